@@ -1,0 +1,110 @@
+import { Component, inject } from '@angular/core';
+import { Location } from '@angular/common';
+import { Router, RouterOutlet } from '@angular/router';
+import { App } from '@capacitor/app';
+import { IonicModule, Platform } from '@ionic/angular';
+import { CmsService } from '../core/cms.service';
+import { LoaderService } from '../core/loader.service';
+import { settings } from '../core/settings';
+import { StorageService } from '../core/storage.service';
+import { NotifyService } from '../shared/notify.service';
+import { AppDetail } from '../shared/records';
+
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+  imports: [IonicModule, RouterOutlet],
+})
+export class AppComponent {
+  private readonly cms = inject(CmsService);
+  private readonly storage = inject(StorageService);
+  private readonly router = inject(Router);
+  private readonly location = inject(Location);
+  private readonly platform = inject(Platform);
+  private readonly notify = inject(NotifyService);
+  protected readonly loader = inject(LoaderService);
+
+  /** The history entry that was current at the previous back press; 0 matches none. */
+  private backCount: unknown = 0;
+
+  constructor() {
+    this.backCount = 0;
+    this.checkVersion();
+    this.setOrgIdandProjectId();
+    void this.openFirstScreen();
+    this.platform.backButton.subscribeWithPriority(10, () => this.onBackButton());
+    this.notify.showCarriedOverToast();
+  }
+
+  checkVersion(): void {
+    this.cms.post<{ app_version?: unknown } | undefined>('v1/check_app_versions', { operation: 'retrive' }).subscribe({
+      next: (answer) => {
+        if (Number(answer?.data?.app_version) > settings.buildNumber) void this.showUpdateDialog();
+      },
+      error: () => undefined,
+    });
+  }
+
+  setOrgIdandProjectId(): void {
+    this.cms.get<AppDetail>('v1/orgs', [['org_name', settings.orgName]]).subscribe({
+      next: (answer) => {
+        if (answer?.data && typeof answer.data === 'object') void this.storage.setObject('app_detail', answer.data);
+      },
+      error: () => undefined,
+    });
+  }
+
+  /** With a stored token the opened address decides (the empty one leads to the dashboard). */
+  private async openFirstScreen(): Promise<void> {
+    const token = this.storage.retrieve('token') ?? (await this.storage.getString('token')).value;
+    if (token) {
+      this.storage.setAuthenticated(true);
+      this.router.initialNavigation();
+    } else {
+      void this.router.navigateByUrl('/home', { replaceUrl: true });
+    }
+  }
+
+  private async showUpdateDialog(): Promise<void> {
+    const answer = await this.notify.dialog({
+      icon: 'warning',
+      title: 'Please Update App?',
+      text: 'Latest Version Available!',
+      confirmText: 'Yes, Update it!',
+      position: 'top-end',
+    });
+    if (answer.choice === 'confirm') window.open(settings.store_listing_url, '_blank', 'noopener');
+  }
+
+  private onBackButton(): void {
+    if (this.notify.closeDialog()) return;
+    const current = this.historyEntry();
+    if (current === this.backCount) {
+      void this.askToExit();
+      return;
+    }
+    this.backCount = current;
+    this.location.back();
+  }
+
+  private historyEntry(): unknown {
+    return (this.location.getState() as { navigationId?: unknown } | null)?.navigationId;
+  }
+
+  private async askToExit(): Promise<void> {
+    const answer = await this.notify.dialog({
+      title: 'App Exit',
+      text: 'Do you want to close the app?',
+      confirmText: 'Stay',
+      denyText: 'Exit',
+      dismissible: false,
+    });
+    if (answer.choice !== 'deny') return;
+    try {
+      await App.exitApp();
+    } catch {
+      window.close();
+    }
+  }
+}

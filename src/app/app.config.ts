@@ -1,0 +1,26 @@
+import { DatePipe, registerLocaleData } from '@angular/common';
+import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import localeEnIn from '@angular/common/locales/en-IN';
+import { ApplicationConfig, LOCALE_ID, importProvidersFrom, provideZoneChangeDetection } from '@angular/core';
+import { provideRouter, withDisabledInitialNavigation } from '@angular/router';
+import { IonicModule } from '@ionic/angular';
+import { CredentialVault, credentialVaultFactory } from '../core/credential-vault';
+import { requestPipeline } from '../core/interceptors';
+import { settings } from '../core/settings';
+import { routes } from './app.routes';
+
+registerLocaleData(localeEnIn, settings.locale);
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    // The root component makes the first navigation once it knows whether a sign-in is stored.
+    provideRouter(routes, withDisabledInitialNavigation()),
+    provideHttpClient(withInterceptorsFromDi()),
+    ...requestPipeline,
+    importProvidersFrom(IonicModule.forRoot({ mode: 'md', hardwareBackButton: true })),
+    { provide: LOCALE_ID, useValue: settings.locale },
+    DatePipe,
+    { provide: CredentialVault, useFactory: credentialVaultFactory },
+  ],
+};

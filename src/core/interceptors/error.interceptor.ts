@@ -1,0 +1,56 @@
+import { HttpErrorResponse, HttpEvent, HttpHandler, HttpInterceptor, HttpRequest } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, catchError, throwError } from 'rxjs';
+import { NotifyService } from '../../shared/notify.service';
+import { RestartService } from '../restart.service';
+import { StorageService } from '../storage.service';
+
+export const NO_CONNECTION = 'Unable to connect to the server';
+const TOAST_MS = 3000;
+
+/** What a failed call gives its caller: the text shown to the user and the HTTP status. */
+export class ApiFailure extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ApiFailure';
+  }
+}
+
+/** Turns every failure into one error toast; a rejected token signs the user out. */
+@Injectable()
+export class ErrorInterceptor implements HttpInterceptor {
+  private readonly notify = inject(NotifyService);
+  private readonly storage = inject(StorageService);
+  private readonly restart = inject(RestartService);
+
+  intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
+    return next.handle(request).pipe(
+      catchError((failure: unknown) => {
+        const status = failure instanceof HttpErrorResponse ? failure.status : 0;
+        const text = failureText(failure);
+        this.notify.toast('error', text, TOAST_MS);
+        if (status === 401) this.signOut(text);
+        return throwError(() => new ApiFailure(status, text));
+      }),
+    );
+  }
+
+  private signOut(text: string): void {
+    void Promise.all([this.storage.removeItem('token'), this.storage.removeItem('user_details')]).then(() =>
+      this.restart.restartAtLogin({ kind: 'error', title: text, ms: TOAST_MS }),
+    );
+  }
+}
+
+export function failureText(failure: unknown): string {
+  if (!(failure instanceof HttpErrorResponse) || failure.status === 0) return NO_CONNECTION;
+  const body: unknown = failure.error;
+  if (body && typeof body === 'object' && !Array.isArray(body)) {
+    const message = (body as { message?: unknown }).message;
+    if (typeof message === 'string' && message !== '') return message;
+  }
+  return failure.statusText || `HTTP ${failure.status}`;
+}

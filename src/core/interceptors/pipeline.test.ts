@@ -1,0 +1,164 @@
+import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Preferences } from '@capacitor/preferences';
+import { firstValueFrom } from 'rxjs';
+import { NotifyService } from '../../shared/notify.service';
+import { CmsService } from '../cms.service';
+import { LoaderService } from '../loader.service';
+import { RELOAD_AT } from '../restart.service';
+import { BASE_PATH } from '../settings';
+import { ApiFailure, ErrorInterceptor, NO_CONNECTION } from './error.interceptor';
+import { LoaderInterceptor } from './loader.interceptor';
+import { TokenInterceptor } from './token.interceptor';
+import { requestPipeline } from './index';
+
+/** Lets the token read (a promise) settle so the request reaches the testing backend. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('request pipeline', () => {
+  let cms: CmsService;
+  let http: HttpTestingController;
+  let toasts: Array<[string, string, number]>;
+  let reloads: string[];
+
+  beforeEach(async () => {
+    await Preferences.get({ key: 'token' }); // loads the plugin's browser implementation
+    localStorage.clear();
+    sessionStorage.clear();
+    toasts = [];
+    reloads = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withInterceptorsFromDi()),
+        provideHttpClientTesting(),
+        ...requestPipeline,
+        { provide: RELOAD_AT, useValue: (address: string) => reloads.push(address) },
+        {
+          provide: NotifyService,
+          useValue: {
+            toast: (kind: string, title: string, ms: number) => toasts.push([kind, title, ms]),
+            carryOverRestart: () => undefined,
+          },
+        },
+      ],
+    });
+    cms = TestBed.inject(CmsService);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => http.verify());
+
+  async function send(path = 'v1/orgs') {
+    const outcome = firstValueFrom(cms.get(path)).then(
+      (answer) => ({ answer }),
+      (failure: ApiFailure) => ({ failure }),
+    );
+    await settle();
+    return { outcome, request: http.expectOne(BASE_PATH + path) };
+  }
+
+  it('appends the path to the API base unchanged and keeps parameters in order', async () => {
+    const outcome = firstValueFrom(
+      cms.get('v1/address', [
+        ['operation', 'get block'],
+        ['dist_code', 12],
+        ['email', 'a+b@x.in'],
+        ['empty', null],
+      ]),
+    );
+    await settle();
+    const request = http.expectOne((r) => r.url === BASE_PATH + 'v1/address');
+    expect(BASE_PATH.endsWith('/common_api/public/api/')).toBe(true);
+    expect(request.request.urlWithParams).toBe(
+      BASE_PATH + 'v1/address?operation=get%20block&dist_code=12&email=a%2Bb%40x.in&empty=',
+    );
+    request.flush({ data: [], message: 'ok' });
+    expect(await outcome).toEqual({ data: [], message: 'ok' });
+  });
+
+  it('sends no token before sign-in and the stored token on the very next request after it', async () => {
+    const first = await send();
+    expect(first.request.request.headers.has('Authorization')).toBe(false);
+    first.request.flush({ data: {}, message: '' });
+
+    await Preferences.set({ key: 'token', value: 'abc123' });
+    const second = await send();
+    expect(second.request.request.headers.get('Authorization')).toBe('Bearer abc123');
+    second.request.flush({ data: {}, message: '' });
+  });
+
+  it.each([
+    ['a 500 with a JSON message', 500, 'Internal Server Error', { message: 'डेटाबेस उपलब्ध नहीं है' }, 'डेटाबेस उपलब्ध नहीं है'],
+    ['a 500 with an empty body', 500, 'Internal Server Error', null, 'Internal Server Error'],
+    ['a 404 with an HTML body', 404, 'Not Found', '<html>nope</html>', 'Not Found'],
+    ['a 400 whose body is an array', 400, 'Bad Request', [{ message: 'x' }], 'Bad Request'],
+    ['a 409 with a message', 409, 'Conflict', { message: 'यह ईमेल पहले से पंजीकृत है' }, 'यह ईमेल पहले से पंजीकृत है'],
+  ])('shows one error toast for %s and fails with the same text', async (_case, status, statusText, body, shown) => {
+    const { outcome, request } = await send();
+    request.flush(body, { status, statusText });
+    const { failure } = (await outcome) as { failure: ApiFailure };
+    expect(failure).toBeInstanceOf(ApiFailure);
+    expect(failure.status).toBe(status);
+    expect(failure.message).toBe(shown);
+    expect(toasts).toEqual([['error', shown, 3000]]);
+    expect(reloads).toEqual([]);
+  });
+
+  it('shows "Unable to connect to the server" when no answer comes and clears nothing', async () => {
+    await Preferences.set({ key: 'token', value: 'abc123' });
+    await Preferences.set({ key: 'user_details', value: '{"user_type":3}' });
+    const { outcome, request } = await send();
+    request.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+    const { failure } = (await outcome) as { failure: ApiFailure };
+    expect(failure.message).toBe(NO_CONNECTION);
+    expect(toasts).toEqual([['error', NO_CONNECTION, 3000]]);
+    expect((await Preferences.get({ key: 'token' })).value).toBe('abc123');
+    expect((await Preferences.get({ key: 'user_details' })).value).not.toBeNull();
+    expect(reloads).toEqual([]);
+  });
+
+  it('signs out on a storm of 401 answers and restarts exactly once', async () => {
+    await Preferences.set({ key: 'token', value: 'stale' });
+    await Preferences.set({ key: 'user_details', value: '{"user_type":1}' });
+    const calls = await Promise.all(['v1/orgs', 'v1/gotras', 'v1/dashboard'].map((path) => send(path)));
+    for (const { request } of calls) {
+      request.flush({ message: 'Token expired' }, { status: 401, statusText: 'Unauthorized' });
+    }
+    for (const { outcome } of calls) expect(((await outcome) as { failure: ApiFailure }).failure.status).toBe(401);
+    await settle();
+    expect(toasts).toHaveLength(3);
+    expect(toasts[0]).toEqual(['error', 'Token expired', 3000]);
+    expect((await Preferences.get({ key: 'token' })).value).toBeNull();
+    expect((await Preferences.get({ key: 'user_details' })).value).toBeNull();
+    expect(reloads).toEqual(['login']);
+  });
+
+  it('keeps the overlay up until the last of overlapping requests ends, failures included', async () => {
+    const loader = TestBed.inject(LoaderService);
+    const first = await send('v1/orgs');
+    const second = await send('v1/gotras');
+    expect(loader.busy()).toBe(true);
+    first.request.flush({ data: [], message: '' });
+    expect(loader.busy()).toBe(true);
+    second.request.flush({ message: 'x' }, { status: 500, statusText: 'Internal Server Error' });
+    await second.outcome;
+    expect(loader.busy()).toBe(false);
+  });
+
+  it('lowers the counter when the caller cancels a request', async () => {
+    const loader = TestBed.inject(LoaderService);
+    const subscription = cms.get('v1/orgs').subscribe();
+    await settle();
+    const request = http.expectOne(BASE_PATH + 'v1/orgs');
+    expect(loader.busy()).toBe(true);
+    subscription.unsubscribe();
+    expect(request.cancelled).toBe(true);
+    expect(loader.busy()).toBe(false);
+  });
+
+  it('registers the filters in the order token, error, loader', () => {
+    const filters = TestBed.inject(HTTP_INTERCEPTORS).map((filter) => filter.constructor);
+    expect(filters).toEqual([TokenInterceptor, ErrorInterceptor, LoaderInterceptor]);
+  });
+});

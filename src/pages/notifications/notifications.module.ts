@@ -1,0 +1,5 @@
+import { NgModule } from '@angular/core';
+import { placeholderRoutes } from '../../shared/placeholder/placeholder.page';
+
+@NgModule({ imports: [placeholderRoutes('सूचनाएँ')] })
+export class NotificationsPageModule {}

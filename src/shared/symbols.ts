@@ -1,0 +1,15 @@
+import shipped from './symbol-names.json';
+
+/** Icon names the icon font has no ligature for, drawn with the glyph of the same meaning. */
+const MATCHING_GLYPH: Readonly<Record<string, string>> = {
+  'information-circle': 'info',
+  notifications_none: 'notifications',
+};
+
+/** The ligature to draw for an icon name. */
+export function glyph(name: string): string {
+  return MATCHING_GLYPH[name] ?? name;
+}
+
+/** The glyphs the app's icon font is cut down to at build time. */
+export const shippedGlyphs: ReadonlySet<string> = new Set(shipped);

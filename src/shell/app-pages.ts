@@ -1,0 +1,39 @@
+import { UserDetails, isAdministrator } from '../shared/records';
+
+export interface MenuEntry {
+  title: string;
+  url: string;
+  /** A ligature name of the icon font. */
+  icon: string;
+}
+
+const memberPages: readonly MenuEntry[] = [
+  { title: 'डैशबोर्ड', url: '/folder/dashboard', icon: 'home_work' },
+  { title: 'जनगणना फ़ार्म', url: '/folder/census-manage', icon: 'group_add' },
+  { title: 'जनसंख्या देखें', url: '/folder/census-view', icon: 'table_eye' },
+  { title: 'युवक/युवती वैवाहिक फ़ार्म', url: '/folder/matrimonial-manage', icon: 'group_add' },
+  { title: 'युवक/युवती वैवाहिक सूची', url: '/folder/matrimonial-view', icon: 'table_eye' },
+  { title: 'युवक/युवती पसंदीदा सूची', url: '/folder/matfavorite-list', icon: 'favorite' },
+  { title: 'गोत्र देखें', url: '/folder/gotra-view', icon: 'preview' },
+  { title: 'सूचनाएँ', url: '/folder/notifications', icon: 'notifications_none' },
+  { title: 'सामाजिक गतिविधियाँ', url: '/folder/activity_log', icon: 'rss_feed' },
+  { title: 'युवा पदाधिकारी', url: '/folder/youth-officer', icon: 'shield_person' },
+  { title: 'सहायता', url: '/folder/helps', icon: 'help' },
+  { title: 'फीडबैक/प्रतिक्रिया दें', url: '/folder/feedback', icon: 'feedback' },
+  { title: 'क्वेरी/पूछताछ', url: '/folder/query', icon: 'information-circle' },
+  { title: 'मेरी प्रोफाइल', url: '/folder/accounts', icon: 'manage_accounts' },
+  { title: 'नियम और शर्तें', url: '/folder/terms', icon: 'forum' },
+];
+
+const administrationPages: readonly MenuEntry[] = [
+  { title: 'गोत्र प्रबंधित', url: '/folder/manage-gotra', icon: 'settings' },
+  { title: 'सूचनाएँ प्रबंधित', url: '/folder/manage-notification', icon: 'settings' },
+  { title: 'सामाजिक गतिविधियाँ प्रबंधित', url: '/folder/manage-activity-log', icon: 'settings' },
+  { title: 'पदाधिकारी प्रबंधित', url: '/folder/manage-officer', icon: 'settings' },
+  { title: 'फीडबैक/पूछताछ प्रबंधित', url: '/folder/manage-feedback-query', icon: 'settings' },
+];
+
+/** The menu for this user: administrators get the five administration entries last. */
+export function menuFor(user: UserDetails | null): MenuEntry[] {
+  return isAdministrator(user) ? [...memberPages, ...administrationPages] : [...memberPages];
+}

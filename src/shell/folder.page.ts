@@ -1,0 +1,74 @@
+import { Component, DestroyRef, OnInit, ViewChild, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
+import { IonContent, IonicModule } from '@ionic/angular';
+import { CmsService } from '../core/cms.service';
+import { EventEmitterService } from '../core/event-emitter.service';
+import { RestartService } from '../core/restart.service';
+import { settings } from '../core/settings';
+import { StorageService } from '../core/storage.service';
+import { NotifyService } from '../shared/notify.service';
+import { UserDetails } from '../shared/records';
+import { glyph } from '../shared/symbols';
+import { MenuEntry, menuFor } from './app-pages';
+
+@Component({
+  selector: 'app-folder',
+  templateUrl: './folder.page.html',
+  styleUrl: './folder.page.scss',
+  host: { class: 'ion-page' },
+  imports: [RouterOutlet, RouterLink, RouterLinkActive, IonicModule],
+})
+export class FolderPage implements OnInit {
+  private readonly cms = inject(CmsService);
+  private readonly storage = inject(StorageService);
+  private readonly notify = inject(NotifyService);
+  private readonly restart = inject(RestartService);
+
+  @ViewChild(IonContent) private content?: IonContent;
+
+  protected readonly glyph = glyph;
+  protected readonly versionLabel = settings.versionLabel;
+  protected title = '';
+  protected user: UserDetails | null = null;
+  protected appPages: MenuEntry[] = menuFor(null);
+
+  constructor() {
+    inject(EventEmitterService)
+      .title$.pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe((title) => (this.title = title));
+  }
+
+  ngOnInit(): void {
+    void this.getSessionData();
+  }
+
+  async getSessionData(): Promise<void> {
+    this.user = await this.storage.getObject<UserDetails>('user_details');
+    this.appPages = menuFor(this.user);
+  }
+
+  protected scrollToTop(): void {
+    void this.content?.scrollToTop(500);
+  }
+
+  async logout(): Promise<void> {
+    const answer = await this.notify.dialog({
+      icon: 'question',
+      title: 'क्या आप लॉग आउट करना चाहते हैं?',
+      confirmText: 'हाँ',
+      denyText: 'नहीं',
+    });
+    if (answer.choice === 'confirm') this.postLogout();
+    if (answer.choice === 'deny') this.notify.toast('info', 'जारी रखने के लिए धन्यवाद', 3000);
+  }
+
+  postLogout(): void {
+    this.cms.post('v2/logout', []).subscribe((answer) => {
+      const removals = Promise.all([this.storage.removeItem('token'), this.storage.removeItem('user_details')]);
+      const toast = { kind: 'success', title: answer.message, ms: 3000 } as const;
+      this.notify.toast(toast.kind, toast.title, toast.ms);
+      void removals.then(() => this.restart.restartAtLogin(toast));
+    });
+  }
+}
