@@ -1,4 +1,3 @@
-import { environment as shipped } from './environment';
-import { AppSettings } from './app-settings';
+import { AppSettings, commonSettings } from './app-settings';
 
-export const environment: AppSettings = { ...shipped, production: false };
+export const environment: AppSettings = { ...commonSettings, production: false };

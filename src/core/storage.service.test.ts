@@ -1,0 +1,39 @@
+import { Preferences } from '@capacitor/preferences';
+import { StorageService } from './storage.service';
+
+describe('StorageService', () => {
+  const storage = new StorageService();
+
+  beforeEach(async () => {
+    await Preferences.get({ key: 'x' }); // loads the plugin's browser implementation
+    localStorage.clear();
+  });
+
+  it('answers absent keys with null and removes them without complaint', async () => {
+    expect(await storage.getObject('user_details')).toBeNull();
+    expect(await storage.getString('app_detail')).toEqual({ value: null });
+    await expect(storage.removeItem('token')).resolves.toBeUndefined();
+    expect(storage.retrieve('token')).toBeNull();
+  });
+
+  it('stores objects as JSON text that the start-up read sees at once', async () => {
+    await storage.setObject('user_details', { user_type: '2', full_name: 'सुनीता' });
+    expect(await storage.getObject('user_details')).toEqual({ user_type: '2', full_name: 'सुनीता' });
+    await storage.setString('token', 'abc');
+    expect(storage.retrieve('token')).toBe('abc');
+  });
+
+  it('carries out operations in the order they were started', async () => {
+    void storage.setString('token', 'first');
+    void storage.setObject('user_details', { user_type: 3 });
+    const read = storage.getObject('user_details');
+    void storage.removeItem('token');
+    expect(await read).toEqual({ user_type: 3 });
+    expect((await storage.getString('token')).value).toBeNull();
+  });
+
+  it('treats an entry that holds no readable JSON as absent', async () => {
+    await storage.setString('user_details', '{broken');
+    expect(await storage.getObject('user_details')).toBeNull();
+  });
+});
