@@ -1,0 +1,20 @@
+// `npm test`: install what is missing, then run every suite (unit, server, end to end).
+import { ensureChromium, ensurePackages, run } from './lib.mjs';
+
+ensurePackages();
+ensureChromium();
+
+const suites = [
+  ['unit', 'npx', ['ng', 'test', '--no-watch']],
+  ['server', 'npx', ['vitest', 'run', '--config', 'server/vitest.config.ts']],
+  ['end to end', 'npx', ['playwright', 'test']],
+];
+
+const failed = [];
+for (const [name, command, args] of suites) {
+  console.log(`\n=== ${name} tests ===`);
+  if ((await run(command, args)) !== 0) failed.push(name);
+}
+
+console.log(failed.length ? `\nFailed: ${failed.join(', ')} tests.` : '\nAll test suites passed.');
+process.exit(failed.length ? 1 : 0);
