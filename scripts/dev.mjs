@@ -5,7 +5,7 @@ import { ensurePackages, run, runOrExit } from './lib.mjs';
 ensurePackages();
 runOrExit('node', ['scripts/build-icons.mjs']);
 const apiPort = process.env.PORT ?? '8100';
-const server = run('npx', ['tsx', 'watch', 'server/src/main.ts'], {
+const server = run('node', ['--import', 'tsx', '--watch', 'server/src/main.ts'], {
   env: { ...process.env, PORT: apiPort, APP_DIR: '' },
 });
 const app = run('npx', ['ng', 'serve', '--proxy-config', 'scripts/dev-proxy.mjs'], {

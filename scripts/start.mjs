@@ -3,7 +3,7 @@ import { ensurePackages, run, runOrExit } from './lib.mjs';
 
 ensurePackages();
 runOrExit('node', ['scripts/build.mjs']);
-const code = await run('npx', ['tsx', 'server/src/main.ts'], {
+const code = await run('node', ['--import', 'tsx', 'server/src/main.ts'], {
   env: { APP_DIR: 'dist/app/browser', ...process.env },
 });
 process.exit(code);

@@ -1,0 +1,122 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { createSessions } from './auth/sessions.ts';
+import type { AppContext } from './context.ts';
+import { installFailureEnvelope, MESSAGES } from './contract/envelope.ts';
+import { installAuth, operationConstraint, registerOperations, type Operation } from './contract/registry.ts';
+import { openDatabase, type Db } from './db/connection.ts';
+import { migrate } from './db/migrate.ts';
+import { seedDatabase } from './db/seed.ts';
+import { accountOperations } from './ops/accounts.ts';
+import { orgOperations } from './ops/orgs.ts';
+
+export interface AppOptions {
+  /** Database file, or ':memory:'. */
+  dbFile: string;
+  /** Holds `images/` (uploaded pictures), served under /common_api/public/images/. */
+  dataDir: string;
+  /** The built app, served at / when the folder exists. */
+  appDir?: string;
+  adminPassword: string;
+  memberPassword: string;
+  /** Published build number written into a new database. */
+  appVersion: string;
+  tokenTtlHours: number;
+  /** false (default) for none, true for level info, or pino options. */
+  logger?: boolean | Exclude<FastifyServerOptions['logger'], boolean | undefined>;
+  /** Clock in milliseconds; replaceable so that token expiry can be exercised. */
+  now?: () => number;
+  /** Further operations, for embedding the server or exercising the contract. */
+  extraOperations?: (context: AppContext) => Operation[];
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+  }
+}
+
+export const IMAGES_PREFIX = '/common_api/public/images/';
+export const IMAGE_FOLDERS = ['matrimonial', 'notice'] as const;
+
+const REDACTED = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'headers.cookie',
+  'password',
+  'token',
+  '*.password',
+  '*.token',
+  '*.*.password',
+  '*.*.token',
+];
+
+function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  const base = logger === true ? { level: 'info' } : logger;
+  return { ...base, redact: { paths: REDACTED, censor: '[redacted]' } };
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const db = openDatabase(options.dbFile);
+  try {
+    migrate(db);
+    await seedDatabase(db, options);
+    return await assemble(db, options);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+async function assemble(db: Db, options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    routerOptions: { constraints: { operation: operationConstraint } },
+  });
+  app.decorate('db', db);
+  app.addHook('onClose', async () => db.close());
+
+  const now = options.now ?? Date.now;
+  const context: AppContext = { db, now, sessions: createSessions(db, { tokenTtlHours: options.tokenTtlHours, now }) };
+
+  installFailureEnvelope(app);
+  installAuth(app, context.sessions);
+  registerOperations(app, [
+    ...orgOperations(context),
+    ...accountOperations(context),
+    ...(options.extraOperations?.(context) ?? []),
+  ]);
+
+  const imagesDir = resolve(options.dataDir, 'images');
+  for (const folder of IMAGE_FOLDERS) mkdirSync(join(imagesDir, folder), { recursive: true });
+  await app.register(fastifyStatic, {
+    root: imagesDir,
+    prefix: IMAGES_PREFIX,
+    index: false,
+    // Uploaded files: the browser must not guess another type than the one we send.
+    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+  });
+
+  const appDir = options.appDir && resolve(options.appDir);
+  const serveApp = appDir !== undefined && existsSync(appDir);
+  if (serveApp) await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false });
+
+  app.setNotFoundHandler((request, reply) => {
+    const wantsPage =
+      serveApp &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !request.url.startsWith('/common_api/') &&
+      (request.headers.accept ?? '').includes('text/html') &&
+      existsSync(join(appDir, 'index.html'));
+    // Client-side routes (/folder/dashboard...) are pages of the app itself.
+    if (wantsPage) return reply.sendFile('index.html', appDir);
+    return reply.status(404).send({ message: MESSAGES.notFound });
+  });
+
+  await app.ready();
+  return app;
+}

@@ -1,0 +1,69 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+export interface Envelope {
+  data: unknown;
+  message: string;
+  [extra: string]: unknown;
+}
+
+export function ok(data: unknown, message: string, extra: Record<string, unknown> = {}): Envelope {
+  return { ...extra, data, message };
+}
+
+/** Response schema of a success envelope; only the fields it names are sent. */
+export function envelopeOf(data: object, extra: Record<string, object> = {}) {
+  return {
+    type: 'object',
+    required: ['data', 'message'],
+    properties: { data, message: { type: 'string' }, ...extra },
+  };
+}
+
+/** A failure the client should see: its status and its `message` go out as they are. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: 400 | 401 | 403 | 404 | 409 | 413 | 415,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const MESSAGES = {
+  badRequest: 'अनुरोध मान्य नहीं है',
+  signInAgain: 'आपका सत्र समाप्त हो गया है, कृपया दोबारा लॉगिन करें',
+  forbidden: 'आपको यह करने की अनुमति नहीं है',
+  notFound: 'यह सेवा उपलब्ध नहीं है',
+  conflict: 'यह जानकारी पहले से मौजूद है',
+  tooLarge: 'फ़ाइल बहुत बड़ी है',
+  unsupportedType: 'यह फ़ाइल प्रकार स्वीकार्य नहीं है',
+  serverError: 'सर्वर में कोई त्रुटि हुई, कृपया बाद में प्रयास करें',
+} as const;
+
+const MESSAGE_FOR_STATUS: Record<number, string> = {
+  400: MESSAGES.badRequest,
+  401: MESSAGES.signInAgain,
+  403: MESSAGES.forbidden,
+  404: MESSAGES.notFound,
+  409: MESSAGES.conflict,
+  413: MESSAGES.tooLarge,
+  415: MESSAGES.unsupportedType,
+};
+
+function describeFailure(error: FastifyError): { status: number; message: string } {
+  if (error instanceof ApiError) return { status: error.statusCode, message: error.message };
+  if (error.validation) return { status: 400, message: `${MESSAGES.badRequest}: ${error.message}` };
+  const status = error.statusCode ?? 500;
+  // Framework and plugin failures (bad JSON, body too large, wrong content type) keep their status.
+  if (status >= 400 && status < 500) return { status, message: MESSAGE_FOR_STATUS[status] ?? MESSAGES.badRequest };
+  return { status: 500, message: MESSAGES.serverError };
+}
+
+export function installFailureEnvelope(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const { status, message } = describeFailure(error);
+    if (status === 500) request.log.error({ err: error }, 'request failed');
+    if (status === 401) reply.header('WWW-Authenticate', 'Bearer');
+    return reply.status(status).send({ message });
+  });
+}

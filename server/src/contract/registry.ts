@@ -1,0 +1,111 @@
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchema,
+  FastifyServerOptions,
+  RouteOptions,
+} from 'fastify';
+import { isAdministrator, bearerToken, type Session, type Sessions } from '../auth/sessions.ts';
+import { ApiError, MESSAGES, type Envelope } from './envelope.ts';
+
+export const API_BASE = '/common_api/public/api/';
+
+export type AuthLevel = 'public' | 'member' | 'admin';
+const AUTH_LEVELS: readonly AuthLevel[] = ['public', 'member', 'admin'];
+
+export interface Operation {
+  method: 'GET' | 'POST';
+  /** Below the API base, e.g. "v1/orgs". */
+  path: string;
+  /** The name the client gives in `operation`; absent for paths that serve one operation only. */
+  operation?: string;
+  /** Where the client puts `operation`: the query string (usual) or the JSON body. */
+  operationIn?: 'query' | 'body';
+  auth: AuthLevel;
+  schema?: FastifySchema;
+  handler: (request: FastifyRequest, reply: FastifyReply) => Envelope | Promise<Envelope>;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    auth?: AuthLevel;
+  }
+  interface FastifyRequest {
+    /** The signed-in member, set for member and administrator operations. */
+    session: Session | null;
+  }
+}
+
+function queryOperation(url: string): string | undefined {
+  const start = url.indexOf('?');
+  if (start < 0) return undefined;
+  return new URLSearchParams(url.slice(start + 1)).get('operation') ?? undefined;
+}
+
+/**
+ * Route constraint on the `operation` query parameter, so that each operation sharing a path
+ * is its own route with its own schemas. Routes without it still match any request.
+ */
+type Strategy = NonNullable<NonNullable<FastifyServerOptions['routerOptions']>['constraints']>[string];
+type StoredRoute = NonNullable<ReturnType<ReturnType<Strategy['storage']>['get']>>;
+
+export const operationConstraint: Strategy = {
+  name: 'operation',
+  storage() {
+    const routes = new Map<string, StoredRoute>();
+    return {
+      get: (value) => routes.get(value) ?? null,
+      set: (value, route) => void routes.set(value, route),
+    };
+  },
+  // undefined (no `operation` given) leaves only the routes without the constraint.
+  deriveConstraint: (request) => queryOperation(request.url ?? '') as string,
+  validate(value) {
+    if (typeof value !== 'string' || value === '') throw new Error('an operation name is a non-empty text');
+  },
+  mustMatchWhenDerived: false,
+};
+
+/** The one place where access is decided, from the level the operation declares. */
+export function installAuth(app: FastifyInstance, sessions: Sessions): void {
+  app.decorateRequest('session', null);
+  app.addHook('onRequest', async (request) => {
+    const level = request.routeOptions.config.auth;
+    if (level === undefined || level === 'public') return;
+    const session = sessions.find(bearerToken(request.headers.authorization));
+    if (!session) throw new ApiError(401, MESSAGES.signInAgain);
+    if (level === 'admin' && !isAdministrator(session.member)) throw new ApiError(403, MESSAGES.forbidden);
+    request.session = session;
+  });
+}
+
+/** The signed-in member of a member or administrator operation. */
+export function memberOf(request: FastifyRequest): Session {
+  if (!request.session) throw new ApiError(401, MESSAGES.signInAgain);
+  return request.session;
+}
+
+export function registerOperations(app: FastifyInstance, operations: Operation[]): void {
+  for (const op of operations) {
+    if (!AUTH_LEVELS.includes(op.auth)) throw new Error(`operation ${op.path} declares no auth level`);
+    const route: RouteOptions = {
+      method: op.method,
+      url: API_BASE + op.path,
+      schema: op.schema,
+      config: { auth: op.auth },
+      handler: op.handler,
+    };
+    if (op.operation !== undefined && op.operationIn === 'body') {
+      const name = op.operation;
+      // The body schema requires `operation`; another name is an unknown operation, not bad input.
+      route.preValidation = async (request) => {
+        const given = (request.body as { operation?: unknown } | undefined)?.operation;
+        if (typeof given === 'string' && given !== name) throw new ApiError(404, MESSAGES.notFound);
+      };
+    } else if (op.operation !== undefined) {
+      route.constraints = { operation: op.operation };
+    }
+    app.route(route);
+  }
+}

@@ -1,0 +1,86 @@
+import type { AppContext } from '../context.ts';
+import { ApiError, envelopeOf, ok } from '../contract/envelope.ts';
+import type { Operation } from '../contract/registry.ts';
+
+interface OrgRecord {
+  org_id: number;
+  org_name: string;
+  project_id: number;
+  project_name: string;
+}
+
+const orgRecord = {
+  type: 'object',
+  properties: {
+    org_id: { type: 'integer' },
+    org_name: { type: 'string' },
+    project_id: { type: 'integer' },
+    project_name: { type: 'string' },
+  },
+} as const;
+
+const versionRecord = {
+  type: 'object',
+  properties: {
+    app_version: { type: ['string', 'null'] },
+    published_at: { type: ['string', 'null'] },
+  },
+} as const;
+
+/** Organisation lookup and the published app version: what the app asks for at every start. */
+export function orgOperations({ db }: AppContext): Operation[] {
+  const findOrg = db.prepare<[string], OrgRecord>(
+    `SELECT o.org_id, o.org_name, p.project_id, p.project_name
+       FROM orgs o JOIN projects p ON p.org_id = o.org_id
+      WHERE o.org_name = ?
+      ORDER BY p.project_id
+      LIMIT 1`,
+  );
+  const latestVersion = db.prepare<[], { app_version: string; published_at: string }>(
+    'SELECT app_version, published_at FROM app_versions ORDER BY version_id DESC LIMIT 1',
+  );
+
+  return [
+    {
+      method: 'GET',
+      path: 'v1/orgs',
+      auth: 'public',
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['org_name'],
+          properties: { org_name: { type: 'string', minLength: 1, maxLength: 200 } },
+        },
+        response: { 200: envelopeOf(orgRecord) },
+      },
+      handler(request) {
+        const { org_name } = request.query as { org_name: string };
+        const org = findOrg.get(org_name);
+        if (!org) throw new ApiError(404, 'संस्था नहीं मिली');
+        return ok(org, 'संस्था की जानकारी');
+      },
+    },
+    {
+      method: 'POST',
+      path: 'v1/check_app_versions',
+      operation: 'retrive',
+      operationIn: 'body',
+      auth: 'public',
+      schema: {
+        body: {
+          type: 'object',
+          required: ['operation'],
+          properties: { operation: { type: 'string' } },
+        },
+        response: { 200: envelopeOf(versionRecord) },
+      },
+      handler() {
+        const latest = latestVersion.get();
+        return ok(
+          { app_version: latest?.app_version ?? null, published_at: latest?.published_at ?? null },
+          'ऐप का नवीनतम संस्करण',
+        );
+      },
+    },
+  ];
+}

@@ -1,0 +1,54 @@
+import { join, resolve } from 'node:path';
+
+/**
+ * Settings of the running server, from environment variables:
+ *
+ *   PORT                  8100                 TCP port; 0 picks any free port
+ *   HOST                  127.0.0.1            address to listen on
+ *   DATA_DIR              ./data               created if absent; holds samaj.db and images/
+ *   APP_DIR               dist/app/browser     the built app, served at / when present
+ *   DEMO_ADMIN_PASSWORD   Admin@123            password of admin@tamvelsamaj.org in a new database
+ *   DEMO_MEMBER_PASSWORD  Member@123           password of member@tamvelsamaj.org in a new database
+ *   APP_VERSION           19                   published build number written into a new database
+ *   TOKEN_TTL_HOURS       720                  lifetime of a sign-in token
+ *   LOG_LEVEL             info                 pino level of the request log (on stderr), or "silent"
+ *
+ * Relative folders are taken from the working directory.
+ */
+export const DEFAULTS = {
+  PORT: '8100',
+  HOST: '127.0.0.1',
+  DATA_DIR: './data',
+  APP_DIR: 'dist/app/browser',
+  DEMO_ADMIN_PASSWORD: 'Admin@123',
+  DEMO_MEMBER_PASSWORD: 'Member@123',
+  APP_VERSION: '19',
+  TOKEN_TTL_HOURS: '720',
+  LOG_LEVEL: 'info',
+} as const;
+
+type Name = keyof typeof DEFAULTS;
+
+export function readSettings(env: NodeJS.ProcessEnv) {
+  const value = (name: Name) => {
+    const given = env[name];
+    return given === undefined || given === '' ? DEFAULTS[name] : given;
+  };
+  const port = Number(value('PORT'));
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be 0 to 65535: ${value('PORT')}`);
+  const tokenTtlHours = Number(value('TOKEN_TTL_HOURS'));
+  if (!(tokenTtlHours > 0)) throw new Error(`TOKEN_TTL_HOURS must be a positive number: ${value('TOKEN_TTL_HOURS')}`);
+  const dataDir = resolve(value('DATA_DIR'));
+  return {
+    port,
+    host: value('HOST'),
+    dataDir,
+    dbFile: join(dataDir, 'samaj.db'),
+    appDir: resolve(value('APP_DIR')),
+    adminPassword: value('DEMO_ADMIN_PASSWORD'),
+    memberPassword: value('DEMO_MEMBER_PASSWORD'),
+    appVersion: value('APP_VERSION'),
+    tokenTtlHours,
+    logLevel: value('LOG_LEVEL'),
+  };
+}

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { OTHER_SOCIETY, SOCIETY } from '../src/db/seed.ts';
+import { API, startApp } from './helpers.ts';
+
+describe('organisation lookup', () => {
+  it.each([SOCIETY, OTHER_SOCIETY])('answers the record of $org_name', async (society) => {
+    const app = await startApp();
+    const response = await app.inject({ url: `${API}v1/orgs`, query: { org_name: society.org_name } });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ data: society, message: expect.any(String) });
+  });
+
+  it.each([
+    ['an unknown name', { org_name: 'MJ Tamvel' }, 404],
+    ['no name', {}, 400],
+  ])('answers %s with %i', async (_case, query, status) => {
+    const app = await startApp();
+    const response = await app.inject({ url: `${API}v1/orgs`, query });
+    expect(response.statusCode).toBe(status);
+    expect(Object.keys(response.json())).toEqual(['message']);
+  });
+});
+
+describe('published version check', () => {
+  const check = (payload: object) => ({ method: 'POST' as const, url: `${API}v1/check_app_versions`, payload });
+
+  it('answers the version stored in the database, seeded from the setting', async () => {
+    const app = await startApp({ appVersion: '20' });
+    const response = await app.inject(check({ operation: 'retrive' }));
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({
+      data: { app_version: '20', published_at: expect.any(String) },
+      message: expect.any(String),
+    });
+
+    app.db.prepare("INSERT INTO app_versions (app_version) VALUES ('21')").run();
+    expect((await app.inject(check({ operation: 'retrive' }))).json().data.app_version).toBe('21');
+  });
+
+  it.each([
+    ['without operation', {}, 400],
+    ['with another operation', { operation: 'retrieve' }, 404],
+  ])('answers a request %s with %i', async (_case, payload, status) => {
+    const app = await startApp();
+    const response = await app.inject(check(payload));
+    expect(response.statusCode).toBe(status);
+    expect(Object.keys(response.json())).toEqual(['message']);
+  });
+});
