@@ -6,7 +6,8 @@ export interface AppSettings {
   store_listing_url: string;
   featured_video_id: string;
   orgName: string;
-  homeStateCode: string;
+  /** The home state's numeric code, carried in every address as `state_code`. */
+  homeStateCode: number;
   homeStateName: string;
   buildNumber: number;
   versionLabel: string;
@@ -21,7 +22,7 @@ export const commonSettings: Omit<AppSettings, 'production'> = {
   store_listing_url: 'https://play.google.com/store/apps/details?id=org.tamvelsamaj.app',
   featured_video_id: 'M7lc1UVf-VE',
   orgName: 'MJ Tamvel Samaj',
-  homeStateCode: '27',
+  homeStateCode: 27,
   homeStateName: 'Marunja',
   buildNumber: 19,
   versionLabel: 'v 1.0',

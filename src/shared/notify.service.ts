@@ -68,6 +68,9 @@ export class NotifyService {
         allowEscapeKey: request.dismissible ?? true,
         position: request.position ?? 'center',
         heightAuto: false,
+        confirmButtonColor: '#9a3412',
+        denyButtonColor: '#57534e',
+        cancelButtonColor: '#57534e',
       });
       if (result.isConfirmed) return { choice: 'confirm', value: typeof result.value === 'string' ? result.value : undefined };
       if (result.isDenied) return { choice: 'deny' };
