@@ -6,7 +6,7 @@
 // and pins the variation axes to the one style the app draws.
 //
 // Usage: node scripts/build-icons.mjs [--force]
-import { readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -48,7 +48,8 @@ export async function buildIcons({ force = false } = {}) {
     variationAxes: AXES,
   });
   // The subset must still turn every name into its icon; a wrong cut would show letters.
-  const lost = names.filter((name) => ligatureGlyph(hb, new hb.Font(new hb.Face(new hb.Blob(subset))), name) === undefined);
+  const subsetShaper = new hb.Font(new hb.Face(new hb.Blob(subset)));
+  const lost = names.filter((name) => ligatureGlyph(hb, subsetShaper, name) === undefined);
   if (lost.length) throw new Error(`The subset font lost the ligature for: ${lost.join(', ')}`);
 
   const woff2 = await fontverter.convert(subset, 'woff2', 'sfnt');
@@ -136,6 +137,7 @@ async function isNewer(file, inputs) {
 }
 
 async function writeAtomically(file, data) {
+  await mkdir(dirname(file), { recursive: true });
   const temporary = join(dirname(file), `symbols.tmp-${process.pid}.woff2`);
   try {
     await writeFile(temporary, data);

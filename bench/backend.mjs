@@ -1,0 +1,28 @@
+// The reference backend serving the production build, with a fresh database in a temp folder.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer } from './process.mjs';
+
+export async function startBackend({ root, appDir }) {
+  const dataDir = await mkdtemp(join(tmpdir(), 'bench-data-'));
+  try {
+    const server = await startServer(['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: root,
+      // The request log is a deployment choice; at thousands of requests a second it would
+      // measure the log pipe rather than the server.
+      env: { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appDir, LOG_LEVEL: 'warn' },
+      name: 'the reference backend',
+    });
+    return {
+      origin: server.origin,
+      async stop() {
+        await server.stop();
+        await rm(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}

@@ -1,0 +1,120 @@
+// Prints the project's performance figures, one a line as `name: value unit`, all measured in
+// this run, and exits non-zero when a figure breaks its budget (saying which).
+//
+// Usage: node scripts/bench.mjs [--no-build] [bench...]
+//   --no-build  measure the build already in dist/app (made with --stats-json)
+//   bench...    run only these of: size fonts paint rps
+//
+// To add a figure: write a bench/<name>.mjs whose function returns a list of
+// { name, value, unit, max?, min?, details? } and add a line to BENCHES.
+import { spawn } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startBackend } from '../bench/backend.mjs';
+import { measureFonts } from '../bench/fonts.mjs';
+import { measurePaint } from '../bench/paint.mjs';
+import { measureServerRps } from '../bench/server-rps.mjs';
+import { measureSize } from '../bench/size.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const distDir = join(root, 'dist/app');
+const browserDir = join(distDir, 'browser');
+
+const BUDGETS = { initialBrotliKB: 150, iconFontKB: 40 };
+
+/** `build`: needs the production build and its stats; `backend`: needs the reference backend running. */
+const BENCHES = [
+  { name: 'size', needs: ['build'], run: measureSize },
+  { name: 'fonts', needs: ['build'], run: measureFonts },
+  {
+    name: 'paint',
+    needs: ['build', 'backend'],
+    run: ({ origin }) =>
+      measurePaint({ origin, path: '/home', label: 'home', check: (page) => page.locator('app-home h1').waitFor() }),
+  },
+  { name: 'rps', needs: ['backend'], run: measureServerRps },
+];
+
+const say = (line) => process.stderr.write(`bench: ${line}\n`);
+
+function buildProduction() {
+  // The bench measures the app as served by the backend it runs, whatever this shell points at.
+  const env = { ...process.env };
+  delete env.BACKEND_ORIGIN;
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [join(root, 'scripts/build.mjs'), '--stats-json'], {
+      cwd: root,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let log = '';
+    child.stdout.on('data', (chunk) => (log += chunk));
+    child.stderr.on('data', (chunk) => (log += chunk));
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`the production build failed:\n${log}`))));
+  });
+}
+
+function budgetBroken({ value, max, min }) {
+  if (max !== undefined && value > max) return `over the budget of ${max}`;
+  if (min !== undefined && value < min) return `under the minimum of ${min}`;
+  return undefined;
+}
+
+async function main() {
+  const args = process.argv.slice(2);
+  const only = args.filter((arg) => !arg.startsWith('--'));
+  const unknown = only.filter((name) => !BENCHES.some((bench) => bench.name === name));
+  if (unknown.length) throw new Error(`unknown bench: ${unknown.join(', ')} (known: ${BENCHES.map((b) => b.name).join(', ')})`);
+  const selected = BENCHES.filter((bench) => only.length === 0 || only.includes(bench.name));
+  const needs = new Set(selected.flatMap((bench) => bench.needs));
+
+  const context = { root, browserDir, budgets: BUDGETS };
+  if (needs.has('build')) {
+    if (!args.includes('--no-build')) {
+      say('building the app for production');
+      await buildProduction();
+    }
+    context.stats = JSON.parse(await readFile(join(distDir, 'stats.json'), 'utf8'));
+  }
+
+  let backend;
+  const problems = [];
+  try {
+    if (needs.has('backend')) {
+      backend = await startBackend({ root, appDir: browserDir });
+      context.origin = backend.origin;
+    }
+    for (const bench of selected) {
+      say(`measuring ${bench.name}`);
+      let figures;
+      try {
+        figures = await bench.run(context);
+      } catch (error) {
+        problems.push(`${bench.name} could not be measured: ${error.message}`);
+        continue;
+      }
+      for (const figure of figures) {
+        console.log(`${figure.name}: ${figure.value} ${figure.unit}`);
+        const broken = budgetBroken(figure);
+        if (!broken) continue;
+        const details = figure.details?.length ? `\n  ${figure.details.join('\n  ')}` : '';
+        problems.push(`budget failed: ${figure.name} is ${figure.value} ${figure.unit}, ${broken} ${figure.unit}${details}`);
+      }
+    }
+  } finally {
+    await backend?.stop();
+  }
+
+  for (const problem of problems) process.stderr.write(`${problem}\n`);
+  return problems.length === 0 ? 0 : 1;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error) => {
+    process.stderr.write(`bench: ${error.message}\n`);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,42 @@
+// Builds the app: the icon font subset first, then `ng build` with any arguments given here.
+// BACKEND_ORIGIN (for example https://society.example.org) fixes the backend the app talks to;
+// without it the app uses the origin it was loaded from.
+//
+// Usage: node scripts/build.mjs [ng build options...]
+import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+import { buildIcons } from './build-icons.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const require = createRequire(import.meta.url);
+
+function backendDefine(origin) {
+  if (!origin) return [];
+  let url;
+  try {
+    url = new URL(origin);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !['http:', 'https:'].includes(url.protocol)) {
+    throw new Error(`BACKEND_ORIGIN must be an http or https address, not ${JSON.stringify(origin)}`);
+  }
+  // The value of a define is a JavaScript expression, so the origin goes in as a string literal.
+  return ['--define', `BACKEND_ORIGIN=${JSON.stringify(origin)}`];
+}
+
+try {
+  const icons = await buildIcons();
+  console.log(icons.skipped ? `icons: up to date (${icons.bytes} bytes)` : `icons: ${icons.names} icons, ${icons.bytes} bytes`);
+  const args = ['build', ...backendDefine(process.env.BACKEND_ORIGIN), ...process.argv.slice(2)];
+  const ng = spawn(process.execPath, [require.resolve('@angular/cli/bin/ng.js'), ...args], { cwd: root, stdio: 'inherit' });
+  const code = await new Promise((resolve, reject) => {
+    ng.on('error', reject);
+    ng.on('exit', (status, signal) => resolve(signal ? 1 : status));
+  });
+  process.exit(code);
+} catch (error) {
+  console.error(`build: ${error.message}`);
+  process.exit(1);
+}
