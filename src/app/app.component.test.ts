@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { Preferences } from '@capacitor/preferences';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/common';
 import { requestPipeline } from '../core/interceptors';
 import { RELOAD_AT } from '../core/restart.service';
 import { BASE_PATH } from '../core/settings';

@@ -1,8 +1,8 @@
-import { Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { Location } from '@angular/common';
 import { Router, RouterOutlet } from '@angular/router';
 import { App } from '@capacitor/app';
-import { IonicModule, Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/common';
 import { CmsService } from '../core/cms.service';
 import { LoaderService } from '../core/loader.service';
 import { settings } from '../core/settings';
@@ -14,7 +14,9 @@ import { AppDetail } from '../shared/records';
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
-  imports: [IonicModule, RouterOutlet],
+  imports: [RouterOutlet],
+  // <ion-app> is Ionic's web component; its Angular wrapper would pull every other one in with it.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AppComponent {
   private readonly cms = inject(CmsService);

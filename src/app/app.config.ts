@@ -1,11 +1,11 @@
 import { DatePipe, registerLocaleData } from '@angular/common';
 import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import localeEnIn from '@angular/common/locales/en-IN';
-import { ApplicationConfig, LOCALE_ID, importProvidersFrom, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationConfig, LOCALE_ID, provideZoneChangeDetection } from '@angular/core';
 import { provideRouter, withDisabledInitialNavigation } from '@angular/router';
-import { IonicModule } from '@ionic/angular';
 import { CredentialVault, credentialVaultFactory } from '../core/credential-vault';
 import { requestPipeline } from '../core/interceptors';
+import { provideIonic } from '../core/ionic';
 import { settings } from '../core/settings';
 import { routes } from './app.routes';
 
@@ -18,7 +18,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withDisabledInitialNavigation()),
     provideHttpClient(withInterceptorsFromDi()),
     ...requestPipeline,
-    importProvidersFrom(IonicModule.forRoot({ mode: 'md', hardwareBackButton: true })),
+    provideIonic({ mode: 'md', hardwareBackButton: true }),
     { provide: LOCALE_ID, useValue: settings.locale },
     DatePipe,
     { provide: CredentialVault, useFactory: credentialVaultFactory },
