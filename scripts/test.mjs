@@ -1,8 +1,10 @@
 // `npm test`: install what is missing, then run every suite (unit, server, end to end).
-import { ensureChromium, ensurePackages, run } from './lib.mjs';
+import { ensureChromium, ensurePackages, run, runOrExit } from './lib.mjs';
 
 ensurePackages();
 ensureChromium();
+// The stylesheets refer to the icon font subset, which is built, not kept in git.
+runOrExit('node', ['scripts/build-icons.mjs']);
 
 const suites = [
   ['unit', 'npx', ['ng', 'test', '--no-watch']],
