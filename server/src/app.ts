@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { createSessions } from './auth/sessions.ts';
@@ -10,12 +11,17 @@ import { openDatabase, type Db } from './db/connection.ts';
 import { migrate } from './db/migrate.ts';
 import { seedDatabase } from './db/seed.ts';
 import { accountOperations } from './ops/accounts.ts';
+import { addressOperations } from './ops/address.ts';
+import { censusOperations } from './ops/census.ts';
+import { commonOperations } from './ops/common.ts';
+import { dashboardOperations } from './ops/dashboard.ts';
+import { gotraOperations } from './ops/gotras.ts';
 import { orgOperations } from './ops/orgs.ts';
 
 export interface AppOptions {
   /** Database file, or ':memory:'. */
   dbFile: string;
-  /** Holds `images/` (uploaded pictures), served under /common_api/public/images/. */
+  /** Holds `images/` (uploaded pictures, served under /common_api/public/images/) and `outbox/` (mail). */
   dataDir: string;
   /** The built app, served at / when the folder exists. */
   appDir?: string;
@@ -24,6 +30,10 @@ export interface AppOptions {
   /** Published build number written into a new database. */
   appVersion: string;
   tokenTtlHours: number;
+  /** Numeric code of the home state, written into a new database with its districts. */
+  homeStateCode?: number;
+  /** Also write the large census data set (20,000 persons) into a new database. */
+  largeSeed?: boolean;
   /** false (default) for none, true for level info, or pino options. */
   logger?: boolean | Exclude<FastifyServerOptions['logger'], boolean | undefined>;
   /** Clock in milliseconds; replaceable so that token expiry can be exercised. */
@@ -81,13 +91,25 @@ async function assemble(db: Db, options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => db.close());
 
   const now = options.now ?? Date.now;
-  const context: AppContext = { db, now, sessions: createSessions(db, { tokenTtlHours: options.tokenTtlHours, now }) };
+  const context: AppContext = {
+    db,
+    now,
+    sessions: createSessions(db, { tokenTtlHours: options.tokenTtlHours, now }),
+    dataDir: resolve(options.dataDir),
+  };
 
   installFailureEnvelope(app);
   installAuth(app, context.sessions);
+  // Multipart text fields become the body, so its schema checks them as it checks JSON.
+  await app.register(fastifyMultipart, { attachFieldsToBody: 'keyValues' });
   registerOperations(app, [
     ...orgOperations(context),
     ...accountOperations(context),
+    ...addressOperations(context),
+    ...gotraOperations(context),
+    ...commonOperations(context),
+    ...censusOperations(context),
+    ...dashboardOperations(context),
     ...(options.extraOperations?.(context) ?? []),
   ]);
 

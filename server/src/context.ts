@@ -6,4 +6,6 @@ export interface AppContext {
   db: Db;
   sessions: Sessions;
   now: () => number;
+  /** The data folder (database, images, the development mail outbox). */
+  dataDir: string;
 }

@@ -12,6 +12,8 @@ import { join, resolve } from 'node:path';
  *   APP_VERSION           19                   published build number written into a new database
  *   TOKEN_TTL_HOURS       720                  lifetime of a sign-in token
  *   LOG_LEVEL             info                 pino level of the request log (on stderr), or "silent"
+ *   HOME_STATE_CODE       27                   numeric code of the home state in a new database
+ *   SEED_LARGE            0                    1: a new database also gets 20,000 census persons
  *
  * Relative folders are taken from the working directory.
  */
@@ -25,6 +27,8 @@ export const DEFAULTS = {
   APP_VERSION: '19',
   TOKEN_TTL_HOURS: '720',
   LOG_LEVEL: 'info',
+  HOME_STATE_CODE: '27',
+  SEED_LARGE: '0',
 } as const;
 
 type Name = keyof typeof DEFAULTS;
@@ -39,6 +43,11 @@ export function readSettings(env: NodeJS.ProcessEnv) {
   const tokenTtlHours = Number(value('TOKEN_TTL_HOURS'));
   if (!(tokenTtlHours > 0)) throw new Error(`TOKEN_TTL_HOURS must be a positive number: ${value('TOKEN_TTL_HOURS')}`);
   const dataDir = resolve(value('DATA_DIR'));
+  const homeStateCode = Number(value('HOME_STATE_CODE'));
+  if (!Number.isSafeInteger(homeStateCode) || homeStateCode < 1) {
+    throw new Error(`HOME_STATE_CODE must be a positive whole number: ${value('HOME_STATE_CODE')}`);
+  }
+  if (!['0', '1'].includes(value('SEED_LARGE'))) throw new Error(`SEED_LARGE must be 0 or 1: ${value('SEED_LARGE')}`);
   return {
     port,
     host: value('HOST'),
@@ -50,5 +59,7 @@ export function readSettings(env: NodeJS.ProcessEnv) {
     appVersion: value('APP_VERSION'),
     tokenTtlHours,
     logLevel: value('LOG_LEVEL'),
+    homeStateCode,
+    largeSeed: value('SEED_LARGE') === '1',
   };
 }

@@ -1,10 +1,17 @@
 import { hashPassword } from '../auth/passwords.ts';
 import type { Db } from './connection.ts';
+import { addressSeed } from './seed/address.ts';
+import { largeCensusSeed } from './seed/census-large.ts';
+import { censusSeed } from './seed/census.ts';
+import { gotraSeed } from './seed/gotras.ts';
+import { relationshipSeed } from './seed/relationships.ts';
 
 export interface SeedSettings {
   adminPassword: string;
   memberPassword: string;
   appVersion: string;
+  homeStateCode?: number;
+  largeSeed?: boolean;
 }
 
 export const SOCIETY = { org_id: 1, org_name: 'MJ Tamvel Samaj', project_id: 1, project_name: 'Tamvel Samaj' };
@@ -73,7 +80,16 @@ const accounts: SeedArea = {
 };
 
 // In dependency order; later areas append here.
-const AREAS: SeedArea[] = [organisations, appVersion, accounts];
+const AREAS: SeedArea[] = [
+  organisations,
+  appVersion,
+  accounts,
+  addressSeed,
+  gotraSeed,
+  relationshipSeed,
+  censusSeed,
+  largeCensusSeed,
+];
 
 /** Writes each demo-data area that this database has not had yet. */
 export async function seedDatabase(db: Db, settings: SeedSettings): Promise<void> {

@@ -1,0 +1,187 @@
+import { censusWriter, type PersonRow } from '../../ops/census.ts';
+import { OUTSIDE_STATE } from '../../ops/address.ts';
+import type { Db } from '../connection.ts';
+import { seededRandom, type Random } from './random.ts';
+import { snoOf, type Relation } from './relationships.ts';
+
+export interface SeedPlace {
+  state_code: number;
+  district_code: number;
+  district_name: string;
+  block_code: number;
+  block_index: number;
+  region: 'R' | 'U';
+  village_code: number;
+  /** Position of the place within its block and region, from 0. */
+  place_index: number;
+}
+
+/** Every place of the address tables, with its district, in code order. */
+export function seedPlaces(db: Db): SeedPlace[] {
+  return db
+    .prepare(
+      `SELECT d.state_code, d.district_code, d.district_name, p.block_code, p.region, p.place_code AS village_code,
+              (SELECT count(*) FROM blocks x WHERE x.district_code = b.district_code AND x.block_code < b.block_code)
+                AS block_index,
+              (SELECT count(*) FROM places y WHERE y.block_code = p.block_code AND y.region = p.region
+                  AND y.place_code < p.place_code) AS place_index
+         FROM places p JOIN blocks b ON b.block_code = p.block_code JOIN districts d ON d.district_code = b.district_code
+        ORDER BY d.district_code, p.block_code, p.place_code`,
+    )
+    .all() as SeedPlace[];
+}
+
+const MALE_ELDER = ['रामकिशन', 'हरिप्रसाद', 'गोविंद', 'शंकरलाल', 'मोहनलाल', 'श्यामलाल', 'बद्रीप्रसाद', 'जगदीश',
+  'कैलाश', 'रमेश', 'सुरेश', 'महेश', 'दिनेश', 'राजेश', 'मुकेश', 'विनोद', 'अशोक', 'प्रकाश', 'ओमप्रकाश', 'भगवानदास'];
+const MALE_YOUNG = ['संजय', 'अजय', 'विजय', 'राकेश', 'मनोज', 'नरेंद्र', 'देवेंद्र', 'अनिल', 'सुनील', 'प्रमोद', 'राहुल',
+  'अमित', 'रोहित', 'विकास', 'आकाश', 'अंकित', 'सचिन', 'गौरव', 'आदित्य', 'आर्यन', 'हर्ष', 'यश', 'कार्तिक', 'वेदांत', 'अर्जुन'];
+const FEMALE_ELDER = ['कमला', 'शांति', 'सरला', 'विमला', 'उर्मिला', 'पुष्पा', 'गीता', 'सीता', 'पार्वती', 'लक्ष्मी',
+  'सुनीता', 'अनीता', 'मीना', 'रेखा', 'लता', 'सरिता', 'कविता', 'ममता', 'संगीता', 'भगवती'];
+const FEMALE_YOUNG = ['पूजा', 'प्रियंका', 'नेहा', 'दीपिका', 'ज्योति', 'रश्मि', 'स्वाति', 'अंजलि', 'खुशी', 'साक्षी',
+  'तनुजा', 'राधा', 'आरती', 'निशा', 'किरण', 'भारती', 'सोनम', 'दिव्या', 'अनुष्का', 'काव्या', 'ईशा'];
+const TRANS_NAMES = ['किरण', 'सोनू', 'गुड्डू', 'चंदा'];
+const SURNAMES = ['तमवेल', 'तमवेल', 'तमवेल', 'चौधरी', 'पटेल', 'वर्मा', 'सोलंकी', 'परमार', 'राठौर', 'मालवीय'];
+const LANDMARKS = ['हनुमान मंदिर के पास', 'बस स्टैंड के सामने', 'पुराना बाज़ार', 'स्कूल मोहल्ला', 'शिव मंदिर वाली गली',
+  'पंचायत भवन के पीछे', 'नई बस्ती', 'तालाब रोड', 'स्टेशन रोड', 'गांधी चौक'];
+
+/** Ages are counted to this year, so that no seeded birth date lies in the future. */
+const REFERENCE_YEAR = 2024;
+const DAY = 86_400_000;
+
+interface Planned {
+  relation: Relation;
+  gender: 'M' | 'F' | 'T';
+  age: number;
+  married: boolean;
+}
+
+function nameFor(random: Random, person: Planned, surname: string): string {
+  const first =
+    person.gender === 'T'
+      ? random.pick(TRANS_NAMES)
+      : person.gender === 'M'
+        ? random.pick(person.age >= 45 ? MALE_ELDER : MALE_YOUNG)
+        : random.pick(person.age >= 45 ? FEMALE_ELDER : FEMALE_YOUNG);
+  return `${first} ${surname}`;
+}
+
+function childGender(random: Random): 'M' | 'F' | 'T' {
+  if (random.chance(0.005)) return 'T';
+  return random.chance(0.5) ? 'M' : 'F';
+}
+
+/** A household: the head first, then spouse, elders, children and grandchildren. */
+function planFamily(random: Random): Planned[] {
+  const maleHead = random.chance(0.88);
+  const headAge = maleHead ? random.int(28, 78) : random.int(40, 82);
+  const people: Planned[] = [{ relation: 'स्वयं मुखिया', gender: maleHead ? 'M' : 'F', age: headAge, married: true }];
+  if (maleHead && random.chance(0.92)) {
+    people.push({ relation: 'पत्नी', gender: 'F', age: Math.max(19, headAge - random.int(1, 7)), married: true });
+  }
+  if (headAge <= 55 && random.chance(0.25)) {
+    people.push({ relation: 'माता', gender: 'F', age: Math.min(95, headAge + random.int(20, 28)), married: true });
+  }
+  const children = random.int(0, headAge > 35 ? 4 : 2);
+  for (let i = 0; i < children; i++) {
+    const age = headAge - random.int(20, 38);
+    if (age < 1) continue;
+    const gender = childGender(random);
+    const married = age >= 21 && random.chance(Math.min(0.9, (age - 20) / 10));
+    // Married daughters mostly live with their husbands' families.
+    if (gender === 'F' && married && random.chance(0.7)) continue;
+    people.push({ relation: gender === 'F' ? 'पुत्री' : 'पुत्र', gender, age, married });
+    if (gender === 'M' && married && age >= 23 && random.chance(0.7)) {
+      people.push({ relation: 'पुत्रवधू', gender: 'F', age: Math.max(19, age - random.int(1, 5)), married: true });
+      const grandchildren = random.int(0, 3);
+      for (let j = 0; j < grandchildren; j++) {
+        const childAge = age - random.int(22, 32);
+        if (childAge < 1) continue;
+        const g = random.chance(0.5) ? 'M' : 'F';
+        people.push({ relation: g === 'M' ? 'पौत्र' : 'पौत्री', gender: g, age: childAge, married: false });
+      }
+    }
+  }
+  return people;
+}
+
+export interface FamilySeedOptions {
+  seed: number;
+  society: { org_id: number; project_id: number };
+  /** How many persons to write; the last family is cut to fit. */
+  persons: number;
+  places: readonly SeedPlace[];
+  /** Relative weight of each place; all equal when absent. */
+  weights?: readonly number[];
+  gotraIds: readonly number[];
+  districtNames: readonly string[];
+  /** Families are spread over this many days before now; the last ones are from today. */
+  days: number;
+}
+
+/** Writes deterministic demo families through the same writer as the census form. */
+export function writeFamilies(db: Db, options: FamilySeedOptions): number {
+  const random = seededRandom(options.seed);
+  const writer = censusWriter(db);
+  const weights = options.weights ?? options.places.map(() => 1);
+  const started = Date.now();
+  let written = 0;
+  let families = 0;
+  while (written < options.persons) {
+    const place = options.places[random.weighted(weights)];
+    const gotraId = random.pick(options.gotraIds);
+    const surname = random.pick(SURNAMES);
+    const address = random.chance(0.7) ? `वार्ड नं. ${random.int(1, 20)}, ${random.pick(LANDMARKS)}` : null;
+    const roll = random.next();
+    const present =
+      roll < 0.85 ? place.district_name : roll < 0.95 ? random.pick(options.districtNames) : OUTSIDE_STATE;
+    // Later families are newer; the newest few are from today.
+    const daysBack = Math.max(0, Math.round((1 - written / options.persons) * options.days) - 1);
+    const createdAt = new Date(started - daysBack * DAY - random.int(0, 3_600_000)).toISOString();
+    const familyCode = writer.newFamily(options.society.org_id, options.society.project_id, createdAt);
+    families += 1;
+    const names = new Set<string>();
+    for (const person of planFamily(random)) {
+      if (written >= options.persons) break;
+      let fullName = nameFor(random, person, surname);
+      // Two persons of one household rarely share a first name.
+      for (let tries = 0; names.has(fullName) && tries < 5; tries++) fullName = nameFor(random, person, surname);
+      names.add(fullName);
+      const row: PersonRow = {
+        ...options.society,
+        family_code: familyCode,
+        state_code: place.state_code,
+        district_code: place.district_code,
+        block_code: place.block_code,
+        region: place.region,
+        village_code: place.village_code,
+        address,
+        present_district_name: person.relation === 'स्वयं मुखिया' || random.chance(0.9) ? present : OUTSIDE_STATE,
+        tsmj_gotra_id: gotraId,
+        full_name: fullName,
+        relationship_sno: snoOf(person.relation),
+        gender: person.gender,
+        dob: `${REFERENCE_YEAR - person.age}-${String(random.int(1, 12)).padStart(2, '0')}-${String(random.int(1, 28)).padStart(2, '0')}`,
+        is_married: person.married ? 1 : 0,
+        created_by: null,
+        created_at: createdAt,
+      };
+      writer.addPerson(row);
+      written += 1;
+    }
+  }
+  return families;
+}
+
+/** The lookups a family seed needs, read from the tables the earlier areas wrote. */
+export function seedLookups(db: Db) {
+  return {
+    // The demo society first, then the other one (the organisations area writes them in that order).
+    societies: db.prepare('SELECT org_id, project_id FROM projects ORDER BY project_id').all() as Array<{
+      org_id: number;
+      project_id: number;
+    }>,
+    places: seedPlaces(db),
+    gotraIds: db.prepare('SELECT tsmj_gotra_id FROM gotras ORDER BY tsmj_gotra_id').pluck().all() as number[],
+    districtNames: db.prepare('SELECT district_name FROM districts ORDER BY district_code').pluck().all() as string[],
+  };
+}
