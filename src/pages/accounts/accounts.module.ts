@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
-import { placeholderRoutes } from '../../shared/placeholder/placeholder.page';
+import { RouterModule } from '@angular/router';
+import { AccountsPage } from './accounts.page';
 
-@NgModule({ imports: [placeholderRoutes('मेरी प्रोफाइल')] })
+@NgModule({ imports: [RouterModule.forChild([{ path: '', component: AccountsPage }])] })
 export class AccountsPageModule {}

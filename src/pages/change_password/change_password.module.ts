@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
-import { placeholderRoutes } from '../../shared/placeholder/placeholder.page';
+import { RouterModule } from '@angular/router';
+import { ChangePasswordPage } from './change_password.page';
 
-@NgModule({ imports: [placeholderRoutes('Change Password')] })
+@NgModule({ imports: [RouterModule.forChild([{ path: '', component: ChangePasswordPage }])] })
 export class ChangePasswordPageModule {}

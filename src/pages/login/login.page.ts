@@ -1,18 +1,132 @@
-import { Component } from '@angular/core';
-import { RouterLink } from '@angular/router';
+import { Component, OnInit, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router, RouterLink } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
+import { CmsService } from '../../core/cms.service';
+import { CredentialVault, RememberedLogin } from '../../core/credential-vault';
+import { StorageService, parseJson } from '../../core/storage.service';
+import { NotifyService } from '../../shared/notify.service';
+import { AppDetail, UserDetails } from '../../shared/records';
+
+/** What a successful sign-in carries in `data`. */
+interface SignInAnswer {
+  token: string;
+  user_details: UserDetails;
+  message: string;
+}
+
+/** The plain entry that earlier builds kept the remembered login in. */
+const OLD_REMEMBERED_LOGIN = 'remember_user';
+export const PASSWORD_LIMIT = 20;
 
 @Component({
   selector: 'app-login',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>तमवेल समाज लॉगिन फॉर्म</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <ion-button expand="block" fill="outline" routerLink="/home">→ होम पेज पर जाएं</ion-button>
-    </ion-content>
-  `,
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
   host: { class: 'ion-page' },
-  imports: [RouterLink, IonicModule],
+  imports: [IonicModule, ReactiveFormsModule, RouterLink],
 })
-export class LoginPage {}
+export class LoginPage implements OnInit {
+  private readonly cms = inject(CmsService);
+  private readonly storage = inject(StorageService);
+  private readonly vault = inject(CredentialVault);
+  private readonly router = inject(Router);
+  private readonly notify = inject(NotifyService);
+
+  readonly passwordLimit = PASSWORD_LIMIT;
+  readonly loginForm = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
+    password: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.maxLength(PASSWORD_LIMIT)],
+    }),
+  });
+  // Outside loginForm: recovery needs only an address, and a text like "abc" keeps its button disabled.
+  readonly recovery_email = new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] });
+  isRemember = true;
+
+  ngOnInit(): void {
+    void this.setRememberPass();
+  }
+
+  /** Fills the form with the remembered login, moving an older plain entry into the vault first. */
+  async setRememberPass(): Promise<void> {
+    let remembered = await this.vault.read().catch(() => null);
+    if (!remembered) remembered = await this.moveOldEntry();
+    // Text the user typed while the vault was being read is not overwritten.
+    if (remembered && this.loginForm.pristine) {
+      this.loginForm.setValue({ email: remembered.email, password: remembered.password });
+    }
+  }
+
+  /** The plain entry goes in any case: a password must not stay in the plain store. */
+  private async moveOldEntry(): Promise<RememberedLogin | null> {
+    const { value } = await this.storage.getString(OLD_REMEMBERED_LOGIN);
+    if (value === null) return null;
+    const old = parseJson<Partial<RememberedLogin>>(value);
+    const login =
+      old && typeof old.email === 'string' && typeof old.password === 'string'
+        ? { email: old.email, password: old.password }
+        : null;
+    if (login) await this.vault.store(login).catch(() => undefined);
+    await this.storage.removeItem(OLD_REMEMBERED_LOGIN);
+    return login;
+  }
+
+  setRemember(checked: boolean): void {
+    this.isRemember = checked;
+  }
+
+  async submitForm(): Promise<void> {
+    if (this.loginForm.invalid) return;
+    const app = await this.storage.getObject<AppDetail>('app_detail');
+    if (!app) return;
+    const login = this.loginForm.getRawValue();
+    const body = { email: login.email, password: login.password, project_id: app.project_id, org_id: app.org_id };
+    this.cms.post<SignInAnswer>('v2/user_auth', body).subscribe({
+      next: (answer) => {
+        this.setSession(answer.data, login);
+        this.notify.toast('success', answer.data.message, 1000);
+      },
+      error: () => undefined,
+    });
+  }
+
+  /**
+   * The writes are started, not awaited: the store carries them out in order, so the shell
+   * that opens next reads the new user record.
+   */
+  setSession(data: SignInAnswer, login: RememberedLogin): void {
+    void this.storage.setString('token', data.token);
+    void this.storage.setObject('user_details', data.user_details);
+    if (this.isRemember) {
+      void this.vault.store(login).catch(() => undefined);
+    } else {
+      void this.vault.clear().catch(() => undefined);
+      void this.storage.removeItem(OLD_REMEMBERED_LOGIN);
+    }
+    this.storage.setAuthenticated(true);
+    void this.router.navigateByUrl('/folder');
+  }
+
+  async passwordRecovery(): Promise<void> {
+    if (this.recovery_email.invalid) return;
+    const app = await this.storage.getObject<AppDetail>('app_detail');
+    if (!app) return;
+    this.cms
+      .get('v1/password', [
+        ['project_id', app.project_id],
+        ['org_id', app.org_id],
+        ['email', this.recovery_email.value],
+        ['operation', 'Recovery Password'],
+      ])
+      .subscribe({
+        next: (answer) => this.notify.toast('success', answer.message, 15000),
+        error: () => undefined,
+      });
+  }
+
+  showsError(control: FormControl<string>): boolean {
+    return control.invalid && (control.dirty || control.touched);
+  }
+}

@@ -1,18 +1,73 @@
-import { Component } from '@angular/core';
-import { RouterLink } from '@angular/router';
+import { Component, inject } from '@angular/core';
+import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
+import { Router, RouterLink } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
+import { CmsService } from '../../core/cms.service';
+import { StorageService } from '../../core/storage.service';
+import { NotifyService } from '../../shared/notify.service';
+import { AppDetail } from '../../shared/records';
+
+export const LIMITS = { full_name: 30, mobile: 10, email: 35, password: 20 } as const;
+
+/** The form rule: the confirmation must repeat the password. */
+export function passwordsMatch(form: AbstractControl): ValidationErrors | null {
+  return form.get('password')?.value === form.get('confirm_password')?.value ? null : { PasswordNoMatch: true };
+}
+
+type RegistrationField = 'full_name' | 'mobile' | 'email' | 'password' | 'confirm_password';
+
+const text = (...validators: ((control: AbstractControl) => ValidationErrors | null)[]) =>
+  new FormControl('', { nonNullable: true, validators });
 
 @Component({
   selector: 'app-register',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>तमवेल समाज पंजीकरण फॉर्म</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <ion-button expand="block" fill="outline" routerLink="/home">→ होम पेज पर जाएं</ion-button>
-    </ion-content>
-  `,
+  templateUrl: './register.page.html',
+  styleUrl: './register.page.scss',
   host: { class: 'ion-page' },
-  imports: [RouterLink, IonicModule],
+  imports: [IonicModule, ReactiveFormsModule, RouterLink],
 })
-export class RegisterPage {}
+export class RegisterPage {
+  private readonly cms = inject(CmsService);
+  private readonly storage = inject(StorageService);
+  private readonly router = inject(Router);
+  private readonly notify = inject(NotifyService);
+
+  readonly limits = LIMITS;
+  readonly registerationForm = new FormGroup(
+    {
+      full_name: text(Validators.required, Validators.maxLength(LIMITS.full_name)),
+      // Ten characters, digits or not: the society's numbers are checked by people, not by the form.
+      mobile: text(Validators.required, Validators.minLength(LIMITS.mobile), Validators.maxLength(LIMITS.mobile)),
+      email: text(Validators.required, Validators.email, Validators.maxLength(LIMITS.email)),
+      password: text(Validators.required, Validators.maxLength(LIMITS.password)),
+      confirm_password: text(Validators.required, Validators.maxLength(LIMITS.password)),
+    },
+    { validators: passwordsMatch },
+  );
+
+  async submitForm(): Promise<void> {
+    if (this.registerationForm.invalid) return;
+    const app = await this.storage.getObject<AppDetail>('app_detail');
+    const { full_name, mobile, email, password, confirm_password } = this.registerationForm.getRawValue();
+    const body: Record<string, unknown> = { full_name, mobile, email, password, confirm_password, user_name: full_name };
+    if (app) {
+      body['project_id'] = app.project_id;
+      body['project_name'] = app.project_name;
+      body['org_id'] = app.org_id;
+      body['org_name'] = app.org_name;
+    }
+    this.cms.post('v1/users', body, [['operation', 'Insert']]).subscribe({
+      next: (answer) => {
+        this.notify.toast('success', answer.message, 1000);
+        void this.router.navigateByUrl('/login');
+      },
+      error: () => undefined,
+    });
+  }
+
+  showsError(name: RegistrationField): boolean {
+    const control = this.registerationForm.controls[name];
+    if (!(control.dirty || control.touched)) return false;
+    return control.invalid || (name === 'confirm_password' && this.registerationForm.hasError('PasswordNoMatch'));
+  }
+}

@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
-import { placeholderRoutes } from '../../shared/placeholder/placeholder.page';
+import { RouterModule } from '@angular/router';
+import { TermsPage } from './terms.page';
 
-@NgModule({ imports: [placeholderRoutes('नियम और शर्तें')] })
+@NgModule({ imports: [RouterModule.forChild([{ path: '', component: TermsPage }])] })
 export class TermsPageModule {}

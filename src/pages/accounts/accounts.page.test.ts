@@ -1,0 +1,46 @@
+import { TestBed } from '@angular/core/testing';
+import { Preferences } from '@capacitor/preferences';
+import { EventEmitterService } from '../../core/event-emitter.service';
+import { AccountsPage } from './accounts.page';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('AccountsPage', () => {
+  beforeEach(async () => {
+    await Preferences.get({ key: 'x' }); // loads the plugin's browser implementation
+    localStorage.clear();
+  });
+
+  async function lines(): Promise<{ icon: string; text: string }[]> {
+    const fixture = TestBed.createComponent(AccountsPage);
+    fixture.detectChanges();
+    await settle();
+    fixture.detectChanges();
+    return Array.from(fixture.nativeElement.querySelectorAll('ion-item') as NodeListOf<HTMLElement>).map((item) => ({
+      icon: item.querySelector('.material-symbols-outlined')!.textContent!.trim(),
+      text: item.querySelector('ion-label')!.textContent!.trim(),
+    }));
+  }
+
+  it('publishes its title and shows user name, e-mail and mobile of the stored record', async () => {
+    const titles: string[] = [];
+    TestBed.inject(EventEmitterService).title$.subscribe((title) => titles.push(title));
+    await Preferences.set({
+      key: 'user_details',
+      value: JSON.stringify({ user_type: 3, full_name: 'अमित तमवेल', user_name: 'अमित', email: 'amit@example.in', mobile: '9123456780' }),
+    });
+    expect(await lines()).toEqual([
+      { icon: 'person', text: 'अमित' },
+      { icon: 'mail', text: 'amit@example.in' },
+      { icon: 'call', text: '9123456780' },
+    ]);
+    expect(titles).toEqual(['मेरी प्रोफाइल']);
+  });
+
+  it('leaves a line empty when its field is absent, and all three without a stored record', async () => {
+    await Preferences.set({ key: 'user_details', value: JSON.stringify({ user_type: 3, email: 'amit@example.in' }) });
+    expect((await lines()).map((line) => line.text)).toEqual(['', 'amit@example.in', '']);
+    localStorage.clear();
+    expect((await lines()).map((line) => line.text)).toEqual(['', '', '']);
+  });
+});

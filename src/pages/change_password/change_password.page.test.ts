@@ -1,0 +1,85 @@
+import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { EventEmitterService } from '../../core/event-emitter.service';
+import { BASE_PATH } from '../../core/settings';
+import { NotifyService } from '../../shared/notify.service';
+import { ChangePasswordPage } from './change_password.page';
+
+describe('ChangePasswordPage', () => {
+  let http: HttpTestingController;
+  let toasts: unknown[][];
+  let titles: string[];
+  let fixture: ComponentFixture<ChangePasswordPage>;
+  let page: ChangePasswordPage;
+
+  beforeEach(() => {
+    toasts = [];
+    titles = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withInterceptorsFromDi()),
+        provideHttpClientTesting(),
+        { provide: NotifyService, useValue: { toast: (...args: unknown[]) => toasts.push(args) } },
+      ],
+    });
+    TestBed.inject(EventEmitterService).title$.subscribe((title) => titles.push(title));
+    http = TestBed.inject(HttpTestingController);
+    fixture = TestBed.createComponent(ChangePasswordPage);
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+  });
+
+  afterEach(() => http.verify());
+
+  const update = () =>
+    Array.from(fixture.nativeElement.querySelectorAll('ion-button') as NodeListOf<HTMLElement & { disabled: boolean }>).find(
+      (button) => button.textContent?.trim() === 'Update',
+    )!;
+
+  function fill(current_password: string, new_password: string): void {
+    page.form.setValue({ current_password, new_password });
+    page.form.markAsDirty();
+    fixture.detectChanges();
+  }
+
+  it('publishes its title once when made', () => {
+    expect(titles).toEqual(['Change Password']);
+  });
+
+  it.each([
+    ['both fields empty', '', '', true],
+    ['only the current password', 'Member@123', '', true],
+    ['only the new password', '', 'x', true],
+    ['both fields filled, one character is enough', 'Member@123', 'x', false],
+  ])('"Update" with %s: disabled %s', (_case, current, next, disabled) => {
+    fill(current, next);
+    expect(update().disabled).toBe(disabled);
+  });
+
+  it('sends the two values, then empties both fields, disables "Update" and toasts the message', () => {
+    fill('Member@123', 'Neu@2026');
+    page.save();
+    const request = http.expectOne(BASE_PATH + 'v1/web/change_password');
+    expect(request.request.method).toBe('POST');
+    expect(request.request.params.keys()).toEqual([]);
+    expect(request.request.body).toEqual({ current_password: 'Member@123', new_password: 'Neu@2026' });
+    request.flush({ data: {}, message: 'पासवर्ड बदल दिया गया है' });
+    fixture.detectChanges();
+
+    expect(page.form.getRawValue()).toEqual({ current_password: '', new_password: '' });
+    expect(page.form.pristine && page.form.untouched).toBe(true);
+    expect(update().disabled).toBe(true);
+    expect(toasts).toEqual([['success', 'पासवर्ड बदल दिया गया है', 1500]]);
+  });
+
+  it('keeps both values when the change fails', () => {
+    fill('wrong', 'Neu@2026');
+    page.save();
+    http
+      .expectOne(BASE_PATH + 'v1/web/change_password')
+      .flush({ message: 'वर्तमान पासवर्ड गलत है' }, { status: 400, statusText: 'Bad Request' });
+    expect(page.form.getRawValue()).toEqual({ current_password: 'wrong', new_password: 'Neu@2026' });
+    expect(toasts).toEqual([]);
+  });
+});
