@@ -3,7 +3,6 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { Preferences } from '@capacitor/preferences';
-import { Platform } from '@ionic/angular/common';
 import { requestPipeline } from '../core/interceptors';
 import { RELOAD_AT } from '../core/restart.service';
 import { BASE_PATH } from '../core/settings';
@@ -37,7 +36,6 @@ describe('start-up', () => {
         provideHttpClientTesting(),
         ...requestPipeline,
         { provide: RELOAD_AT, useValue: () => undefined },
-        { provide: Platform, useValue: { backButton: { subscribeWithPriority: () => ({ unsubscribe() {} }) } } },
         {
           provide: NotifyService,
           useValue: {

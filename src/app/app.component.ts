@@ -1,9 +1,9 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, NgZone, inject } from '@angular/core';
 import { Location } from '@angular/common';
 import { Router, RouterOutlet } from '@angular/router';
 import { App } from '@capacitor/app';
-import { Platform } from '@ionic/angular/common';
 import { CmsService } from '../core/cms.service';
+import { BackButtonEvent } from '../core/ionic';
 import { LoaderService } from '../core/loader.service';
 import { settings } from '../core/settings';
 import { StorageService } from '../core/storage.service';
@@ -23,7 +23,7 @@ export class AppComponent {
   private readonly storage = inject(StorageService);
   private readonly router = inject(Router);
   private readonly location = inject(Location);
-  private readonly platform = inject(Platform);
+  private readonly zone = inject(NgZone);
   private readonly notify = inject(NotifyService);
   protected readonly loader = inject(LoaderService);
 
@@ -35,7 +35,9 @@ export class AppComponent {
     this.checkVersion();
     this.setOrgIdandProjectId();
     void this.openFirstScreen();
-    this.platform.backButton.subscribeWithPriority(10, () => this.onBackButton());
+    document.addEventListener('ionBackButton', (event) =>
+      (event as BackButtonEvent).detail.register(10, () => this.zone.run(() => this.onBackButton())),
+    );
     this.notify.showCarriedOverToast();
   }
 

@@ -5,7 +5,7 @@ import { ApplicationConfig, LOCALE_ID, provideZoneChangeDetection } from '@angul
 import { provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { CredentialVault, credentialVaultFactory } from '../core/credential-vault';
 import { requestPipeline } from '../core/interceptors';
-import { provideIonic } from '../core/ionic';
+import { ionicConfig, provideIonic } from '../core/ionic';
 import { settings } from '../core/settings';
 import { routes } from './app.routes';
 
@@ -18,7 +18,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withDisabledInitialNavigation()),
     provideHttpClient(withInterceptorsFromDi()),
     ...requestPipeline,
-    provideIonic({ mode: 'md', hardwareBackButton: true }),
+    provideIonic(ionicConfig),
     { provide: LOCALE_ID, useValue: settings.locale },
     DatePipe,
     { provide: CredentialVault, useFactory: credentialVaultFactory },

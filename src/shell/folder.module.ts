@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
+import { ionicScreenProviders } from '../shared/ionic-screen-providers';
 import { FolderPage } from './folder.page';
 
 /** Every signed-in screen; each page module is loaded only when its address is opened. */
@@ -84,5 +85,6 @@ const children: Routes = [
 
 @NgModule({
   imports: [FolderPage, RouterModule.forChild([{ path: '', component: FolderPage, children }])],
+  providers: ionicScreenProviders,
 })
 export class FolderPageModule {}
