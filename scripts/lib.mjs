@@ -1,18 +1,26 @@
 // Shared steps of the project's commands: install what is missing, run a command.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Runs `npm ci` when node_modules is absent or older than the lock file. */
+/** Runs `npm ci` when node_modules is absent or was installed from another lock file. */
 export function ensurePackages() {
-  const marker = path.join(root, 'node_modules', '.package-lock.json');
   const lock = path.join(root, 'package-lock.json');
-  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
-  console.log('Installing npm packages (first run only)...');
-  runOrExit('npm', ['ci', '--no-audit', '--no-fund']);
+  const installedFrom = path.join(root, 'node_modules', '.installed-lock-sha256');
+  const npmMarker = path.join(root, 'node_modules', '.package-lock.json');
+  const wanted = createHash('sha256').update(readFileSync(lock)).digest('hex');
+  if (existsSync(installedFrom) && readFileSync(installedFrom, 'utf8') === wanted) return;
+  // Installed by hand after the lock file last changed: take it as it is.
+  const installedByHand = existsSync(npmMarker) && statSync(npmMarker).mtimeMs >= statSync(lock).mtimeMs;
+  if (!installedByHand) {
+    console.log('Installing npm packages...');
+    runOrExit('npm', ['ci', '--no-audit', '--no-fund']);
+  }
+  writeFileSync(installedFrom, wanted);
 }
 
 /** Runs a command with inherited output; resolves with its exit code. */
