@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
-import { placeholderRoutes } from '../../shared/placeholder/placeholder.page';
+import { RouterModule } from '@angular/router';
+import { CensusManagePage } from './census-manage.page';
 
-@NgModule({ imports: [placeholderRoutes('जनगणना फ़ार्म')] })
+@NgModule({ imports: [RouterModule.forChild([{ path: '', component: CensusManagePage }])] })
 export class CensusManagePageModule {}

@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
-import { placeholderRoutes } from '../../shared/placeholder/placeholder.page';
+import { RouterModule } from '@angular/router';
+import { CensusViewPage } from './census-view.page';
 
-@NgModule({ imports: [placeholderRoutes('जनगणना सूची')] })
+@NgModule({ imports: [RouterModule.forChild([{ path: '', component: CensusViewPage }])] })
 export class CensusViewPageModule {}

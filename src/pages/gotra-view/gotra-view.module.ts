@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
-import { placeholderRoutes } from '../../shared/placeholder/placeholder.page';
+import { RouterModule } from '@angular/router';
+import { GotraViewPage } from './gotra-view.page';
 
-@NgModule({ imports: [placeholderRoutes('गोत्र सूची')] })
+@NgModule({ imports: [RouterModule.forChild([{ path: '', component: GotraViewPage }])] })
 export class GotraViewPageModule {}

@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
-import { placeholderRoutes } from '../../shared/placeholder/placeholder.page';
+import { RouterModule } from '@angular/router';
+import { ManageGotraPage } from './manage-gotra.page';
 
-@NgModule({ imports: [placeholderRoutes('गोत्र प्रबंधित', true)] })
+@NgModule({ imports: [RouterModule.forChild([{ path: '', component: ManageGotraPage }])] })
 export class ManageGotraPageModule {}

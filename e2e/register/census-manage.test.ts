@@ -1,0 +1,236 @@
+import type { Page, Request } from '@playwright/test';
+import { launch, titleBar } from '../app';
+import { type Who, expect, test } from '../fixtures';
+import { type Place, choose, lookups, noBusyOverlay, optionsOf, pickDay, placeIn, screenshot, selectBox, toastWith, villageText } from './register';
+
+const SAVE = 'जानकारी सुरक्षित करें';
+const NEW_FAMILY = 'नए परिवार जोड़ें';
+const EXIST_FAMILY = 'मौजूदा परिवार में सदस्य जोड़ें';
+
+const addressBoxes = (page: Page) => page.locator('app-address-selects .address-box span:not(.material-symbols-outlined)');
+const memberRows = (page: Page) => page.locator('app-member-list ion-item');
+const memberLines = (page: Page) => memberRows(page).locator('ion-label');
+const trashIcons = (page: Page) => page.getByRole('button', { name: 'सदस्य हटाएं' });
+
+function isSave(request: Request): boolean {
+  return request.method() === 'POST' && request.url().includes('v1/censuses') && !request.url().includes('delete');
+}
+
+/** Day of the month the picker opens on that is certainly not after today. */
+const today = new Date();
+const DAY = 1;
+const dobOfDay = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-0${DAY}`;
+const shownDob = `0${DAY}-${String(today.getMonth() + 1).padStart(2, '0')}-${today.getFullYear()}`;
+
+async function chooseAddress(page: Page, place: Place, gotra: string) {
+  await choose(page, 'जिला चुनें *', place.district.district_name);
+  await choose(page, 'ब्लॉक चुनें *', place.block.block_name);
+  await choose(page, 'क्षेत्र का चयन करें *', 'गाँव');
+  await choose(page, 'गाँव चुनें *', villageText(place.village));
+  await choose(page, 'गोत्र चुनें *', new RegExp(`^\\d+\\. ${gotra}$`));
+  await choose(page, 'वर्तमान आवासीय जिला चुनें *', 'मरुंजा से बाहर');
+}
+
+async function enterPerson(page: Page, person: { name: string; relationship: string; gender: string; married: 'हाँ' | 'नहीं' }) {
+  await page.locator('ion-input').filter({ hasText: 'व्यक्ति का पूरा नाम *' }).locator('input').fill(person.name);
+  await choose(page, 'मुखिया से संबंध चयन करें *', person.relationship);
+  await choose(page, 'लिंग चयन करें *', person.gender);
+  await pickDay(page, DAY);
+  await page.locator('ion-radio').getByText(person.married, { exact: true }).click();
+}
+
+async function save(page: Page): Promise<{ operation: string | null; body: Record<string, unknown> }> {
+  const sent = page.waitForRequest(isSave);
+  await page.getByRole('button', { name: SAVE }).click();
+  const request = await sent;
+  return { operation: new URL(request.url()).searchParams.get('operation'), body: request.postDataJSON() };
+}
+
+async function openForm(page: Page, who: Who, signIn: (page: Page, who: Who) => Promise<{ token: string }>, baseURL: string) {
+  const session = await signIn(page, who);
+  await launch(page, baseURL, '/folder/census-manage');
+  await expect(titleBar(page)).toHaveText('जनगणना फ़ार्म');
+  await expect(selectBox(page, 'जिला चुनें *').locator('ion-select-option')).not.toHaveCount(0);
+  return session;
+}
+
+test('a family end to end: the head, then members, then a second family at the same address', async ({
+  page,
+  signIn,
+  baseURL,
+  request,
+  server,
+}) => {
+  const session = await openForm(page, 'admin', signIn, baseURL!);
+  const api = lookups(request, server, session.token);
+  const place = await placeIn(api, 1, 1);
+  const gotras = await api.get<{ gotra_name: string }[]>('v1/gotras', { operation: 'get only name' });
+  const gotra = gotras[2].gotra_name;
+  await screenshot(page, 'census-manage-new-empty');
+
+  // Switching to an existing family before the address and gotra are chosen is refused.
+  await page.getByRole('radio', { name: EXIST_FAMILY }).click();
+  await expect(toastWith(page, 'कृपया जिला, ब्लॉक, गांव और गोत्र का चयन करें')).toBeVisible();
+  await expect(page.getByRole('radio', { name: NEW_FAMILY })).toHaveAttribute('aria-checked', 'true');
+
+  await chooseAddress(page, place, gotra);
+  // A new family starts with its head: no other relationship can be picked.
+  const relations = await optionsOf(page, 'मुखिया से संबंध चयन करें *');
+  expect(relations.filter((r) => !r.disabled).map((r) => r.text)).toEqual(['स्वयं मुखिया']);
+
+  // The date picker offers no day after today.
+  await page.getByRole('button', { name: 'कैलेंडर खोलें' }).click();
+  const month = `[data-month="${today.getMonth() + 1}"][data-year="${today.getFullYear()}"]`;
+  const days = page.locator(`ion-datetime.dob-picker button.calendar-day${month}:not(.calendar-day-padding)`);
+  await expect(days.and(page.locator(`[data-day="${today.getDate()}"]`))).toBeVisible();
+  const enabled = await days.evaluateAll((buttons) =>
+    buttons.map((b) => [Number(b.getAttribute('data-day')), !(b as HTMLButtonElement).disabled] as const),
+  );
+  expect(enabled.length).toBeGreaterThanOrEqual(28);
+  for (const [day, canPick] of enabled) expect(canPick, `day ${day}`).toBe(day <= today.getDate());
+  // The picker slides in; the picture is of the settled screen.
+  await page.waitForTimeout(600);
+  await screenshot(page, 'census-manage-date-picker');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-datetime.dob-picker')).toBeHidden();
+
+  const head = `मुखिया ${Date.now() % 100000}`;
+  await enterPerson(page, { name: head, relationship: 'स्वयं मुखिया', gender: 'पुरुष', married: 'नहीं' });
+  await expect(page.locator('app-dob-field input')).toHaveValue(shownDob);
+  await expect(page.getByRole('button', { name: SAVE })).toBeEnabled();
+  await screenshot(page, 'census-manage-new-filled', { scroll: 'bottom' });
+
+  const first = await save(page);
+  expect(first.operation).toBe('new family');
+  expect(first.body).toMatchObject({
+    family_code: '',
+    state_code: 27,
+    state_name: 'Marunja',
+    district_code: place.district.district_code,
+    block_code: place.block.block_code,
+    village_code: place.village.village_code,
+    village_name: place.village.village_name,
+    region: 'R',
+    present_district_name: 'मरुंजा से बाहर',
+    tsmj_gotra_name: gotra,
+    full_name: head,
+    relationship_with_family_head: 'स्वयं मुखिया',
+    gender: 'M',
+    dob: dobOfDay,
+    is_married: false,
+  });
+  await expect(toastWith(page, 'नया परिवार सफलतापूर्वक जोड़ा गया')).toBeVisible();
+
+  // Now adding to that family: the address is read-only, the head is chosen, the person's fields are empty.
+  await expect(page.getByRole('radio', { name: EXIST_FAMILY })).toHaveAttribute('aria-checked', 'true');
+  await expect(addressBoxes(page)).toHaveText([
+    place.district.district_name,
+    place.block.block_name,
+    'गाँव',
+    `गाँव : ${place.village.village_name}`,
+  ]);
+  await expect(page.locator('.gotra-box span:not(.material-symbols-outlined)')).toHaveText(gotra);
+  const headSelect = selectBox(page, 'मुखिया चयन करें');
+  await expect(headSelect.locator('.select-text')).toContainText(`${head} (TS`);
+  await expect(memberLines(page)).toHaveText([`${head} ↦ स्वयं मुखिया ↦ ${shownDob}`]);
+  await expect(page.locator('ion-input').filter({ hasText: 'व्यक्ति का पूरा नाम *' }).locator('input')).toHaveValue('');
+  const familyCode = /\((TS\d+)\)/.exec((await headSelect.locator('.select-text').textContent()) ?? '')![1];
+  // The head alone may be removed: he is the last member.
+  await expect(trashIcons(page)).toHaveCount(1);
+
+  const later = await optionsOf(page, 'मुखिया से संबंध चयन करें *');
+  expect(later.filter((r) => r.disabled).map((r) => r.text)).toEqual(['स्वयं मुखिया']);
+  await enterPerson(page, { name: 'पत्नी जी', relationship: 'पत्नी', gender: 'महिला', married: 'हाँ' });
+  const second = await save(page);
+  expect(second.operation).toBe('exist family');
+  expect(second.body).toMatchObject({ family_code: familyCode, relationship_with_family_head: 'पत्नी', is_married: true, gender: 'F' });
+  await expect(memberRows(page)).toHaveCount(2);
+  await enterPerson(page, { name: 'पुत्र जी', relationship: 'पुत्र', gender: 'पुरुष', married: 'नहीं' });
+  await save(page);
+  await expect(memberRows(page)).toHaveCount(3);
+  // The head keeps no trash icon while others remain.
+  await expect(memberRows(page).first().getByRole('button', { name: 'सदस्य हटाएं' })).toHaveCount(0);
+  await expect(trashIcons(page)).toHaveCount(2);
+  await noBusyOverlay(page);
+  await screenshot(page, 'census-manage-exist-top', { scroll: 'top' });
+  await screenshot(page, 'census-manage-exist', { scroll: 'bottom' });
+
+  // A removal goes at once, without a question, and the list follows.
+  await memberRows(page).filter({ hasText: 'पुत्र जी' }).getByRole('button', { name: 'सदस्य हटाएं' }).click();
+  await expect(toastWith(page, 'सदस्य सफलतापूर्वक हटाया गया')).toBeVisible();
+  await expect(memberRows(page)).toHaveCount(2);
+
+  // A second family at the same address: the address and gotra stay, the member list goes.
+  await page.getByRole('radio', { name: NEW_FAMILY }).click();
+  await expect(memberRows(page)).toHaveCount(0);
+  await expect(selectBox(page, 'जिला चुनें *').locator('.select-text')).toHaveText(place.district.district_name);
+  await expect(selectBox(page, 'गाँव चुनें *').locator('.select-text')).toHaveText(villageText(place.village));
+  const secondHead = `दूसरा मुखिया ${Date.now() % 100000}`;
+  await enterPerson(page, { name: secondHead, relationship: 'स्वयं मुखिया', gender: 'पुरुष', married: 'हाँ' });
+  const third = await save(page);
+  expect(third.operation).toBe('new family');
+  expect(third.body).toMatchObject({ family_code: null, village_code: place.village.village_code, tsmj_gotra_name: gotra });
+  await expect(headSelect.locator('.select-text')).toContainText(secondHead);
+  await expect(memberLines(page)).toHaveText([`${secondHead} ↦ स्वयं मुखिया ↦ ${shownDob}`]);
+
+  // Both families are heads of that village and gotra; choosing the first shows its members.
+  const heads = (await optionsOf(page, 'मुखिया चयन करें')).map((o) => o.text);
+  expect(heads).toEqual(expect.arrayContaining([expect.stringContaining(head), expect.stringContaining(secondHead)]));
+  await choose(page, 'मुखिया चयन करें', new RegExp(`^${head} \\(`));
+  await expect(memberRows(page)).toHaveCount(2);
+  await expect(memberRows(page).first()).toContainText(head);
+});
+
+test('a member adds to a family but sees no trash icons', async ({ page, signIn, baseURL, request, server }) => {
+  const session = await openForm(page, 'member', signIn, baseURL!);
+  const api = lookups(request, server, session.token);
+  const place = await placeIn(api, 2, 1);
+  const gotras = await api.get<{ gotra_name: string }[]>('v1/gotras', { operation: 'get only name' });
+  await chooseAddress(page, place, gotras[3].gotra_name);
+  await enterPerson(page, { name: `सदस्य मुखिया ${Date.now() % 100000}`, relationship: 'स्वयं मुखिया', gender: 'महिला', married: 'हाँ' });
+  await save(page);
+  await expect(memberRows(page)).toHaveCount(1);
+  await enterPerson(page, { name: 'बेटी', relationship: 'पुत्री', gender: 'महिला', married: 'नहीं' });
+  await save(page);
+  await expect(memberRows(page)).toHaveCount(2);
+  await expect(trashIcons(page)).toHaveCount(0);
+});
+
+test('switching to an existing family finds the heads of that address and gotra', async ({ page, signIn, baseURL, request, server }) => {
+  const session = await openForm(page, 'admin', signIn, baseURL!);
+  const api = lookups(request, server, session.token);
+  // The seeded families live in the first block of each district.
+  const place = await placeIn(api, 0, 0);
+  const gotras = await api.get<{ tsmj_gotra_id: number; gotra_name: string }[]>('v1/gotras', { operation: 'get only name' });
+  let chosen: { gotra: string; heads: { family_code: string; full_name: string }[] } | undefined;
+  for (const gotra of gotras) {
+    const heads = await api.get<{ family_code: string; full_name: string }[]>('v1/censuses', {
+      operation: 'get list of family head against gotra',
+      district_code: place.district.district_code,
+      block_code: place.block.block_code,
+      village_code: place.village.village_code,
+      tsmj_gotra_id: gotra.tsmj_gotra_id,
+    });
+    if (heads.length >= 2) {
+      chosen = { gotra: gotra.gotra_name, heads };
+      break;
+    }
+  }
+  expect(chosen, 'a seeded village and gotra with two or more families').toBeDefined();
+  await chooseAddress(page, place, chosen!.gotra);
+  await page.getByRole('radio', { name: EXIST_FAMILY }).click();
+  await expect(selectBox(page, 'मुखिया चयन करें').locator('ion-select-option')).toHaveCount(chosen!.heads.length);
+  await choose(page, 'मुखिया चयन करें', new RegExp(`\\(${chosen!.heads[0].family_code}\\)`));
+  const members = await api.get<unknown[]>('v1/censuses', {
+    operation: 'get list of family member against family code',
+    family_code: chosen!.heads[0].family_code,
+  });
+  await expect(memberRows(page)).toHaveCount(members.length);
+  await choose(page, 'मुखिया चयन करें', new RegExp(`\\(${chosen!.heads[1].family_code}\\)`));
+  const others = await api.get<unknown[]>('v1/censuses', {
+    operation: 'get list of family member against family code',
+    family_code: chosen!.heads[1].family_code,
+  });
+  await expect(memberRows(page)).toHaveCount(others.length);
+  await expect(memberRows(page).first()).toContainText(chosen!.heads[1].full_name);
+});

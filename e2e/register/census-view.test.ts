@@ -1,0 +1,212 @@
+import type { Page } from '@playwright/test';
+import { launch, titleBar } from '../app';
+import { answerWith, expect, slow, test } from '../fixtures';
+import { type Lookups, choose, lookups, noBusyOverlay, optionsOf, placeIn, screenshot, selectBox, villageText } from './register';
+
+const count = (page: Page) => page.locator('app-header-count .count');
+const caption = (page: Page) => page.locator('app-header-count .caption');
+const rows = (page: Page) => page.locator('.census-row');
+const listButton = (page: Page) => page.locator('ion-button.show-list');
+
+interface Person {
+  family_code: string;
+  gender: string;
+  full_name: string;
+  relationship_with_family_head: string;
+  age: number;
+  village_name: string;
+  block_name: string;
+}
+
+function census(api: Lookups, operation: string, codes: { district: number; block?: number; region?: string; village?: number }) {
+  return api.get<Person[]>('v1/censuses', {
+    operation,
+    district_code: codes.district,
+    block_code: codes.block ?? '',
+    region: codes.region ?? '',
+    village_code: codes.village ?? '',
+  });
+}
+
+/** The five lines of a row, as shown: an icon's name, a blank, the text. */
+async function rowLines(page: Page, index: number) {
+  return (await rows(page).nth(index).locator('.line').allInnerTexts()).map((line) => line.replace(/\s*\n\s*/, ' '));
+}
+
+async function showList(page: Page, expected: number) {
+  const answered = page.waitForResponse((r) => r.url().includes('v1/censuses'));
+  await listButton(page).click();
+  const url = new URL((await answered).url());
+  await expect(count(page)).toHaveText(String(expected));
+  await noBusyOverlay(page);
+  return url.searchParams;
+}
+
+test('drill-down from the state to a village, with the counts and the list', async ({ page, signIn, baseURL, request, server }) => {
+  const session = await signIn(page, 'member');
+  const api = lookups(request, server, session.token);
+  const [{ total_census }] = await api.get<{ total_census: number }[]>('v1/dashboard', { operation: 'get total census' });
+  // The seeded families live in the first block of each district.
+  const place = await placeIn(api, 0, 0);
+  const codes = { district: place.district.district_code, block: place.block.block_code, region: 'R', village: place.village.village_code };
+
+  await launch(page, baseURL!, '/folder/census-view');
+  await expect(titleBar(page)).toHaveText('जनगणना सूची');
+  await expect(count(page)).toHaveText(String(total_census));
+  await expect(caption(page)).toHaveText('मरुंजा में कुल जनसंख्या');
+  await expect(listButton(page)).toHaveAttribute('disabled', '');
+  expect(await page.locator('app-address-selects ion-select .label-text').allTextContents()).toEqual([
+    'जिला चुनें',
+    'ब्लॉक चुनें',
+    'क्षेत्र का चयन करें',
+    'शहर चुनें',
+  ]);
+  await screenshot(page, 'census-view-state');
+
+  // District: the card counts the last list received (none yet) under the district's word.
+  await choose(page, 'जिला चुनें', place.district.district_name);
+  await expect(caption(page)).toHaveText('जिला में कुल जनसंख्या');
+  await expect(count(page)).toHaveText('0');
+  const byDistrict = await census(api, 'get census by district', codes);
+  const sent = await showList(page, byDistrict.length);
+  expect([...sent.entries()]).toEqual([
+    ['operation', 'get census by district'],
+    ['district_code', String(codes.district)],
+    ['block_code', ''],
+    ['region', ''],
+    ['village_code', ''],
+  ]);
+  await screenshot(page, 'census-view-district');
+
+  await choose(page, 'ब्लॉक चुनें', place.block.block_name);
+  await expect(caption(page)).toHaveText('ब्लॉक में कुल जनसंख्या');
+  // Choosing a level does not ask for the list: the card still counts the district's.
+  await expect(count(page)).toHaveText(String(byDistrict.length));
+  const byBlock = await census(api, 'get census by block', codes);
+  await showList(page, byBlock.length);
+  await screenshot(page, 'census-view-block');
+
+  await choose(page, 'क्षेत्र का चयन करें', 'गाँव');
+  await expect(caption(page)).toHaveText('क्षेत्र में कुल जनसंख्या');
+  const byRegion = await census(api, 'get census by block region', codes);
+  await showList(page, byRegion.length);
+  await screenshot(page, 'census-view-region');
+
+  await choose(page, 'गाँव चुनें', villageText(place.village));
+  await expect(caption(page)).toHaveText('गाँव में कुल जनसंख्या');
+  const byVillage = await census(api, 'get census by village', codes);
+  expect(byVillage.length).toBeGreaterThan(2);
+  const villageSent = await showList(page, byVillage.length);
+  expect([...villageSent.values()]).toEqual([
+    'get census by village',
+    String(codes.district),
+    String(codes.block),
+    'R',
+    String(codes.village),
+  ]);
+  const first = byVillage[0];
+  expect(await rowLines(page, 0)).toEqual([
+    `1. Family Code - ${first.family_code}`,
+    `${first.gender === 'M' ? 'man' : 'woman'} ${first.full_name}`,
+    `handshake ${first.relationship_with_family_head}`,
+    `calendar_month ${first.age} वर्ष`,
+    `home_pin ${first.village_name} ${first.block_name}`,
+  ]);
+  await screenshot(page, 'census-view-village');
+  await screenshot(page, 'census-view-list', { scroll: 'bottom' });
+
+  // Search by part of a family code, in lower case: that family's persons, renumbered from 1.
+  const family = first.family_code;
+  const ofFamily = byVillage.filter((p) => p.family_code === family);
+  await page.locator('app-search-box input').fill(family.slice(1).toLowerCase());
+  await expect(rows(page)).toHaveCount(byVillage.filter((p) => p.family_code.toLowerCase().includes(family.slice(1).toLowerCase())).length, {
+    timeout: 3000,
+  });
+  await expect(count(page)).toHaveText(String(byVillage.length));
+  expect((await rowLines(page, 0))[0]).toBe(`1. Family Code - ${family}`);
+  expect(ofFamily.length).toBeGreaterThan(0);
+  await screenshot(page, 'census-view-search', { scroll: 'top' });
+
+  // A district chosen after the village goes back to the district's operation, and its new
+  // list is shown whole although the search box still holds text.
+  const other = await placeIn(api, 1, 0);
+  await choose(page, 'जिला चुनें', other.district.district_name);
+  await expect(caption(page)).toHaveText('जिला में कुल जनसंख्या');
+  const otherDistrict = await census(api, 'get census by district', { district: other.district.district_code });
+  const again = await showList(page, otherDistrict.length);
+  expect([...again.entries()]).toEqual([
+    ['operation', 'get census by district'],
+    ['district_code', String(other.district.district_code)],
+    ['block_code', ''],
+    ['region', 'R'],
+    ['village_code', String(codes.village)],
+  ]);
+  await expect(rows(page).first().locator('.line').first()).toHaveText(`1. Family Code - ${otherDistrict[0].family_code}`);
+});
+
+test('a long list is drawn a screenful at a time and scrolls to its last row', async ({ page, signIn, baseURL, request, server }) => {
+  const session = await signIn(page, 'member');
+  const place = await placeIn(lookups(request, server, session.token), 0, 0);
+  const persons: Person[] = Array.from({ length: 5000 }, (_, i) => ({
+    family_code: `TS${String(100000 + Math.floor(i / 4))}`,
+    gender: i % 2 ? 'F' : 'M',
+    full_name: `व्यक्ति ${i + 1}`,
+    relationship_with_family_head: i % 4 ? 'पुत्र' : 'स्वयं मुखिया',
+    age: 20 + (i % 50),
+    village_name: 'रामपुर',
+    block_name: 'सोनगढ़',
+  }));
+  await launch(page, baseURL!, '/folder/census-view');
+  await choose(page, 'जिला चुनें', place.district.district_name);
+  await answerWith(page, 'v1/censuses', { data: persons, message: '' });
+  await listButton(page).click();
+  await expect(count(page)).toHaveText('5000');
+  await expect(rows(page).first()).toBeVisible();
+  // Only the rows near the screen are in the page.
+  expect(await rows(page).count()).toBeLessThan(60);
+
+  // A row is never cut: its five lines fit inside it.
+  const fits = await rows(page).first().evaluate((row) => {
+    const card = row.querySelector('.row-card')!;
+    return card.scrollHeight <= card.clientHeight && [...row.querySelectorAll('.line')].every((l) => l.getBoundingClientRect().bottom <= card.getBoundingClientRect().bottom);
+  });
+  expect(fits).toBe(true);
+
+  await page.locator('app-folder #main-content > ion-content').evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+  await expect(rows(page).filter({ hasText: '5000. Family Code - TS101249' })).toBeVisible();
+  expect(await rows(page).count()).toBeLessThan(60);
+  await screenshot(page, 'census-view-long-list-end');
+
+  // The search narrows the 5000 to one family, renumbered.
+  await page.locator('app-search-box input').fill('ts100002');
+  await expect(rows(page)).toHaveCount(4, { timeout: 3000 });
+  await expect(rows(page).first().locator('.line').first()).toHaveText('1. Family Code - TS100002');
+  await expect(count(page)).toHaveText('5000');
+});
+
+test('a slow block list of an earlier district does not replace the newer one', async ({ page, signIn, baseURL, request, server }) => {
+  const session = await signIn(page, 'member');
+  const api = lookups(request, server, session.token);
+  const [first, second] = await Promise.all([placeIn(api, 0, 0), placeIn(api, 1, 0)]);
+  const secondBlocks = await api.get<{ block_name: string }[]>('v1/address', {
+    operation: 'get block list by dist',
+    dist_code: second.district.district_code,
+  });
+  await launch(page, baseURL!, '/folder/census-view');
+  await expect(selectBox(page, 'जिला चुनें').locator('ion-select-option')).not.toHaveCount(0);
+
+  await slow(page, 'v1/address', 2000, { times: 1 });
+  await choose(page, 'जिला चुनें', first.district.district_name);
+  // The busy overlay covers the screen while the slow answer is on its way; the second choice
+  // goes to the select box directly, as a quick tap would.
+  await selectBox(page, 'जिला चुनें').evaluate((select, code) => {
+    (select as HTMLElement & { value: unknown }).value = code;
+    select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: code }, bubbles: true }));
+  }, second.district.district_code);
+
+  const shownBlocks = async () => (await optionsOf(page, 'ब्लॉक चुनें')).map((o) => o.text);
+  await expect.poll(shownBlocks).toEqual(secondBlocks.map((b) => b.block_name));
+  await page.waitForTimeout(2500);
+  expect(await shownBlocks()).toEqual(secondBlocks.map((b) => b.block_name));
+  await expect(selectBox(page, 'जिला चुनें').locator('.select-text')).toHaveText(second.district.district_name);
+});

@@ -1,0 +1,61 @@
+import { Component, EventEmitter, Input, Output } from '@angular/core';
+import { IonicModule } from '@ionic/angular';
+import { FamilyMemberEntry, HEAD_RELATION_NAME } from '../../shared/census-records';
+import { shownDate } from './shown-date';
+
+/** The head can only be removed as the last member of the family. */
+export function canRemoveMember(admin: boolean, member: FamilyMemberEntry, members: readonly FamilyMemberEntry[]): boolean {
+  if (!admin) return false;
+  return !(member.relationship_with_family_head === HEAD_RELATION_NAME && members.length > 1);
+}
+
+export function memberLine(member: FamilyMemberEntry): string {
+  return `${member.full_name} ↦ ${member.relationship_with_family_head} ↦ ${shownDate(member.dob)}`;
+}
+
+@Component({
+  selector: 'app-member-list',
+  template: `
+    @if (members.length) {
+      <ion-list class="members" lines="full">
+        @for (member of members; track $index) {
+          <ion-item class="member">
+            <ion-label class="ion-text-wrap">{{ line(member) }}</ion-label>
+            @if (canRemove(member)) {
+              <ion-button slot="end" fill="clear" color="danger" class="remove" aria-label="सदस्य हटाएं" (click)="remove.emit(member)">
+                <span class="material-symbols-outlined" aria-hidden="true">delete</span>
+              </ion-button>
+            }
+          </ion-item>
+        }
+      </ion-list>
+    }
+  `,
+  styles: `
+    .members {
+      margin: 8px 0 80px;
+      padding: 0;
+      border: 1px solid #e4d6cb;
+      border-radius: 6px;
+    }
+    .member {
+      font-size: 15px;
+      --min-height: 52px;
+    }
+    .remove {
+      margin: 0;
+    }
+  `,
+  imports: [IonicModule],
+})
+export class MemberListComponent {
+  @Input({ required: true }) members: FamilyMemberEntry[] = [];
+  @Input() admin = false;
+  @Output() readonly remove = new EventEmitter<FamilyMemberEntry>();
+
+  protected readonly line = memberLine;
+
+  protected canRemove(member: FamilyMemberEntry): boolean {
+    return canRemoveMember(this.admin, member, this.members);
+  }
+}

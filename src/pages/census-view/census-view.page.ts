@@ -1,0 +1,140 @@
+import { ScrollingModule } from '@angular/cdk/scrolling';
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { FormGroup } from '@angular/forms';
+import { IonContent, IonicModule } from '@ionic/angular';
+import { EMPTY, Subject, Subscription, catchError, switchMap } from 'rxjs';
+import { CmsService } from '../../core/cms.service';
+import { EventEmitterService } from '../../core/event-emitter.service';
+import { isEmptyValue } from '../../shared/address-records';
+import { AddressCascade, AddressLevel, AddressSelectsComponent, addressControls } from '../../shared/address';
+import { CensusListEntry } from '../../shared/census-records';
+import { HeaderCountComponent } from '../../shared/search/header-count.component';
+import { SearchBoxComponent } from '../../shared/search/search-box.component';
+import { CensusSearchIndex, indexCensusList, searchCensusList } from './census-search';
+import { IonContentScrollableDirective } from './ion-content-scrollable.directive';
+
+/** Before any choice the card shows the state's total under this word. */
+export const STATE_HEADING = 'मरुंजा';
+
+/** Every row has the same height, so the list can be drawn a screenful at a time. */
+export const ROW_HEIGHT = 156;
+
+export interface CensusTotalRow {
+  total_census: number | string;
+}
+
+/** The operation each level asks the list with, and the word the card names it by. */
+const DRILL_DOWN: Record<Exclude<AddressLevel, 'village'>, { operation: string; heading: string }> = {
+  district: { operation: 'get census by district', heading: 'जिला' },
+  block: { operation: 'get census by block', heading: 'ब्लॉक' },
+  region: { operation: 'get census by block region', heading: 'क्षेत्र' },
+};
+
+@Component({
+  selector: 'app-census-view',
+  templateUrl: './census-view.page.html',
+  styleUrl: './census-view.page.scss',
+  providers: [AddressCascade],
+  imports: [IonicModule, NgTemplateOutlet, ScrollingModule, AddressSelectsComponent, HeaderCountComponent, SearchBoxComponent, IonContentScrollableDirective],
+})
+export class CensusViewPage implements OnInit, OnDestroy {
+  private readonly cms = inject(CmsService);
+  private readonly content = inject(IonContent, { optional: true });
+  readonly cascade = inject(AddressCascade);
+
+  protected readonly rowHeight = ROW_HEIGHT;
+  readonly form = new FormGroup(addressControls(false));
+
+  /** The drill-down operation of the level chosen last; none before the first choice. */
+  operation: string | null = null;
+  heading = STATE_HEADING;
+  total: number | string | null = 0;
+  censusList: CensusListEntry[] = [];
+  shown: CensusListEntry[] = [];
+  /** The shell's scrolling element, which the virtual list follows. */
+  scrollHost: HTMLElement | null = null;
+
+  private lastLevel: AddressLevel | null = null;
+  private searchIndex: CensusSearchIndex = indexCensusList([]);
+  private readonly listRequests = new Subject<readonly (readonly [string, string | number | null])[]>();
+  private readonly subscriptions = new Subscription();
+
+  constructor() {
+    inject(EventEmitterService).callTitle('जनगणना सूची');
+    this.cascade.bind(this.form);
+    this.subscriptions.add(
+      this.cascade.blockListArrived$.subscribe(() => {
+        if (this.lastLevel === 'district') this.heading = DRILL_DOWN.district.heading;
+      }),
+    );
+    this.subscriptions.add(
+      this.listRequests
+        .pipe(switchMap((params) => this.cms.get<CensusListEntry[]>('v1/censuses', params).pipe(catchError(() => EMPTY))))
+        .subscribe((answer) => this.showList(Array.isArray(answer?.data) ? answer.data : [])),
+    );
+  }
+
+  ngOnInit(): void {
+    this.cascade.loadDistricts();
+    this.cms.get<CensusTotalRow[]>('v1/dashboard', [['operation', 'get total census']]).subscribe({
+      next: (answer) => (this.total = Array.isArray(answer?.data) && answer.data.length ? answer.data[0].total_census : null),
+      error: () => undefined,
+    });
+    void this.content?.getScrollElement().then((element) => (this.scrollHost = element));
+  }
+
+  ngOnDestroy(): void {
+    this.subscriptions.unsubscribe();
+  }
+
+  get headerCount(): number | string | null {
+    return this.heading === STATE_HEADING ? this.total : this.censusList.length;
+  }
+
+  get districtChosen(): boolean {
+    return !isEmptyValue(this.form.controls.district_code.value);
+  }
+
+  /** The level chosen last sets the operation, not the deepest one chosen. */
+  onChosen(level: AddressLevel): void {
+    this.lastLevel = level;
+    if (level === 'village') {
+      this.operation = 'get census by village';
+      this.heading = this.form.controls.region.value === 'R' ? 'गाँव' : 'शहर';
+      return;
+    }
+    this.operation = DRILL_DOWN[level].operation;
+    // The district's word appears once its block list has come.
+    if (level !== 'district') this.heading = DRILL_DOWN[level].heading;
+  }
+
+  /** Every address parameter goes, empty when unset, whichever level the operation counts. */
+  getCensusList(): void {
+    if (!this.districtChosen) return;
+    const { district_code, block_code, region, village_code } = this.form.getRawValue();
+    this.listRequests.next([
+      ['operation', this.operation],
+      ['district_code', district_code],
+      ['block_code', block_code],
+      ['region', region],
+      ['village_code', village_code],
+    ]);
+  }
+
+  handleInput(text: string): void {
+    this.shown = searchCensusList(this.searchIndex, text);
+  }
+
+  /** A new list is shown whole, whatever the search box holds. */
+  private showList(list: CensusListEntry[]): void {
+    this.censusList = list;
+    this.searchIndex = indexCensusList(list);
+    this.shown = list;
+  }
+
+  protected viewportHeight(): string {
+    // Without the shell around it the list scrolls in a box of a screen's height.
+    return this.scrollHost ? 'auto' : `min(${this.shown.length * ROW_HEIGHT}px, calc(100dvh - 56px))`;
+  }
+}

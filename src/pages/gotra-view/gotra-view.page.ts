@@ -1,0 +1,55 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { IonicModule } from '@ionic/angular';
+import { EventEmitterService } from '../../core/event-emitter.service';
+import { GotraName } from '../../shared/gotra-records';
+import { GotraLookup, filterGotras, numbered } from '../../shared/gotra/gotra-lookup.service';
+import { HeaderCountComponent } from '../../shared/search/header-count.component';
+import { SearchBoxComponent } from '../../shared/search/search-box.component';
+
+@Component({
+  selector: 'app-gotra-view',
+  template: `
+    <div class="page">
+      <app-header-count [count]="gotras?.length" caption="कुल गोत्र" />
+      <app-search-box (search)="handleInput($event)" />
+      <ion-list class="gotra-list" lines="full">
+        @for (gotra of shown; track $index) {
+          <ion-item class="gotra-line">
+            <ion-label class="ion-text-wrap">{{ numbered($index, gotra.gotra_name) }}</ion-label>
+          </ion-item>
+        }
+      </ion-list>
+    </div>
+  `,
+  styleUrl: './gotra-view.page.scss',
+  imports: [IonicModule, HeaderCountComponent, SearchBoxComponent],
+})
+export class GotraViewPage implements OnInit {
+  private readonly gotraLookup = inject(GotraLookup);
+
+  protected readonly numbered = numbered;
+  gotras: GotraName[] | null = null;
+  shown: GotraName[] = [];
+
+  constructor() {
+    inject(EventEmitterService).callTitle('गोत्र सूची');
+  }
+
+  ngOnInit(): void {
+    this.loadData();
+  }
+
+  loadData(): void {
+    this.gotraLookup.getNames().subscribe({
+      next: (list) => {
+        this.gotras = list;
+        this.shown = list ?? [];
+      },
+      error: () => undefined,
+    });
+  }
+
+  handleInput(text: string): void {
+    this.shown = filterGotras(this.gotras ?? [], text);
+  }
+}

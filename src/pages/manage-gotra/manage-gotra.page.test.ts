@@ -1,0 +1,152 @@
+import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { Preferences } from '@capacitor/preferences';
+import { BASE_PATH } from '../../core/settings';
+import { NotifyService } from '../../shared/notify.service';
+import { GotraViewPage } from '../gotra-view/gotra-view.page';
+import { ManageGotraPage } from './manage-gotra.page';
+
+const LOOKUP = BASE_PATH + 'v1/gotras?operation=get%20only%20name';
+const GOTRAS = [
+  { tsmj_gotra_id: 1, gotra_name: 'कश्यप' },
+  { tsmj_gotra_id: 2, gotra_name: 'Garg' },
+  { tsmj_gotra_id: 3, gotra_name: 'gautam' },
+];
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('gotra screens', () => {
+  let http: HttpTestingController;
+  let toasts: Array<[string, string, number]>;
+  let navigations: string[];
+
+  async function open<T>(page: new () => T, user: object | null) {
+    await Preferences.get({ key: 'x' });
+    localStorage.clear();
+    if (user) await Preferences.set({ key: 'user_details', value: JSON.stringify(user) });
+    toasts = [];
+    navigations = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        provideHttpClient(withInterceptorsFromDi()),
+        provideHttpClientTesting(),
+        { provide: NotifyService, useValue: { toast: (...args: [string, string, number]) => toasts.push(args) } },
+      ],
+    });
+    const router = TestBed.inject(Router);
+    vi.spyOn(router, 'navigateByUrl').mockImplementation((url) => {
+      navigations.push(String(url));
+      return Promise.resolve(true);
+    });
+    http = TestBed.inject(HttpTestingController);
+    const fixture = TestBed.createComponent(page);
+    fixture.detectChanges();
+    await settle();
+    return fixture;
+  }
+
+  const lines = (element: HTMLElement) => Array.from(element.querySelectorAll('.gotra-line ion-label')).map((l) => l.textContent?.trim());
+  const count = (element: HTMLElement) => element.querySelector('.count')?.textContent?.trim();
+
+  afterEach(() => http.verify());
+
+  describe('administration: who may open it', () => {
+    const cases: Array<[string, object | null, boolean]> = [
+      ['a member of type 3 is sent to the dashboard', { user_type: 3 }, false],
+      ['a user without a stored record is sent to the dashboard', null, false],
+      ['an administrator of type 1 stays', { user_type: 1 }, true],
+      ['a type given as the text "2" stays', { user_type: '2' }, true],
+    ];
+    for (const [name, user, stays] of cases) {
+      it(name, async () => {
+        await open(ManageGotraPage, user);
+        expect(navigations).toEqual(stays ? [] : ['/folder/dashboard']);
+        if (stays) http.expectOne(LOOKUP).flush({ data: GOTRAS, message: '' });
+      });
+    }
+  });
+
+  it('the header counts the whole list while the search shows fewer, numbered lines', async () => {
+    const fixture = await open(GotraViewPage, { user_type: 3 });
+    http.expectOne(LOOKUP).flush({ data: GOTRAS, message: '' });
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    expect(count(element)).toBe('3');
+    expect(lines(element)).toEqual(['1. कश्यप', '2. Garg', '3. gautam']);
+
+    fixture.componentInstance.handleInput('G');
+    fixture.detectChanges();
+    expect(count(element)).toBe('3');
+    expect(lines(element)).toEqual(['1. Garg', '2. gautam']);
+
+    // A reload shows the whole list again, whatever the search holds.
+    fixture.componentInstance.loadData();
+    http.expectOne(LOOKUP).flush({ data: GOTRAS.slice(0, 2), message: '' });
+    fixture.detectChanges();
+    expect(lines(element)).toEqual(['1. कश्यप', '2. Garg']);
+  });
+
+  it('an answer without data shows no lines and no number', async () => {
+    const fixture = await open(GotraViewPage, { user_type: 3 });
+    http.expectOne(LOOKUP).flush({ message: '' });
+    fixture.detectChanges();
+    expect(count(fixture.nativeElement)).toBe('');
+    expect(lines(fixture.nativeElement)).toEqual([]);
+  });
+
+  it('edit, then reset, returns to insert mode and the next save adds a new gotra', async () => {
+    const fixture = await open(ManageGotraPage, { user_type: 1 });
+    http.expectOne(LOOKUP).flush({ data: GOTRAS, message: '' });
+    const page = fixture.componentInstance;
+    const saveText = () => (fixture.nativeElement as HTMLElement).querySelector('.save')?.textContent?.trim();
+
+    page.setForm(GOTRAS[1]);
+    fixture.detectChanges();
+    expect([page.mode, page.tsmj_gotra_id, page.form.getRawValue()]).toEqual(['update', 2, { gotra_name: 'Garg', remarks: '' }]);
+    expect(saveText()).toBe('सुधार करें');
+
+    page.resetForm();
+    fixture.detectChanges();
+    expect([page.mode, page.tsmj_gotra_id, page.form.getRawValue()]).toEqual(['insert', '', { gotra_name: null, remarks: null }]);
+    expect(saveText()).toBe('सुरक्षित करें');
+    expect(page.form.valid).toBe(false);
+
+    page.form.controls.gotra_name.setValue('वत्स');
+    page.saveForm();
+    const insert = http.expectOne((r) => r.method === 'POST');
+    expect(insert.request.urlWithParams).toBe(BASE_PATH + 'v1/gotras?operation=insert&tsmj_gotra_id=');
+    expect(insert.request.body).toEqual({ gotra_name: 'वत्स', remarks: null });
+    insert.flush({ data: {}, message: 'गोत्र सफलतापूर्वक जोड़ा गया' });
+    http.expectOne(LOOKUP).flush({ data: GOTRAS, message: '' });
+    expect(toasts).toEqual([['success', 'गोत्र सफलतापूर्वक जोड़ा गया', 2000]]);
+  });
+
+  it('an update sends the id and the remark as typed; success returns to insert mode', async () => {
+    const fixture = await open(ManageGotraPage, { user_type: 1 });
+    http.expectOne(LOOKUP).flush({ data: GOTRAS, message: '' });
+    const page = fixture.componentInstance;
+    page.setForm(GOTRAS[2]);
+    page.form.controls.gotra_name.setValue('Gautam');
+    page.saveForm();
+    const update = http.expectOne((r) => r.method === 'POST');
+    expect(update.request.urlWithParams).toBe(BASE_PATH + 'v1/gotras?operation=update&tsmj_gotra_id=3');
+    expect(update.request.body).toEqual({ gotra_name: 'Gautam', remarks: '' });
+    update.flush({ data: {}, message: 'सुधारा गया' });
+    http.expectOne(LOOKUP).flush({ data: GOTRAS, message: '' });
+    expect([page.mode, page.tsmj_gotra_id, page.form.getRawValue()]).toEqual(['insert', '', { gotra_name: null, remarks: null }]);
+  });
+
+  it('a failed save keeps the form, its mode and id, and the list', async () => {
+    const fixture = await open(ManageGotraPage, { user_type: 1 });
+    http.expectOne(LOOKUP).flush({ data: GOTRAS, message: '' });
+    const page = fixture.componentInstance;
+    page.setForm(GOTRAS[0]);
+    page.form.controls.remarks.setValue('टिप्पणी');
+    page.saveForm();
+    http.expectOne((r) => r.method === 'POST').flush({ message: 'पहले से मौजूद' }, { status: 409, statusText: 'Conflict' });
+    expect([page.mode, page.tsmj_gotra_id, page.form.getRawValue()]).toEqual(['update', 1, { gotra_name: 'कश्यप', remarks: 'टिप्पणी' }]);
+    expect(page.gotras).toEqual(GOTRAS);
+  });
+});

@@ -1,0 +1,92 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import { IonicModule } from '@ionic/angular';
+import { EventEmitterService } from '../../core/event-emitter.service';
+import { StorageService } from '../../core/storage.service';
+import { GotraName } from '../../shared/gotra-records';
+import { GotraLookup, GotraMode, filterGotras, numbered } from '../../shared/gotra/gotra-lookup.service';
+import { NotifyService } from '../../shared/notify.service';
+import { UserDetails, isAdministrator } from '../../shared/records';
+import { HeaderCountComponent } from '../../shared/search/header-count.component';
+import { SearchBoxComponent } from '../../shared/search/search-box.component';
+
+@Component({
+  selector: 'app-manage-gotra',
+  templateUrl: './manage-gotra.page.html',
+  styleUrl: './manage-gotra.page.scss',
+  imports: [IonicModule, ReactiveFormsModule, HeaderCountComponent, SearchBoxComponent],
+})
+export class ManageGotraPage implements OnInit {
+  private readonly gotraLookup = inject(GotraLookup);
+  private readonly storage = inject(StorageService);
+  private readonly router = inject(Router);
+  private readonly notify = inject(NotifyService);
+
+  protected readonly numbered = numbered;
+  readonly form = new FormGroup({
+    gotra_name: new FormControl<string | null>('', Validators.required),
+    remarks: new FormControl<string | null>(''),
+  });
+  mode: GotraMode = 'insert';
+  /** The gotra being changed in update mode. */
+  tsmj_gotra_id: string | number | null = '';
+  gotras: GotraName[] | null = null;
+  shown: GotraName[] = [];
+
+  constructor() {
+    inject(EventEmitterService).callTitle('गोत्र प्रबंधित');
+  }
+
+  async ngOnInit(): Promise<void> {
+    if (!(await this.getSessionData())) return;
+    this.loadData();
+  }
+
+  /** False, after sending the user to the dashboard, when they may not administer gotras. */
+  async getSessionData(): Promise<boolean> {
+    const user = await this.storage.getObject<UserDetails>('user_details');
+    if (isAdministrator(user)) return true;
+    void this.router.navigateByUrl('/folder/dashboard');
+    return false;
+  }
+
+  loadData(): void {
+    this.gotraLookup.getNames().subscribe({
+      next: (list) => {
+        this.gotras = list;
+        this.shown = list ?? [];
+      },
+      error: () => undefined,
+    });
+  }
+
+  handleInput(text: string): void {
+    this.shown = filterGotras(this.gotras ?? [], text);
+  }
+
+  /** The remark stays as it is: the lookup carries none. */
+  setForm(gotra: GotraName): void {
+    this.mode = 'update';
+    this.tsmj_gotra_id = gotra.tsmj_gotra_id;
+    this.form.controls.gotra_name.setValue(gotra.gotra_name);
+  }
+
+  saveForm(): void {
+    if (this.form.invalid) return;
+    this.gotraLookup.save(this.mode, this.tsmj_gotra_id, this.form.getRawValue()).subscribe({
+      next: (answer) => {
+        this.resetForm();
+        this.loadData();
+        this.notify.toast('success', answer.message, 2000);
+      },
+      error: () => undefined,
+    });
+  }
+
+  resetForm(): void {
+    this.form.reset({ gotra_name: null, remarks: null });
+    this.tsmj_gotra_id = '';
+    this.mode = 'insert';
+  }
+}

@@ -1,0 +1,74 @@
+import { Component, EventEmitter, Input, Output } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
+import { IonicModule } from '@ionic/angular';
+import { sameCode } from '../address-records';
+import { AddressCascade, AddressForm } from './address-cascade';
+
+export type AddressLevel = 'district' | 'block' | 'region' | 'village';
+
+/** Forms that save mark every box as required; the drill-down view shows the plain labels. */
+const LABELS = {
+  required: {
+    district: 'जिला चुनें *',
+    block: 'ब्लॉक चुनें *',
+    region: 'क्षेत्र का चयन करें *',
+    village: 'गाँव चुनें *',
+    city: 'शहर चुनें *',
+  },
+  plain: {
+    district: 'जिला चुनें',
+    block: 'ब्लॉक चुनें',
+    region: 'क्षेत्र का चयन करें',
+    village: 'गाँव चुनें',
+    city: 'शहर चुनें',
+  },
+} as const;
+
+export const REGION_OPTIONS = [
+  { value: 'R', text: 'गाँव' },
+  { value: 'U', text: 'शहरी' },
+] as const;
+
+/**
+ * District, block, region and village/city, top to bottom. Each pick runs its cascade step;
+ * `chosen` tells the screen which level the user picked, once the step has run.
+ * With `readOnly` the boxes give way to framed read-only texts of the chosen address.
+ */
+@Component({
+  selector: 'app-address-selects',
+  templateUrl: './address-selects.component.html',
+  styleUrl: './address-fields.scss',
+  imports: [IonicModule, ReactiveFormsModule],
+})
+export class AddressSelectsComponent {
+  @Input({ required: true }) cascade!: AddressCascade;
+  @Input({ required: true }) form!: AddressForm;
+  @Input() required = true;
+  @Input() readOnly = false;
+  @Output() readonly chosen = new EventEmitter<AddressLevel>();
+
+  protected readonly regions = REGION_OPTIONS;
+  protected readonly sameCode = sameCode;
+  protected readonly popover = { size: 'cover' };
+
+  protected get labels() {
+    return this.required ? LABELS.required : LABELS.plain;
+  }
+
+  protected get rural(): boolean {
+    return this.form.controls.region.value === 'R';
+  }
+
+  protected pick(level: AddressLevel, event: Event): void {
+    const value = (event as CustomEvent<{ value: unknown }>).detail.value as never;
+    const ran =
+      level === 'district'
+        ? this.cascade.selectedDist(value)
+        : level === 'block'
+          ? this.cascade.selectedBlock(value)
+          : level === 'region'
+            ? this.cascade.selectedRegion(value)
+            : this.cascade.selectedVillage(value);
+    if (ran) this.chosen.emit(level);
+  }
+}

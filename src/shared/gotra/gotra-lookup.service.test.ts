@@ -1,0 +1,71 @@
+import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { BASE_PATH } from '../../core/settings';
+import { GotraLookup, filterGotras, numbered } from './gotra-lookup.service';
+
+const GOTRAS = [
+  { tsmj_gotra_id: 1, gotra_name: 'Kashyap' },
+  { tsmj_gotra_id: 2, gotra_name: 'भारद्वाज' },
+  { tsmj_gotra_id: 3, gotra_name: 'KAUSHIK' },
+  { tsmj_gotra_id: 4, gotra_name: undefined as unknown as string },
+  { tsmj_gotra_id: 5, gotra_name: 'Vashishth' },
+];
+
+describe('gotra search and numbering', () => {
+  const cases: Array<[string, string | null, number[]]> = [
+    ['an empty text shows all, in list order', '', [1, 2, 3, 4, 5]],
+    ['a blank-only text shows all', '   ', [1, 2, 3, 4, 5]],
+    ['no text at all shows all', null, [1, 2, 3, 4, 5]],
+    ['lower case finds upper case', 'ka', [1, 3]],
+    ['upper case finds lower case', 'SHI', [3, 5]],
+    ['a part in the middle matches', 'ush', [3]],
+    ['Devanagari matches as typed', 'द्वा', [2]],
+    ['nothing matches', 'xyz', []],
+  ];
+  for (const [name, text, ids] of cases) {
+    it(name, () => expect(filterGotras(GOTRAS, text).map((g) => g.tsmj_gotra_id)).toEqual(ids));
+  }
+
+  it('numbers a line by its place in the shown list', () => {
+    const shown = filterGotras(GOTRAS, 'ka');
+    expect(shown.map((g, i) => numbered(i, g.gotra_name))).toEqual(['1. Kashyap', '2. KAUSHIK']);
+  });
+});
+
+describe('gotra requests', () => {
+  let http: HttpTestingController;
+  let lookup: GotraLookup;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideHttpClient(withInterceptorsFromDi()), provideHttpClientTesting()] });
+    http = TestBed.inject(HttpTestingController);
+    lookup = TestBed.inject(GotraLookup);
+  });
+  afterEach(() => http.verify());
+
+  it('looks the names up with "get only name" and gives null for an answer without data', () => {
+    const answers: unknown[] = [];
+    lookup.getNames().subscribe((list) => answers.push(list));
+    lookup.getNames().subscribe((list) => answers.push(list));
+    const [first, second] = http.match(BASE_PATH + 'v1/gotras?operation=get%20only%20name');
+    first.flush({ data: GOTRAS.slice(0, 2), message: '' });
+    second.flush({ message: '' });
+    expect(answers).toEqual([GOTRAS.slice(0, 2), null]);
+  });
+
+  it('an insert sends the id as an empty parameter; an update sends the id', () => {
+    lookup.save('insert', '', { gotra_name: 'गर्ग', remarks: null }).subscribe();
+    const insert = http.expectOne((r) => r.params.get('operation') === 'insert');
+    expect(insert.request.method).toBe('POST');
+    expect(insert.request.urlWithParams).toBe(BASE_PATH + 'v1/gotras?operation=insert&tsmj_gotra_id=');
+    expect(insert.request.body).toEqual({ gotra_name: 'गर्ग', remarks: null });
+    insert.flush({ data: {}, message: '' });
+
+    lookup.save('update', 7, { gotra_name: 'गर्ग', remarks: 'नया' }).subscribe();
+    const update = http.expectOne((r) => r.params.get('operation') === 'update');
+    expect(update.request.urlWithParams).toBe(BASE_PATH + 'v1/gotras?operation=update&tsmj_gotra_id=7');
+    expect(update.request.body).toEqual({ gotra_name: 'गर्ग', remarks: 'नया' });
+    update.flush({ data: {}, message: '' });
+  });
+});

@@ -1,0 +1,45 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable, map } from 'rxjs';
+import { CmsService, Envelope } from '../../core/cms.service';
+import { GotraName } from '../gotra-records';
+import { filterByKeys, searchKey } from '../search/text-filter';
+
+export const GOTRA_PATH = 'v1/gotras';
+
+export type GotraMode = 'insert' | 'update';
+
+export interface GotraForm {
+  gotra_name: string | null;
+  remarks: string | null;
+}
+
+/** The gotra name lookup and the administrators' changes. Nothing is kept between screens. */
+@Injectable({ providedIn: 'root' })
+export class GotraLookup {
+  private readonly cms = inject(CmsService);
+
+  /** The names in the order the backend sends them; null when the answer carries no list. */
+  getNames(): Observable<GotraName[] | null> {
+    return this.cms
+      .get<GotraName[]>(GOTRA_PATH, [['operation', 'get only name']])
+      .pipe(map((answer) => (Array.isArray(answer?.data) ? answer.data : null)));
+  }
+
+  save(mode: GotraMode, id: string | number | null, form: GotraForm): Observable<Envelope<unknown>> {
+    const body = { gotra_name: form.gotra_name, remarks: form.remarks };
+    return this.cms.post(GOTRA_PATH, body, [
+      ['operation', mode],
+      ['tsmj_gotra_id', mode === 'insert' ? '' : id],
+    ]);
+  }
+}
+
+/** "1. name": the position in the shown list from 1, a full stop, a blank and the name. */
+export function numbered(index: number, name: string | null | undefined): string {
+  return `${index + 1}. ${name ?? ''}`;
+}
+
+/** The gotras whose name contains the text, ignoring case; a blank text shows all. */
+export function filterGotras(list: readonly GotraName[], text: string | null | undefined): GotraName[] {
+  return filterByKeys(list, list.map((entry) => searchKey(entry.gotra_name)), text);
+}
