@@ -3,7 +3,7 @@
 //
 // Usage: node scripts/bench.mjs [--no-build] [bench...]
 //   --no-build  measure the build already in dist/app (made with --stats-json)
-//   bench...    run only these of: size fonts paint rps
+//   bench...    run only these of: size fonts paint rps census-search
 //
 // To add a figure: write a bench/<name>.mjs whose function returns a list of
 // { name, value, unit, max?, min?, details? } and add a line to BENCHES.
@@ -12,6 +12,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startBackend } from '../bench/backend.mjs';
+import { measureCensusSearch } from '../bench/census-search.mjs';
 import { measureFonts } from '../bench/fonts.mjs';
 import { measurePaint } from '../bench/paint.mjs';
 import { measureServerRps } from '../bench/server-rps.mjs';
@@ -34,6 +35,7 @@ const BENCHES = [
       measurePaint({ origin, path: '/home', label: 'home', check: (page) => page.locator('app-home h1').waitFor() }),
   },
   { name: 'rps', needs: ['backend'], run: measureServerRps },
+  { name: 'census-search', needs: ['build', 'backend'], run: measureCensusSearch },
 ];
 
 const say = (line) => process.stderr.write(`bench: ${line}\n`);
