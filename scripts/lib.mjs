@@ -62,7 +62,7 @@ export function ensureChromium() {
   }
   console.log('Installing Debian chromium for the browser tests...');
   runOrExit('apt-get', ['update', '-q']);
-  runOrExit('apt-get', ['install', '-y', '-q', '--no-install-recommends', 'chromium'], {
+  runOrExit('apt-get', ['install', '-y', '-q', 'chromium'], {
     env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
   });
 }
