@@ -14,11 +14,9 @@
 // Screen helpers (launch as a phone starts the app, back button, menu, dialogs) are in app.ts.
 //
 // Run: npx playwright test   (E2E_SKIP_BUILD=1 reuses dist/, CHROMIUM_PATH picks the browser)
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { type APIRequestContext, type Page, type Route, test as base, expect } from '@playwright/test';
+import { startBackend } from '../bench/backend.mjs';
 import { APP_DIR } from './global-setup';
 
 export { expect };
@@ -61,14 +59,13 @@ interface Fixtures {
 
 export const test = base.extend<Fixtures, { server: Server }>({
   server: [
-    async ({}, use, workerInfo) => {
-      const dataDir = mkdtempSync(path.join(os.tmpdir(), `tamvel-e2e-${workerInfo.workerIndex}-`));
-      const { child, baseURL } = await startServer(dataDir);
+    async ({}, use) => {
+      const backend = await startBackend({ root, appDir: APP_DIR });
       try {
+        const baseURL = backend.origin;
         await use({ baseURL, api: (apiPath) => new URL(API_PREFIX + apiPath, baseURL).href });
       } finally {
-        await stopServer(child);
-        rmSync(dataDir, { recursive: true, force: true });
+        await backend.stop();
       }
     },
     { scope: 'worker', timeout: 60_000 },
@@ -158,48 +155,6 @@ export async function readableBrowserStorage(page: Page): Promise<string> {
     }
     return parts.join('\n');
   });
-}
-
-function startServer(dataDir: string): Promise<{ child: ChildProcess; baseURL: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'main.ts')], {
-    cwd: root,
-    env: { LOG_LEVEL: 'warn', ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => fail(new Error('the server did not report its address within 30 s')), 30_000);
-    const fail = (error: Error) => {
-      clearTimeout(timer);
-      child.kill('SIGKILL');
-      reject(new Error(`${error.message}\n--- server output ---\n${output}`));
-    };
-    const keep = (chunk: Buffer) => (output = (output + chunk.toString()).slice(-20_000));
-    const collect = (chunk: Buffer) => {
-      keep(chunk);
-      const found = /Listening on (http:\/\/[^\s/]+)/.exec(output);
-      if (found) {
-        clearTimeout(timer);
-        // Keep draining the pipes so that a chatty server never blocks on a full pipe.
-        child.stdout?.removeListener('data', collect);
-        child.stdout?.resume();
-        resolve({ child, baseURL: found[1] });
-      }
-    };
-    child.stdout?.on('data', collect);
-    child.stderr?.on('data', keep);
-    child.on('error', fail);
-    child.on('exit', (code, signal) => fail(new Error(`the server stopped at start (${code ?? signal})`)));
-  });
-}
-
-async function stopServer(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  child.kill('SIGTERM');
-  const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
-  await exited;
-  clearTimeout(timer);
 }
 
 // ---- faults the real server cannot produce ----

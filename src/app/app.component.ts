@@ -31,7 +31,6 @@ export class AppComponent {
   private backCount: unknown = 0;
 
   constructor() {
-    this.backCount = 0;
     this.checkVersion();
     this.setOrgIdandProjectId();
     void this.openFirstScreen();

@@ -1,5 +1,3 @@
-import shipped from './symbol-names.json';
-
 /** Icon names the icon font has no ligature for, drawn with the glyph of the same meaning. */
 const MATCHING_GLYPH: Readonly<Record<string, string>> = {
   'information-circle': 'info',
@@ -10,6 +8,3 @@ const MATCHING_GLYPH: Readonly<Record<string, string>> = {
 export function glyph(name: string): string {
   return MATCHING_GLYPH[name] ?? name;
 }
-
-/** The glyphs the app's icon font is cut down to at build time. */
-export const shippedGlyphs: ReadonlySet<string> = new Set(shipped);

@@ -1,4 +1,5 @@
-import { glyph, shippedGlyphs } from '../shared/symbols';
+import shipped from '../shared/symbol-names.json';
+import { glyph } from '../shared/symbols';
 import { menuFor } from './app-pages';
 
 describe('side menu entries', () => {
@@ -27,7 +28,7 @@ describe('side menu entries', () => {
   it('draws every entry with a glyph that the shipped icon font has', () => {
     const missing = menuFor({ user_type: 1 })
       .map((entry) => glyph(entry.icon))
-      .filter((name) => !shippedGlyphs.has(name));
+      .filter((name) => !shipped.includes(name));
     expect(missing).toEqual([]);
   });
 });
