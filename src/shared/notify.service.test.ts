@@ -5,7 +5,11 @@ const until = async (check: () => boolean) => {
   for (let i = 0; i < 100 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
   return check();
 };
-const popupTitle = () => document.querySelector('.swal2-popup .swal2-title')?.textContent ?? null;
+// Titles are set as innerText, which jsdom keeps as a plain property beside an empty textContent.
+const popupTitle = () => {
+  const title = document.querySelector<HTMLElement>('.swal2-popup .swal2-title');
+  return title ? title.innerText || title.textContent : null;
+};
 
 describe('NotifyService', () => {
   beforeAll(() => {
@@ -37,5 +41,20 @@ describe('NotifyService', () => {
     await until(() => popupTitle() === 'App Exit');
     Swal.getConfirmButton()?.click();
     expect(await answer).toEqual({ choice: 'confirm', value: undefined });
+  });
+
+  it('shows a message holding markup as text in toasts and dialogs', async () => {
+    const notify = new NotifyService();
+    const hostile = '<img src=x onerror="window.__ran = 1">सहेजा गया';
+    notify.toast('success', hostile, 3000);
+    expect(await until(() => popupTitle() === hostile)).toBe(true);
+    expect(document.querySelector('.swal2-popup img[src="x"]')).toBeNull();
+    Swal.close();
+
+    const answer = notify.dialog({ title: hostile, text: '<b>x</b>', confirmText: 'OK' });
+    expect(await until(() => popupTitle() === hostile)).toBe(true);
+    expect(document.querySelector('.swal2-popup img[src="x"], .swal2-popup b')).toBeNull();
+    Swal.getConfirmButton()?.click();
+    await answer;
   });
 });

@@ -55,7 +55,8 @@ export class NotifyService {
       const Swal = await loadSwal();
       const result = await Swal.fire({
         icon: request.icon,
-        title: request.title,
+        // Titles are often the backend's message: always text, never markup.
+        titleText: request.title,
         text: request.text,
         input: request.input,
         inputPlaceholder: request.inputPlaceholder,
@@ -122,7 +123,7 @@ export class NotifyService {
       toast: true,
       position: 'top-end',
       icon: kind,
-      title,
+      titleText: title,
       showConfirmButton: false,
       timer: ms,
       timerProgressBar: true,
