@@ -1,6 +1,8 @@
 import { censusWriter, type PersonRow } from '../../ops/census.ts';
 import { OUTSIDE_STATE } from '../../ops/address.ts';
+import { sql } from 'kysely';
 import type { Db } from '../connection.ts';
+import { CENSUS_AREA, touchVersion } from '../versions.ts';
 import { seededRandom, type Random } from './random.ts';
 import { snoOf, type Relation } from './relationships.ts';
 
@@ -17,18 +19,16 @@ export interface SeedPlace {
 }
 
 /** Every place of the address tables, with its district, in code order. */
-export function seedPlaces(db: Db): SeedPlace[] {
-  return db
-    .prepare(
-      `SELECT d.state_code, d.district_code, d.district_name, p.block_code, p.region, p.place_code AS village_code,
+export async function seedPlaces(db: Db): Promise<SeedPlace[]> {
+  const { rows } = await sql<SeedPlace>`SELECT d.state_code, d.district_code, d.district_name, p.block_code, p.region, p.place_code AS village_code,
               (SELECT count(*) FROM blocks x WHERE x.district_code = b.district_code AND x.block_code < b.block_code)
                 AS block_index,
               (SELECT count(*) FROM places y WHERE y.block_code = p.block_code AND y.region = p.region
                   AND y.place_code < p.place_code) AS place_index
          FROM places p JOIN blocks b ON b.block_code = p.block_code JOIN districts d ON d.district_code = b.district_code
-        ORDER BY d.district_code, p.block_code, p.place_code`,
-    )
-    .all() as SeedPlace[];
+        ORDER BY d.district_code, p.block_code, p.place_code`.execute(db);
+  // Counts come back as numbers from SQLite and as 64-bit integers from PostgreSQL.
+  return rows.map((row) => ({ ...row, block_index: Number(row.block_index), place_index: Number(row.place_index) }));
 }
 
 const MALE_ELDER = ['रामकिशन', 'हरिप्रसाद', 'गोविंद', 'शंकरलाल', 'मोहनलाल', 'श्यामलाल', 'बद्रीप्रसाद', 'जगदीश',
@@ -119,9 +119,9 @@ export interface FamilySeedOptions {
 }
 
 /** Writes deterministic demo families through the same writer as the census form. */
-export function writeFamilies(db: Db, options: FamilySeedOptions): number {
+export async function writeFamilies(db: Db, options: FamilySeedOptions): Promise<number> {
   const random = seededRandom(options.seed);
-  const writer = censusWriter(db);
+  const writer = censusWriter();
   const weights = options.weights ?? options.places.map(() => 1);
   const started = Date.now();
   let written = 0;
@@ -137,9 +137,10 @@ export function writeFamilies(db: Db, options: FamilySeedOptions): number {
     // Later families are newer; the newest few are from today.
     const daysBack = Math.max(0, Math.round((1 - written / options.persons) * options.days) - 1);
     const createdAt = new Date(started - daysBack * DAY - random.int(0, 3_600_000)).toISOString();
-    const familyCode = writer.newFamily(options.society.org_id, options.society.project_id, createdAt);
+    const familyCode = await writer.newFamily(db, options.society.org_id, options.society.project_id, createdAt);
     families += 1;
     const names = new Set<string>();
+    const rows: PersonRow[] = [];
     for (const person of planFamily(random)) {
       if (written >= options.persons) break;
       let fullName = nameFor(random, person, surname);
@@ -165,23 +166,26 @@ export function writeFamilies(db: Db, options: FamilySeedOptions): number {
         created_by: null,
         created_at: createdAt,
       };
-      writer.addPerson(row);
+      rows.push(row);
       written += 1;
     }
+    await writer.addPersons(db, rows);
   }
+  await touchVersion(db, options.society.project_id, CENSUS_AREA);
   return families;
 }
 
 /** The lookups a family seed needs, read from the tables the earlier areas wrote. */
-export function seedLookups(db: Db) {
+export async function seedLookups(db: Db) {
   return {
     // The demo society first, then the other one (the organisations area writes them in that order).
-    societies: db.prepare('SELECT org_id, project_id FROM projects ORDER BY project_id').all() as Array<{
-      org_id: number;
-      project_id: number;
-    }>,
-    places: seedPlaces(db),
-    gotraIds: db.prepare('SELECT tsmj_gotra_id FROM gotras ORDER BY tsmj_gotra_id').pluck().all() as number[],
-    districtNames: db.prepare('SELECT district_name FROM districts ORDER BY district_code').pluck().all() as string[],
+    societies: await db.selectFrom('projects').select(['org_id', 'project_id']).orderBy('project_id').execute(),
+    places: await seedPlaces(db),
+    gotraIds: (await db.selectFrom('gotras').select('tsmj_gotra_id').orderBy('tsmj_gotra_id').execute()).map(
+      (row) => row.tsmj_gotra_id,
+    ),
+    districtNames: (await db.selectFrom('districts').select('district_name').orderBy('district_code').execute()).map(
+      (row) => row.district_name,
+    ),
   };
 }
