@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import { onTestFinished } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app.ts';
 import { DEMO_ADMIN, DEMO_MEMBER } from '../src/db/seed.ts';
+import { TEST_POSTGRES_URL, freshPostgresDatabase } from './postgres.ts';
 
 export const API = '/common_api/public/api/';
 export const PASSWORDS = { admin: 'Admin@123', member: 'Member@123' };
@@ -17,10 +18,15 @@ export function tempDir(): string {
   return dir;
 }
 
-/** A server with a fresh in-memory database, closed when the test ends. */
+/** The engine the server tests run on: PostgreSQL when TEST_POSTGRES_URL names a server. */
+export const TEST_ENGINE = TEST_POSTGRES_URL ? 'postgres' : 'sqlite';
+
+/** A server with a fresh database (in memory, or its own PostgreSQL database), closed when the test ends. */
 export async function startApp(overrides: Partial<AppOptions> = {}): Promise<FastifyInstance> {
+  const databaseUrl = TEST_POSTGRES_URL && overrides.dbFile === undefined ? await freshPostgresDatabase() : undefined;
   const app = await buildApp({
     dbFile: ':memory:',
+    databaseUrl,
     dataDir: tempDir(),
     adminPassword: PASSWORDS.admin,
     memberPassword: PASSWORDS.member,

@@ -9,18 +9,27 @@ import type { Database } from './schema.ts';
  * rolls back gives its number back unused.
  */
 export async function issueNumber(db: Kysely<Database>, name: string): Promise<number> {
+  return issueNumbers(db, name, 1);
+}
+
+/** `count` consecutive numbers of a counter at once (for bulk writes); returns the first. */
+export async function issueNumbers(db: Kysely<Database>, name: string, count: number): Promise<number> {
+  if (!Number.isSafeInteger(count) || count < 1) throw new Error(`cannot issue ${count} numbers`);
   const row = await db
     .insertInto('sequences')
-    .values({ name, value: 1 })
-    .onConflict((oc) => oc.column('name').doUpdateSet({ value: sql<number>`sequences.value + 1` }))
+    .values({ name, value: count })
+    .onConflict((oc) => oc.column('name').doUpdateSet({ value: sql<number>`sequences.value + ${count}` }))
     .returning('value')
     .executeTakeFirstOrThrow();
-  return Number(row.value);
+  return Number(row.value) - count + 1;
 }
 
 /** A code made of a prefix and the counter's next number, zero-padded to `digits`. */
 export async function issueCode(db: Kysely<Database>, name: string, prefix: string, digits: number): Promise<string> {
-  const n = await issueNumber(db, name);
+  return formatCode(await issueNumber(db, name), prefix, digits);
+}
+
+export function formatCode(n: number, prefix: string, digits: number): string {
   return prefix + String(n).padStart(digits, '0');
 }
 

@@ -3,7 +3,7 @@ import type { AppContext } from '../context.ts';
 import { ApiError, envelopeOf, ok } from '../contract/envelope.ts';
 import { memberOf, type Operation } from '../contract/registry.ts';
 import type { Db } from '../db/connection.ts';
-import { FAMILY_CODE, issueNumber } from '../db/codes.ts';
+import { FAMILY_CODE, formatCode, issueNumber } from '../db/codes.ts';
 import { CENSUS_AREA, touchVersion } from '../db/versions.ts';
 import { addressChecker } from './address.ts';
 import { HEAD_SNO } from './common.ts';
@@ -174,13 +174,10 @@ export interface PersonRow {
 export function censusWriter() {
   return {
     /** Issues the next family code: a number the database hands out once, even after its family is removed. */
-    async newFamily(db: Db, orgId: number, projectId: number, createdAt: string | null = null): Promise<string> {
+    async newFamily(db: Db, orgId: number, projectId: number): Promise<string> {
       const number = await issueNumber(db, FAMILY_CODE.sequence);
-      const familyCode = FAMILY_CODE.prefix + String(number).padStart(FAMILY_CODE.digits, '0');
-      await db
-        .insertInto('families')
-        .values({ family_id: number, family_code: familyCode, org_id: orgId, project_id: projectId, ...(createdAt && { created_at: createdAt }) })
-        .execute();
+      const familyCode = formatCode(number, FAMILY_CODE.prefix, FAMILY_CODE.digits);
+      await db.insertInto('families').values({ family_id: number, family_code: familyCode, org_id: orgId, project_id: projectId }).execute();
       return familyCode;
     },
     async addPerson(db: Db, { created_at, ...row }: PersonRow): Promise<number> {
@@ -190,14 +187,6 @@ export function censusWriter() {
         .returning('tsmj_census_id')
         .executeTakeFirstOrThrow();
       return saved.tsmj_census_id;
-    },
-    /** Several persons in one statement, in the order given. */
-    async addPersons(db: Db, rows: readonly PersonRow[]): Promise<void> {
-      if (rows.length === 0) return;
-      await db
-        .insertInto('censuses')
-        .values(rows.map(({ created_at, ...row }) => ({ ...row, ...(created_at && { created_at }) })))
-        .execute();
     },
   };
 }

@@ -1,4 +1,7 @@
-import { censusWriter, type PersonRow } from '../../ops/census.ts';
+import type { Insertable } from 'kysely';
+import { type PersonRow } from '../../ops/census.ts';
+import { FAMILY_CODE, formatCode, issueNumbers } from '../codes.ts';
+import type { Database } from '../schema.ts';
 import { OUTSIDE_STATE } from '../../ops/address.ts';
 import { sql } from 'kysely';
 import type { Db } from '../connection.ts';
@@ -118,10 +121,23 @@ export interface FamilySeedOptions {
   days: number;
 }
 
-/** Writes deterministic demo families through the same writer as the census form. */
+/** Rows per statement: far below either engine's limit on parameters. */
+const CHUNK = 500;
+
+async function insertChunked<T extends keyof Database>(db: Db, table: T, rows: Insertable<Database[T]>[]) {
+  for (let i = 0; i < rows.length; i += CHUNK) {
+    await db.insertInto(table).values(rows.slice(i, i + CHUNK) as never).execute();
+  }
+}
+
+/**
+ * Writes deterministic demo families, with codes from the same counter as the census form's:
+ * the families are planned first, then their numbers are taken in one go and the rows written
+ * in a few large statements.
+ */
 export async function writeFamilies(db: Db, options: FamilySeedOptions): Promise<number> {
   const random = seededRandom(options.seed);
-  const writer = censusWriter();
+  const planned: Array<{ createdAt: string; persons: Omit<PersonRow, 'family_code'>[] }> = [];
   const weights = options.weights ?? options.places.map(() => 1);
   const started = Date.now();
   let written = 0;
@@ -137,19 +153,17 @@ export async function writeFamilies(db: Db, options: FamilySeedOptions): Promise
     // Later families are newer; the newest few are from today.
     const daysBack = Math.max(0, Math.round((1 - written / options.persons) * options.days) - 1);
     const createdAt = new Date(started - daysBack * DAY - random.int(0, 3_600_000)).toISOString();
-    const familyCode = await writer.newFamily(db, options.society.org_id, options.society.project_id, createdAt);
     families += 1;
     const names = new Set<string>();
-    const rows: PersonRow[] = [];
+    const rows: Omit<PersonRow, 'family_code'>[] = [];
     for (const person of planFamily(random)) {
       if (written >= options.persons) break;
       let fullName = nameFor(random, person, surname);
       // Two persons of one household rarely share a first name.
       for (let tries = 0; names.has(fullName) && tries < 5; tries++) fullName = nameFor(random, person, surname);
       names.add(fullName);
-      const row: PersonRow = {
+      const row: Omit<PersonRow, 'family_code'> = {
         ...options.society,
-        family_code: familyCode,
         state_code: place.state_code,
         district_code: place.district_code,
         block_code: place.block_code,
@@ -169,8 +183,24 @@ export async function writeFamilies(db: Db, options: FamilySeedOptions): Promise
       rows.push(row);
       written += 1;
     }
-    await writer.addPersons(db, rows);
+    planned.push({ createdAt, persons: rows });
   }
+  if (planned.length === 0) return 0;
+  const first = await issueNumbers(db, FAMILY_CODE.sequence, planned.length);
+  const codes = planned.map((_, index) => formatCode(first + index, FAMILY_CODE.prefix, FAMILY_CODE.digits));
+  const { org_id, project_id } = options.society;
+  await insertChunked(
+    db,
+    'families',
+    planned.map(({ createdAt }, index) => ({ family_id: first + index, family_code: codes[index], org_id, project_id, created_at: createdAt })),
+  );
+  await insertChunked(
+    db,
+    'censuses',
+    planned.flatMap(({ persons }, index) =>
+      persons.map(({ created_at, ...person }) => ({ ...person, family_code: codes[index], created_at: created_at! })),
+    ),
+  );
   await touchVersion(db, options.society.project_id, CENSUS_AREA);
   return families;
 }
