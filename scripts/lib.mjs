@@ -1,7 +1,9 @@
 // Shared steps of the project's commands: install what is missing, run a command.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
@@ -65,4 +67,119 @@ export function ensureChromium() {
   runOrExit('apt-get', ['install', '-y', '-q', 'chromium'], {
     env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
   });
+}
+
+// ---- a throwaway PostgreSQL cluster (server tests and bench on the second engine) ----
+
+/** The folder of Debian's PostgreSQL server binaries (the newest version installed), or null. */
+export function findPostgresBin() {
+  const base = '/usr/lib/postgresql';
+  if (!existsSync(base)) return null;
+  const versions = readdirSync(base)
+    .filter((v) => existsSync(path.join(base, v, 'bin', 'postgres')) && existsSync(path.join(base, v, 'bin', 'initdb')))
+    .sort((a, b) => Number(b) - Number(a));
+  return versions.length ? path.join(base, versions[0], 'bin') : null;
+}
+
+/** Installs Debian's postgresql when it is absent and we are root; throws, saying why, otherwise. */
+export function ensurePostgres() {
+  const found = findPostgresBin();
+  if (found) return found;
+  if (process.getuid?.() !== 0) {
+    throw new Error('PostgreSQL is not installed (no /usr/lib/postgresql/*/bin/postgres). Install it with `sudo apt-get install -y postgresql`.');
+  }
+  console.log('Installing Debian postgresql for the server tests on PostgreSQL...');
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  for (const args of [['update', '-q'], ['install', '-y', '-q', '--no-install-recommends', 'postgresql']]) {
+    const result = spawnSync('apt-get', args, { stdio: 'inherit', env });
+    if (result.status !== 0) throw new Error(`apt-get ${args.join(' ')} failed (exit ${result.status})`);
+  }
+  const installed = findPostgresBin();
+  if (!installed) throw new Error('apt-get installed postgresql, but no server binaries were found under /usr/lib/postgresql');
+  return installed;
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** The account a root process runs PostgreSQL under (PostgreSQL refuses to run as root). */
+function serverAccount() {
+  if (process.getuid?.() !== 0) return {};
+  const id = (flag) => Number(spawnSync('id', [flag, 'nobody'], { encoding: 'utf8' }).stdout.trim());
+  const uid = id('-u');
+  const gid = id('-g');
+  if (!Number.isInteger(uid) || !Number.isInteger(gid)) throw new Error('running as root, but there is no user "nobody" to run PostgreSQL as');
+  return { uid, gid };
+}
+
+/**
+ * Starts a new PostgreSQL cluster in a temporary folder, on a free loopback port, for this run
+ * only: no durability (fsync off), trust authentication on 127.0.0.1, C collation (code-point
+ * order, as SQLite compares text). Resolves with its maintenance database's URL and `stop()`,
+ * which shuts it down and removes the folder.
+ */
+export async function startPostgres({ log = () => {} } = {}) {
+  const bin = ensurePostgres();
+  const account = serverAccount();
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'samaj-pg-'));
+  const remove = () => rmSync(dir, { recursive: true, force: true });
+  try {
+    if (account.uid !== undefined) chownSync(dir, account.uid, account.gid);
+    const data = path.join(dir, 'data');
+    const user = 'samaj';
+    const init = spawnSync(
+      path.join(bin, 'initdb'),
+      ['-D', data, '-U', user, '--auth=trust', '--locale=C', '--encoding=UTF8', '--no-sync'],
+      { encoding: 'utf8', ...account, cwd: dir },
+    );
+    if (init.status !== 0) throw new Error(`initdb failed: ${(init.stderr || init.stdout || '').trim()}`);
+    const port = await freePort();
+    const server = spawn(
+      path.join(bin, 'postgres'),
+      ['-D', data, '-p', String(port), '-k', dir, '-c', 'listen_addresses=127.0.0.1', '-c', 'fsync=off',
+        '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off', '-c', 'max_connections=500',
+        '-c', 'shared_buffers=128MB'],
+      { ...account, cwd: dir, stdio: ['ignore', 'ignore', 'pipe'] },
+    );
+    let output = '';
+    server.stderr.on('data', (chunk) => (output = (output + chunk).slice(-4000)));
+    const exited = new Promise((resolve) => server.once('exit', resolve));
+    const url = `postgres://${user}@127.0.0.1:${port}/postgres`;
+    const deadline = Date.now() + 30_000;
+    for (;;) {
+      if (server.exitCode !== null) throw new Error(`postgres stopped at start:\n${output.trim()}`);
+      const ready = spawnSync(path.join(bin, 'pg_isready'), ['-h', '127.0.0.1', '-p', String(port), '-U', user, '-d', 'postgres']);
+      if (ready.status === 0) break;
+      if (Date.now() > deadline) {
+        server.kill('SIGKILL');
+        throw new Error(`postgres did not accept connections within 30 s:\n${output.trim()}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    log(`PostgreSQL ${path.basename(path.dirname(bin))} on 127.0.0.1:${port} (folder ${dir})`);
+    let stopped;
+    const stop = () =>
+      (stopped ??= (async () => {
+        if (server.exitCode === null) {
+          // SIGINT: fast shutdown, ending the sessions still open.
+          server.kill('SIGINT');
+          const force = setTimeout(() => server.kill('SIGKILL'), 10_000);
+          await exited;
+          clearTimeout(force);
+        }
+        remove();
+      })());
+    return { url, port, stop };
+  } catch (error) {
+    remove();
+    throw error;
+  }
 }

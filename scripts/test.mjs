@@ -1,4 +1,5 @@
-// `npm test`: install what is missing, then run every suite (unit, server, end to end).
+// `npm test`: install what is missing, then run every suite (unit, server on SQLite and on
+// PostgreSQL, end to end).
 import { ensureChromium, ensurePackages, run, runOrExit } from './lib.mjs';
 
 ensurePackages();
@@ -8,7 +9,7 @@ runOrExit('node', ['scripts/build-icons.mjs']);
 
 const suites = [
   ['unit', 'npx', ['ng', 'test', '--no-watch']],
-  ['server', 'npx', ['vitest', 'run', '--config', 'server/vitest.config.ts']],
+  ['server', 'node', ['scripts/test-server.mjs']],
   ['end to end', 'npx', ['playwright', 'test']],
 ];
 

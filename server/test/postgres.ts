@@ -65,11 +65,19 @@ function ensureTemplate(): Promise<string> {
   return template;
 }
 
-/** A new database with the schema, dropped when the test ends; its URL. */
-export async function freshPostgresDatabase(): Promise<string> {
+/** A new database with the schema: its URL, and `drop()` for when it is no longer needed. */
+export async function createPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
   const from = await ensureTemplate();
   const name = `samaj_test_${randomBytes(6).toString('hex')}`;
   await withAdmin((client) => client.query(`CREATE DATABASE ${name} TEMPLATE ${from}`));
-  onTestFinished(() => withAdmin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => {}));
-  return databaseUrl(name);
+  // FORCE: a pool that the test left open must not keep the database.
+  const drop = () => withAdmin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => {});
+  return { url: databaseUrl(name), drop };
+}
+
+/** A new database with the schema, dropped when the test ends; its URL. */
+export async function freshPostgresDatabase(): Promise<string> {
+  const { url, drop } = await createPostgresDatabase();
+  onTestFinished(drop);
+  return url;
 }

@@ -4,11 +4,15 @@ import { ApiError, envelopeOf, ok } from '../contract/envelope.ts';
 import { memberOf, type Operation } from '../contract/registry.ts';
 import type { Db } from '../db/connection.ts';
 import { FAMILY_CODE, formatCode, issueNumber } from '../db/codes.ts';
-import { CENSUS_AREA, touchVersion } from '../db/versions.ts';
+import { answerCache } from '../db/answer-cache.ts';
+import { CENSUS_AREA, touchVersion, versionOf } from '../db/versions.ts';
 import { addressChecker } from './address.ts';
 import { HEAD_SNO } from './common.ts';
 
 export type SaveMode = 'new family' | 'exist family';
+
+/** Drill-down answers kept per process; each is keyed by the census version it was read at. */
+const LIST_CACHE_SIZE = 32;
 
 export const GENDERS = ['M', 'F', 'T'] as const;
 
@@ -310,6 +314,7 @@ export function censusOperations({ db, now }: AppContext): Operation[] {
     village_code: number | null;
   }
   type Narrowing = ReadonlyArray<'block_code' | 'region' | 'village_code'>;
+  const lists = answerCache<Awaited<ReturnType<typeof drillDown>>>(LIST_CACHE_SIZE);
 
   /** The persons of a district, narrowed by the levels named, each family's head first. */
   const drillDown = (projectId: number, today: string, query: LevelQuery, narrowing: Narrowing) => {
@@ -349,7 +354,13 @@ export function censusOperations({ db, now }: AppContext): Operation[] {
         village_code: codeOf(query.village_code),
       };
       const narrowing = narrowingFor(values);
-      const rows = await drillDown(memberOf(request).member.project_id, localDay(now()), values, narrowing);
+      const projectId = memberOf(request).member.project_id;
+      const today = localDay(now());
+      // Keyed by the census version in the database: a write through any server process
+      // raises it, so the next read anywhere asks the database again.
+      const version = await versionOf(db, projectId, CENSUS_AREA);
+      const key = JSON.stringify([projectId, version, today, narrowing, values]);
+      const rows = await lists.get(key, () => drillDown(projectId, today, values, narrowing));
       return ok(rows, `कुल ${rows.length} व्यक्ति`);
     },
   });
