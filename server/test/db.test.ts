@@ -4,9 +4,10 @@ import Sqlite from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildApp } from '../src/app.ts';
-import { openDatabase } from '../src/db/connection.ts';
+import { openDatabase, openPostgres } from '../src/db/connection.ts';
 import { loadSteps, migrate, type Step } from '../src/db/migrate.ts';
 import { API, EMAILS, PASSWORDS, bearer, signIn, sqlRaw, tempDir } from './helpers.ts';
+import { TEST_POSTGRES_URL, createPostgresDatabase, freshPostgresDatabase } from './postgres.ts';
 
 function sqliteDb(file = ':memory:'): Kysely<any> {
   const { db } = openDatabase({ dbFile: file });
@@ -37,6 +38,22 @@ describe('migrations', () => {
     expect(await migrate(db)).toEqual([]);
     expect(await pragma(db, 'journal_mode')).toBe('wal');
     expect(await pragma(db, 'foreign_keys')).toBe(1);
+  });
+
+  it.runIf(TEST_POSTGRES_URL)('bring an empty PostgreSQL database to the latest schema once, also when two servers start at once', async () => {
+    const { url, drop } = await createPostgresDatabase({ empty: true });
+    onTestFinished(drop);
+    const [first, second]: Kysely<any>[] = [openPostgres(url, 2), openPostgres(url, 2)];
+    onTestFinished(async () => {
+      await first.destroy();
+      await second.destroy();
+    });
+    const names = (await loadSteps()).map((s) => s.name);
+    const ran = await Promise.all([migrate(first), migrate(second)]);
+    expect([...ran[0], ...ran[1]].sort()).toEqual(names);
+    expect(await migrate(first)).toEqual([]);
+    const recorded = await first.selectFrom('schema_migrations').select('name').orderBy('name').execute();
+    expect(recorded.map((r) => r.name)).toEqual(names);
   });
 
   it('stop at a broken step and leave nothing of it behind, keeping the steps before it', async () => {
@@ -144,6 +161,7 @@ describe('demo data', () => {
     const dataDir = tempDir();
     const options = {
       dbFile: join(dataDir, 'samaj.db'),
+      databaseUrl: TEST_POSTGRES_URL ? await freshPostgresDatabase() : undefined,
       dataDir,
       adminPassword: PASSWORDS.admin,
       memberPassword: PASSWORDS.member,
@@ -151,7 +169,7 @@ describe('demo data', () => {
       tokenTtlHours: 720,
     };
     const counts = async (app: Awaited<ReturnType<typeof buildApp>>) =>
-      (await sqlRaw(app, 'SELECT (SELECT count(*) FROM orgs), (SELECT count(*) FROM users), (SELECT count(*) FROM app_versions)'))[0];
+      (await sqlRaw(app, 'SELECT (SELECT count(*) FROM orgs) AS orgs, (SELECT count(*) FROM users) AS users, (SELECT count(*) FROM app_versions) AS versions'))[0];
 
     const first = await buildApp(options);
     const before = await counts(first);

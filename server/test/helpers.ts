@@ -88,7 +88,7 @@ export async function sqlValue(app: FastifyInstance, text: string, ...params: un
   return (await sqlColumn(app, text, ...params))[0];
 }
 
-/** Each row as the list of its values. */
+/** Each row as the list of its values (name the columns apart: PostgreSQL calls every count "count"). */
 export async function sqlRaw(app: FastifyInstance, text: string, ...params: unknown[]): Promise<unknown[][]> {
   return (await sqlRows(app, text, ...params)).map((row) => Object.values(row));
 }

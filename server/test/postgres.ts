@@ -65,9 +65,9 @@ function ensureTemplate(): Promise<string> {
   return template;
 }
 
-/** A new database with the schema: its URL, and `drop()` for when it is no longer needed. */
-export async function createPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
-  const from = await ensureTemplate();
+/** A new database with the schema (or `empty`): its URL, and `drop()` for when it is no longer needed. */
+export async function createPostgresDatabase({ empty = false } = {}): Promise<{ url: string; drop: () => Promise<void> }> {
+  const from = empty ? "template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'" : await ensureTemplate();
   const name = `samaj_test_${randomBytes(6).toString('hex')}`;
   await withAdmin((client) => client.query(`CREATE DATABASE ${name} TEMPLATE ${from}`));
   // FORCE: a pool that the test left open must not keep the database.

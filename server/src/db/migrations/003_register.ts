@@ -47,7 +47,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .columns(['block_code', 'region', 'place_name'])
     .execute();
 
-  await identity(db, db.schema.createTable('gotras'), 'tsmj_gotra_id')
+  // Ids that clients send back (to update a gotra, to remove a person) are never given to another row.
+  await identity(db, db.schema.createTable('gotras'), 'tsmj_gotra_id', { neverReuse: true })
     .addColumn('gotra_name', 'text', (c) => c.notNull())
     .addColumn('remarks', 'text')
     .addColumn('created_at', 'text', timestamp(db))
@@ -74,7 +75,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
 
   // Names of the address, the gotra and the relationship are read from their tables, not copied.
-  await identity(db, db.schema.createTable('censuses'), 'tsmj_census_id')
+  await identity(db, db.schema.createTable('censuses'), 'tsmj_census_id', { neverReuse: true })
     .addColumn('org_id', 'integer', (c) => c.notNull())
     .addColumn('project_id', 'integer', (c) => c.notNull())
     .addColumn('family_code', 'text', (c) => c.notNull().references('families.family_code').onDelete('cascade'))
