@@ -1,14 +1,17 @@
 // The storage engine's share of what members wait for: the largest census list (a district of
-// the 20,000-person data set) and sign-in, through the real reference server with its own fresh
-// database. `engines` names where the data lives: SQLite always, PostgreSQL beside it when asked.
+// the 20,000-person data set, read once per request after a warm-up) and sign-ins, through the
+// real reference server with its own fresh database, on SQLite and on PostgreSQL.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import pg from 'pg';
+import { startPostgres } from '../scripts/lib.mjs';
 import { startServer } from './process.mjs';
 
 const API = '/common_api/public/api/';
 const MEMBER = { email: 'member@tamvelsamaj.org', password: 'Member@123', project_id: 1, org_id: 1 };
+const DISTRICT = 501;
 const LIST_WARMUP = 5;
 const LIST_RUNS = 40;
 const SIGN_IN_CONNECTIONS = 4;
@@ -29,12 +32,40 @@ const median = (values) => {
   return sorted[Math.floor(sorted.length / 2)];
 };
 
-/** Median time of the district list, one request at a time, after a warm-up. */
-async function listMs(origin, token) {
-  const url = `${origin}${API}v1/censuses?operation=${encodeURIComponent('get census by district')}&district_code=501`;
+async function call(origin, token, path, body) {
+  const response = await fetch(origin + API + path, {
+    method: body ? 'POST' : 'GET',
+    headers: { authorization: `Bearer ${token}`, ...(body && { 'content-type': 'application/json' }) },
+    body: body && JSON.stringify(body),
+  });
+  if (response.status !== 200) throw new Error(`${path} answered ${response.status}`);
+  return (await response.json()).data;
+}
+
+/** A new family in the listed district, so that the next list is read from the database again. */
+async function writer(origin, token) {
+  const [block] = await call(origin, token, `v1/address?operation=get+block+list+by+dist&dist_code=${DISTRICT}`);
+  const [village] = await call(origin, token, `v1/address?operation=get+village+list+by+block&block_code=${block.block_code}`);
+  let n = 0;
+  return () =>
+    call(origin, token, 'v1/censuses?operation=new+family', {
+      family_code: '', state_code: 27, state_name: 'Marunja', district_code: DISTRICT, district_name: 'जिला',
+      block_code: block.block_code, block_name: 'ब्लॉक', village_code: village.village_code, village_name: 'गाँव',
+      region: 'R', address: null, present_district_name: 'मरुंजा से बाहर', tsmj_gotra_id: 1, tsmj_gotra_name: 'कश्यप',
+      full_name: `माप ${++n}`, relationship_with_family_head: 'स्वयं मुखिया', gender: 'F', dob: '1970-04-01', is_married: true,
+    });
+}
+
+/**
+ * Median time of the district list, one request at a time, after a warm-up: as the server keeps
+ * it between writes, and right after a write (read from the database).
+ */
+async function listMs(origin, token, beforeEach = async () => {}) {
+  const url = `${origin}${API}v1/censuses?operation=${encodeURIComponent('get census by district')}&district_code=${DISTRICT}`;
   const times = [];
   let rows = 0;
   for (let i = 0; i < LIST_WARMUP + LIST_RUNS; i++) {
+    await beforeEach();
     const started = performance.now();
     const response = await fetch(url, { headers: { authorization: `Bearer ${token}` } });
     const body = await response.json();
@@ -73,9 +104,11 @@ export async function measureStorageOn({ root, label, env = {} }) {
     try {
       const token = await signIn(server.origin);
       const list = await listMs(server.origin, token);
+      const fresh = await listMs(server.origin, token, await writer(server.origin, token));
       const signIns = await signInsPerSecond(server.origin);
       return [
         { name: `${label} district list (${list.rows} persons)`, value: Math.round(list.ms * 10) / 10, unit: 'ms' },
+        { name: `${label} district list right after a write`, value: Math.round(fresh.ms * 10) / 10, unit: 'ms' },
         { name: `${label} sign-in`, value: Math.round(signIns * 10) / 10, unit: 'per s' },
       ];
     } finally {
@@ -86,6 +119,20 @@ export async function measureStorageOn({ root, label, env = {} }) {
   }
 }
 
+/** SQLite, then PostgreSQL in a throwaway cluster: the same figures side by side. */
 export async function measureStorage({ root }) {
-  return measureStorageOn({ root, label: 'sqlite' });
+  const figures = await measureStorageOn({ root, label: 'sqlite' });
+  const cluster = await startPostgres({ log: (line) => process.stderr.write(`bench: ${line}\n`) });
+  try {
+    const admin = new pg.Client({ connectionString: cluster.url });
+    await admin.connect();
+    await admin.query("CREATE DATABASE samaj_bench TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'");
+    await admin.end();
+    const url = new URL(cluster.url);
+    url.pathname = '/samaj_bench';
+    figures.push(...(await measureStorageOn({ root, label: 'postgres', env: { DATABASE_URL: url.toString() } })));
+  } finally {
+    await cluster.stop();
+  }
+  return figures;
 }

@@ -3,7 +3,7 @@
 //
 // Usage: node scripts/bench.mjs [--no-build] [bench...]
 //   --no-build  measure the build already in dist/app (made with --stats-json)
-//   bench...    run only these of: size fonts paint rps census-search
+//   bench...    run only these of: size fonts paint rps census-search storage
 //
 // To add a figure: write a bench/<name>.mjs whose function returns a list of
 // { name, value, unit, max?, min?, details? } and add a line to BENCHES.
@@ -17,6 +17,7 @@ import { measureFonts } from '../bench/fonts.mjs';
 import { measurePaint } from '../bench/paint.mjs';
 import { measureServerRps } from '../bench/server-rps.mjs';
 import { measureSize } from '../bench/size.mjs';
+import { measureStorage } from '../bench/storage.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const distDir = join(root, 'dist/app');
@@ -36,6 +37,7 @@ const BENCHES = [
   },
   { name: 'rps', needs: ['backend'], run: measureServerRps },
   { name: 'census-search', needs: ['build', 'backend'], run: measureCensusSearch },
+  { name: 'storage', needs: [], run: measureStorage },
 ];
 
 const say = (line) => process.stderr.write(`bench: ${line}\n`);
