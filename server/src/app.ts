@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { createSessions } from './auth/sessions.ts';
 import type { AppContext } from './context.ts';
 import { installFailureEnvelope, MESSAGES } from './contract/envelope.ts';
+import { AJV_OPTIONS, installInputRules } from './contract/input.ts';
 import { installAuth, operationConstraint, registerOperations, type Operation } from './contract/registry.ts';
 import { openDatabase, type Db } from './db/connection.ts';
 import { migrate } from './db/migrate.ts';
@@ -85,6 +86,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 async function assemble(db: Db, options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    ajv: AJV_OPTIONS,
     routerOptions: { constraints: { operation: operationConstraint } },
   });
   app.decorate('db', db);
@@ -102,6 +104,7 @@ async function assemble(db: Db, options: AppOptions): Promise<FastifyInstance> {
   installAuth(app, context.sessions);
   // Multipart text fields become the body, so its schema checks them as it checks JSON.
   await app.register(fastifyMultipart, { attachFieldsToBody: 'keyValues' });
+  installInputRules(app);
   registerOperations(app, [
     ...orgOperations(context),
     ...accountOperations(context),
