@@ -7,6 +7,9 @@ import { createSessions } from './auth/sessions.ts';
 import type { AppContext } from './context.ts';
 import { installFailureEnvelope, MESSAGES } from './contract/envelope.ts';
 import { AJV_OPTIONS, installInputRules } from './contract/input.ts';
+import { requestLogSerializers } from './contract/request-log.ts';
+import { installSecurityHeaders } from './contract/security-headers.ts';
+import { installThrottling, readThrottleSettings, type ThrottleSettings } from './contract/throttle.ts';
 import { installAuth, operationConstraint, registerOperations, type Operation } from './contract/registry.ts';
 import { openDatabase, type Db } from './db/connection.ts';
 import { migrate } from './db/migrate.ts';
@@ -37,6 +40,10 @@ export interface AppOptions {
   largeSeed?: boolean;
   /** false (default) for none, true for level info, or pino options. */
   logger?: boolean | Exclude<FastifyServerOptions['logger'], boolean | undefined>;
+  /** The backend origin the app was built for, when it is not the origin serving the app. */
+  backendOrigin?: string;
+  /** Limits of sign-in, password change and recovery; the documented defaults when absent. */
+  throttle?: ThrottleSettings;
   /** Clock in milliseconds; replaceable so that token expiry can be exercised. */
   now?: () => number;
   /** Further operations, for embedding the server or exercising the contract. */
@@ -68,7 +75,7 @@ const REDACTED = [
 function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false;
   const base = logger === true ? { level: 'info' } : logger;
-  return { ...base, redact: { paths: REDACTED, censor: '[redacted]' } };
+  return { ...base, serializers: requestLogSerializers, redact: { paths: REDACTED, censor: '[redacted]' } };
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -101,10 +108,12 @@ async function assemble(db: Db, options: AppOptions): Promise<FastifyInstance> {
   };
 
   installFailureEnvelope(app);
+  await installSecurityHeaders(app, { backendOrigin: options.backendOrigin, imagesPrefix: IMAGES_PREFIX });
   installAuth(app, context.sessions);
   // Multipart text fields become the body, so its schema checks them as it checks JSON.
   await app.register(fastifyMultipart, { attachFieldsToBody: 'keyValues' });
   installInputRules(app);
+  await installThrottling(app, options.throttle ?? readThrottleSettings({}));
   registerOperations(app, [
     ...orgOperations(context),
     ...accountOperations(context),

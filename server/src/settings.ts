@@ -1,4 +1,5 @@
 import { join, resolve } from 'node:path';
+import { readThrottleSettings } from './contract/throttle.ts';
 
 /**
  * Settings of the running server, from environment variables:
@@ -14,8 +15,12 @@ import { join, resolve } from 'node:path';
  *   LOG_LEVEL             info                 pino level of the request log (on stderr), or "silent"
  *   HOME_STATE_CODE       27                   numeric code of the home state in a new database
  *   SEED_LARGE            0                    1: a new database also gets 20,000 census persons
+ *   BACKEND_ORIGIN        (none)               the backend origin the app was built for, when not
+ *                                              this server's own: allowed by the page's CSP
  *
- * Relative folders are taken from the working directory.
+ * Relative folders are taken from the working directory. The limits of sign-in, password change
+ * and recovery (and REDIS_URL for counters shared by several processes) are listed in
+ * contract/throttle.ts.
  */
 export const DEFAULTS = {
   PORT: '8100',
@@ -61,5 +66,7 @@ export function readSettings(env: NodeJS.ProcessEnv) {
     logLevel: value('LOG_LEVEL'),
     homeStateCode,
     largeSeed: value('SEED_LARGE') === '1',
+    backendOrigin: env.BACKEND_ORIGIN || undefined,
+    throttle: readThrottleSettings(env),
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CLEAN_TEXT_MESSAGES, nameKey, textFault } from '../src/contract/clean-text.ts';
+import { CLEAN_TEXT_MESSAGES, isWellFormed, nameKey, textFault } from '../src/contract/clean-text.ts';
 import { ok } from '../src/contract/envelope.ts';
 import type { Operation } from '../src/contract/registry.ts';
 import { API, startApp } from './helpers.ts';
@@ -123,7 +123,7 @@ describe('clean text', () => {
     expect(inBody.statusCode).toBe(400);
     expect(inBody.json()).toEqual({ message: `nested.title: ${CLEAN_TEXT_MESSAGES[fault]}` });
     // A lone surrogate cannot be written into a URL at all.
-    if (!text.isWellFormed()) return;
+    if (!isWellFormed(text)) return;
     const inQuery = await app.inject({ method: 'POST', url: `${url}?q=${encodeURIComponent(text)}`, payload: {} });
     expect(inQuery.statusCode).toBe(400);
     expect(inQuery.json().message).toBe(`q: ${CLEAN_TEXT_MESSAGES[fault]}`);

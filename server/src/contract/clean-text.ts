@@ -23,10 +23,16 @@ const BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/u;
 // variation selectors, tags, fillers) and the blank braille pattern.
 const INVISIBLE = /[\p{White_Space}\p{Default_Ignorable_Code_Point}\u2800]/gu;
 const JOINERS = /[\u200C\u200D]/g;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Whether the text is whole Unicode: no half of a surrogate pair on its own. */
+export function isWellFormed(value: string): boolean {
+  return !LONE_SURROGATE.test(value);
+}
 
 /** What is wrong with a text, or undefined when it may be kept. */
 export function textFault(value: string, options: { multiline?: boolean } = {}): CleanTextFault | undefined {
-  if (!value.isWellFormed()) return 'malformed';
+  if (!isWellFormed(value)) return 'malformed';
   const rest = options.multiline ? value.replace(LINE_BREAKS, '') : value;
   if (CONTROL.test(rest)) return /[\n\r\t]/.test(rest) ? 'lineBreak' : 'control';
   if (BIDI_CONTROL.test(value)) return 'bidi';

@@ -22,7 +22,7 @@ export function envelopeOf(data: object, extra: Record<string, object> = {}) {
 /** A failure the client should see: its status and its `message` go out as they are. */
 export class ApiError extends Error {
   constructor(
-    readonly statusCode: 400 | 401 | 403 | 404 | 409 | 413 | 415,
+    readonly statusCode: 400 | 401 | 403 | 404 | 409 | 413 | 415 | 429 | 503,
     message: string,
   ) {
     super(message);
