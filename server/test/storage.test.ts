@@ -1,7 +1,7 @@
 // Storage faults on a real, small file system (tmpfs): it needs the right to mount, which a
 // root shell or a privileged container has; elsewhere these tests are skipped, saying so.
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdirSync, unlinkSync } from 'node:fs';
+import { chmodSync, mkdirSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
@@ -31,6 +31,25 @@ const canMount = (() => {
     return false;
   }
 })();
+
+/** Starts the server on the data folder; its exit code and what it said, once it stopped. */
+async function runServer(dataDir: string, user: { uid?: number; gid?: number } = {}) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, APP_DIR: join(dataDir, 'no-build'), LOG_LEVEL: 'silent' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    ...user,
+  });
+  onTestFinished(() => void child.kill('SIGKILL'));
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  // A server that did start is stopped after a while, so that the test fails rather than hangs.
+  const timer = setTimeout(() => child.kill('SIGTERM'), 15_000);
+  const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+  clearTimeout(timer);
+  return { code, output };
+}
 
 /** Empties the database's journal into the database file. */
 async function checkpoint(db: unknown): Promise<void> {
@@ -74,6 +93,22 @@ describe.skipIf(!canMount)('storage faults', () => {
     expect(again.statusCode).toBe(200);
   });
 
+  it('does not start, as an ordinary user, with a database file it may only read', async () => {
+    const dataDir = join(tempDir(), 'data');
+    mkdirSync(dataDir);
+    const first = await startApp({ dbFile: join(dataDir, 'samaj.db'), dataDir });
+    await first.close();
+    const nobody = 65534;
+    chmodSync(join(dataDir, '..'), 0o755);
+    execFileSync('chown', ['-R', `${nobody}:${nobody}`, dataDir]);
+    chmodSync(join(dataDir, 'samaj.db'), 0o444);
+
+    const { code, output } = await runServer(dataDir, { uid: nobody, gid: nobody });
+    expect(code).toBe(1);
+    expect(output).not.toContain('Listening');
+    expect(output).toContain(`The server did not start: the database file ${join(dataDir, 'samaj.db')} cannot be written (EACCES)`);
+  }, 30_000);
+
   it('does not start on a data folder that cannot be written, and says why', async () => {
     const dir = mountTmpfs(64)!;
     const dataDir = join(dir, 'data');
@@ -83,16 +118,7 @@ describe.skipIf(!canMount)('storage faults', () => {
     await first.close();
     execFileSync('mount', ['-o', 'remount,ro', dir]);
 
-    const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
-      cwd: ROOT,
-      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, APP_DIR: join(dataDir, 'no-build'), LOG_LEVEL: 'silent' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    onTestFinished(() => void child.kill('SIGKILL'));
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    const { code, output } = await runServer(dataDir);
     expect(code).toBe(1);
     expect(output).not.toContain('Listening');
     expect(output).toContain(`The server did not start: the data folder ${dataDir} cannot be written (EROFS)`);
