@@ -3,7 +3,7 @@
 //
 // Usage: node scripts/bench.mjs [--no-build] [bench...]
 //   --no-build  measure the build already in dist/app (made with --stats-json)
-//   bench...    run only these of: size fonts paint rps census-search storage
+//   bench...    run only these of: size fonts paint rps census-search storage sign-in-flood
 //
 // To add a figure: write a bench/<name>.mjs whose function returns a list of
 // { name, value, unit, max?, min?, details? } and add a line to BENCHES.
@@ -16,6 +16,7 @@ import { measureCensusSearch } from '../bench/census-search.mjs';
 import { measureFonts } from '../bench/fonts.mjs';
 import { measurePaint } from '../bench/paint.mjs';
 import { measureServerRps } from '../bench/server-rps.mjs';
+import { measureSignInFlood } from '../bench/sign-in-flood.mjs';
 import { measureSize } from '../bench/size.mjs';
 import { measureStorage } from '../bench/storage.mjs';
 
@@ -38,6 +39,7 @@ const BENCHES = [
   { name: 'rps', needs: ['backend'], run: measureServerRps },
   { name: 'census-search', needs: ['build', 'backend'], run: measureCensusSearch },
   { name: 'storage', needs: [], run: measureStorage },
+  { name: 'sign-in-flood', needs: ['build'], run: measureSignInFlood },
 ];
 
 const say = (line) => process.stderr.write(`bench: ${line}\n`);

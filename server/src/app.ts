@@ -3,9 +3,14 @@ import { join, resolve } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { createSessions } from './auth/sessions.ts';
+import { createSessions, schedulePruning } from './auth/sessions.ts';
 import type { AppContext } from './context.ts';
 import { installFailureEnvelope, MESSAGES } from './contract/envelope.ts';
+import { AJV_OPTIONS, installInputRules } from './contract/input.ts';
+import { SOCIETY_TIME_ZONE } from './contract/society-day.ts';
+import { requestLogSerializers } from './contract/request-log.ts';
+import { installSecurityHeaders } from './contract/security-headers.ts';
+import { installThrottling, readThrottleSettings, type ThrottleSettings } from './contract/throttle.ts';
 import { installAuth, operationConstraint, registerOperations, type Operation } from './contract/registry.ts';
 import { openDatabase, type Db } from './db/connection.ts';
 import type { Engine } from './db/portable.ts';
@@ -43,6 +48,16 @@ export interface AppOptions {
   largeSeed?: boolean;
   /** false (default) for none, true for level info, or pino options. */
   logger?: boolean | Exclude<FastifyServerOptions['logger'], boolean | undefined>;
+  /** The deployment's own organisation (default 1). */
+  homeOrgId?: number;
+  /** The society's time zone (default Asia/Kolkata). */
+  societyTimeZone?: string;
+  /** Live sessions a member may have; signing in once more ends the oldest (default 10). */
+  maxSessionsPerMember?: number;
+  /** The backend origin the app was built for, when it is not the origin serving the app. */
+  backendOrigin?: string;
+  /** Limits of sign-in, password change and recovery; the documented defaults when absent. */
+  throttle?: ThrottleSettings;
   /** Clock in milliseconds; replaceable so that token expiry can be exercised. */
   now?: () => number;
   /** Further operations, for embedding the server or exercising the contract. */
@@ -75,7 +90,7 @@ const REDACTED = [
 function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false;
   const base = logger === true ? { level: 'info' } : logger;
-  return { ...base, redact: { paths: REDACTED, censor: '[redacted]' } };
+  return { ...base, serializers: requestLogSerializers, redact: { paths: REDACTED, censor: '[redacted]' } };
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -93,6 +108,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 async function assemble(db: Db, engine: Engine, options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    ajv: AJV_OPTIONS,
     routerOptions: { constraints: { operation: operationConstraint } },
   });
   app.decorate('db', db);
@@ -105,15 +121,22 @@ async function assemble(db: Db, engine: Engine, options: AppOptions): Promise<Fa
     db,
     engine,
     now,
-    sessions: createSessions(db, { tokenTtlHours: options.tokenTtlHours, now }),
+    sessions: createSessions(db, { tokenTtlHours: options.tokenTtlHours, now, maxPerMember: options.maxSessionsPerMember ?? 10 }),
     dataDir: resolve(options.dataDir),
     imagesDir,
+    homeOrgId: options.homeOrgId ?? 1,
+    societyTimeZone: options.societyTimeZone ?? SOCIETY_TIME_ZONE,
   };
 
+  const stopPruning = schedulePruning(context.sessions, (error) => app.log.error({ err: error }, 'pruning sessions failed'));
+  app.addHook('onClose', async () => stopPruning());
   installFailureEnvelope(app);
+  await installSecurityHeaders(app, { backendOrigin: options.backendOrigin, imagesPrefix: IMAGES_PREFIX });
   installAuth(app, context.sessions);
   // Multipart text fields become the body, so its schema checks them as it checks JSON.
   await app.register(fastifyMultipart, { attachFieldsToBody: 'keyValues' });
+  installInputRules(app);
+  await installThrottling(app, options.throttle ?? readThrottleSettings({}));
   registerOperations(app, [
     ...orgOperations(context),
     ...accountOperations(context),

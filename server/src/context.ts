@@ -13,4 +13,8 @@ export interface AppContext {
   dataDir: string;
   /** Uploaded images, in one folder per kind; shared by every server process of a deployment. */
   imagesDir: string;
+  /** The deployment's own organisation: whose lists public lookups without a session show. */
+  homeOrgId: number;
+  /** IANA time zone of the society's day ("today" in date checks and counts). */
+  societyTimeZone: string;
 }

@@ -1,12 +1,14 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
+import { checkWritable } from './contract/storage.ts';
 import { DEMO_ADMIN, DEMO_MEMBER } from './db/seed.ts';
 import { DEFAULTS, readSettings } from './settings.ts';
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
   mkdirSync(settings.dataDir, { recursive: true });
+  checkWritable(settings.dataDir, settings.dbFile);
   const app = await buildApp({
     ...settings,
     // Logs go to stderr: stdout carries only the lines below, which start scripts read.

@@ -1,4 +1,6 @@
 import { join, resolve } from 'node:path';
+import { isTimeZone } from './contract/society-day.ts';
+import { readThrottleSettings } from './contract/throttle.ts';
 
 /**
  * Settings of the running server, from environment variables:
@@ -18,8 +20,16 @@ import { join, resolve } from 'node:path';
  *   LOG_LEVEL             info                 pino level of the request log (on stderr), or "silent"
  *   HOME_STATE_CODE       27                   numeric code of the home state in a new database
  *   SEED_LARGE            0                    1: a new database also gets 20,000 census persons
+ *   HOME_ORG_ID           1                    the deployment's own organisation: its gotras are
+ *                                              what the lookup shows to a visitor without session
+ *   SOCIETY_TIME_ZONE     Asia/Kolkata         IANA time zone of the society's day ("today")
+ *   MAX_SESSIONS_PER_MEMBER 10                 live sign-ins per member; one more ends the oldest
+ *   BACKEND_ORIGIN        (none)               the backend origin the app was built for, when not
+ *                                              this server's own: allowed by the page's CSP
  *
- * Relative folders are taken from the working directory.
+ * Relative folders are taken from the working directory. The limits of sign-in, password change
+ * and recovery (and REDIS_URL for counters shared by several processes) are listed in
+ * contract/throttle.ts.
  */
 export const DEFAULTS = {
   PORT: '8100',
@@ -36,6 +46,9 @@ export const DEFAULTS = {
   LOG_LEVEL: 'info',
   HOME_STATE_CODE: '27',
   SEED_LARGE: '0',
+  HOME_ORG_ID: '1',
+  SOCIETY_TIME_ZONE: 'Asia/Kolkata',
+  MAX_SESSIONS_PER_MEMBER: '10',
 } as const;
 
 type Name = keyof typeof DEFAULTS;
@@ -62,8 +75,18 @@ export function readSettings(env: NodeJS.ProcessEnv) {
   const dbPoolSize = Number(value('DB_POOL_SIZE'));
   if (!Number.isSafeInteger(dbPoolSize) || dbPoolSize < 1) throw new Error(`DB_POOL_SIZE must be a positive whole number: ${value('DB_POOL_SIZE')}`);
   if (!['0', '1'].includes(value('SEED_LARGE'))) throw new Error(`SEED_LARGE must be 0 or 1: ${value('SEED_LARGE')}`);
+  const whole = (name: 'HOME_ORG_ID' | 'MAX_SESSIONS_PER_MEMBER') => {
+    const number = Number(value(name));
+    if (!Number.isSafeInteger(number) || number < 1) throw new Error(`${name} must be a positive whole number: ${value(name)}`);
+    return number;
+  };
+  const societyTimeZone = value('SOCIETY_TIME_ZONE');
+  if (!isTimeZone(societyTimeZone)) throw new Error(`SOCIETY_TIME_ZONE must be an IANA time zone: ${societyTimeZone}`);
   return {
     port,
+    homeOrgId: whole('HOME_ORG_ID'),
+    maxSessionsPerMember: whole('MAX_SESSIONS_PER_MEMBER'),
+    societyTimeZone,
     host: value('HOST'),
     dataDir,
     dbFile: join(dataDir, 'samaj.db'),
@@ -78,5 +101,7 @@ export function readSettings(env: NodeJS.ProcessEnv) {
     logLevel: value('LOG_LEVEL'),
     homeStateCode,
     largeSeed: value('SEED_LARGE') === '1',
+    backendOrigin: env.BACKEND_ORIGIN || undefined,
+    throttle: readThrottleSettings(env),
   };
 }

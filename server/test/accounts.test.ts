@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { hashToken } from '../src/auth/sessions.ts';
 import { DEMO_ADMIN, DEMO_MEMBER, OTHER_SOCIETY, SOCIETY } from '../src/db/seed.ts';
-import { ACCOUNT_MESSAGES, passwordResets } from '../src/ops/accounts.ts';
+import { ACCOUNT_MESSAGES, EMAIL_PATTERN, passwordResets } from '../src/ops/accounts.ts';
 import { API, EMAILS, PASSWORDS, bearer, logout, signIn, startApp, tempDir, sqlColumn, sqlRows, sqlRow, sqlValue } from './helpers.ts';
 
 const signInRequest = (payload: object) => ({ method: 'POST' as const, url: `${API}v2/user_auth`, payload });
@@ -181,6 +181,7 @@ describe('registration', () => {
     ['a mobile of ten characters that are not all digits', { mobile: '98765-4321' }],
     ['a 35-character e-mail address', { email: 'a'.repeat(26) + '@test.org' }],
     ['an e-mail address without a dot in its domain, as HTML forms allow', { email: 'amit@localhost' }],
+    ['an e-mail address with two dots in a row, as HTML forms allow', { email: 'a..b@example.com' }],
     ['a 20-character password', { password: 'p'.repeat(20), confirm_password: 'p'.repeat(20) }],
     ['the organisation fields as text', { project_id: '1', org_id: '1' }],
   ])('accepts %s', async (_case, overrides) => {
@@ -363,5 +364,25 @@ describe('password change', () => {
     expect((await logout(app, token)).statusCode).toBe(200);
     expect(log.text()).not.toContain('Neu@2026');
     expect(log.text()).not.toContain(PASSWORDS.member);
+  });
+});
+
+describe('the e-mail rule', () => {
+  // The "valid e-mail address" of HTML forms, which the app's form checks too.
+  it.each([
+    ['a..b@example.com', true],
+    ['.amit@example.in', true],
+    ["o'neil+tag@mail.example.co.in", true],
+    ['amit@localhost', true],
+    ['amit@example..in', false],
+    ['amit@-example.in', false],
+    ['amit@example-.in', false],
+    ['amit@exa_mple.in', false],
+    ['अमित@example.in', false],
+    ['amit@', false],
+    ['amit example@example.in', false],
+    [`amit@${'a'.repeat(64)}.in`, false],
+  ])('%s is %s', (email, valid) => {
+    expect(EMAIL_PATTERN.test(email)).toBe(valid);
   });
 });

@@ -171,6 +171,9 @@ describe('census save', () => {
       ['a date of birth tomorrow', 'new family', { dob: '2025-06-16' }, /भविष्य/],
       ['a date that does not exist', 'new family', { dob: '2001-02-29' }, /सही तिथि/],
       ['a date in another format', 'new family', { dob: '20-01-1980' }, /सही तिथि/],
+      ['a date of birth before 1900', 'new family', { dob: '1899-12-31' }, /1900/],
+      ['a date of birth in the year 100', 'new family', { dob: '0100-01-01' }, /1900/],
+      ['a date of birth in the year 0', 'new family', { dob: '0000-01-01' }, /1900|सही तिथि/],
       ['an unknown gender', 'new family', { gender: 'X' }, /लिंग/],
       ['an unknown relationship', 'new family', { relationship_with_family_head: 'मित्र' }, /संबंध/],
       ['a new family whose first person is no head', 'new family', { relationship_with_family_head: 'पुत्र' }, /स्वयं मुखिया/],
@@ -199,6 +202,21 @@ describe('census save', () => {
     }));
     expect(city.statusCode, city.body).toBe(200);
     expect(city.json().data).toMatchObject({ region: 'U', village_code: a1.city_code, present_district_name: 'मरुंजा से बाहर' });
+  });
+
+  it.each([
+    // 01:30 on 15 June in India is still 14 June in UTC.
+    ['Asia/Kolkata', Date.UTC(2025, 5, 14, 20, 0), '2025-06-15', 200],
+    ['Asia/Kolkata', Date.UTC(2025, 5, 14, 20, 0), '2025-06-16', 400],
+    ['UTC', Date.UTC(2025, 5, 14, 20, 0), '2025-06-15', 400],
+    ['America/Los_Angeles', Date.UTC(2025, 5, 15, 5, 0), '2025-06-15', 400],
+    ['Asia/Kolkata', Date.UTC(2025, 5, 14, 20, 0), '1900-01-01', 200],
+  ])("takes the society's day in %s as today: at %i a birth on %s answers %i", async (societyTimeZone, at, dob, status) => {
+    const app = await startApp({ now: () => at, societyTimeZone });
+    const { a1 } = await places(app);
+    const { save } = await signedIn(app);
+    const response = await save('new family', person(a1, { dob }));
+    expect(response.statusCode, response.body).toBe(status);
   });
 
   it('accepts the home state code of the setting, and only it', async () => {

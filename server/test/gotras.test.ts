@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { API, bearer, signIn, startApp } from './helpers.ts';
+import { hashPassword } from '../src/auth/passwords.ts';
+import { OTHER_SOCIETY } from '../src/db/seed.ts';
+import { API, bearer, signIn, sqlValue, startApp } from './helpers.ts';
 
 const lookup = `${API}v1/gotras?operation=get+only+name`;
 const insertUrl = `${API}v1/gotras?operation=insert&tsmj_gotra_id=`;
@@ -105,5 +107,68 @@ describe('gotra administration', () => {
     const response = await app.inject({ method: 'POST', url: insertUrl, headers, payload });
     expect(response.statusCode).toBe(400);
     expect(await names(app)).toHaveLength(40);
+  });
+});
+
+describe('gotras per organisation', () => {
+  /** An administrator of the other organisation of the demo data, signed in; its bearer headers. */
+  async function otherAdministrator(app: FastifyInstance) {
+    const hash = await hashPassword('Other@123');
+    await app.db
+      .insertInto('users')
+      .values({
+        org_id: OTHER_SOCIETY.org_id, project_id: OTHER_SOCIETY.project_id, full_name: 'सहयोग प्रशासक',
+        user_name: 'सहयोग प्रशासक', email: 'admin@sahyog.org', mobile: '9000000001', user_type: 1, password_hash: hash,
+      })
+      .execute();
+    const response = await app.inject({
+      method: 'POST', url: `${API}v2/user_auth`,
+      payload: { email: 'admin@sahyog.org', password: 'Other@123', project_id: OTHER_SOCIETY.project_id, org_id: OTHER_SOCIETY.org_id },
+    });
+    return bearer(response.json().data.token);
+  }
+
+  it("keeps each organisation's writes to its own list, and the lookup serves the right list", async () => {
+    const app = await startApp();
+    const home = bearer(await signIn(app, 'admin'));
+    const other = await otherAdministrator(app);
+    const homeBefore = await names(app);
+    const headName = await sqlValue(app, 'SELECT g.gotra_name FROM censuses c JOIN gotras g ON g.tsmj_gotra_id = c.tsmj_gotra_id ORDER BY c.tsmj_census_id LIMIT 1');
+
+    // The other organisation starts with a list of its own: a name of the home list is no duplicate there.
+    const own = await app.inject({ method: 'POST', url: insertUrl, headers: other, payload: { gotra_name: 'कश्यप' } });
+    expect(own.statusCode).toBe(200);
+    const ownId = own.json().data.tsmj_gotra_id;
+
+    // It cannot rename a gotra of the home organisation, which for it does not exist.
+    const rename = await app.inject({ method: 'POST', url: updateUrl(homeBefore[0].tsmj_gotra_id), headers: other, payload: { gotra_name: 'बदला हुआ' } });
+    expect(rename.statusCode).toBe(404);
+    const homeRename = await app.inject({ method: 'POST', url: updateUrl(ownId), headers: home, payload: { gotra_name: 'बदला हुआ' } });
+    expect(homeRename.statusCode).toBe(404);
+
+    // Without a session, or with a lapsed token, the home list; with a session, the member's own.
+    expect(await names(app)).toEqual(homeBefore);
+    expect((await app.inject({ url: lookup, headers: bearer('A'.repeat(43)) })).json().data).toEqual(homeBefore);
+    expect((await app.inject({ url: lookup, headers: home })).json().data).toEqual(homeBefore);
+    expect((await app.inject({ url: lookup, headers: other })).json().data).toEqual([{ tsmj_gotra_id: ownId, gotra_name: 'कश्यप' }]);
+    const member = bearer(await signIn(app, 'member'));
+    expect((await app.inject({ url: lookup, headers: member })).json().data).toEqual(homeBefore);
+
+    // The census records keep their names.
+    expect(await sqlValue(app, 'SELECT g.gotra_name FROM censuses c JOIN gotras g ON g.tsmj_gotra_id = c.tsmj_gotra_id ORDER BY c.tsmj_census_id LIMIT 1')).toBe(headName);
+  });
+
+  it('compares names without the joiners Devanagari may carry', async () => {
+    const app = await startApp();
+    const headers = bearer(await signIn(app, 'admin'));
+    for (const gotra_name of ['कश्यप\u200D', 'कश्\u200Cयप', 'क\u200Dश्यप ']) {
+      const response = await app.inject({ method: 'POST', url: insertUrl, headers, payload: { gotra_name } });
+      expect(response.statusCode, JSON.stringify(gotra_name)).toBe(409);
+    }
+    // The joiner is kept in what is stored: it changes how the name is drawn.
+    const kept = await app.inject({ method: 'POST', url: insertUrl, headers, payload: { gotra_name: 'गोत्र\u200D' } });
+    expect(kept.json().data.gotra_name).toBe('गोत्र\u200D');
+    const again = await app.inject({ method: 'POST', url: insertUrl, headers, payload: { gotra_name: 'गोत्र' } });
+    expect(again.statusCode).toBe(409);
   });
 });

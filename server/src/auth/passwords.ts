@@ -1,15 +1,14 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { hashPool } from './hash-pool.ts';
 
 // 16 MiB and five passes: one of the scrypt settings OWASP lists as a minimum.
 const COST = { N: 2 ** 14, r: 8, p: 5 };
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 
-function derive(password: string, salt: Buffer, params: typeof COST): Promise<Buffer> {
-  const options: ScryptOptions = { ...params, maxmem: 256 * params.N * params.r };
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key))),
-  );
+// On the hash pool's own threads, never on libuv's pool that file reads need.
+function derive(password: string, salt: Buffer, params: typeof COST, turn?: string): Promise<Buffer> {
+  return hashPool().derive(password, salt, KEY_LENGTH, params, turn);
 }
 
 export async function hashPassword(password: string): Promise<string> {
@@ -18,12 +17,13 @@ export async function hashPassword(password: string): Promise<string> {
   return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+/** `turn` names the account asked for, so that a flood on one account waits its own turn. */
+export async function verifyPassword(password: string, stored: string, turn?: string): Promise<boolean> {
   const [scheme, n, r, p, salt, key] = stored.split('$');
   const params = { N: Number(n), r: Number(r), p: Number(p) };
   if (scheme !== 'scrypt' || !salt || !key || !Object.values(params).every(Number.isSafeInteger)) return false;
   const expected = Buffer.from(key, 'base64');
-  const actual = await derive(password, Buffer.from(salt, 'base64'), params);
+  const actual = await derive(password, Buffer.from(salt, 'base64'), params, turn);
   return expected.length === actual.length && timingSafeEqual(expected, actual);
 }
 

@@ -32,12 +32,20 @@ export function bearerToken(header: string | undefined): string | undefined {
 
 export type Sessions = ReturnType<typeof createSessions>;
 
-/** Sessions live in the database only, so that any server process knows every one of them. */
-export function createSessions(db: Db, settings: { tokenTtlHours: number; now: () => number }) {
+/** How often ended sessions (expired or revoked) are cleared out of the table. */
+export const PRUNE_EVERY_MS = 3_600_000;
+
+/**
+ * Sessions live in the database only, so that any server process knows every one of them. A
+ * member has at most `maxPerMember` live sessions: signing in once more ends the oldest.
+ */
+export function createSessions(db: Db, settings: { tokenTtlHours: number; now: () => number; maxPerMember?: number }) {
+  const maxPerMember = settings.maxPerMember ?? 10;
   return {
     /** Starts a session and returns its bearer token, which is never stored itself. */
     async issue(userId: number): Promise<string> {
       const token = randomBytes(32).toString('base64url');
+      const tokenHash = hashToken(token);
       const now = settings.now();
       await db.transaction().execute(async (trx) => {
         await trx
@@ -45,12 +53,32 @@ export function createSessions(db: Db, settings: { tokenTtlHours: number; now: (
           .where('user_id', '=', userId)
           .where((eb) => eb.or([eb('expires_at', '<=', now), eb('revoked_at', 'is not', null)]))
           .execute();
+        // The newest others stay, as many as fit beside the new one; the rest end now.
+        const kept = await trx
+          .selectFrom('sessions')
+          .select('token_hash')
+          .where('user_id', '=', userId)
+          .orderBy('created_at', 'desc')
+          .orderBy('token_hash')
+          .limit(maxPerMember - 1)
+          .execute();
+        const older = trx.updateTable('sessions').set({ revoked_at: now }).where('user_id', '=', userId);
+        await (kept.length > 0 ? older.where('token_hash', 'not in', kept.map((k) => k.token_hash)) : older).execute();
         await trx
           .insertInto('sessions')
-          .values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: now + settings.tokenTtlHours * HOUR })
+          .values({ token_hash: tokenHash, user_id: userId, created_at: now, expires_at: now + settings.tokenTtlHours * HOUR })
           .execute();
       });
       return token;
+    },
+
+    /** Removes every ended session (expired or revoked) of every member; returns how many. */
+    async prune(): Promise<number> {
+      const result = await db
+        .deleteFrom('sessions')
+        .where((eb) => eb.or([eb('expires_at', '<=', settings.now()), eb('revoked_at', 'is not', null)]))
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
     },
 
     async find(token: string | undefined): Promise<Session | undefined> {
@@ -76,4 +104,11 @@ export function createSessions(db: Db, settings: { tokenTtlHours: number; now: (
         .execute();
     },
   };
+}
+
+/** Prunes ended sessions now and then; the returned function stops it (the server's close does). */
+export function schedulePruning(sessions: Sessions, onError: (error: unknown) => void, everyMs = PRUNE_EVERY_MS): () => void {
+  const timer = setInterval(() => void sessions.prune().catch(onError), everyMs);
+  timer.unref();
+  return () => clearInterval(timer);
 }

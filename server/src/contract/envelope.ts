@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { storageFault } from './storage.ts';
 
 export interface Envelope {
   data: unknown;
@@ -22,7 +23,7 @@ export function envelopeOf(data: object, extra: Record<string, object> = {}) {
 /** A failure the client should see: its status and its `message` go out as they are. */
 export class ApiError extends Error {
   constructor(
-    readonly statusCode: 400 | 401 | 403 | 404 | 409 | 413 | 415,
+    readonly statusCode: 400 | 401 | 403 | 404 | 409 | 413 | 415 | 429 | 503,
     message: string,
   ) {
     super(message);
@@ -56,13 +57,16 @@ function describeFailure(error: FastifyError): { status: number; message: string
   const status = error.statusCode ?? 500;
   // Framework and plugin failures (bad JSON, body too large, wrong content type) keep their status.
   if (status >= 400 && status < 500) return { status, message: MESSAGE_FOR_STATUS[status] ?? MESSAGES.badRequest };
+  // A full disk or a storage that stopped taking writes passes; the client may try again later.
+  const storage = storageFault(error);
+  if (storage) return { status: 503, message: storage };
   return { status: 500, message: MESSAGES.serverError };
 }
 
 export function installFailureEnvelope(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, message } = describeFailure(error);
-    if (status === 500) request.log.error({ err: error }, 'request failed');
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
     if (status === 401) reply.header('WWW-Authenticate', 'Bearer');
     return reply.status(status).send({ message });
   });

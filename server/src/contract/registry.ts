@@ -8,6 +8,7 @@ import type {
 } from 'fastify';
 import { isAdministrator, bearerToken, type Session, type Sessions } from '../auth/sessions.ts';
 import { ApiError, MESSAGES, type Envelope } from './envelope.ts';
+import type { ThrottleKind } from './throttle.ts';
 
 export const API_BASE = '/common_api/public/api/';
 
@@ -24,6 +25,8 @@ export interface Operation {
   operationIn?: 'query' | 'body';
   auth: AuthLevel;
   schema?: FastifySchema;
+  /** Limits attempts per client address and per account (operations that guess or mail a password). */
+  throttle?: ThrottleKind;
   handler: (request: FastifyRequest, reply: FastifyReply) => Envelope | Promise<Envelope>;
 }
 
@@ -94,7 +97,7 @@ export function registerOperations(app: FastifyInstance, operations: Operation[]
       url: API_BASE + op.path,
       schema: op.schema,
       config: { auth: op.auth },
-      handler: op.handler,
+      handler: op.throttle ? app.throttles.wrap(op.throttle, op.handler) : op.handler,
     };
     if (op.operation !== undefined && op.operationIn === 'body') {
       const name = op.operation;

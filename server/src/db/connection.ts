@@ -18,6 +18,19 @@ export interface DatabaseTarget {
 /** Statements SQLite has already compiled, by their text: Kysely asks for one per query. */
 const STATEMENT_CACHE_SIZE = 500;
 
+/**
+ * SQLite ends a transaction by itself on some failures (a full disk, for one); the rollback that
+ * follows must then do nothing, or its "no transaction is active" would hide the real failure.
+ */
+function rollbackIfOpen(raw: Sqlite.Database, rollback: SqliteStatement): SqliteStatement {
+  return {
+    reader: false,
+    all: (parameters) => rollback.all(parameters),
+    iterate: (parameters) => rollback.iterate(parameters),
+    run: (parameters) => (raw.inTransaction ? rollback.run(parameters) : { changes: 0, lastInsertRowid: 0 }),
+  };
+}
+
 function cachedStatements(raw: Sqlite.Database): SqliteDatabase {
   const cache = new Map<string, SqliteStatement>();
   return {
@@ -26,6 +39,7 @@ function cachedStatements(raw: Sqlite.Database): SqliteDatabase {
       let statement = cache.get(text);
       if (statement) return statement;
       statement = raw.prepare(text) as unknown as SqliteStatement;
+      if (text === 'rollback') statement = rollbackIfOpen(raw, statement);
       if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
       cache.set(text, statement);
       return statement;

@@ -154,6 +154,7 @@ export function accountOperations({ db, sessions, now, dataDir }: AppContext): O
       method: 'POST',
       path: 'v2/user_auth',
       auth: 'public',
+      throttle: 'sign-in',
       schema: {
         body: {
           type: 'object',
@@ -181,7 +182,7 @@ export function accountOperations({ db, sessions, now, dataDir }: AppContext): O
         };
         const account = await findAccount(email, project_id, org_id);
         // Check a password even without an account, so the answer time tells nothing either.
-        const matches = await verifyPassword(password, account?.password_hash ?? (await decoyHash()));
+        const matches = await verifyPassword(password, account?.password_hash ?? (await decoyHash()), email.toLowerCase());
         if (!account || !matches) throw new ApiError(400, WRONG_CREDENTIALS);
         const { password_hash: _hash, ...user_details } = account;
         const message = 'लॉगिन सफल हुआ';
@@ -274,6 +275,7 @@ export function accountOperations({ db, sessions, now, dataDir }: AppContext): O
       path: 'v1/password',
       operation: 'Recovery Password',
       auth: 'public',
+      throttle: 'recovery',
       schema: {
         querystring: {
           type: 'object',
@@ -311,6 +313,7 @@ export function accountOperations({ db, sessions, now, dataDir }: AppContext): O
       method: 'POST',
       path: 'v1/web/change_password',
       auth: 'member',
+      throttle: 'password-change',
       schema: {
         body: {
           type: 'object',
@@ -334,7 +337,7 @@ export function accountOperations({ db, sessions, now, dataDir }: AppContext): O
           .select('password_hash')
           .where('user_id', '=', member.user_id)
           .executeTakeFirst();
-        const matches = stored !== undefined && (await verifyPassword(current_password, stored.password_hash));
+        const matches = stored !== undefined && (await verifyPassword(current_password, stored.password_hash, `member ${member.user_id}`));
         if (!matches) throw new ApiError(400, ACCOUNT_MESSAGES.wrongCurrentPassword);
 
         const hash = await hashPassword(new_password);

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { AppContext } from '../context.ts';
 import { ApiError, envelopeOf, ok } from '../contract/envelope.ts';
 import { memberOf, type Operation } from '../contract/registry.ts';
+import { birthDateFault, societyDay } from '../contract/society-day.ts';
 import type { Db } from '../db/connection.ts';
 import { FAMILY_CODE, formatCode, issueNumber } from '../db/codes.ts';
 import { answerCache } from '../db/answer-cache.ts';
@@ -129,20 +130,11 @@ const addressQuery = {
 
 const codeOf = (value: string | undefined): number | null => (value ? Number(value) : null);
 
-/** The calendar day of a clock reading on this server, as "yyyy-MM-dd". */
-export function localDay(ms: number): string {
-  const d = new Date(ms);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-function isCalendarDate(value: string): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  if (!match) return false;
-  const [year, month, day] = match.slice(1).map(Number);
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return year > 0 && date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-}
+const BIRTH_DATE_MESSAGES = {
+  format: 'जन्म तिथि yyyy-MM-dd रूप में सही तिथि होनी चाहिए',
+  tooEarly: 'जन्म तिथि 01-01-1900 से पहले की नहीं हो सकती',
+  future: 'जन्म तिथि भविष्य की नहीं हो सकती',
+} as const;
 
 /** Whole years from `dob` to `today`, both "yyyy-MM-dd": the birthday counts from its own day. */
 const ageOn = (today: string) =>
@@ -195,7 +187,7 @@ export function censusWriter() {
   };
 }
 
-export function censusOperations({ db, now }: AppContext): Operation[] {
+export function censusOperations({ db, now, societyTimeZone }: AppContext): Operation[] {
   const address = addressChecker(db);
   const writer = censusWriter();
   const record = (trx: Db, id: number) =>
@@ -216,7 +208,7 @@ export function censusOperations({ db, now }: AppContext): Operation[] {
       .where('c.tsmj_census_id', '=', id)
       .executeTakeFirstOrThrow();
 
-  async function checkPerson(body: CensusBody, mode: SaveMode) {
+  async function checkPerson(body: CensusBody, mode: SaveMode, orgId: number) {
     const place = await address.check(body);
     const present = body.present_district_name.trim();
     if (!(await address.isPresentDistrict(present))) throw new ApiError(400, 'वर्तमान आवासीय जिला मान्य नहीं है');
@@ -224,6 +216,8 @@ export function censusOperations({ db, now }: AppContext): Operation[] {
       .selectFrom('gotras')
       .select('tsmj_gotra_id')
       .where('tsmj_gotra_id', '=', body.tsmj_gotra_id)
+      // Only the member's own organisation's gotras.
+      .where('org_id', '=', orgId)
       .executeTakeFirst();
     if (!gotra) throw new ApiError(400, 'गोत्र नहीं मिला');
     const fullName = body.full_name.trim();
@@ -241,8 +235,8 @@ export function censusOperations({ db, now }: AppContext): Operation[] {
       throw new ApiError(400, 'मौजूदा परिवार में "स्वयं मुखिया" दोबारा नहीं जोड़ा जा सकता');
     }
     if (!(GENDERS as readonly string[]).includes(body.gender)) throw new ApiError(400, 'लिंग "M", "F" या "T" होना चाहिए');
-    if (!isCalendarDate(body.dob)) throw new ApiError(400, 'जन्म तिथि yyyy-MM-dd रूप में सही तिथि होनी चाहिए');
-    if (body.dob > localDay(now())) throw new ApiError(400, 'जन्म तिथि भविष्य की नहीं हो सकती');
+    const dobFault = birthDateFault(body.dob, societyDay(now(), societyTimeZone));
+    if (dobFault) throw new ApiError(400, BIRTH_DATE_MESSAGES[dobFault]);
     const address_ = body.address?.trim();
     return {
       ...place,
@@ -269,7 +263,7 @@ export function censusOperations({ db, now }: AppContext): Operation[] {
     async handler(request) {
       const { member } = memberOf(request);
       const body = request.body as CensusBody;
-      const checked = await checkPerson(body, mode);
+      const checked = await checkPerson(body, mode, member.org_id);
       const given = body.family_code?.trim() ?? '';
       if (mode === 'exist family' && given === '') {
         throw new ApiError(400, 'मौजूदा परिवार में जोड़ने के लिए परिवार कोड आवश्यक है, कृपया मुखिया चयन करें');
@@ -355,7 +349,7 @@ export function censusOperations({ db, now }: AppContext): Operation[] {
       };
       const narrowing = narrowingFor(values);
       const projectId = memberOf(request).member.project_id;
-      const today = localDay(now());
+      const today = societyDay(now(), societyTimeZone);
       // Keyed by the census version in the database: a write through any server process
       // raises it, so the next read anywhere asks the database again.
       const version = await versionOf(db, projectId, CENSUS_AREA);

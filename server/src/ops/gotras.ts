@@ -1,7 +1,8 @@
-import { sql } from 'kysely';
+import { bearerToken } from '../auth/sessions.ts';
 import type { AppContext } from '../context.ts';
+import { nameKey } from '../contract/clean-text.ts';
 import { ApiError, envelopeOf, ok } from '../contract/envelope.ts';
-import type { Operation } from '../contract/registry.ts';
+import { memberOf, type Operation } from '../contract/registry.ts';
 import type { Db } from '../db/connection.ts';
 import { isUniqueViolation, nowText } from '../db/portable.ts';
 
@@ -39,17 +40,29 @@ function readBody(body: unknown): { gotra_name: string; remarks: string | null }
   return { gotra_name: name, remarks: remark ? remark : null };
 }
 
-/** The gotra list: the public name lookup and its administration. */
-export function gotraOperations({ db }: AppContext): Operation[] {
-  const byId = (trx: Db, id: number): Promise<GotraRecord | undefined> =>
-    trx.selectFrom('gotras').select(['tsmj_gotra_id', 'gotra_name', 'remarks']).where('tsmj_gotra_id', '=', id).executeTakeFirst();
+/**
+ * The gotra list: the public name lookup and its administration. Each organisation keeps its own
+ * list. Writes touch only the administrator's organisation's gotras; the lookup, which names no
+ * organisation, shows the signed-in member's organisation's list when a valid token comes with
+ * it, and the deployment's own organisation's list otherwise.
+ */
+export function gotraOperations({ db, sessions, homeOrgId }: AppContext): Operation[] {
+  const byId = (trx: Db, orgId: number, id: number): Promise<GotraRecord | undefined> =>
+    trx
+      .selectFrom('gotras')
+      .select(['tsmj_gotra_id', 'gotra_name', 'remarks'])
+      .where('tsmj_gotra_id', '=', id)
+      .where('org_id', '=', orgId)
+      .executeTakeFirst();
 
-  // The unique index is on lower(gotra_name): names compare without case.
-  const refuseDuplicate = async (trx: Db, name: string, ownId: number) => {
+  // Names compare by their name key (no joiners, case or extra spaces), within one organisation;
+  // the unique index on (org_id, name_key) holds the same rule.
+  const refuseDuplicate = async (trx: Db, orgId: number, name: string, ownId: number) => {
     const same = await trx
       .selectFrom('gotras')
       .select('tsmj_gotra_id')
-      .where(sql`lower(gotra_name)`, '=', sql<string>`lower(${name})`)
+      .where('org_id', '=', orgId)
+      .where('name_key', '=', nameKey(name))
       .where('tsmj_gotra_id', '<>', ownId)
       .executeTakeFirst();
     if (same) throw new ApiError(409, DUPLICATE);
@@ -74,16 +87,18 @@ export function gotraOperations({ db }: AppContext): Operation[] {
           }),
         },
       },
-      handler: async () =>
-        ok(
-          await db
-            .selectFrom('gotras')
-            .select(['tsmj_gotra_id', 'gotra_name'])
-            .orderBy('gotra_name')
-            .orderBy('tsmj_gotra_id')
-            .execute(),
-          'गोत्रों की सूची',
-        ),
+      async handler(request) {
+        // A token that is not (or no longer) valid is no failure here: the lookup is public.
+        const session = await sessions.find(bearerToken(request.headers.authorization));
+        const rows = await db
+          .selectFrom('gotras')
+          .select(['tsmj_gotra_id', 'gotra_name'])
+          .where('org_id', '=', session?.member.org_id ?? homeOrgId)
+          .orderBy('gotra_name')
+          .orderBy('tsmj_gotra_id')
+          .execute();
+        return ok(rows, 'गोत्रों की सूची');
+      },
     },
     {
       method: 'POST',
@@ -96,14 +111,15 @@ export function gotraOperations({ db }: AppContext): Operation[] {
         response: { 200: envelopeOf(gotraRecord) },
       },
       async handler(request) {
+        const orgId = memberOf(request).member.org_id;
         const { gotra_name, remarks } = readBody(request.body);
         const saved = await db
           .transaction()
           .execute(async (trx) => {
-            await refuseDuplicate(trx, gotra_name, 0);
+            await refuseDuplicate(trx, orgId, gotra_name, 0);
             return trx
               .insertInto('gotras')
-              .values({ gotra_name, remarks })
+              .values({ org_id: orgId, gotra_name, name_key: nameKey(gotra_name), remarks })
               .returning(['tsmj_gotra_id', 'gotra_name', 'remarks'])
               .executeTakeFirstOrThrow();
           })
@@ -126,19 +142,22 @@ export function gotraOperations({ db }: AppContext): Operation[] {
         response: { 200: envelopeOf(gotraRecord) },
       },
       async handler(request) {
+        const orgId = memberOf(request).member.org_id;
         const id = Number((request.query as { tsmj_gotra_id: string }).tsmj_gotra_id);
         const { gotra_name, remarks } = readBody(request.body);
         const saved = await db
           .transaction()
           .execute(async (trx) => {
-            if (!(await byId(trx, id))) throw new ApiError(404, 'गोत्र नहीं मिला');
-            await refuseDuplicate(trx, gotra_name, id);
+            // Another organisation's gotra is, for this administrator, one that does not exist.
+            if (!(await byId(trx, orgId, id))) throw new ApiError(404, 'गोत्र नहीं मिला');
+            await refuseDuplicate(trx, orgId, gotra_name, id);
             await trx
               .updateTable('gotras')
-              .set({ gotra_name, remarks, updated_at: nowText(trx) })
+              .set({ gotra_name, name_key: nameKey(gotra_name), remarks, updated_at: nowText(trx) })
               .where('tsmj_gotra_id', '=', id)
+              .where('org_id', '=', orgId)
               .execute();
-            return byId(trx, id);
+            return byId(trx, orgId, id);
           })
           .catch(duplicateAsConflict);
         return ok(saved, 'गोत्र सफलतापूर्वक सुधारा गया');

@@ -1,3 +1,4 @@
+import { nameKey } from '../../contract/clean-text.ts';
 import type { Db } from '../connection.ts';
 
 export const GOTRA_NAMES = [
@@ -12,7 +13,8 @@ export const gotraSeed = {
   prepare: () => async (db: Db) => {
     // One at a time, so that the ids follow the list's order on every engine.
     for (const [index, name] of GOTRA_NAMES.entries()) {
-      await db.insertInto('gotras').values({ gotra_name: name, remarks: index === 0 ? 'समाज का सबसे बड़ा गोत्र' : null }).execute();
+      const remarks = index === 0 ? 'समाज का सबसे बड़ा गोत्र' : null;
+      await db.insertInto('gotras').values({ org_id: 1, gotra_name: name, name_key: nameKey(name), remarks }).execute();
     }
   },
 };

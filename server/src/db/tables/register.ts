@@ -26,7 +26,11 @@ export interface RegisterTables {
   };
   gotras: {
     tsmj_gotra_id: Generated<number>;
+    /** The organisation whose list it is; see migration 005. */
+    org_id: number;
     gotra_name: string;
+    /** The name as names are compared for uniqueness (nameKey). */
+    name_key: string;
     remarks: string | null;
     created_at: Generated<string>;
     updated_at: string | null;
