@@ -1,6 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { createSessions } from './auth/sessions.ts';
@@ -10,6 +9,7 @@ import { installAuth, operationConstraint, registerOperations, type Operation } 
 import { openDatabase, type Db } from './db/connection.ts';
 import { migrate } from './db/migrate.ts';
 import { seedDatabase } from './db/seed.ts';
+import { installUploads } from './images/index.ts';
 import { accountOperations } from './ops/accounts.ts';
 import { addressOperations } from './ops/address.ts';
 import { censusOperations } from './ops/census.ts';
@@ -100,8 +100,7 @@ async function assemble(db: Db, options: AppOptions): Promise<FastifyInstance> {
 
   installFailureEnvelope(app);
   installAuth(app, context.sessions);
-  // Multipart text fields become the body, so its schema checks them as it checks JSON.
-  await app.register(fastifyMultipart, { attachFieldsToBody: 'keyValues' });
+  await installUploads(app);
   registerOperations(app, [
     ...orgOperations(context),
     ...accountOperations(context),
