@@ -17,6 +17,7 @@ import { censusOperations } from './ops/census.ts';
 import { commonOperations } from './ops/common.ts';
 import { dashboardOperations } from './ops/dashboard.ts';
 import { gotraOperations } from './ops/gotras.ts';
+import { matrimonialOperations } from './ops/matrimonial.ts';
 import { orgOperations } from './ops/orgs.ts';
 
 export interface AppOptions {
@@ -121,6 +122,7 @@ async function assemble(db: Db, engine: Engine, options: AppOptions): Promise<Fa
     ...commonOperations(context),
     ...censusOperations(context),
     ...dashboardOperations(context),
+    ...matrimonialOperations(context),
     ...(options.extraOperations?.(context) ?? []),
   ]);
 
