@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { createSessions } from './auth/sessions.ts';
 import type { AppContext } from './context.ts';
 import { installFailureEnvelope, MESSAGES } from './contract/envelope.ts';
+import { AJV_OPTIONS, installInputRules } from './contract/input.ts';
 import { installAuth, operationConstraint, registerOperations, type Operation } from './contract/registry.ts';
 import { openDatabase, type Db } from './db/connection.ts';
 import type { Engine } from './db/portable.ts';
@@ -94,6 +95,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 async function assemble(db: Db, engine: Engine, options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    ajv: AJV_OPTIONS,
     routerOptions: { constraints: { operation: operationConstraint } },
   });
   app.decorate('db', db);
@@ -114,6 +116,7 @@ async function assemble(db: Db, engine: Engine, options: AppOptions): Promise<Fa
   installFailureEnvelope(app);
   installAuth(app, context.sessions);
   await installUploads(app);
+  installInputRules(app);
   registerOperations(app, [
     ...orgOperations(context),
     ...accountOperations(context),
