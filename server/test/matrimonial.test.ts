@@ -1,10 +1,11 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { IMAGE_MESSAGES, MAX_IMAGE_BYTES } from '../src/images/index.ts';
-import { ageOn, matrimonialCode, societyDay } from '../src/ops/matrimonial.ts';
+import { acceptsGzip, ageOn, matrimonialCode, societyDay } from '../src/ops/matrimonial.ts';
 import { API, bearer, signIn, sqlRow, sqlRows, startApp, tempDir } from './helpers.ts';
 import { gif, jpeg, jpegOfSize, multipart, photoWithGps, png, type Part } from './images-fixtures.ts';
 
@@ -638,6 +639,61 @@ describe('lists', () => {
     const served = await w.app.inject({ url: `/common_api/public/images/matrimonial/${withPhoto[0].photo}` });
     expect((await sharp(served.rawPayload).metadata()).format).toBe('jpeg');
     expect((await list(w, w.member, 'get active matrimonial favorite list')).length).toBeGreaterThan(0);
+  });
+});
+
+describe('the kept active list', () => {
+  const gzipped = { 'accept-encoding': 'gzip, deflate, br' };
+
+  it('is read again after each write that changes it, in any area it shows', async () => {
+    const w = await world();
+    const { mat_code, t_s_matrimonial_id } = await created(w);
+    const card = async () => (await list(w, w.member)).find((p) => p.mat_code === mat_code)!;
+    expect(await card()).toMatchObject({ views: 0, likes: 0 });
+    await common(w, w.admin, 'insert view', { t_s_matrimonial_id });
+    expect((await card()).views).toBe(1);
+    await common(w, w.admin, 'insert like', { t_s_matrimonial_id });
+    expect((await card()).likes).toBe(1);
+    await updateDetail(w, w.admin, mat_code, { ...w.form, full_name: 'दूसरा नाम' });
+    expect((await card()).full_name).toBe('दूसरा नाम');
+    // A gotra renamed by an administrator shows on the cards at once.
+    const renamed = await w.app.inject({
+      method: 'POST',
+      url: `${API}v1/gotras?operation=update&tsmj_gotra_id=${w.form.tsmj_gotra_id}`,
+      headers: bearer(w.admin),
+      payload: { gotra_name: 'नया गोत्र', remarks: '' },
+    });
+    expect(renamed.statusCode, renamed.body).toBe(200);
+    expect((await card()).tsmj_gotra_name).toBe('नया गोत्र');
+  });
+
+  it('goes out gzipped to a client that takes gzip, with the same content', async () => {
+    const w = await world();
+    const url = `${API}v1/matrimonial?operation=get+active+matrimonial+list`;
+    const plain = await w.app.inject({ url, headers: bearer(w.member) });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    for (let i = 0; i < 2; i++) {
+      const packed = await w.app.inject({ url, headers: { ...bearer(w.member), ...gzipped } });
+      expect(packed.headers['content-encoding']).toBe('gzip');
+      expect(packed.headers['content-type']).toMatch(/^application\/json/);
+      expect(packed.headers.vary).toMatch(/accept-encoding/i);
+      expect(JSON.parse(gunzipSync(packed.rawPayload).toString('utf8'))).toEqual(plain.json());
+    }
+    const refused = await w.app.inject({ url, headers: { ...bearer(w.member), 'accept-encoding': 'gzip;q=0, br' } });
+    expect(refused.headers['content-encoding']).toBeUndefined();
+    expect(refused.json()).toEqual(plain.json());
+    expect(plain.json().data.length).toBeGreaterThan(20);
+  });
+
+  it.each([
+    ['gzip', true],
+    ['deflate, gzip;q=0.5', true],
+    ['GZIP', true],
+    ['gzip;q=0', false],
+    ['br', false],
+    ['', false],
+  ])('takes accept-encoding "%s" as gzip: %s', (header, accepted) => {
+    expect(acceptsGzip(header)).toBe(accepted);
   });
 });
 

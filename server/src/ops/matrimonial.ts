@@ -1,10 +1,13 @@
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { ApiError, envelopeOf, ok } from '../contract/envelope.ts';
 import { memberOf, type Operation } from '../contract/registry.ts';
 import { issueNumber } from '../db/codes.ts';
 import type { Db } from '../db/connection.ts';
 import { nowText } from '../db/portable.ts';
-import { touchVersion } from '../db/versions.ts';
+import { touchVersion, versionOf } from '../db/versions.ts';
 import { ImageFolder, imagesRoot, sameStoredName, uploadedFile } from '../images/index.ts';
 import { addressChecker } from './address.ts';
 import type { Member } from '../auth/sessions.ts';
@@ -303,6 +306,36 @@ const MESSAGES = {
 
 type Scope = Pick<Member, 'org_id' | 'project_id'>;
 
+const gzipped = promisify(gzip);
+
+/** Whether the client takes gzip (and has not refused it with q=0). */
+export function acceptsGzip(header: string | undefined): boolean {
+  return (header ?? '').split(',').some((entry) => {
+    const [coding, ...params] = entry.trim().toLowerCase().split(';');
+    if (coding !== 'gzip' && coding !== 'x-gzip') return false;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
+}
+
+/** A list answer kept as sent: its JSON, and its gzip made on first demand. */
+class KeptAnswer {
+  private compressed: Promise<Buffer> | undefined;
+  constructor(readonly json: Buffer) {}
+  gzip(): Promise<Buffer> {
+    this.compressed ??= gzipped(this.json, { level: 6 });
+    return this.compressed;
+  }
+}
+
+async function sendKept(request: FastifyRequest, reply: FastifyReply, answer: KeptAnswer) {
+  reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
+  if (acceptsGzip(request.headers['accept-encoding'])) {
+    return reply.header('content-encoding', 'gzip').send(await answer.gzip());
+  }
+  return reply.send(answer.json);
+}
+
 export function matrimonialOperations(context: AppContext): Operation[] {
   const { db, now } = context;
   const photos = new ImageFolder(imagesRoot(context), 'matrimonial');
@@ -415,23 +448,55 @@ export function matrimonialOperations(context: AppContext): Operation[] {
 
   const readCode = (request: { query: unknown }) => (request.query as { mat_code: string }).mat_code.trim();
 
+  const cardRows = async (member: Member, favourites: boolean) => {
+    let query = profiles(db, member).select([...CARD_COLUMNS]).where('m.active', '=', 1);
+    if (favourites) {
+      query = query
+        .innerJoin('matrimonial_likes as l', 'l.t_s_matrimonial_id', 'm.t_s_matrimonial_id')
+        .where('l.user_id', '=', member.user_id)
+        .orderBy('l.created_at', 'desc');
+    }
+    return (await query.orderBy('m.t_s_matrimonial_id', 'desc').execute()).map(withActive);
+  };
+
+  /**
+   * The active list of a society, kept per process with the state it was read at: the
+   * matrimonial version (raised by every profile, like and view write, in any process) and the
+   * gotras' last change (their names are on the cards). A changed state reads it again.
+   */
+  const keptLists = new Map<string, { state: string; answer: Promise<KeptAnswer> }>();
+  async function activeList(member: Member): Promise<KeptAnswer> {
+    const scope = `${member.org_id}/${member.project_id}`;
+    const [version, gotras] = await Promise.all([
+      versionOf(db, member.project_id, MATRIMONIAL_AREA),
+      db
+        .selectFrom('gotras')
+        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('updated_at').as('changed')])
+        .executeTakeFirst(),
+    ]);
+    const state = JSON.stringify([version, Number(gotras?.n ?? 0), gotras?.changed ?? null]);
+    const kept = keptLists.get(scope);
+    if (kept?.state === state) return kept.answer;
+    const answer = cardRows(member, false).then(
+      (rows) => new KeptAnswer(Buffer.from(JSON.stringify(ok(rows, MESSAGES.list)))),
+    );
+    const entry = { state, answer };
+    keptLists.set(scope, entry);
+    answer.catch(() => keptLists.get(scope) === entry && keptLists.delete(scope));
+    return answer;
+  }
+
   const list = (operation: string, favourites: boolean): Operation => ({
     method: 'GET',
     path: 'v1/matrimonial',
     operation,
     auth: 'member',
     schema: { response: { 200: cardList } },
-    async handler(request) {
+    async handler(request, reply) {
       const { member } = memberOf(request);
-      let query = profiles(db, member).select([...CARD_COLUMNS]).where('m.active', '=', 1);
-      if (favourites) {
-        query = query
-          .innerJoin('matrimonial_likes as l', 'l.t_s_matrimonial_id', 'm.t_s_matrimonial_id')
-          .where('l.user_id', '=', member.user_id)
-          .orderBy('l.created_at', 'desc');
-      }
-      const rows = await query.orderBy('m.t_s_matrimonial_id', 'desc').execute();
-      return ok(rows.map(withActive), favourites ? MESSAGES.favourites : MESSAGES.list);
+      if (favourites) return ok(await cardRows(member, true), MESSAGES.favourites);
+      // Sent as kept: the rows come from the card columns above, the shape the schema names.
+      return (await sendKept(request, reply, await activeList(member))) as never;
     },
   });
 

@@ -136,7 +136,8 @@ function plannedProfile(o: PlanOptions): Omit<ProfileRow, 'mat_code'> {
     address: `${random.pick(LANDMARKS)}, वार्ड ${random.int(1, 20)}`,
     present_district_name: present,
     present_full_address: presentAddress,
-    active: index % 13 === 12 ? 0 : 1,
+    // A few withdrawn demo profiles; the large set is all listed.
+    active: index < DEMO_PROFILES && index % 13 === 12 ? 0 : 1,
     views: random.int(0, 150),
     created_at: created.toISOString(),
   };
