@@ -17,7 +17,7 @@ import { join, resolve } from 'node:path';
  *   TOKEN_TTL_HOURS       720                  lifetime of a sign-in token
  *   LOG_LEVEL             info                 pino level of the request log (on stderr), or "silent"
  *   HOME_STATE_CODE       27                   numeric code of the home state in a new database
- *   SEED_LARGE            0                    1: a new database also gets 20,000 census persons
+ *   SEED_LARGE            0                    1: a new database also gets 20,000 census persons and 2,000 matrimonial profiles
  *
  * Relative folders are taken from the working directory.
  */

@@ -327,6 +327,8 @@ describe('legal age of marriage', () => {
     ['F', '2008-12-23', 200],
     ['T', '2008-12-24', 400],
     ['T', '2008-12-23', 200],
+    // Too young for a young man is of age for a young woman.
+    ['F', '2005-12-24', 200],
   ])('gender %s born %s: %i', async (gender, dob, status) => {
     const w = await world();
     const response = await insert(w, w.member, { ...w.form, gender, dob });
