@@ -439,13 +439,14 @@ describe('photos', () => {
     post(w, w.admin, `v2/common?operation=delete+matrimonial+photo&mat_code=${code}`, [['photo', name]]);
 
   it.each([
-    ['a JPEG of 2,048,000 bytes', () => jpegOfSize(MAX_IMAGE_BYTES), 'image/jpeg', 200, null],
-    ['a PNG sent as JPEG', () => png(), 'image/jpeg', 200, null],
-    ['a JPEG of 2,048,001 bytes', () => jpegOfSize(MAX_IMAGE_BYTES + 1), 'image/jpeg', 413, IMAGE_MESSAGES.tooLarge],
-    ['2,048,001 bytes sent as PNG', async () => Buffer.alloc(MAX_IMAGE_BYTES + 1, 9), 'image/png', 413, IMAGE_MESSAGES.tooLarge],
-    ['a GIF named .jpg', gif, 'image/jpeg', 415, IMAGE_MESSAGES.unsupported],
-    ['a cut JPEG', async () => (await jpeg(300, 300)).subarray(0, 200), 'image/jpeg', 400, IMAGE_MESSAGES.broken],
-  ])('insert with %s: %i', async (_case, make, type, status, message) => {
+    ['a JPEG of 2,048,000 bytes', 200, () => jpegOfSize(MAX_IMAGE_BYTES), 'image/jpeg', null],
+    ['a PNG sent as JPEG', 200, () => png(), 'image/jpeg', null],
+    ['a JPEG of 2,048,001 bytes', 413, () => jpegOfSize(MAX_IMAGE_BYTES + 1), 'image/jpeg', IMAGE_MESSAGES.tooLarge],
+    ['2,048,001 bytes sent as PNG', 413, async () => Buffer.alloc(MAX_IMAGE_BYTES + 1, 9), 'image/png', IMAGE_MESSAGES.tooLarge],
+    ['20 MB', 413, async () => Buffer.alloc(20_000_000, 0xff), 'image/jpeg', IMAGE_MESSAGES.tooLarge],
+    ['a GIF named .jpg', 415, gif, 'image/jpeg', IMAGE_MESSAGES.unsupported],
+    ['a cut JPEG', 400, async () => (await jpeg(300, 300)).subarray(0, 200), 'image/jpeg', IMAGE_MESSAGES.broken],
+  ] as const)('insert with %s: %i', async (_case, status, make, type, message) => {
     const w = await world();
     const filesBefore = photoFiles(w);
     const count = await sqlRow(w.app, 'SELECT count(*) AS n FROM matrimonial_profiles');
@@ -649,8 +650,10 @@ describe('the kept active list', () => {
 
   it('is read again after each write that changes it, in any area it shows', async () => {
     const w = await world();
+    const before = await list(w, w.member);
     const { mat_code, t_s_matrimonial_id } = await created(w);
     const card = async () => (await list(w, w.member)).find((p) => p.mat_code === mat_code)!;
+    expect((await list(w, w.member)).length).toBe(before.length + 1);
     expect(await card()).toMatchObject({ views: 0, likes: 0 });
     await common(w, w.admin, 'insert view', { t_s_matrimonial_id });
     expect((await card()).views).toBe(1);
