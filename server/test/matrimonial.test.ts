@@ -600,6 +600,19 @@ describe('likes, views and favourites', () => {
     expect((await common(w, w.member, operation, body)).statusCode).toBe(status);
   });
 
+  it('counts a double tap on the heart once, and five views sent at once five times', async () => {
+    const w = await world();
+    const { mat_code, t_s_matrimonial_id } = await created(w);
+    const id = { t_s_matrimonial_id };
+    const likes = await Promise.all([1, 2, 3].map(() => common(w, w.member, 'insert like', id)));
+    expect(likes.map((r) => r.statusCode)).toEqual([200, 200, 200]);
+    await Promise.all(Array.from({ length: 5 }, () => common(w, w.admin, 'insert view', id)));
+    expect(await find(w, w.member, mat_code)).toMatchObject({ likes: 1, is_like: 1, views: 5, visitor: 1 });
+    const unlikes = await Promise.all([1, 2].map(() => common(w, w.member, 'delete like', id)));
+    expect(unlikes.map((r) => r.statusCode)).toEqual([200, 200]);
+    expect(await find(w, w.member, mat_code)).toMatchObject({ likes: 0, is_like: 0 });
+  });
+
   it('lists the favourites newest like first', async () => {
     const w = await world();
     const a = await created(w);
