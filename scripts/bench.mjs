@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { startBackend } from '../bench/backend.mjs';
 import { measureCensusSearch } from '../bench/census-search.mjs';
 import { measureFonts } from '../bench/fonts.mjs';
+import { measureMatrimonialList } from '../bench/matrimonial-list.mjs';
 import { measurePaint } from '../bench/paint.mjs';
 import { measureServerRps } from '../bench/server-rps.mjs';
 import { measureSignInFlood } from '../bench/sign-in-flood.mjs';
@@ -40,6 +41,7 @@ const BENCHES = [
   { name: 'census-search', needs: ['build', 'backend'], run: measureCensusSearch },
   { name: 'storage', needs: [], run: measureStorage },
   { name: 'sign-in-flood', needs: ['build'], run: measureSignInFlood },
+  { name: 'matrimonial-server', needs: [], run: measureMatrimonialList },
 ];
 
 const say = (line) => process.stderr.write(`bench: ${line}\n`);

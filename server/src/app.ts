@@ -1,6 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { createSessions, schedulePruning } from './auth/sessions.ts';
@@ -16,12 +15,14 @@ import { openDatabase, type Db } from './db/connection.ts';
 import type { Engine } from './db/portable.ts';
 import { migrate } from './db/migrate.ts';
 import { seedDatabase } from './db/seed.ts';
+import { installUploads } from './images/index.ts';
 import { accountOperations } from './ops/accounts.ts';
 import { addressOperations } from './ops/address.ts';
 import { censusOperations } from './ops/census.ts';
 import { commonOperations } from './ops/common.ts';
 import { dashboardOperations } from './ops/dashboard.ts';
 import { gotraOperations } from './ops/gotras.ts';
+import { matrimonialOperations } from './ops/matrimonial.ts';
 import { orgOperations } from './ops/orgs.ts';
 
 export interface AppOptions {
@@ -133,8 +134,7 @@ async function assemble(db: Db, engine: Engine, options: AppOptions): Promise<Fa
   installFailureEnvelope(app);
   await installSecurityHeaders(app, { backendOrigin: options.backendOrigin, imagesPrefix: IMAGES_PREFIX });
   installAuth(app, context.sessions);
-  // Multipart text fields become the body, so its schema checks them as it checks JSON.
-  await app.register(fastifyMultipart, { attachFieldsToBody: 'keyValues' });
+  await installUploads(app);
   installInputRules(app);
   await installThrottling(app, options.throttle ?? readThrottleSettings({}));
   registerOperations(app, [
@@ -145,6 +145,7 @@ async function assemble(db: Db, engine: Engine, options: AppOptions): Promise<Fa
     ...commonOperations(context),
     ...censusOperations(context),
     ...dashboardOperations(context),
+    ...matrimonialOperations(context),
     ...(options.extraOperations?.(context) ?? []),
   ]);
 

@@ -19,7 +19,7 @@ import { readThrottleSettings } from './contract/throttle.ts';
  *   TOKEN_TTL_HOURS       720                  lifetime of a sign-in token
  *   LOG_LEVEL             info                 pino level of the request log (on stderr), or "silent"
  *   HOME_STATE_CODE       27                   numeric code of the home state in a new database
- *   SEED_LARGE            0                    1: a new database also gets 20,000 census persons
+ *   SEED_LARGE            0                    1: a new database also gets 20,000 census persons and 2,000 matrimonial profiles
  *   HOME_ORG_ID           1                    the deployment's own organisation: its gotras are
  *                                              what the lookup shows to a visitor without session
  *   SOCIETY_TIME_ZONE     Asia/Kolkata         IANA time zone of the society's day ("today")

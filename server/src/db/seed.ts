@@ -3,6 +3,7 @@ import type { Db } from './connection.ts';
 import { isUniqueViolation } from './portable.ts';
 import { addressSeed } from './seed/address.ts';
 import { largeCensusSeed } from './seed/census-large.ts';
+import { matrimonialSeeds } from './seed/matrimonial.ts';
 import { censusSeed } from './seed/census.ts';
 import { gotraSeed } from './seed/gotras.ts';
 import { relationshipSeed } from './seed/relationships.ts';
@@ -96,6 +97,7 @@ const AREAS: SeedArea[] = [
   relationshipSeed,
   censusSeed,
   largeCensusSeed,
+  ...matrimonialSeeds,
 ];
 
 /** Writes each demo-data area that this database has not had yet. */
