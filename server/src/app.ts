@@ -15,6 +15,7 @@ import { accountOperations } from './ops/accounts.ts';
 import { addressOperations } from './ops/address.ts';
 import { censusOperations } from './ops/census.ts';
 import { commonOperations } from './ops/common.ts';
+import { contentOperations } from './ops/content.ts';
 import { dashboardOperations } from './ops/dashboard.ts';
 import { gotraOperations } from './ops/gotras.ts';
 import { orgOperations } from './ops/orgs.ts';
@@ -121,6 +122,7 @@ async function assemble(db: Db, engine: Engine, options: AppOptions): Promise<Fa
     ...commonOperations(context),
     ...censusOperations(context),
     ...dashboardOperations(context),
+    ...contentOperations(context),
     ...(options.extraOperations?.(context) ?? []),
   ]);
 
