@@ -262,7 +262,7 @@ describe('posting a notice', () => {
   it.each([
     ['no title', (photo: Part[1]) => noticeForm('', photo).filter(([name]) => name !== 'title'), 400, undefined],
     ['an empty title', (photo: Part[1]) => noticeForm('', photo), 400, 'शीर्षक आवश्यक है'],
-    ['a title of blanks', (photo: Part[1]) => noticeForm(' \t  ', photo), 400, 'शीर्षक आवश्यक है'],
+    ['a title of blanks', (photo: Part[1]) => noticeForm('  \u00a0 ', photo), 400, 'शीर्षक आवश्यक है'],
     ['a title of 201 characters', (photo: Part[1]) => noticeForm('स'.repeat(201), photo), 400, 'शीर्षक 200 अक्षरों से अधिक लंबा नहीं हो सकता'],
     ['no picture', () => noticeForm('नई सूचना'), 400, 'सूचना की फ़ोटो आवश्यक है'],
     ['the picture as text', () => noticeForm('नई सूचना', 'data:image/png;base64,iVBORw0KGgo='), 400, IMAGE_MESSAGES.notAFile],
@@ -308,6 +308,17 @@ describe('deleting a notice', () => {
     refused(await admin.form('delete notice', form), 404, 'यह सूचना नहीं मिली, शायद पहले ही हटाई जा चुकी है');
     expect(await notices(admin)).toEqual(after);
     expect(storedPictures(app)).toEqual(filesAfter);
+  });
+
+  it('answers one of two deletes of the same notice at once, and the other with 404', async () => {
+    const app = await startApp();
+    const admin = await caller(app, 'admin');
+    const [notice] = await notices(admin);
+    const form: Part[] = [['org_id', '1'], ['project_id', '1'], ['notice_id', String(notice.notice_id)], ['url', notice.url]];
+    const answers = await Promise.all([admin.form('delete notice', form), admin.form('delete notice', form)]);
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 404]);
+    expect(existsSync(join(noticeFolder(app), notice.url))).toBe(false);
+    expect((await notices(admin)).map((n: { notice_id: number }) => n.notice_id)).not.toContain(notice.notice_id);
   });
 
   it('compares the name the client sends with the stored one and never reaches a file by it', async () => {
@@ -454,6 +465,9 @@ describe('office bearers', () => {
       ['  Team B ', 'बी-2'],
       ['team a', 'ए-छोटा'],
       ['Team A', 'ए-2'],
+      // One name in two encodings (precomposed and decomposed nukta) is one team.
+      ['\u095Eील्ड टीम', 'फ़-1'],
+      ['\u092B\u093Cील्ड टीम', 'फ़-2'],
     ]) {
       data(await admin.json('insert youth officer', { sno: '' }, officerBody(team, name)));
     }
@@ -463,6 +477,7 @@ describe('office bearers', () => {
       ['Team B', ['बी-1', 'बी-2']],
       ['Team A', ['ए-1', 'ए-2']],
       ['team a', ['ए-छोटा']],
+      ['\u092B\u093Cील्ड टीम', ['फ़-1', 'फ़-2']],
     ]);
   });
 
