@@ -1,4 +1,4 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
@@ -308,6 +308,19 @@ describe('deleting a notice', () => {
     refused(await admin.form('delete notice', form), 404, 'यह सूचना नहीं मिली, शायद पहले ही हटाई जा चुकी है');
     expect(await notices(admin)).toEqual(after);
     expect(storedPictures(app)).toEqual(filesAfter);
+  });
+
+  it('answers a delete whose picture cannot be removed as done, since the notice is gone', async () => {
+    const app = await startApp();
+    const admin = await caller(app, 'admin');
+    const [notice] = await notices(admin);
+    const path = join(noticeFolder(app), notice.url);
+    // A folder in place of the file: removing it fails.
+    rmSync(path);
+    mkdirSync(join(path, 'inside'), { recursive: true });
+    const form: Part[] = [['org_id', '1'], ['project_id', '1'], ['notice_id', String(notice.notice_id)], ['url', notice.url]];
+    expect(data(await admin.form('delete notice', form))).toEqual({ notice_id: notice.notice_id });
+    expect((await notices(admin)).map((n: { notice_id: number }) => n.notice_id)).not.toContain(notice.notice_id);
   });
 
   it('answers one of two deletes of the same notice at once, and the other with 404', async () => {

@@ -126,7 +126,9 @@ export function noticeOperations(context: AppContext): Operation[] {
           if (Number(numDeletedRows) !== 1) throw new ApiError(404, NOTICE_MESSAGES.missing);
           return notice.url;
         });
-        await folder.remove(stored);
+        // The notice is gone once the row is: a picture that cannot be removed is logged, not
+        // answered as a failed delete.
+        await folder.remove(stored).catch((error) => request.log.error({ err: error }, 'notice picture not removed'));
         return ok({ notice_id: noticeId }, NOTICE_MESSAGES.deleted);
       },
     },
