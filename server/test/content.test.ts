@@ -45,7 +45,7 @@ async function otherAdminToken(app: FastifyInstance): Promise<string> {
   return response.json().data.token;
 }
 
-/** Requests as one caller; each answer is checked for the envelope it must have. */
+/** Requests as one caller: signed in as `who`, or without a token for "nobody". */
 async function caller(app: FastifyInstance, who: Who) {
   const token = who === 'nobody' ? undefined : who === 'other admin' ? await otherAdminToken(app) : await signIn(app, who);
   const headers = token ? bearer(token) : {};
