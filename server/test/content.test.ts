@@ -492,6 +492,19 @@ describe('office bearers', () => {
       ['team a', ['ए-छोटा']],
       ['\u092B\u093Cील्ड टीम', ['फ़-1', 'फ़-2']],
     ]);
+
+    // A team left empty is not listed; named again, it comes back in its first place.
+    const alone = groups[3].list[0].sno;
+    data(await admin.form('delete youth officer', [['sno', String(alone)]]));
+    expect((await officerGroups(admin)).map((g) => g.group_name)).toEqual(['सहयोग कार्यकारिणी', 'Team B', 'Team A', '\u092B\u093Cील्ड टीम']);
+    data(await admin.json('insert youth officer', { sno: '' }, officerBody('team a', 'ए-नया')));
+    expect((await officerGroups(admin)).map((g) => [g.group_name, g.list.map((o) => o.name)])).toEqual([
+      ['सहयोग कार्यकारिणी', ['विनोद शर्मा']],
+      ['Team B', ['बी-1', 'बी-2']],
+      ['Team A', ['ए-1', 'ए-2']],
+      ['team a', ['ए-नया']],
+      ['\u092B\u093Cील्ड टीम', ['फ़-1', 'फ़-2']],
+    ]);
   });
 
   it('insert, update into another team and delete; an emptied team is no longer listed', async () => {
