@@ -20,6 +20,7 @@ import { accountOperations } from './ops/accounts.ts';
 import { addressOperations } from './ops/address.ts';
 import { censusOperations } from './ops/census.ts';
 import { commonOperations } from './ops/common.ts';
+import { contentOperations } from './ops/content.ts';
 import { dashboardOperations } from './ops/dashboard.ts';
 import { gotraOperations } from './ops/gotras.ts';
 import { matrimonialOperations } from './ops/matrimonial.ts';
@@ -146,6 +147,7 @@ async function assemble(db: Db, engine: Engine, options: AppOptions): Promise<Fa
     ...censusOperations(context),
     ...dashboardOperations(context),
     ...matrimonialOperations(context),
+    ...contentOperations(context),
     ...(options.extraOperations?.(context) ?? []),
   ]);
 

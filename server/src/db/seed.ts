@@ -5,6 +5,7 @@ import { addressSeed } from './seed/address.ts';
 import { largeCensusSeed } from './seed/census-large.ts';
 import { matrimonialSeeds } from './seed/matrimonial.ts';
 import { censusSeed } from './seed/census.ts';
+import { contentSeed } from './seed/content.ts';
 import { gotraSeed } from './seed/gotras.ts';
 import { relationshipSeed } from './seed/relationships.ts';
 
@@ -98,6 +99,7 @@ const AREAS: SeedArea[] = [
   censusSeed,
   largeCensusSeed,
   ...matrimonialSeeds,
+  contentSeed,
 ];
 
 /** Writes each demo-data area that this database has not had yet. */
