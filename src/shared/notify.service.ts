@@ -16,6 +16,8 @@ export interface DialogRequest {
   /** Ask for a line of text; the answer comes back as `value`. */
   input?: 'text' | 'textarea';
   inputPlaceholder?: string;
+  inputLabel?: string;
+  inputAttributes?: Record<string, string>;
   confirmText: string;
   denyText?: string;
   cancelText?: string;
@@ -60,6 +62,8 @@ export class NotifyService {
         text: request.text,
         input: request.input,
         inputPlaceholder: request.inputPlaceholder,
+        inputLabel: request.inputLabel,
+        inputAttributes: request.inputAttributes,
         confirmButtonText: request.confirmText,
         showDenyButton: request.denyText !== undefined,
         denyButtonText: request.denyText,
