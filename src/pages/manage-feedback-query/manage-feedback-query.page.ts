@@ -51,7 +51,10 @@ export class ManageFeedbackQueryPage implements OnInit {
   private readonly router = inject(Router);
   private readonly notify = inject(NotifyService);
 
-  protected readonly priorities = PRIORITIES;
+  // Read when drawn: in the unit-test bundle the shared table can still be unset when the screen is made.
+  protected get priorities() {
+    return PRIORITIES;
+  }
   protected readonly popover = { size: 'cover' };
   readonly button_list = QUERY_ACTIONS;
 
