@@ -16,6 +16,7 @@ import { addressOperations } from './ops/address.ts';
 import { censusOperations } from './ops/census.ts';
 import { commonOperations } from './ops/common.ts';
 import { dashboardOperations } from './ops/dashboard.ts';
+import { feedbackOperations } from './ops/feedback.ts';
 import { gotraOperations } from './ops/gotras.ts';
 import { orgOperations } from './ops/orgs.ts';
 
@@ -122,6 +123,7 @@ async function assemble(db: Db, engine: Engine, options: AppOptions): Promise<Fa
     ...commonOperations(context),
     ...censusOperations(context),
     ...dashboardOperations(context),
+    ...feedbackOperations(context),
     ...(options.extraOperations?.(context) ?? []),
   ]);
 

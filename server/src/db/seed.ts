@@ -4,6 +4,7 @@ import { isUniqueViolation } from './portable.ts';
 import { addressSeed } from './seed/address.ts';
 import { largeCensusSeed } from './seed/census-large.ts';
 import { censusSeed } from './seed/census.ts';
+import { feedbackSeed } from './seed/feedback.ts';
 import { gotraSeed } from './seed/gotras.ts';
 import { relationshipSeed } from './seed/relationships.ts';
 
@@ -96,6 +97,7 @@ const AREAS: SeedArea[] = [
   relationshipSeed,
   censusSeed,
   largeCensusSeed,
+  feedbackSeed,
 ];
 
 /** Writes each demo-data area that this database has not had yet. */
