@@ -77,7 +77,7 @@ test('the administrator resolves pending feedback; "नहीं" leaves it pend
   const lines = await linesOf(card);
   expect(lines[1]).toMatch(/^प्रतिक्रिया\/जांच की तिथि: \d{2}-\d{2}-\d{4}$/);
   expect(lines[2]).toBe('फीडबैक/प्रतिक्रिया की स्तिथि: resolved');
-  await expect(card.getByRole('button')).toHaveCount(0);
+  await expect(card.locator('ion-button')).toHaveCount(0);
 });
 
 test('the administrator answers a query; the member sees the answer', async ({ page, signIn, baseURL, request, server, browser }) => {
@@ -88,7 +88,7 @@ test('the administrator answers a query; the member sees the answer', async ({ p
   await signIn(page, 'admin');
   await launch(page, baseURL!, '/folder/manage-feedback-query');
   await expect(feedbackCards(page).first()).toBeVisible();
-  expect(await listAfter(page, 'get queries by status', () => page.getByRole('tab', { name: 'क्वेरी/पूछताछ' }).click())).toBe(
+  expect(await listAfter(page, 'get queries by status', () => page.locator('ion-segment-button').filter({ hasText: 'क्वेरी/पूछताछ' }).click())).toBe(
     '?operation=get%20queries%20by%20status&status=open&priority=high',
   );
   expect((await optionsOf(page, STATUS)).map((o) => o.text)).toEqual(['open', 'in_progress', 'resolved', 'closed']);
@@ -99,7 +99,7 @@ test('the administrator answers a query; the member sees the answer', async ({ p
     '?operation=get%20queries%20by%20status&status=open&priority=medium',
   );
   await expect(card).toHaveCount(1);
-  expect(await card.getByRole('button').allInnerTexts()).toEqual(['Resolved', 'Closed', 'In Progress']);
+  expect(await card.locator('ion-button').allInnerTexts()).toEqual(['Resolved', 'Closed', 'In Progress']);
   await screenshot(page, 'manage-query-390');
 
   // Cancelled: refused, nothing sent.
@@ -108,7 +108,7 @@ test('the administrator answers a query; the member sees the answer', async ({ p
     if (r.method() === 'POST') posts.push(r.postData() ?? '');
   });
   await card.getByRole('button', { name: 'In Progress' }).click();
-  await expect(dialog(page).locator('.swal2-input-label')).toHaveText('Response Message');
+  await expect(dialog(page).locator('.swal2-title')).toHaveText('Response Message');
   await expect(responseBox(page)).toHaveAttribute('placeholder', 'Type your message here...');
   await expect(responseBox(page)).toHaveAttribute('aria-label', 'Type your message here');
   await screenshot(page, 'manage-query-response-390');
@@ -141,7 +141,7 @@ test('the administrator answers a query; the member sees the answer', async ({ p
   await choose(page, STATUS, 'closed');
   await expect(card).toHaveCount(1);
   // Closed, it still offers every action: resolve it with a real answer.
-  expect(await card.getByRole('button').allInnerTexts()).toEqual(['Resolved', 'Closed', 'In Progress']);
+  expect(await card.locator('ion-button').allInnerTexts()).toEqual(['Resolved', 'Closed', 'In Progress']);
   await card.getByRole('button', { name: 'Resolved' }).click();
   await responseBox(page).fill('हाँ, प्रोफाइल सुधार में नई फोटो चुनें');
   await dialog(page).getByRole('button', { name: 'OK' }).click();
@@ -174,7 +174,7 @@ test('the administration at phone sizes, with no serious accessibility failures'
   expect(await seriousViolations(page)).toEqual([]);
   await atWidth(page, 320);
   await screenshot(page, 'manage-feedback-320');
-  await page.getByRole('tab', { name: 'क्वेरी/पूछताछ' }).click();
+  await page.locator('ion-segment-button').filter({ hasText: 'क्वेरी/पूछताछ' }).click();
   await expect(queryCards(page).first()).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
   await screenshot(page, 'manage-query-320');

@@ -197,11 +197,11 @@ describe('feedback and query administration', () => {
     (element.querySelectorAll('app-query-card ion-button')[2] as HTMLElement).click();
     await settle();
     expect(dialogs[0]).toEqual({
-      title: '',
+      title: 'Response Message',
       input: 'textarea',
-      inputLabel: 'Response Message',
       inputPlaceholder: 'Type your message here...',
       inputAttributes: { 'aria-label': 'Type your message here' },
+      inputAutoTrim: false,
       confirmText: 'OK',
       cancelText: 'Cancel',
     });

@@ -135,15 +135,17 @@ export class ManageFeedbackQueryPage implements OnInit {
   changeBtn(status: string, tsmj_query_id: number | string): void {
     void this.responding.runAsync(async () => {
       const answer = await this.notify.dialog({
-        title: '',
+        // The label doubles as the dialog's title, so that the dialog has a name to announce.
+        title: 'Response Message',
         input: 'textarea',
-        inputLabel: 'Response Message',
         inputPlaceholder: 'Type your message here...',
         inputAttributes: { 'aria-label': 'Type your message here' },
+        // Blanks are a message: the dialog must hand them over as typed.
+        inputAutoTrim: false,
         confirmText: 'OK',
         cancelText: 'Cancel',
       });
-      // Blanks are a message; only an empty text, a cancel or a dismissal refuses.
+      // Only an empty text, a cancel or a dismissal refuses.
       if (answer.choice !== 'confirm' || !answer.value) {
         this.notify.toast('error', NO_MESSAGE, 3000);
         return;
