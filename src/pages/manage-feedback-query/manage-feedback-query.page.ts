@@ -1,4 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { EMPTY, Observable, Subject, catchError, firstValueFrom, map, of, switchMap } from 'rxjs';
@@ -74,7 +75,10 @@ export class ManageFeedbackQueryPage implements OnInit {
   constructor() {
     inject(EventEmitterService).callTitle('फीडबैक/पूछताछ प्रबंधित');
     this.loads
-      .pipe(switchMap((filter) => this.list(filter)))
+      .pipe(
+        switchMap((filter) => this.list(filter)),
+        takeUntilDestroyed(),
+      )
       .subscribe(({ filter, data }) => {
         if (filter.process === 'feedback') this.feedback_list = data as FeedbackRecord[];
         else this.query_list = data as QueryRecord[];
