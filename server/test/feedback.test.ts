@@ -118,7 +118,8 @@ describe('a member sends feedback and queries and sees their own', () => {
     await post(app, other.token, 'insert query', { priority: 'high', query_text: 'अमित का सवाल' });
     const demoId = Number(await sqlValue(app, "SELECT user_id FROM users WHERE email = 'member@tamvelsamaj.org'"));
 
-    for (const naming of [{}, { user_id: other.user_id }, { user_id: demoId }, { tsmj_user_id: other.user_id, created_by: other.user_id }]) {
+    const namings: Query[] = [{}, { user_id: other.user_id }, { user_id: demoId }, { tsmj_user_id: other.user_id, created_by: other.user_id }];
+    for (const naming of namings) {
       const own = (await get(app, other.token, 'get feedback by user', naming)).json().data;
       expect(own.map((entry: { comment: string }) => entry.comment)).toEqual(['अमित का फीडबैक']);
       const ownQueries = (await get(app, other.token, 'get queries by user', naming)).json().data;

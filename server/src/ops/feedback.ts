@@ -16,9 +16,9 @@ export const TEXT_LIMIT = 2000;
 
 export const FEEDBACK_MESSAGES = {
   feedbackList: 'फीडबैक/प्रतिक्रिया की सूची',
-  querySent: 'क्वेरी सफलतापूर्वक भेजी गई',
-  queryList: 'क्वेरी/पूछताछ की सूची',
   feedbackSent: 'फीडबैक सफलतापूर्वक भेजा गया',
+  queryList: 'क्वेरी/पूछताछ की सूची',
+  querySent: 'क्वेरी सफलतापूर्वक भेजी गई',
   feedbackResolved: 'फीडबैक का समाधान कर दिया गया',
   responseSent: 'प्रतिक्रिया सफलतापूर्वक भेजी गई',
   noComment: 'फीडबैक/प्रतिक्रिया में कुछ लिखें',
