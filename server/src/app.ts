@@ -22,6 +22,7 @@ import { censusOperations } from './ops/census.ts';
 import { commonOperations } from './ops/common.ts';
 import { contentOperations } from './ops/content.ts';
 import { dashboardOperations } from './ops/dashboard.ts';
+import { feedbackOperations } from './ops/feedback.ts';
 import { gotraOperations } from './ops/gotras.ts';
 import { matrimonialOperations } from './ops/matrimonial.ts';
 import { orgOperations } from './ops/orgs.ts';
@@ -148,6 +149,7 @@ async function assemble(db: Db, engine: Engine, options: AppOptions): Promise<Fa
     ...dashboardOperations(context),
     ...matrimonialOperations(context),
     ...contentOperations(context),
+    ...feedbackOperations(context),
     ...(options.extraOperations?.(context) ?? []),
   ]);
 

@@ -16,6 +16,9 @@ export interface DialogRequest {
   /** Ask for a line of text; the answer comes back as `value`. */
   input?: 'text' | 'textarea';
   inputPlaceholder?: string;
+  inputAttributes?: Record<string, string>;
+  /** False keeps leading and trailing blanks of the answer (the library trims them by default). */
+  inputAutoTrim?: boolean;
   confirmText: string;
   denyText?: string;
   cancelText?: string;
@@ -60,6 +63,8 @@ export class NotifyService {
         text: request.text,
         input: request.input,
         inputPlaceholder: request.inputPlaceholder,
+        inputAttributes: request.inputAttributes,
+        inputAutoTrim: request.inputAutoTrim,
         confirmButtonText: request.confirmText,
         showDenyButton: request.denyText !== undefined,
         denyButtonText: request.denyText,

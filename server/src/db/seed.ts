@@ -3,10 +3,11 @@ import type { Db } from './connection.ts';
 import { isUniqueViolation } from './portable.ts';
 import { addressSeed } from './seed/address.ts';
 import { largeCensusSeed } from './seed/census-large.ts';
-import { matrimonialSeeds } from './seed/matrimonial.ts';
 import { censusSeed } from './seed/census.ts';
 import { contentSeed } from './seed/content.ts';
+import { feedbackSeed } from './seed/feedback.ts';
 import { gotraSeed } from './seed/gotras.ts';
+import { matrimonialSeeds } from './seed/matrimonial.ts';
 import { relationshipSeed } from './seed/relationships.ts';
 
 export interface SeedSettings {
@@ -100,6 +101,7 @@ const AREAS: SeedArea[] = [
   largeCensusSeed,
   ...matrimonialSeeds,
   contentSeed,
+  feedbackSeed,
 ];
 
 /** Writes each demo-data area that this database has not had yet. */

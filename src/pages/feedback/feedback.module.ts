@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
-import { placeholderRoutes } from '../../shared/placeholder/placeholder.page';
+import { RouterModule } from '@angular/router';
+import { FeedbackPage } from './feedback.page';
 
-@NgModule({ imports: [placeholderRoutes('फीडबैक/प्रतिक्रिया फॉर्म')] })
+@NgModule({ imports: [RouterModule.forChild([{ path: '', component: FeedbackPage }])] })
 export class FeedbackPageModule {}

@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
-import { placeholderRoutes } from '../../shared/placeholder/placeholder.page';
+import { RouterModule } from '@angular/router';
+import { ManageFeedbackQueryPage } from './manage-feedback-query.page';
 
-@NgModule({ imports: [placeholderRoutes('फीडबैक/पूछताछ प्रबंधित', true)] })
+@NgModule({ imports: [RouterModule.forChild([{ path: '', component: ManageFeedbackQueryPage }])] })
 export class ManageFeedbackQueryPageModule {}

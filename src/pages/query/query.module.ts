@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
-import { placeholderRoutes } from '../../shared/placeholder/placeholder.page';
+import { RouterModule } from '@angular/router';
+import { QueryPage } from './query.page';
 
-@NgModule({ imports: [placeholderRoutes('क्वेरी/पूछताछ फॉर्म')] })
+@NgModule({ imports: [RouterModule.forChild([{ path: '', component: QueryPage }])] })
 export class QueryPageModule {}

@@ -1,0 +1,66 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonicModule } from '@ionic/angular';
+import { CmsService } from '../../core/cms.service';
+import { EventEmitterService } from '../../core/event-emitter.service';
+import { FeedbackEntry, FeedbackRecord } from '../../shared/feedback-records';
+import { FeedbackCardComponent } from '../../shared/feedback/feedback-card.component';
+import { TEXT_LIMIT } from '../../shared/feedback/priorities';
+import { StarsComponent } from '../../shared/feedback/stars.component';
+import { InFlight } from '../../shared/in-flight/in-flight';
+import { NotifyService } from '../../shared/notify.service';
+
+const COMMON_PATH = 'v2/common';
+
+@Component({
+  selector: 'app-feedback',
+  templateUrl: './feedback.page.html',
+  styleUrl: './feedback.page.scss',
+  imports: [IonicModule, ReactiveFormsModule, StarsComponent, FeedbackCardComponent],
+})
+export class FeedbackPage implements OnInit {
+  private readonly cms = inject(CmsService);
+  private readonly notify = inject(NotifyService);
+
+  protected readonly limit = TEXT_LIMIT;
+  rating = 4;
+  readonly comment = new FormControl('', {
+    nonNullable: true,
+    validators: [Validators.required, Validators.maxLength(TEXT_LIMIT)],
+  });
+  readonly form = new FormGroup({ comment: this.comment });
+  feedback_list: FeedbackRecord[] = [];
+  readonly saving = new InFlight();
+
+  constructor() {
+    inject(EventEmitterService).callTitle('फीडबैक/प्रतिक्रिया फॉर्म');
+  }
+
+  ngOnInit(): void {
+    this.loadData();
+  }
+
+  loadData(): void {
+    this.cms.get<FeedbackRecord[]>(COMMON_PATH, [['operation', 'get feedback by user']]).subscribe({
+      next: (answer) => (this.feedback_list = Array.isArray(answer.data) ? answer.data : []),
+      error: () => undefined,
+    });
+  }
+
+  setRating(k: number): void {
+    this.rating = k;
+  }
+
+  save(): void {
+    if (this.comment.invalid) return;
+    const entry: FeedbackEntry = { rating: this.rating, comment: this.comment.value };
+    this.saving.run(() => this.cms.post(COMMON_PATH, entry, [['operation', 'insert feedback']]), {
+      next: (answer) => {
+        // The rating stays as chosen, for the next feedback.
+        this.comment.reset('');
+        this.loadData();
+        this.notify.toast('success', answer.message, 1000);
+      },
+    });
+  }
+}

@@ -1,0 +1,186 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import { IonicModule } from '@ionic/angular';
+import { EMPTY, Observable, Subject, catchError, firstValueFrom, map, of, switchMap } from 'rxjs';
+import { CmsService } from '../../core/cms.service';
+import { EventEmitterService } from '../../core/event-emitter.service';
+import { StorageService } from '../../core/storage.service';
+import { FeedbackRecord, QueryRecord } from '../../shared/feedback-records';
+import { FeedbackCardComponent } from '../../shared/feedback/feedback-card.component';
+import { PRIORITIES, Priority } from '../../shared/feedback/priorities';
+import { QueryCardComponent } from '../../shared/feedback/query-card.component';
+import { InFlight } from '../../shared/in-flight/in-flight';
+import { NotifyService } from '../../shared/notify.service';
+import { UserDetails, isAdministrator } from '../../shared/records';
+
+const COMMON_PATH = 'v2/common';
+
+export type Process = 'feedback' | 'query';
+
+/** The status options of each mode, in order; the first is the one a mode starts with. */
+export const STATUS_OPTIONS: Readonly<Record<Process, readonly string[]>> = {
+  feedback: ['pending', 'resolved'],
+  query: ['open', 'in_progress', 'resolved', 'closed'],
+};
+
+/** The actions offered on every query. */
+export const QUERY_ACTIONS = [
+  { caption: 'Resolved', status: 'resolved', color: 'success' },
+  { caption: 'Closed', status: 'closed', color: 'primary' },
+  { caption: 'In Progress', status: 'in_progress', color: 'warning' },
+] as const;
+
+export const NO_MESSAGE = 'मेसेज में कुछ लिखे,अपडेट रद्द कर दिया गया हैं!';
+export const UPDATE_CANCELLED = 'अपडेट रद्द कर दिया गया हैं!';
+
+interface Filter {
+  process: Process;
+  status: string;
+  priority: Priority;
+}
+
+@Component({
+  selector: 'app-manage-feedback-query',
+  templateUrl: './manage-feedback-query.page.html',
+  styleUrl: './manage-feedback-query.page.scss',
+  imports: [IonicModule, FeedbackCardComponent, QueryCardComponent],
+})
+export class ManageFeedbackQueryPage implements OnInit {
+  private readonly cms = inject(CmsService);
+  private readonly storage = inject(StorageService);
+  private readonly router = inject(Router);
+  private readonly notify = inject(NotifyService);
+
+  // Read when drawn: in the unit-test bundle the shared table can still be unset when the screen is made.
+  protected get priorities() {
+    return PRIORITIES;
+  }
+  protected readonly popover = { size: 'cover' };
+  readonly button_list = QUERY_ACTIONS;
+
+  process: Process = 'feedback';
+  status_list: readonly string[] = STATUS_OPTIONS.feedback;
+  status = STATUS_OPTIONS.feedback[0];
+  priority: Priority = 'high';
+  feedback_list: FeedbackRecord[] = [];
+  query_list: QueryRecord[] = [];
+
+  readonly resolving = new InFlight();
+  readonly responding = new InFlight();
+
+  // The newest filter wins: an answer to an older one that arrives late is dropped.
+  private readonly loads = new Subject<Filter>();
+
+  constructor() {
+    inject(EventEmitterService).callTitle('फीडबैक/पूछताछ प्रबंधित');
+    this.loads
+      .pipe(
+        switchMap((filter) => this.list(filter)),
+        takeUntilDestroyed(),
+      )
+      .subscribe(({ filter, data }) => {
+        if (filter.process === 'feedback') this.feedback_list = data as FeedbackRecord[];
+        else this.query_list = data as QueryRecord[];
+      });
+  }
+
+  async ngOnInit(): Promise<void> {
+    if (!(await this.getSessionData())) return;
+    this.loadData();
+  }
+
+  /** False, after sending the user to the dashboard, when they may not administer feedback. */
+  async getSessionData(): Promise<boolean> {
+    const user = await this.storage.getObject<UserDetails>('user_details');
+    if (isAdministrator(user)) return true;
+    void this.router.navigateByUrl('/folder/dashboard');
+    return false;
+  }
+
+  loadData(): void {
+    this.loads.next({ process: this.process, status: this.status, priority: this.priority });
+  }
+
+  processChange(value: unknown): void {
+    if (value !== 'feedback' && value !== 'query') return;
+    this.process = value;
+    this.status_list = STATUS_OPTIONS[value];
+    this.status = STATUS_OPTIONS[value][0];
+    this.loadData();
+  }
+
+  changeStatus(value: unknown): void {
+    if (typeof value !== 'string' || !this.status_list.includes(value)) return;
+    this.status = value;
+    this.loadData();
+  }
+
+  changePriority(value: unknown): void {
+    if (!PRIORITIES.some((option) => option.value === value)) return;
+    this.priority = value as Priority;
+    this.loadData();
+  }
+
+  updateAlert(tsmj_feedback_id: number | string): void {
+    void this.resolving.runAsync(async () => {
+      const answer = await this.notify.dialog({
+        icon: 'question',
+        title: 'क्या आप अपडेट करना चाहते हैं?',
+        confirmText: 'हाँ',
+        denyText: 'नहीं',
+      });
+      if (answer.choice === 'deny') this.notify.toast('info', UPDATE_CANCELLED, 3000);
+      if (answer.choice !== 'confirm') return;
+      await this.save('resolved feedback', { tsmj_feedback_id });
+    });
+  }
+
+  changeBtn(status: string, tsmj_query_id: number | string): void {
+    void this.responding.runAsync(async () => {
+      const answer = await this.notify.dialog({
+        // The label doubles as the dialog's title, so that the dialog has a name to announce.
+        title: 'Response Message',
+        input: 'textarea',
+        inputPlaceholder: 'Type your message here...',
+        inputAttributes: { 'aria-label': 'Type your message here' },
+        // Blanks are a message: the dialog must hand them over as typed.
+        inputAutoTrim: false,
+        confirmText: 'OK',
+        cancelText: 'Cancel',
+      });
+      // Only an empty text, a cancel or a dismissal refuses.
+      if (answer.choice !== 'confirm' || !answer.value) {
+        this.notify.toast('error', NO_MESSAGE, 3000);
+        return;
+      }
+      await this.save('response query', { tsmj_query_id, response: answer.value, status });
+    });
+  }
+
+  /** Sends one change; on success reloads with the current filters and shows the answer. */
+  private async save(operation: string, body: object): Promise<void> {
+    const answer = await firstValueFrom(
+      this.cms.post(COMMON_PATH, body, [['operation', operation]]).pipe(catchError(() => of(undefined))),
+      { defaultValue: undefined },
+    );
+    if (!answer) return;
+    this.loadData();
+    this.notify.toast('success', answer.message, 1000);
+  }
+
+  private list(filter: Filter): Observable<{ filter: Filter; data: unknown[] }> {
+    const operation = filter.process === 'feedback' ? 'get feedback by status' : 'get queries by status';
+    return this.cms
+      .get<unknown[]>(COMMON_PATH, [
+        ['operation', operation],
+        ['status', filter.status],
+        // Sent in feedback mode too, where its select box is hidden.
+        ['priority', filter.priority],
+      ])
+      .pipe(
+        map((answer) => ({ filter, data: Array.isArray(answer.data) ? answer.data : [] })),
+        catchError(() => EMPTY),
+      );
+  }
+}

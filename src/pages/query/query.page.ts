@@ -1,0 +1,63 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonicModule } from '@ionic/angular';
+import { CmsService } from '../../core/cms.service';
+import { EventEmitterService } from '../../core/event-emitter.service';
+import { QueryEntry, QueryRecord } from '../../shared/feedback-records';
+import { PRIORITIES, Priority, TEXT_LIMIT } from '../../shared/feedback/priorities';
+import { QueryCardComponent } from '../../shared/feedback/query-card.component';
+import { InFlight } from '../../shared/in-flight/in-flight';
+import { NotifyService } from '../../shared/notify.service';
+
+const COMMON_PATH = 'v2/common';
+
+@Component({
+  selector: 'app-query',
+  templateUrl: './query.page.html',
+  styleUrl: './query.page.scss',
+  imports: [IonicModule, ReactiveFormsModule, QueryCardComponent],
+})
+export class QueryPage implements OnInit {
+  private readonly cms = inject(CmsService);
+  private readonly notify = inject(NotifyService);
+
+  protected readonly priorities = PRIORITIES;
+  protected readonly limit = TEXT_LIMIT;
+  protected readonly popover = { size: 'cover' };
+  readonly priority = new FormControl<Priority>('low', { nonNullable: true });
+  readonly query_text = new FormControl('', {
+    nonNullable: true,
+    validators: [Validators.required, Validators.maxLength(TEXT_LIMIT)],
+  });
+  readonly form = new FormGroup({ priority: this.priority, query_text: this.query_text });
+  query_list: QueryRecord[] = [];
+  readonly saving = new InFlight();
+
+  constructor() {
+    inject(EventEmitterService).callTitle('क्वेरी/पूछताछ फॉर्म');
+  }
+
+  ngOnInit(): void {
+    this.loadData();
+  }
+
+  loadData(): void {
+    this.cms.get<QueryRecord[]>(COMMON_PATH, [['operation', 'get queries by user']]).subscribe({
+      next: (answer) => (this.query_list = Array.isArray(answer.data) ? answer.data : []),
+      error: () => undefined,
+    });
+  }
+
+  save(): void {
+    if (this.query_text.invalid) return;
+    const entry: QueryEntry = { priority: this.priority.value, query_text: this.query_text.value };
+    this.saving.run(() => this.cms.post(COMMON_PATH, entry, [['operation', 'insert query']]), {
+      next: (answer) => {
+        // The priority stays as chosen, for the next query.
+        this.query_text.reset('');
+        this.loadData();
+        this.notify.toast('success', answer.message, 1000);
+      },
+    });
+  }
+}

@@ -1,0 +1,47 @@
+import { TestBed } from '@angular/core/testing';
+import { StarsComponent } from './stars.component';
+
+describe('stars', () => {
+  function draw(rating: unknown, pickable = false) {
+    const fixture = TestBed.createComponent(StarsComponent);
+    fixture.componentRef.setInput('rating', rating);
+    fixture.componentRef.setInput('pickable', pickable);
+    fixture.detectChanges();
+    return fixture;
+  }
+  const shown = (element: HTMLElement) =>
+    Array.from(element.querySelectorAll('.star'))
+      .map((star) => (star.classList.contains('filled') ? '★' : '☆'))
+      .join('');
+
+  it.each([
+    [5, '★★★★★', '5 में से 5 स्टार'],
+    [1, '★☆☆☆☆', '5 में से 1 स्टार'],
+    ['3', '★★★☆☆', '5 में से 3 स्टार'],
+    [0, '☆☆☆☆☆', '5 में से 0 स्टार'],
+    [9, '★★★★★', '5 में से 5 स्टार'],
+    [null, '☆☆☆☆☆', '5 में से 0 स्टार'],
+    ['कुछ', '☆☆☆☆☆', '5 में से 0 स्टार'],
+  ])('a rating of %j shows %s', (rating, stars, label) => {
+    const element = draw(rating).nativeElement as HTMLElement;
+    expect(shown(element)).toBe(stars);
+    expect(element.querySelector('[role="img"]')?.getAttribute('aria-label')).toBe(label);
+  });
+
+  it('as a picker, tapping the k-th star reports k', () => {
+    const fixture = draw(4, true);
+    const picked: number[] = [];
+    fixture.componentInstance.pick.subscribe((k) => picked.push(k));
+    const buttons = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('button'));
+    expect(buttons.map((b) => [b.getAttribute('aria-label'), b.getAttribute('aria-pressed')])).toEqual([
+      ['1 स्टार', 'true'],
+      ['2 स्टार', 'true'],
+      ['3 स्टार', 'true'],
+      ['4 स्टार', 'true'],
+      ['5 स्टार', 'false'],
+    ]);
+    buttons[4].click();
+    buttons[0].click();
+    expect(picked).toEqual([5, 1]);
+  });
+});
