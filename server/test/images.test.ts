@@ -173,7 +173,15 @@ describe('uploads over HTTP', () => {
         },
       ];
     };
-    return { dataDir, dir: join(dataDir, 'images', 'notice'), appPromise: startApp({ dataDir, extraOperations }) };
+    const dir = join(dataDir, 'images', 'notice');
+    // The seed puts its own notice pictures in the folder: only what a request adds counts.
+    let seeded = new Set<string>();
+    const appPromise = startApp({ dataDir, extraOperations }).then((app) => {
+      seeded = new Set(readdirSync(dir));
+      return app;
+    });
+    const added = () => readdirSync(dir).filter((file) => !seeded.has(file));
+    return { added, appPromise };
   }
 
   const send = (file: Buffer, type = 'image/jpeg', filename = 'photo.jpg') =>
@@ -189,11 +197,11 @@ describe('uploads over HTTP', () => {
     ['a truncated JPEG', async () => (await jpeg(400, 300)).subarray(0, 300), 'image/jpeg', 400, IMAGE_MESSAGES.broken],
     ['a PNG named .jpg', () => png(), 'image/jpeg', 200, undefined],
   ])('answers %s', async (_case, make, type, status, message) => {
-    const { dir, appPromise } = uploadApp();
+    const { added, appPromise } = uploadApp();
     const app = await appPromise;
     const response = await app.inject({ method: 'POST', url: `${API}v9/upload`, ...send(await make(), type) });
     expect(response.statusCode).toBe(status);
-    const files = readdirSync(dir);
+    const files = added();
     if (status === 200) {
       expect(files).toEqual([response.json().data.name]);
       const served = await app.inject({ url: `/common_api/public/images/notice/${files[0]}` });
@@ -206,7 +214,7 @@ describe('uploads over HTTP', () => {
   });
 
   it('refuses a second file and text fields longer than their limit', async () => {
-    const { dir, appPromise } = uploadApp();
+    const { added, appPromise } = uploadApp();
     const app = await appPromise;
     const file = { file: await jpeg(), filename: 'a.jpg', type: 'image/jpeg' };
     const twoFiles = await app.inject({
@@ -221,7 +229,7 @@ describe('uploads over HTTP', () => {
       ...multipart([['title', 'x'.repeat(100_000)], ['photo', file]]),
     });
     expect(longTitle.statusCode).toBe(400);
-    expect(readdirSync(dir)).toEqual([]);
+    expect(added()).toEqual([]);
   });
 });
 

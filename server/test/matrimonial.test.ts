@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { IMAGE_MESSAGES, MAX_IMAGE_BYTES } from '../src/images/index.ts';
-import { acceptsGzip, ageOn, matrimonialCode, societyDay } from '../src/ops/matrimonial.ts';
+import { societyDay } from '../src/contract/society-day.ts';
+import { acceptsGzip, ageOn, matrimonialCode } from '../src/ops/matrimonial.ts';
 import { API, bearer, signIn, sqlRow, sqlRows, startApp, tempDir } from './helpers.ts';
 import { gif, jpeg, jpegOfSize, multipart, photoWithGps, png, type Part } from './images-fixtures.ts';
 

@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { ApiError, envelopeOf, ok } from '../contract/envelope.ts';
 import { memberOf, type Operation } from '../contract/registry.ts';
+import { EARLIEST_BIRTH_DATE, isCalendarDate, societyDay } from '../contract/society-day.ts';
 import { issueNumber } from '../db/codes.ts';
 import type { Db } from '../db/connection.ts';
 import { nowText } from '../db/portable.ts';
@@ -43,30 +44,10 @@ export function legalAge(gender: string): number {
   return gender === 'M' ? 21 : 18;
 }
 
-/** The society's calendar day of a clock reading, as "yyyy-MM-dd". */
-export function societyDay(ms: number): string {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone: 'Asia/Kolkata',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).formatToParts(ms);
-  const part = (type: string) => parts.find((p) => p.type === type)!.value;
-  return `${part('year')}-${part('month')}-${part('day')}`;
-}
-
 /** Whole years from `dob` to `today`, both "yyyy-MM-dd"; a birthday counts from its own day. */
 export function ageOn(dob: string, today: string): number {
   const years = Number(today.slice(0, 4)) - Number(dob.slice(0, 4));
   return today.slice(5) < dob.slice(5) ? years - 1 : years;
-}
-
-function isCalendarDate(value: string): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  if (!match) return false;
-  const [year, month, day] = match.slice(1).map(Number);
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
 /** The fields of a profile form: label for messages, whether required, longest length. */
@@ -208,7 +189,7 @@ export function readProfile(body: unknown, today: string): ProfileInput {
   }
   const dob = value('dob');
   if (dob === '') throw new ApiError(400, 'कृपया जन्म तिथि चुनें');
-  if (!isCalendarDate(dob) || dob < '1900-01-01') throw new ApiError(400, 'जन्म तिथि yyyy-MM-dd रूप में सही तिथि होनी चाहिए');
+  if (!isCalendarDate(dob) || dob < EARLIEST_BIRTH_DATE) throw new ApiError(400, 'जन्म तिथि yyyy-MM-dd रूप में सही तिथि होनी चाहिए');
   if (dob > today) throw new ApiError(400, 'जन्म तिथि भविष्य की नहीं हो सकती');
   const gender = input.gender as string;
   const age = legalAge(gender);
@@ -337,7 +318,7 @@ async function sendKept(request: FastifyRequest, reply: FastifyReply, answer: Ke
 }
 
 export function matrimonialOperations(context: AppContext): Operation[] {
-  const { db, now } = context;
+  const { db, now, societyTimeZone } = context;
   const photos = new ImageFolder(imagesRoot(context), 'matrimonial');
   const address = addressChecker(db);
 
@@ -425,7 +406,7 @@ export function matrimonialOperations(context: AppContext): Operation[] {
 
   /** The form's fields, checked against the address and gotra tables too. */
   async function checkedProfile(body: unknown): Promise<ProfileInput> {
-    const input = readProfile(body, societyDay(now()));
+    const input = readProfile(body, societyDay(now(), societyTimeZone));
     await address.check(input);
     if (!(await address.isPresentDistrict(input.present_district_name))) {
       throw new ApiError(400, MESSAGES.presentDistrict);

@@ -1,6 +1,7 @@
 import type { Insertable } from 'kysely';
 import { drawPortrait, ImageFolder, imagesRoot } from '../../images/index.ts';
-import { COMPLEXIONS, legalAge, MARITAL_STATUSES, matrimonialCode, MATRIMONIAL_CODE, societyDay } from '../../ops/matrimonial.ts';
+import { societyDay } from '../../contract/society-day.ts';
+import { COMPLEXIONS, legalAge, MARITAL_STATUSES, matrimonialCode, MATRIMONIAL_CODE } from '../../ops/matrimonial.ts';
 import { OUTSIDE_STATE } from '../../ops/address.ts';
 import { issueNumbers } from '../codes.ts';
 import type { Db } from '../connection.ts';
