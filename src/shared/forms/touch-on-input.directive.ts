@@ -1,0 +1,17 @@
+import { Directive, HostListener, inject } from '@angular/core';
+import { NgControl } from '@angular/forms';
+
+/**
+ * A field's message shows once the field was changed or left. Ionic shows the error outline and
+ * its `errorText` on touched fields only, so a change marks the field touched: outline and
+ * message then always come together.
+ */
+@Directive({ selector: '[appTouchOnInput]' })
+export class TouchOnInputDirective {
+  private readonly control = inject(NgControl, { self: true });
+
+  @HostListener('ionInput')
+  touched(): void {
+    this.control.control?.markAsTouched();
+  }
+}
