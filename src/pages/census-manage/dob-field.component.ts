@@ -119,6 +119,8 @@ export class DobFieldComponent implements OnInit {
   }
 
   left(): void {
+    // Focus going to the calendar is no leaving of the field.
+    if (this.isOpen) return;
     this.control.markAsTouched();
     // A complete, allowed day is shown in one form however it was typed.
     if (this.control.value) this.text = typedDate(this.control.value);

@@ -12,6 +12,10 @@ export class TouchOnInputDirective {
 
   @HostListener('ionInput')
   touched(): void {
-    this.control.control?.markAsTouched();
+    const control = this.control.control;
+    control?.markAsTouched();
+    // Ionic copies the form's marks onto the field (ion-valid, ion-invalid) from its classes;
+    // once this change has been checked those are current, and a second mark copies them again.
+    requestAnimationFrame(() => control?.markAsTouched());
   }
 }
