@@ -60,6 +60,8 @@ export class FolderPage implements OnInit, AfterViewInit {
   async ngAfterViewInit(): Promise<void> {
     const element = await this.content?.getScrollElement();
     if (!element) return;
+    // A screen of text alone (the terms) must still scroll from the keyboard.
+    element.setAttribute('tabindex', '0');
     // Scrolling runs outside Angular; only crossing the line changes the screen.
     const watch = () => {
       const down = element.scrollTop > SHOW_TOP_BUTTON_AFTER_PX;

@@ -26,6 +26,7 @@ import {
 } from '../../shared/census-records';
 import { GotraName } from '../../shared/gotra-records';
 import { GotraLookup, numbered } from '../../shared/gotra/gotra-lookup.service';
+import { selectPopover } from '../../shared/forms/select-popover';
 import { societyToday } from '../../shared/forms/society-day';
 import { InFlight } from '../../shared/in-flight/in-flight';
 import { NotifyService } from '../../shared/notify.service';
@@ -90,7 +91,7 @@ export class CensusManagePage implements OnInit, OnDestroy {
   protected readonly genders = GENDER_OPTIONS;
   protected readonly numbered = numbered;
   protected readonly sameCode = sameCode;
-  protected readonly popover = { size: 'cover' };
+  protected readonly popover = selectPopover;
 
   readonly form = new FormGroup<CensusControls>({
     // Empty text until the first reset clears it to null.

@@ -79,6 +79,11 @@ type Datetime = HTMLElement & { confirm(closeOverlay?: boolean): Promise<void> }
       --height: auto;
       --border-radius: 12px;
     }
+    .dob-picker {
+      // Ionic's grey weekday letters are too pale on white.
+      --ion-color-step-500: #5c5c5c;
+      --ion-text-color-step-500: #5c5c5c;
+    }
     .dob-picker ion-button {
       min-height: 48px;
       min-width: 64px;

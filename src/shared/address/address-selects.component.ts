@@ -3,6 +3,7 @@ import { ReactiveFormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 import { sameCode } from '../address-records';
 import { AddressCascade, AddressForm } from './address-cascade';
+import { selectPopover } from '../forms/select-popover';
 import { SameChoiceDirective } from './same-choice.directive';
 
 export type AddressLevel = 'district' | 'block' | 'region' | 'village';
@@ -54,7 +55,7 @@ export class AddressSelectsComponent {
 
   protected readonly regions = REGION_OPTIONS;
   protected readonly sameCode = sameCode;
-  protected readonly popover = { size: 'cover' };
+  protected readonly popover = selectPopover;
 
   protected get labels() {
     return this.required ? LABELS.required : LABELS.plain;
