@@ -1,6 +1,6 @@
 import { Component, DestroyRef, Input, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl } from '@angular/forms';
+import { AbstractControl, FormControl, ReactiveFormsModule, ValidationErrors } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 import { EARLIEST_DOB, parseTypedDate, typedDate, yearsBefore } from './typed-date';
 
@@ -30,11 +30,7 @@ type Datetime = HTMLElement & { confirm(closeOverlay?: boolean): Promise<void> }
       helperText="DD/MM/YYYY"
       [errorText]="error"
       [maxlength]="10"
-      [value]="text"
-      [class.ion-touched]="control.touched"
-      [class.ion-invalid]="control.invalid"
-      [class.ion-valid]="control.valid"
-      (ionInput)="typed($event)"
+      [formControl]="text"
       (ionBlur)="left()"
     >
       <ion-button slot="end" fill="clear" class="calendar" aria-label="कैलेंडर खोलें" (click)="open(); $event.stopPropagation()">
@@ -90,7 +86,7 @@ type Datetime = HTMLElement & { confirm(closeOverlay?: boolean): Promise<void> }
       font-size: 16px;
     }
   `,
-  imports: [IonicModule],
+  imports: [IonicModule, ReactiveFormsModule],
 })
 export class DobFieldComponent implements OnInit {
   @Input({ required: true }) control!: FormControl<string | null>;
@@ -102,33 +98,59 @@ export class DobFieldComponent implements OnInit {
   protected readonly error = DOB_ERROR;
 
   isOpen = false;
-  /** What the field shows: the typed text, or the chosen day as DD/MM/YYYY. */
-  text = '';
+  /**
+   * What the field shows: the typed text, or the chosen day as DD/MM/YYYY. Its own rule makes
+   * Ionic draw the error outline and message together while the text is no allowed day.
+   */
+  readonly text = new FormControl('', { nonNullable: true, validators: (c) => this.allowedDay(c) });
   /** The calendar's latest day; for an empty field it starts years back, see `open`. */
   pickerMax = '';
   private writing = false;
+  private showing = false;
 
   ngOnInit(): void {
     this.pickerMax = this.max;
-    this.text = typedDate(this.control.value);
+    this.show(this.control.value);
     // A reset of the form (or any value set from outside) shows in the field.
     this.control.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((value) => {
-      if (!this.writing) this.text = typedDate(value);
+      if (this.writing) return;
+      this.show(value);
+      if (this.control.untouched) this.text.markAsUntouched();
+    });
+    this.text.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+      if (!this.showing) this.typed();
     });
   }
 
-  typed(event: Event): void {
-    this.text = String((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
-    this.write(parseTypedDate(this.text, this.max));
+  /** Typing: the control follows the text, null while it is no allowed day. */
+  private typed(): void {
+    this.write(parseTypedDate(this.text.value, this.max));
     this.control.markAsDirty();
+    this.text.markAsTouched();
+  }
+
+  private show(value: string | null): void {
+    this.showing = true;
+    try {
+      this.text.setValue(typedDate(value));
+    } finally {
+      this.showing = false;
+    }
   }
 
   left(): void {
     // Focus going to the calendar is no leaving of the field.
     if (this.isOpen) return;
     this.control.markAsTouched();
+    this.text.markAsTouched();
     // A complete, allowed day is shown in one form however it was typed.
-    if (this.control.value) this.text = typedDate(this.control.value);
+    if (this.control.value) this.show(this.control.value);
+  }
+
+  private allowedDay(text: AbstractControl<string>): ValidationErrors | null {
+    if (!this.max) return null;
+    if (text.value === '') return { required: true };
+    return parseTypedDate(text.value, this.max) ? null : { dob: true };
   }
 
   open(): void {
@@ -162,9 +184,10 @@ export class DobFieldComponent implements OnInit {
     this.isOpen = false;
     if (!day || day > this.max || day < EARLIEST_DOB) return;
     this.write(day);
-    this.text = typedDate(day);
+    this.show(day);
     this.control.markAsDirty();
     this.control.markAsTouched();
+    this.text.markAsTouched();
   }
 
   closed(): void {
