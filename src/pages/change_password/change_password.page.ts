@@ -5,6 +5,7 @@ import { CmsService } from '../../core/cms.service';
 import { CredentialVault } from '../../core/credential-vault';
 import { EventEmitterService } from '../../core/event-emitter.service';
 import { StorageService } from '../../core/storage.service';
+import { ShowPasswordComponent } from '../../shared/forms/show-password.component';
 import { TouchOnInputDirective } from '../../shared/forms/touch-on-input.directive';
 import { InFlight } from '../../shared/in-flight/in-flight';
 import { NotifyService } from '../../shared/notify.service';
@@ -17,7 +18,7 @@ export const PASSWORD_LIMIT = 20;
   selector: 'app-change-password',
   templateUrl: './change_password.page.html',
   styleUrl: './change_password.page.scss',
-  imports: [IonicModule, ReactiveFormsModule, TouchOnInputDirective],
+  imports: [IonicModule, ReactiveFormsModule, TouchOnInputDirective, ShowPasswordComponent],
 })
 export class ChangePasswordPage {
   private readonly cms = inject(CmsService);

@@ -6,6 +6,7 @@ import { CmsService } from '../../core/cms.service';
 import { CredentialVault, RememberedLogin } from '../../core/credential-vault';
 import { StorageService, parseJson } from '../../core/storage.service';
 import { htmlEmail } from '../../shared/forms/email';
+import { ShowPasswordComponent } from '../../shared/forms/show-password.component';
 import { TouchOnInputDirective } from '../../shared/forms/touch-on-input.directive';
 import { InFlight } from '../../shared/in-flight/in-flight';
 import { NotifyService } from '../../shared/notify.service';
@@ -27,7 +28,7 @@ export const PASSWORD_LIMIT = 20;
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   host: { class: 'ion-page' },
-  imports: [IonicModule, ReactiveFormsModule, RouterLink, TouchOnInputDirective],
+  imports: [IonicModule, ReactiveFormsModule, RouterLink, TouchOnInputDirective, ShowPasswordComponent],
 })
 export class LoginPage implements OnInit {
   private readonly cms = inject(CmsService);

@@ -5,6 +5,7 @@ import { IonicModule } from '@ionic/angular';
 import { CmsService } from '../../core/cms.service';
 import { StorageService } from '../../core/storage.service';
 import { htmlEmail } from '../../shared/forms/email';
+import { ShowPasswordComponent } from '../../shared/forms/show-password.component';
 import { TouchOnInputDirective } from '../../shared/forms/touch-on-input.directive';
 import { InFlight } from '../../shared/in-flight/in-flight';
 import { NotifyService } from '../../shared/notify.service';
@@ -36,7 +37,7 @@ const text = (...validators: ((control: AbstractControl) => ValidationErrors | n
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
   host: { class: 'ion-page' },
-  imports: [IonicModule, ReactiveFormsModule, RouterLink, TouchOnInputDirective],
+  imports: [IonicModule, ReactiveFormsModule, RouterLink, TouchOnInputDirective, ShowPasswordComponent],
 })
 export class RegisterPage {
   private readonly cms = inject(CmsService);
