@@ -3,7 +3,7 @@ import type { Locator } from '@playwright/test';
 import { launch, titleBar } from '../app';
 import { expect, test } from '../fixtures';
 import { field, openLogin, rememberBox } from '../accounts/screens';
-import { choose, dayForms, lookups, openingMonth, placeIn, selectBox, villageText } from '../register/register';
+import { choose, dayForms, lookups, openingMonth, placeIn, screenshot, selectBox, villageText } from '../register/register';
 
 /** Width and height of each element matching, as drawn. */
 async function sizes(targets: Locator): Promise<{ text: string; width: number; height: number }[]> {
@@ -85,6 +85,11 @@ test('the census form: married answers, calendar and trash icons are 48 px; read
   await expect(page.getByRole('list', { name: 'परिवार के सदस्य' }).locator('ion-item')).toHaveCount(1);
   expect(small(await sizes(page.locator('app-member-list ion-button.remove')))).toEqual([]);
   await expect(page.locator('app-member-list ion-button.remove')).toHaveCount(1);
+  for (const size of [{ width: 390, height: 844 }, { width: 320, height: 640 }]) {
+    await page.setViewportSize(size);
+    await screenshot(page, `usability-census-manage-exist-top-${size.width}`, { scroll: 'top' });
+    await screenshot(page, `usability-census-manage-exist-end-${size.width}`, { scroll: 'bottom' });
+  }
 });
 
 test('the gotra screen: edit icons are 48 px, and the empty name says what is wrong', async ({ page, signIn, baseURL }) => {
