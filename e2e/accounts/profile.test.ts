@@ -12,8 +12,9 @@ test('the profile shows user name, e-mail and mobile with their icons', async ({
     session.user_details.user_name,
     session.user_details.email,
     String(session.user_details['mobile']),
+    'पासवर्ड बदलें (Change Password)',
   ]);
-  await expect(lines.locator('.material-symbols-outlined')).toHaveText(['person', 'mail', 'call']);
+  await expect(lines.locator('.material-symbols-outlined')).toHaveText(['person', 'mail', 'call', 'lock_reset']);
   await expect(page.locator('app-accounts ion-header, app-accounts ion-content')).toHaveCount(0);
   await shoot(page, 'accounts');
 });

@@ -49,7 +49,7 @@ test('a visitor registers, lands on an empty login screen, signs in and sees the
   await openMenu(page);
   await tapMenuItem(page, 'मेरी प्रोफाइल');
   await expect(titleBar(page)).toHaveText('मेरी प्रोफाइल');
-  await expect(page.locator('app-accounts ion-label')).toHaveText([member.full_name, member.email, member.mobile]);
+  await expect(page.locator('app-accounts ion-label')).toHaveText([member.full_name, member.email, member.mobile, 'पासवर्ड बदलें (Change Password)']);
   expect(JSON.parse((await stored(page, 'user_details'))!)).toMatchObject({ user_name: member.full_name, user_type: 3 });
 });
 

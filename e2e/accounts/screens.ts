@@ -20,7 +20,8 @@ export const button = (page: Page, text: string): Locator => page.locator('ion-b
 
 export const rememberBox = (page: Page): Locator => page.locator('ion-checkbox.remember');
 
-export const fieldErrors = (page: Page): Locator => page.locator('.field-error');
+/** The messages on show: Ionic draws a field's error text (and its red outline) while it is touched and invalid. */
+export const fieldErrors = (page: Page): Locator => page.locator('ion-input.ion-touched.ion-invalid .error-text');
 
 /** Navigates inside the running app, as a link would, without reloading it. */
 export async function goInApp(page: Page, address: string): Promise<void> {

@@ -1,13 +1,28 @@
 import type { Page, Request } from '@playwright/test';
 import { launch, titleBar } from '../app';
 import { type Who, expect, test } from '../fixtures';
-import { type Place, choose, lookups, noBusyOverlay, optionsOf, pickDay, placeIn, screenshot, selectBox, toastWith, villageText } from './register';
+import {
+  type Place,
+  choose,
+  dayForms,
+  lookups,
+  noBusyOverlay,
+  openingMonth,
+  optionsOf,
+  pickDay,
+  placeIn,
+  screenshot,
+  selectBox,
+  societyToday,
+  toastWith,
+  villageText,
+} from './register';
 
 const SAVE = 'जानकारी सुरक्षित करें';
 const NEW_FAMILY = 'नए परिवार जोड़ें';
 const EXIST_FAMILY = 'मौजूदा परिवार में सदस्य जोड़ें';
 
-const addressBoxes = (page: Page) => page.locator('app-address-selects .address-box span:not(.material-symbols-outlined)');
+const addressBoxes = (page: Page) => page.locator('app-address-selects .address-box .box-value');
 const memberRows = (page: Page) => page.locator('app-member-list ion-item');
 const memberLines = (page: Page) => memberRows(page).locator('ion-label');
 const trashIcons = (page: Page) => page.getByRole('button', { name: 'सदस्य हटाएं' });
@@ -16,11 +31,12 @@ function isSave(request: Request): boolean {
   return request.method() === 'POST' && request.url().includes('v1/censuses') && !request.url().includes('delete');
 }
 
-/** Day of the month the picker opens on that is certainly not after today. */
-const today = new Date();
+/** Everyone is given the first day of the month an empty field's calendar opens on. */
 const DAY = 1;
-const dobOfDay = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-0${DAY}`;
-const shownDob = `0${DAY}-${String(today.getMonth() + 1).padStart(2, '0')}-${today.getFullYear()}`;
+const opening = openingMonth();
+const dob = dayForms(opening.year, opening.month, DAY);
+const dobOfDay = dob.sent;
+const shownDob = dob.listed;
 
 async function chooseAddress(page: Page, place: Place, gotra: string) {
   await choose(page, 'जिला चुनें *', place.district.district_name);
@@ -61,6 +77,8 @@ test('a family end to end: the head, then members, then a second family at the s
   request,
   server,
 }) => {
+  // A long walk through the screen: three families' worth of picking and saving.
+  test.setTimeout(60_000);
   const session = await openForm(page, 'admin', signIn, baseURL!);
   const api = lookups(request, server, session.token);
   const place = await placeIn(api, 1, 1);
@@ -78,25 +96,28 @@ test('a family end to end: the head, then members, then a second family at the s
   const relations = await optionsOf(page, 'मुखिया से संबंध चयन करें *');
   expect(relations.filter((r) => !r.disabled).map((r) => r.text)).toEqual(['स्वयं मुखिया']);
 
-  // The date picker offers no day after today.
+  // The date picker offers no day after the society's today: typed today, the calendar opens on its month.
+  const [year, monthOfYear, dayOfMonth] = societyToday().split('-').map(Number);
+  await page.locator('app-dob-field input').fill(dayForms(year, monthOfYear, dayOfMonth).typed);
   await page.getByRole('button', { name: 'कैलेंडर खोलें' }).click();
-  const month = `[data-month="${today.getMonth() + 1}"][data-year="${today.getFullYear()}"]`;
+  const month = `[data-month="${monthOfYear}"][data-year="${year}"]`;
   const days = page.locator(`ion-datetime.dob-picker button.calendar-day${month}:not(.calendar-day-padding)`);
-  await expect(days.and(page.locator(`[data-day="${today.getDate()}"]`))).toBeVisible();
+  await expect(days.and(page.locator(`[data-day="${dayOfMonth}"]`))).toBeVisible();
   const enabled = await days.evaluateAll((buttons) =>
     buttons.map((b) => [Number(b.getAttribute('data-day')), !(b as HTMLButtonElement).disabled] as const),
   );
   expect(enabled.length).toBeGreaterThanOrEqual(28);
-  for (const [day, canPick] of enabled) expect(canPick, `day ${day}`).toBe(day <= today.getDate());
+  for (const [day, canPick] of enabled) expect(canPick, `day ${day}`).toBe(day <= dayOfMonth);
   // The picker slides in; the picture is of the settled screen.
   await page.waitForTimeout(600);
   await screenshot(page, 'census-manage-date-picker');
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-datetime.dob-picker')).toBeHidden();
+  await page.locator('app-dob-field input').fill('');
 
   const head = `मुखिया ${Date.now() % 100000}`;
   await enterPerson(page, { name: head, relationship: 'स्वयं मुखिया', gender: 'पुरुष', married: 'नहीं' });
-  await expect(page.locator('app-dob-field input')).toHaveValue(shownDob);
+  await expect(page.locator('app-dob-field input')).toHaveValue(dob.typed);
   await expect(page.getByRole('button', { name: SAVE })).toBeEnabled();
   await screenshot(page, 'census-manage-new-filled', { scroll: 'bottom' });
 
@@ -129,7 +150,7 @@ test('a family end to end: the head, then members, then a second family at the s
     'गाँव',
     `गाँव : ${place.village.village_name}`,
   ]);
-  await expect(page.locator('.gotra-box span:not(.material-symbols-outlined)')).toHaveText(gotra);
+  await expect(page.locator('.gotra-box .box-value')).toHaveText(gotra);
   const headSelect = selectBox(page, 'मुखिया चयन करें');
   await expect(headSelect.locator('.select-text')).toContainText(`${head} (TS`);
   await expect(memberLines(page)).toHaveText([`${head} ↦ स्वयं मुखिया ↦ ${shownDob}`]);

@@ -63,10 +63,9 @@ test('drill-down from the state to a village, with the counts and the list', asy
   ]);
   await screenshot(page, 'census-view-state');
 
-  // District: the card counts the last list received (none yet) under the district's word.
+  // District: no list received yet, so no card (no "0 जिला ..." before anything is loaded).
   await choose(page, 'जिला चुनें', place.district.district_name);
-  await expect(caption(page)).toHaveText('जिला में कुल जनसंख्या');
-  await expect(count(page)).toHaveText('0');
+  await expect(caption(page)).toHaveCount(0);
   const byDistrict = await census(api, 'get census by district', codes);
   const sent = await showList(page, byDistrict.length);
   expect([...sent.entries()]).toEqual([
@@ -76,6 +75,7 @@ test('drill-down from the state to a village, with the counts and the list', asy
     ['region', ''],
     ['village_code', ''],
   ]);
+  await expect(caption(page)).toHaveText('जिला में कुल जनसंख्या');
   await screenshot(page, 'census-view-district');
 
   await choose(page, 'ब्लॉक चुनें', place.block.block_name);

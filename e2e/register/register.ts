@@ -56,15 +56,29 @@ export function shownValue(page: Page, label: string): Locator {
   return selectBox(page, label).locator('.select-text');
 }
 
-/** Picks a day of the current month, the month the date picker opens on. */
+/** "yyyy-MM-dd" of today in the society's time zone, the app's latest date of birth. */
+export function societyToday(now = new Date()): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata', year: 'numeric', month: '2-digit', day: '2-digit' }).format(now);
+}
+
+/** The month an empty date field's calendar opens on: thirty years before the society's today. */
+export function openingMonth(): { year: number; month: number } {
+  const [year, month] = societyToday().split('-').map(Number);
+  return { year: year - 30, month };
+}
+
+/** The same day in the three forms the screens use: sent, typed in the field, listed. */
+export function dayForms(year: number, month: number, day: number): { sent: string; typed: string; listed: string } {
+  const [y, m, d] = [String(year), String(month).padStart(2, '0'), String(day).padStart(2, '0')];
+  return { sent: `${y}-${m}-${d}`, typed: `${d}/${m}/${y}`, listed: `${d}-${m}-${y}` };
+}
+
+/** Opens the calendar and taps a day of the month it opens on; the calendar closes on the tap. */
 export async function pickDay(page: Page, day: number): Promise<void> {
-  const now = new Date();
   await page.getByRole('button', { name: 'कैलेंडर खोलें' }).click();
   const picker = page.locator('ion-datetime.dob-picker');
   await expect(picker).toBeVisible();
-  await picker
-    .locator(`button.calendar-day[data-day="${day}"][data-month="${now.getMonth() + 1}"][data-year="${now.getFullYear()}"]`)
-    .click();
+  await picker.locator(`.calendar-month:nth-of-type(2) button.calendar-day[data-day="${day}"]:not(.calendar-day-padding)`).click();
   await expect(picker).toBeHidden();
 }
 

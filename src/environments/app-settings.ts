@@ -12,6 +12,8 @@ export interface AppSettings {
   buildNumber: number;
   versionLabel: string;
   locale: string;
+  /** The society's time zone: "today" (the latest date of birth, for one) is the day there. */
+  timeZone: string;
 }
 
 /** What every build shares; the environment files add what differs between builds. */
@@ -27,4 +29,5 @@ export const commonSettings: Omit<AppSettings, 'production'> = {
   buildNumber: 19,
   versionLabel: 'v 1.0',
   locale: 'en-IN',
+  timeZone: 'Asia/Kolkata',
 };

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Component, DestroyRef, NgZone, OnInit, ViewChild, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 import { IonContent, IonicModule } from '@ionic/angular';
@@ -10,7 +10,10 @@ import { StorageService } from '../core/storage.service';
 import { NotifyService } from '../shared/notify.service';
 import { UserDetails } from '../shared/records';
 import { glyph } from '../shared/symbols';
+import { InFlight } from '../shared/in-flight/in-flight';
 import { MenuEntry, menuFor } from './app-pages';
+
+const SHOW_TOP_BUTTON_AFTER_PX = 200;
 
 @Component({
   selector: 'app-folder',
@@ -19,23 +22,29 @@ import { MenuEntry, menuFor } from './app-pages';
   host: { class: 'ion-page' },
   imports: [RouterOutlet, RouterLink, RouterLinkActive, IonicModule],
 })
-export class FolderPage implements OnInit {
+export class FolderPage implements OnInit, AfterViewInit {
   private readonly cms = inject(CmsService);
   private readonly storage = inject(StorageService);
   private readonly notify = inject(NotifyService);
   private readonly restart = inject(RestartService);
+  private readonly zone = inject(NgZone);
+  private readonly destroyRef = inject(DestroyRef);
 
-  @ViewChild(IonContent) private content?: IonContent;
+  // The screen's content, not the side menu's (which comes first in the template).
+  @ViewChild('screenContent', { read: IonContent }) private content?: IonContent;
 
   protected readonly glyph = glyph;
   protected readonly versionLabel = settings.versionLabel;
   protected title = '';
   protected user: UserDetails | null = null;
+  /** The scroll-to-top button shows once the screen is scrolled down this far. */
+  protected scrolledDown = false;
+  readonly loggingOut = new InFlight();
   protected appPages: MenuEntry[] = menuFor(null);
 
   constructor() {
     inject(EventEmitterService)
-      .title$.pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .title$.pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((title) => (this.title = title));
   }
 
@@ -46,6 +55,20 @@ export class FolderPage implements OnInit {
   async getSessionData(): Promise<void> {
     this.user = await this.storage.getObject<UserDetails>('user_details');
     this.appPages = menuFor(this.user);
+  }
+
+  async ngAfterViewInit(): Promise<void> {
+    const element = await this.content?.getScrollElement();
+    if (!element) return;
+    // A screen of text alone (the terms) must still scroll from the keyboard.
+    element.setAttribute('tabindex', '0');
+    // Scrolling runs outside Angular; only crossing the line changes the screen.
+    const watch = () => {
+      const down = element.scrollTop > SHOW_TOP_BUTTON_AFTER_PX;
+      if (down !== this.scrolledDown) this.zone.run(() => (this.scrolledDown = down));
+    };
+    this.zone.runOutsideAngular(() => element.addEventListener('scroll', watch, { passive: true }));
+    this.destroyRef.onDestroy(() => element.removeEventListener('scroll', watch));
   }
 
   protected scrollToTop(): void {
@@ -64,11 +87,13 @@ export class FolderPage implements OnInit {
   }
 
   postLogout(): void {
-    this.cms.post('v2/logout', []).subscribe((answer) => {
-      const removals = Promise.all([this.storage.removeItem('token'), this.storage.removeItem('user_details')]);
-      const toast = { kind: 'success', title: answer.message, ms: 3000 } as const;
-      this.notify.toast(toast.kind, toast.title, toast.ms);
-      void removals.then(() => this.restart.restartAtLogin(toast));
+    this.loggingOut.run(() => this.cms.post('v2/logout', []), {
+      next: (answer) => {
+        const removals = Promise.all([this.storage.removeItem('token'), this.storage.removeItem('user_details')]);
+        const toast = { kind: 'success', title: answer.message, ms: 3000 } as const;
+        this.notify.toast(toast.kind, toast.title, toast.ms);
+        void removals.then(() => this.restart.restartAtLogin(toast));
+      },
     });
   }
 }

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
 import { Preferences } from '@capacitor/preferences';
 import { EventEmitterService } from '../../core/event-emitter.service';
 import { AccountsPage } from './accounts.page';
@@ -9,6 +10,7 @@ describe('AccountsPage', () => {
   beforeEach(async () => {
     await Preferences.get({ key: 'x' }); // loads the plugin's browser implementation
     localStorage.clear();
+    TestBed.configureTestingModule({ providers: [provideRouter([])] });
   });
 
   async function lines(): Promise<{ icon: string; text: string }[]> {
@@ -33,14 +35,22 @@ describe('AccountsPage', () => {
       { icon: 'person', text: 'अमित' },
       { icon: 'mail', text: 'amit@example.in' },
       { icon: 'call', text: '9123456780' },
+      { icon: 'lock_reset', text: 'पासवर्ड बदलें (Change Password)' },
     ]);
     expect(titles).toEqual(['मेरी प्रोफाइल']);
   });
 
   it('leaves a line empty when its field is absent, and all three without a stored record', async () => {
     await Preferences.set({ key: 'user_details', value: JSON.stringify({ user_type: 3, email: 'amit@example.in' }) });
-    expect((await lines()).map((line) => line.text)).toEqual(['', 'amit@example.in', '']);
+    expect((await lines()).map((line) => line.text).slice(0, 3)).toEqual(['', 'amit@example.in', '']);
     localStorage.clear();
-    expect((await lines()).map((line) => line.text)).toEqual(['', '', '']);
+    expect((await lines()).map((line) => line.text).slice(0, 3)).toEqual(['', '', '']);
+  });
+
+  it('links to the password change screen', async () => {
+    const fixture = TestBed.createComponent(AccountsPage);
+    fixture.detectChanges();
+    const link = fixture.nativeElement.querySelector('ion-item.change-password') as HTMLElement;
+    expect(link.getAttribute('routerLink') ?? link.getAttribute('ng-reflect-router-link')).toBe('/folder/change_password');
   });
 });

@@ -1,4 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
+import { RouterLink } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { EventEmitterService } from '../../core/event-emitter.service';
 import { StorageService } from '../../core/storage.service';
@@ -9,7 +10,7 @@ import { UserDetails } from '../../shared/records';
   selector: 'app-accounts',
   templateUrl: './accounts.page.html',
   styleUrl: './accounts.page.scss',
-  imports: [IonicModule],
+  imports: [IonicModule, RouterLink],
 })
 export class AccountsPage implements OnInit {
   private readonly storage = inject(StorageService);

@@ -1,11 +1,9 @@
-import { formatDate } from '@angular/common';
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 import { EMPTY, Observable, Subject, catchError, switchMap } from 'rxjs';
 import { CmsService, Envelope } from '../../core/cms.service';
 import { EventEmitterService } from '../../core/event-emitter.service';
-import { settings } from '../../core/settings';
 import { StorageService } from '../../core/storage.service';
 import { Code, isEmptyValue, sameCode } from '../../shared/address-records';
 import {
@@ -28,6 +26,9 @@ import {
 } from '../../shared/census-records';
 import { GotraName } from '../../shared/gotra-records';
 import { GotraLookup, numbered } from '../../shared/gotra/gotra-lookup.service';
+import { selectPopover } from '../../shared/forms/select-popover';
+import { societyToday } from '../../shared/forms/society-day';
+import { InFlight } from '../../shared/in-flight/in-flight';
 import { NotifyService } from '../../shared/notify.service';
 import { UserDetails, isAdministrator } from '../../shared/records';
 import { DobFieldComponent } from './dob-field.component';
@@ -90,7 +91,7 @@ export class CensusManagePage implements OnInit, OnDestroy {
   protected readonly genders = GENDER_OPTIONS;
   protected readonly numbered = numbered;
   protected readonly sameCode = sameCode;
-  protected readonly popover = { size: 'cover' };
+  protected readonly popover = selectPopover;
 
   readonly form = new FormGroup<CensusControls>({
     // Empty text until the first reset clears it to null.
@@ -110,8 +111,10 @@ export class CensusManagePage implements OnInit, OnDestroy {
 
   mode: CensusMode = 'new family';
   admin = false;
-  /** The last day of birth that can be picked: the day the screen was made. */
-  readonly maxDob = formatDate(new Date(), 'yyyy-MM-dd', settings.locale);
+  /** The last day of birth that can be chosen: the society's day when the screen was made. */
+  readonly maxDob = societyToday();
+  readonly saving = new InFlight();
+  readonly removing = new InFlight();
 
   gotras: GotraName[] = [];
   relationships: RelationshipRecord[] = [];
@@ -208,7 +211,7 @@ export class CensusManagePage implements OnInit, OnDestroy {
 
   save(): void {
     if (this.form.invalid) return;
-    this.cms.post(CENSUS_PATH, this.censusRecord(), [['operation', this.mode]]).subscribe({
+    this.saving.run(() => this.cms.post(CENSUS_PATH, this.censusRecord(), [['operation', this.mode]]), {
       next: (answer) => {
         const code = answer['family_code'];
         this.form.controls.family_code.setValue(isEmptyValue(code) ? null : String(code));
@@ -216,7 +219,6 @@ export class CensusManagePage implements OnInit, OnDestroy {
         this.resetForChangeFamily();
         this.notify.toast('success', answer.message, INFO_MS);
       },
-      error: () => undefined,
     });
   }
 
@@ -290,12 +292,11 @@ export class CensusManagePage implements OnInit, OnDestroy {
   deleteCensusMember(member: FamilyMemberEntry): void {
     const body = new FormData();
     body.append('tsmj_census_id', String(member.tsmj_census_id));
-    this.cms.post(CENSUS_PATH, body, [['operation', 'family member delete']]).subscribe({
+    this.removing.run(() => this.cms.post(CENSUS_PATH, body, [['operation', 'family member delete']]), {
       next: (answer) => {
         this.getFamilyMemberListbyAFamily();
         this.notify.toast('success', answer.message, INFO_MS);
       },
-      error: () => undefined,
     });
   }
 

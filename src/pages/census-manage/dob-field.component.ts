@@ -1,14 +1,21 @@
-import { Component, Input } from '@angular/core';
-import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import { Component, DestroyRef, Input, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { AbstractControl, FormControl, ReactiveFormsModule, ValidationErrors } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
-import { sentDate, shownDate } from './shown-date';
+import { EARLIEST_DOB, parseTypedDate, typedDate, yearsBefore } from './typed-date';
 
-/** Focus comes back to the field when the picker closes; that return must not reopen it. */
-const REOPEN_PAUSE_MS = 400;
+/** An empty field's calendar opens this many years back: most entries are adults. */
+export const OPENS_YEARS_BACK = 30;
+
+export const DOB_ERROR = 'कृपया जन्म तिथि DD/MM/YYYY में दर्ज करें (01/01/1900 से आज तक)';
+
+type Datetime = HTMLElement & { confirm(closeOverlay?: boolean): Promise<void> };
 
 /**
- * The date of birth: a read-only field that opens a calendar on click or focus. The control
- * holds "yyyy-MM-dd"; days after `max` cannot be picked.
+ * The date of birth: typed as DD/MM/YYYY or picked in a calendar opened by the button at its
+ * end. The control holds "yyyy-MM-dd" (null while the text is no allowed day); days before
+ * 1900 or after `max` can be neither typed nor picked. The calendar closes when a day is
+ * tapped or on its done button; turning the month or year alone chooses nothing.
  */
 @Component({
   selector: 'app-dob-field',
@@ -18,26 +25,35 @@ const REOPEN_PAUSE_MS = 400;
       label="जन्म तिथि चुनें *"
       labelPlacement="floating"
       fill="outline"
+      inputmode="numeric"
+      autocomplete="bday"
       helperText="DD/MM/YYYY"
-      [readonly]="true"
-      [value]="shown"
-      (click)="open()"
-      (ionFocus)="open()"
+      [errorText]="error"
+      [maxlength]="10"
+      [formControl]="text"
+      (ionBlur)="left()"
     >
       <ion-button slot="end" fill="clear" class="calendar" aria-label="कैलेंडर खोलें" (click)="open(); $event.stopPropagation()">
         <span class="material-symbols-outlined" aria-hidden="true">calendar_month</span>
       </ion-button>
     </ion-input>
-    <ion-modal class="dob-modal" [isOpen]="isOpen" (didDismiss)="closed()">
+    <ion-modal class="dob-modal" aria-label="जन्म तिथि चुनें" [isOpen]="isOpen" (didPresent)="presented()" (didDismiss)="closed()">
       <ng-template>
         <ion-datetime
           class="dob-picker"
           presentation="date"
-          locale="en-IN"
-          [max]="max"
+          locale="hi-IN"
+          [min]="min"
+          [max]="pickerMax"
           [value]="control.value"
+          (click)="tapped($event)"
           (ionChange)="picked($event)"
-        />
+        >
+          <ion-buttons slot="buttons">
+            <ion-button class="picker-cancel" (click)="isOpen = false">रद्द करें</ion-button>
+            <ion-button class="picker-done" (click)="done($event)">ठीक है</ion-button>
+          </ion-buttons>
+        </ion-datetime>
       </ng-template>
     </ion-modal>
   `,
@@ -48,45 +64,142 @@ const REOPEN_PAUSE_MS = 400;
     }
     .calendar {
       margin: 0;
+      min-width: 48px;
+      min-height: 48px;
+      --padding-start: 8px;
+      --padding-end: 8px;
       --color: var(--ion-color-primary);
     }
     ion-modal.dob-modal {
-      --width: 320px;
+      --width: min(340px, 94vw);
       --height: auto;
       --border-radius: 12px;
+    }
+    .dob-picker {
+      // Ionic's grey weekday letters are too pale on white.
+      --ion-color-step-500: #5c5c5c;
+      --ion-text-color-step-500: #5c5c5c;
+    }
+    .dob-picker ion-button {
+      min-height: 48px;
+      min-width: 64px;
+      font-size: 16px;
     }
   `,
   imports: [IonicModule, ReactiveFormsModule],
 })
-export class DobFieldComponent {
+export class DobFieldComponent implements OnInit {
   @Input({ required: true }) control!: FormControl<string | null>;
-  /** The last day that can be picked, "yyyy-MM-dd". */
+  /** The last day that can be chosen, "yyyy-MM-dd". */
   @Input({ required: true }) max!: string;
 
-  isOpen = false;
-  private closedAt = 0;
+  private readonly destroyRef = inject(DestroyRef);
+  protected readonly min = EARLIEST_DOB;
+  protected readonly error = DOB_ERROR;
 
-  get shown(): string {
-    return shownDate(this.control.value);
+  isOpen = false;
+  /**
+   * What the field shows: the typed text, or the chosen day as DD/MM/YYYY. Its own rule makes
+   * Ionic draw the error outline and message together while the text is no allowed day.
+   */
+  readonly text = new FormControl('', { nonNullable: true, validators: (c) => this.allowedDay(c) });
+  /** The calendar's latest day; for an empty field it starts years back, see `open`. */
+  pickerMax = '';
+  private writing = false;
+  private showing = false;
+
+  ngOnInit(): void {
+    this.pickerMax = this.max;
+    this.show(this.control.value);
+    // A reset of the form (or any value set from outside) shows in the field.
+    this.control.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((value) => {
+      if (this.writing) return;
+      this.show(value);
+      if (this.control.untouched) this.text.markAsUntouched();
+    });
+    this.text.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+      if (!this.showing) this.typed();
+    });
+  }
+
+  /** Typing: the control follows the text, null while it is no allowed day. */
+  private typed(): void {
+    this.write(parseTypedDate(this.text.value, this.max));
+    this.control.markAsDirty();
+    this.text.markAsTouched();
+  }
+
+  private show(value: string | null): void {
+    this.showing = true;
+    try {
+      this.text.setValue(typedDate(value));
+    } finally {
+      this.showing = false;
+    }
+  }
+
+  left(): void {
+    // Focus going to the calendar is no leaving of the field.
+    if (this.isOpen) return;
+    this.control.markAsTouched();
+    this.text.markAsTouched();
+    // A complete, allowed day is shown in one form however it was typed.
+    if (this.control.value) this.show(this.control.value);
+  }
+
+  private allowedDay(text: AbstractControl<string>): ValidationErrors | null {
+    if (!this.max) return null;
+    if (text.value === '') return { required: true };
+    return parseTypedDate(text.value, this.max) ? null : { dob: true };
   }
 
   open(): void {
-    if (this.isOpen || Date.now() - this.closedAt < REOPEN_PAUSE_MS) return;
+    if (this.isOpen) return;
+    // The calendar opens on the month of its latest day: for an empty field that is a month
+    // years back, and the real limit is set once the calendar is up.
+    this.pickerMax = this.control.value ? this.max : yearsBefore(this.max, OPENS_YEARS_BACK);
     this.isOpen = true;
+  }
+
+  presented(): void {
+    this.pickerMax = this.max;
+  }
+
+  /** A tap on a day of the calendar chooses it and closes the calendar. */
+  tapped(event: Event): void {
+    const day = event.composedPath().find((target) => target instanceof HTMLElement && target.classList.contains('calendar-day'));
+    if (!(day instanceof HTMLButtonElement) || day.disabled || day.classList.contains('calendar-day-padding')) return;
+    void (event.currentTarget as Datetime).confirm();
+  }
+
+  done(event: Event): void {
+    const datetime = (event.target as HTMLElement).closest('ion-datetime') as Datetime | null;
+    if (datetime) void datetime.confirm();
+    this.isOpen = false;
   }
 
   picked(event: Event): void {
     const value = (event as CustomEvent<{ value?: string | string[] | null }>).detail.value;
     const day = typeof value === 'string' && value !== '' ? value.slice(0, 10) : null;
-    if (day && day > this.max) return;
-    this.control.setValue(sentDate(day));
+    this.isOpen = false;
+    if (!day || day > this.max || day < EARLIEST_DOB) return;
+    this.write(day);
+    this.show(day);
     this.control.markAsDirty();
     this.control.markAsTouched();
-    this.isOpen = false;
+    this.text.markAsTouched();
   }
 
   closed(): void {
     this.isOpen = false;
-    this.closedAt = Date.now();
+  }
+
+  private write(value: string | null): void {
+    this.writing = true;
+    try {
+      this.control.setValue(value);
+    } finally {
+      this.writing = false;
+    }
   }
 }

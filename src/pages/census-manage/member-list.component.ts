@@ -17,12 +17,21 @@ export function memberLine(member: FamilyMemberEntry): string {
   selector: 'app-member-list',
   template: `
     @if (members.length) {
-      <ion-list class="members" lines="full">
+      <h2 class="members-heading" id="members-heading">परिवार के सदस्य</h2>
+      <ion-list class="members" lines="full" aria-labelledby="members-heading">
         @for (member of members; track $index) {
           <ion-item class="member">
             <ion-label class="ion-text-wrap">{{ line(member) }}</ion-label>
             @if (canRemove(member)) {
-              <ion-button slot="end" fill="clear" color="danger" class="remove" aria-label="सदस्य हटाएं" (click)="remove.emit(member)">
+              <ion-button
+                slot="end"
+                fill="clear"
+                color="danger"
+                class="remove"
+                [attr.aria-label]="'सदस्य हटाएं: ' + member.full_name"
+                [disabled]="busy"
+                (click)="remove.emit(member)"
+              >
                 <span class="material-symbols-outlined" aria-hidden="true">delete</span>
               </ion-button>
             }
@@ -32,8 +41,14 @@ export function memberLine(member: FamilyMemberEntry): string {
     }
   `,
   styles: `
+    .members-heading {
+      margin: 8px 2px 6px;
+      font-size: 17px;
+      font-weight: 600;
+      color: var(--ion-color-primary);
+    }
     .members {
-      margin: 8px 0 80px;
+      margin: 0 0 16px;
       padding: 0;
       border: 1px solid #e4d6cb;
       border-radius: 6px;
@@ -44,6 +59,10 @@ export function memberLine(member: FamilyMemberEntry): string {
     }
     .remove {
       margin: 0;
+      min-width: 48px;
+      min-height: 48px;
+      --padding-start: 8px;
+      --padding-end: 8px;
     }
   `,
   imports: [IonicModule],
@@ -51,6 +70,8 @@ export function memberLine(member: FamilyMemberEntry): string {
 export class MemberListComponent {
   @Input({ required: true }) members: FamilyMemberEntry[] = [];
   @Input() admin = false;
+  /** A removal is on its way: no second one until it has answered. */
+  @Input() busy = false;
   @Output() readonly remove = new EventEmitter<FamilyMemberEntry>();
 
   protected readonly line = memberLine;

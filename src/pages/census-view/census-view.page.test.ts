@@ -68,15 +68,35 @@ describe('census drill-down', () => {
     expect(card()).toEqual(['', 'मरुंजा में कुल जनसंख्या']);
   });
 
-  it('the district word comes with the block list; the card then counts the last list, 0 if none', () => {
+  it('the district word comes with the block list; the card then waits for a list, and counts it, 0 if empty', () => {
     open();
     const blocks = chooseDistrict(false);
     expect(page.operation).toBe('get census by district');
     expect(card()).toEqual(['1234', 'मरुंजा में कुल जनसंख्या']);
     blocks.flush({ data: [], message: '' });
-    expect(card()).toEqual(['0', 'जिला में कुल जनसंख्या']);
+    // No "0 जिला ..." before anything is loaded.
+    expect(card()).toEqual([undefined, undefined]);
     fixture.detectChanges();
     expect(listButton().disabled).toBe(false);
+    requestList().flush({ data: [], message: '' });
+    expect(card()).toEqual(['0', 'जिला में कुल जनसंख्या']);
+  });
+
+  it('a search without a match says so; a search of blanks narrows like any text', () => {
+    open();
+    chooseDistrict();
+    requestList().flush({ data: PERSONS, message: '' });
+    const noMatch = () => {
+      fixture.detectChanges();
+      return (fixture.nativeElement as HTMLElement).querySelector('.no-match')?.textContent?.trim();
+    };
+    expect(noMatch()).toBeUndefined();
+    page.handleInput('zzz');
+    expect(noMatch()).toBe('खोज से मेल खाता कोई परिणाम नहीं मिला');
+    page.handleInput('   ');
+    expect(page.shown).toEqual([]);
+    page.handleInput('');
+    expect([page.shown, noMatch()]).toEqual([PERSONS, undefined]);
   });
 
   describe('each level sets the operation and the word, and the request sends all four codes', () => {
@@ -161,7 +181,7 @@ describe('census drill-down', () => {
     page.onChosen('block');
     chooseDistrict();
     expect(page.operation).toBe('get census by district');
-    expect(card()[1]).toBe('जिला में कुल जनसंख्या');
+    expect(page.heading).toBe('जिला');
     expect(requestList().request.params.get('block_code')).toBe('');
   });
 

@@ -11,6 +11,7 @@ import { AddressCascade, AddressLevel, AddressSelectsComponent, addressControls 
 import { CensusListEntry } from '../../shared/census-records';
 import { HeaderCountComponent } from '../../shared/search/header-count.component';
 import { SearchBoxComponent } from '../../shared/search/search-box.component';
+import { NO_MATCH } from '../../shared/search/text-filter';
 import { CensusSearchIndex, indexCensusList, searchCensusList } from './census-search';
 import { IonContentScrollableDirective } from './ion-content-scrollable.directive';
 
@@ -44,6 +45,7 @@ export class CensusViewPage implements OnInit, OnDestroy {
   readonly cascade = inject(AddressCascade);
 
   protected readonly rowHeight = ROW_HEIGHT;
+  protected readonly noMatchText = NO_MATCH;
   readonly form = new FormGroup(addressControls(false));
 
   /** The drill-down operation of the level chosen last; none before the first choice. */
@@ -55,6 +57,10 @@ export class CensusViewPage implements OnInit, OnDestroy {
   /** The shell's scrolling element, which the virtual list follows. */
   scrollHost: HTMLElement | null = null;
 
+  /** A list has been received since the screen was made (an empty one counts). */
+  listLoaded = false;
+  /** The total has been received. */
+  totalLoaded = false;
   private lastLevel: AddressLevel | null = null;
   private searchIndex: CensusSearchIndex = indexCensusList([]);
   private readonly listRequests = new Subject<readonly (readonly [string, string | number | null])[]>();
@@ -78,7 +84,10 @@ export class CensusViewPage implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.cascade.loadDistricts();
     this.cms.get<CensusTotalRow[]>('v1/dashboard', [['operation', 'get total census']]).subscribe({
-      next: (answer) => (this.total = Array.isArray(answer?.data) && answer.data.length ? answer.data[0].total_census : null),
+      next: (answer) => {
+        this.total = Array.isArray(answer?.data) && answer.data.length ? answer.data[0].total_census : null;
+        this.totalLoaded = true;
+      },
       error: () => undefined,
     });
     void this.content?.getScrollElement().then((element) => (this.scrollHost = element));
@@ -90,6 +99,16 @@ export class CensusViewPage implements OnInit, OnDestroy {
 
   get headerCount(): number | string | null {
     return this.heading === STATE_HEADING ? this.total : this.censusList.length;
+  }
+
+  /** The card counts only what has been loaded: the state total, or a received list. */
+  get headerShown(): boolean {
+    return this.heading === STATE_HEADING ? this.totalLoaded : this.listLoaded;
+  }
+
+  /** A search that leaves nothing of a non-empty list says so. */
+  get noMatch(): boolean {
+    return this.censusList.length > 0 && this.shown.length === 0;
   }
 
   get districtChosen(): boolean {
@@ -129,6 +148,7 @@ export class CensusViewPage implements OnInit, OnDestroy {
   /** A new list is shown whole, whatever the search box holds. */
   private showList(list: CensusListEntry[]): void {
     this.censusList = list;
+    this.listLoaded = true;
     this.searchIndex = indexCensusList(list);
     this.shown = list;
   }

@@ -1,19 +1,41 @@
 import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Preferences } from '@capacitor/preferences';
+import { CredentialVault, RememberedLogin } from '../../core/credential-vault';
 import { EventEmitterService } from '../../core/event-emitter.service';
 import { BASE_PATH } from '../../core/settings';
 import { NotifyService } from '../../shared/notify.service';
 import { ChangePasswordPage } from './change_password.page';
 
+class MemoryVault extends CredentialVault {
+  entry: RememberedLogin | null = null;
+  async read() {
+    return this.entry;
+  }
+  async store(login: RememberedLogin) {
+    this.entry = { ...login };
+  }
+  async clear() {
+    this.entry = null;
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 describe('ChangePasswordPage', () => {
+  let vault: MemoryVault;
   let http: HttpTestingController;
   let toasts: unknown[][];
   let titles: string[];
   let fixture: ComponentFixture<ChangePasswordPage>;
   let page: ChangePasswordPage;
 
-  beforeEach(() => {
+  beforeEach(async () => {
+    await Preferences.get({ key: 'x' }); // loads the plugin's browser implementation
+    localStorage.clear();
+    await Preferences.set({ key: 'user_details', value: JSON.stringify({ user_type: 3, email: 'Member@TamvelSamaj.org' }) });
+    vault = new MemoryVault();
     toasts = [];
     titles = [];
     TestBed.configureTestingModule({
@@ -21,6 +43,7 @@ describe('ChangePasswordPage', () => {
         provideHttpClient(withInterceptorsFromDi()),
         provideHttpClientTesting(),
         { provide: NotifyService, useValue: { toast: (...args: unknown[]) => toasts.push(args) } },
+        { provide: CredentialVault, useValue: vault },
       ],
     });
     TestBed.inject(EventEmitterService).title$.subscribe((title) => titles.push(title));
@@ -81,5 +104,35 @@ describe('ChangePasswordPage', () => {
       .flush({ message: 'वर्तमान पासवर्ड गलत है' }, { status: 400, statusText: 'Bad Request' });
     expect(page.form.getRawValue()).toEqual({ current_password: 'wrong', new_password: 'Neu@2026' });
     expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    ['the member\'s remembered login takes the new password', { email: 'member@tamvelsamaj.org', password: 'Member@123' }, { email: 'member@tamvelsamaj.org', password: 'Neu@2026' }],
+    ['nothing is remembered: nothing is stored', null, null],
+    ['a login remembered for someone else stays', { email: 'other@example.in', password: 'Other@1' }, { email: 'other@example.in', password: 'Other@1' }],
+  ])('after a change: %s', async (_case, before, after) => {
+    vault.entry = before;
+    fill('Member@123', 'Neu@2026');
+    page.save();
+    http.expectOne(BASE_PATH + 'v1/web/change_password').flush({ data: {}, message: 'ठीक' });
+    await settle();
+    await settle();
+    expect(vault.entry).toEqual(after);
+  });
+
+  it('a failed change leaves the remembered login as it was', async () => {
+    vault.entry = { email: 'member@tamvelsamaj.org', password: 'Member@123' };
+    fill('wrong', 'Neu@2026');
+    page.save();
+    http.expectOne(BASE_PATH + 'v1/web/change_password').flush({ message: 'गलत' }, { status: 400, statusText: 'Bad Request' });
+    await settle();
+    expect(vault.entry).toEqual({ email: 'member@tamvelsamaj.org', password: 'Member@123' });
+  });
+
+  it('a second tap while the change is on its way sends nothing', () => {
+    fill('Member@123', 'Neu@2026');
+    page.save();
+    page.save();
+    http.expectOne(BASE_PATH + 'v1/web/change_password').flush({ data: {}, message: 'ठीक' });
   });
 });

@@ -2,8 +2,14 @@ import { Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 import { CmsService } from '../../core/cms.service';
+import { CredentialVault } from '../../core/credential-vault';
 import { EventEmitterService } from '../../core/event-emitter.service';
+import { StorageService } from '../../core/storage.service';
+import { ShowPasswordComponent } from '../../shared/forms/show-password.component';
+import { TouchOnInputDirective } from '../../shared/forms/touch-on-input.directive';
+import { InFlight } from '../../shared/in-flight/in-flight';
 import { NotifyService } from '../../shared/notify.service';
+import { UserDetails } from '../../shared/records';
 
 export const PASSWORD_LIMIT = 20;
 
@@ -12,17 +18,20 @@ export const PASSWORD_LIMIT = 20;
   selector: 'app-change-password',
   templateUrl: './change_password.page.html',
   styleUrl: './change_password.page.scss',
-  imports: [IonicModule, ReactiveFormsModule],
+  imports: [IonicModule, ReactiveFormsModule, TouchOnInputDirective, ShowPasswordComponent],
 })
 export class ChangePasswordPage {
   private readonly cms = inject(CmsService);
   private readonly notify = inject(NotifyService);
+  private readonly storage = inject(StorageService);
+  private readonly vault = inject(CredentialVault);
 
   readonly passwordLimit = PASSWORD_LIMIT;
   readonly form = new FormGroup({
     current_password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
     new_password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
+  readonly saving = new InFlight();
 
   constructor() {
     inject(EventEmitterService).callTitle('Change Password');
@@ -31,12 +40,31 @@ export class ChangePasswordPage {
   save(): void {
     if (this.form.invalid) return;
     const { current_password, new_password } = this.form.getRawValue();
-    this.cms.post('v1/web/change_password', { current_password, new_password }).subscribe({
+    this.saving.run(() => this.cms.post('v1/web/change_password', { current_password, new_password }), {
       next: (answer) => {
         this.form.reset();
         this.notify.toast('success', answer.message, 1500);
+        void this.updateRememberedLogin(new_password);
       },
-      error: () => undefined,
     });
   }
+
+  /**
+   * A remembered login of this member would fill the old password at the next sign-in: it takes
+   * the new one. There is none when the member chose not to be remembered, and a login
+   * remembered for someone else on this phone stays as it is.
+   */
+  async updateRememberedLogin(password: string): Promise<void> {
+    try {
+      const [remembered, user] = await Promise.all([this.vault.read(), this.storage.getObject<UserDetails>('user_details')]);
+      if (!remembered || !user?.email || !sameAddress(remembered.email, user.email)) return;
+      await this.vault.store({ email: remembered.email, password });
+    } catch {
+      // The vault is out of reach (no protected storage here): nothing is remembered to correct.
+    }
+  }
+}
+
+function sameAddress(a: string, b: string): boolean {
+  return a.trim().toLowerCase() === b.trim().toLowerCase();
 }

@@ -5,6 +5,7 @@ import { GotraName } from '../../shared/gotra-records';
 import { GotraLookup, filterGotras, numbered } from '../../shared/gotra/gotra-lookup.service';
 import { HeaderCountComponent } from '../../shared/search/header-count.component';
 import { SearchBoxComponent } from '../../shared/search/search-box.component';
+import { NO_MATCH } from '../../shared/search/text-filter';
 
 @Component({
   selector: 'app-gotra-view',
@@ -12,6 +13,9 @@ import { SearchBoxComponent } from '../../shared/search/search-box.component';
     <div class="page">
       <app-header-count [count]="gotras?.length" caption="कुल गोत्र" />
       <app-search-box (search)="handleInput($event)" />
+      @if (gotras?.length && !shown.length) {
+        <p class="no-match" role="status">{{ noMatchText }}</p>
+      }
       <ion-list class="gotra-list" lines="full">
         @for (gotra of shown; track $index) {
           <ion-item class="gotra-line">
@@ -28,6 +32,7 @@ export class GotraViewPage implements OnInit {
   private readonly gotraLookup = inject(GotraLookup);
 
   protected readonly numbered = numbered;
+  protected readonly noMatchText = NO_MATCH;
   gotras: GotraName[] | null = null;
   shown: GotraName[] = [];
 

@@ -107,6 +107,7 @@ describe('LoginPage', () => {
     ['no e-mail', false, '', 'Member@123'],
     ['an address without @', false, 'abc', 'Member@123'],
     ['an address with a blank', false, 'a b@c.in', 'Member@123'],
+    ['two dots in a row, as HTML forms allow', true, 'a..b@example.com', 'x'],
   ])('form rules: %s → valid: %s', async (_case, valid, email, password) => {
     await open();
     page.loginForm.setValue({ email, password });
@@ -115,12 +116,17 @@ describe('LoginPage', () => {
 
   it('shows each field message once the field was left while invalid', async () => {
     await open();
-    const messages = () =>
-      Array.from(fixture.nativeElement.querySelectorAll('.field-error') as NodeListOf<HTMLElement>).map((e) => e.textContent?.trim());
-    expect(messages()).toEqual([]);
+    const messages = async () => {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      fixture.detectChanges();
+      return Array.from(fixture.nativeElement.querySelectorAll('ion-input.ng-touched.ng-invalid') as NodeListOf<HTMLElement>).map(
+        (e) => (e as HTMLElement & { errorText: string }).errorText,
+      );
+    };
+    expect(await messages()).toEqual([]);
     page.loginForm.markAllAsTouched();
-    fixture.detectChanges();
-    expect(messages()).toEqual(['कृपया मान्य ईमेल को दर्ज करें', 'कृपया पासवर्ड को दर्ज करें.']);
+    page.recovery_email.markAsTouched();
+    expect(await messages()).toEqual(['कृपया मान्य ईमेल को दर्ज करें', 'कृपया पासवर्ड को दर्ज करें.', 'कृपया मान्य ईमेल को दर्ज करें']);
   });
 
   it('sends nothing when sign-in is pressed before the organisation record is stored', async () => {

@@ -5,6 +5,10 @@ import { IonicModule } from '@ionic/angular';
 import { CmsService } from '../../core/cms.service';
 import { CredentialVault, RememberedLogin } from '../../core/credential-vault';
 import { StorageService, parseJson } from '../../core/storage.service';
+import { htmlEmail } from '../../shared/forms/email';
+import { ShowPasswordComponent } from '../../shared/forms/show-password.component';
+import { TouchOnInputDirective } from '../../shared/forms/touch-on-input.directive';
+import { InFlight } from '../../shared/in-flight/in-flight';
 import { NotifyService } from '../../shared/notify.service';
 import { AppDetail, UserDetails } from '../../shared/records';
 
@@ -24,7 +28,7 @@ export const PASSWORD_LIMIT = 20;
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   host: { class: 'ion-page' },
-  imports: [IonicModule, ReactiveFormsModule, RouterLink],
+  imports: [IonicModule, ReactiveFormsModule, RouterLink, TouchOnInputDirective, ShowPasswordComponent],
 })
 export class LoginPage implements OnInit {
   private readonly cms = inject(CmsService);
@@ -35,14 +39,16 @@ export class LoginPage implements OnInit {
 
   readonly passwordLimit = PASSWORD_LIMIT;
   readonly loginForm = new FormGroup({
-    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, htmlEmail] }),
     password: new FormControl('', {
       nonNullable: true,
       validators: [Validators.required, Validators.maxLength(PASSWORD_LIMIT)],
     }),
   });
   // Outside loginForm: recovery needs only an address, and a text like "abc" keeps its button disabled.
-  readonly recovery_email = new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] });
+  readonly recovery_email = new FormControl('', { nonNullable: true, validators: [Validators.required, htmlEmail] });
+  readonly signingIn = new InFlight();
+  readonly recovering = new InFlight();
   isRemember = true;
 
   ngOnInit(): void {
@@ -79,17 +85,22 @@ export class LoginPage implements OnInit {
 
   async submitForm(): Promise<void> {
     if (this.loginForm.invalid) return;
-    const app = await this.storage.getObject<AppDetail>('app_detail');
-    if (!app) return;
     const login = this.loginForm.getRawValue();
-    const body = { email: login.email, password: login.password, project_id: app.project_id, org_id: app.org_id };
-    this.cms.post<SignInAnswer>('v2/user_auth', body).subscribe({
-      next: (answer) => {
-        this.setSession(answer.data, login);
-        this.notify.toast('success', answer.data.message, 1000);
+    // The guard covers the read of the organisation record too: a double tap sends one sign-in.
+    await this.signingIn.runPrepared(
+      async () => {
+        const app = await this.storage.getObject<AppDetail>('app_detail');
+        if (!app) return null;
+        const body = { email: login.email, password: login.password, project_id: app.project_id, org_id: app.org_id };
+        return this.cms.post<SignInAnswer>('v2/user_auth', body);
       },
-      error: () => undefined,
-    });
+      {
+        next: (answer) => {
+          this.setSession(answer.data, login);
+          this.notify.toast('success', answer.data.message, 1000);
+        },
+      },
+    );
   }
 
   /**
@@ -111,22 +122,23 @@ export class LoginPage implements OnInit {
 
   async passwordRecovery(): Promise<void> {
     if (this.recovery_email.invalid) return;
-    const app = await this.storage.getObject<AppDetail>('app_detail');
-    if (!app) return;
-    this.cms
-      .get('v1/password', [
-        ['project_id', app.project_id],
-        ['org_id', app.org_id],
-        ['email', this.recovery_email.value],
-        ['operation', 'Recovery Password'],
-      ])
-      .subscribe({
-        next: (answer) => this.notify.toast('success', answer.message, 15000),
-        error: () => undefined,
-      });
+    await this.recovering.runPrepared(
+      async () => {
+        const app = await this.storage.getObject<AppDetail>('app_detail');
+        if (!app) return null;
+        return this.cms.get('v1/password', [
+          ['project_id', app.project_id],
+          ['org_id', app.org_id],
+          ['email', this.recovery_email.value],
+          ['operation', 'Recovery Password'],
+        ]);
+      },
+      { next: (answer) => this.notify.toast('success', answer.message, 15000) },
+    );
   }
 
   showsError(control: FormControl<string>): boolean {
     return control.invalid && (control.dirty || control.touched);
   }
 }
+

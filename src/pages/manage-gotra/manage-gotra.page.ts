@@ -10,12 +10,15 @@ import { NotifyService } from '../../shared/notify.service';
 import { UserDetails, isAdministrator } from '../../shared/records';
 import { HeaderCountComponent } from '../../shared/search/header-count.component';
 import { SearchBoxComponent } from '../../shared/search/search-box.component';
+import { NO_MATCH } from '../../shared/search/text-filter';
+import { TouchOnInputDirective } from '../../shared/forms/touch-on-input.directive';
+import { InFlight } from '../../shared/in-flight/in-flight';
 
 @Component({
   selector: 'app-manage-gotra',
   templateUrl: './manage-gotra.page.html',
   styleUrl: './manage-gotra.page.scss',
-  imports: [IonicModule, ReactiveFormsModule, HeaderCountComponent, SearchBoxComponent],
+  imports: [IonicModule, ReactiveFormsModule, HeaderCountComponent, SearchBoxComponent, TouchOnInputDirective],
 })
 export class ManageGotraPage implements OnInit {
   private readonly gotraLookup = inject(GotraLookup);
@@ -24,6 +27,8 @@ export class ManageGotraPage implements OnInit {
   private readonly notify = inject(NotifyService);
 
   protected readonly numbered = numbered;
+  protected readonly noMatchText = NO_MATCH;
+  readonly saving = new InFlight();
   readonly form = new FormGroup({
     gotra_name: new FormControl<string | null>('', Validators.required),
     remarks: new FormControl<string | null>(''),
@@ -74,13 +79,12 @@ export class ManageGotraPage implements OnInit {
 
   saveForm(): void {
     if (this.form.invalid) return;
-    this.gotraLookup.save(this.mode, this.tsmj_gotra_id, this.form.getRawValue()).subscribe({
+    this.saving.run(() => this.gotraLookup.save(this.mode, this.tsmj_gotra_id, this.form.getRawValue()), {
       next: (answer) => {
         this.resetForm();
         this.loadData();
         this.notify.toast('success', answer.message, 2000);
       },
-      error: () => undefined,
     });
   }
 

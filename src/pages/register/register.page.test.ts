@@ -43,13 +43,19 @@ describe('RegisterPage', () => {
 
   afterEach(() => http.verify());
 
-  /** The messages on show once every field has been left. */
-  function messagesAfterLeaving(): string[] {
-    page.registerationForm.markAllAsTouched();
+  /** The messages fields show: the error text of each field marked touched and invalid (Ionic draws outline and text from these marks). */
+  function messagesOnShow(): string[] {
     fixture.detectChanges();
-    return Array.from(fixture.nativeElement.querySelectorAll('.field-error') as NodeListOf<HTMLElement>).map(
-      (element) => element.textContent!.trim(),
+    return Array.from(fixture.nativeElement.querySelectorAll('ion-input.ng-touched.ng-invalid') as NodeListOf<HTMLElement>).map(
+      (element) => String((element as HTMLElement & { errorText: string }).errorText),
     );
+  }
+
+  /** The messages on show once every field has been left. */
+  async function messagesAfterLeaving(): Promise<string[]> {
+    page.registerationForm.markAllAsTouched();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    return messagesOnShow();
   }
 
   it.each([
@@ -65,23 +71,27 @@ describe('RegisterPage', () => {
     ['no password', { password: '', confirm_password: '' }, ['कृपया पासवर्ड दर्ज करें', 'पासवर्ड का मेल नहीं हुआ']],
     ['two different passwords', { confirm_password: 'Amit@12345' }, ['पासवर्ड का मेल नहीं हुआ']],
     ['an empty confirmation', { confirm_password: '' }, ['पासवर्ड का मेल नहीं हुआ']],
-  ])('form rules: %s', (_case, change, messages) => {
+  ])('form rules: %s', async (_case, change, messages) => {
     page.registerationForm.setValue({ ...FILLED, ...change });
     expect(page.registerationForm.valid).toBe(messages.length === 0);
-    expect(messagesAfterLeaving()).toEqual(messages);
+    expect(await messagesAfterLeaving()).toEqual(messages);
   });
 
-  it('marks the whole form with PasswordNoMatch while the two passwords differ', () => {
+  it('marks the whole form with PasswordNoMatch while the two passwords differ, and the confirmation field with it', () => {
     page.registerationForm.setValue({ ...FILLED, confirm_password: 'other' });
     expect(page.registerationForm.hasError('PasswordNoMatch')).toBe(true);
-    expect(page.registerationForm.controls.confirm_password.valid).toBe(true);
+    expect(page.registerationForm.controls.confirm_password.hasError('PasswordNoMatch')).toBe(true);
     page.registerationForm.controls.confirm_password.setValue(FILLED.password);
     expect(page.registerationForm.hasError('PasswordNoMatch')).toBe(false);
+    expect(page.registerationForm.controls.confirm_password.valid).toBe(true);
+    // Changing the password afterwards is a mismatch again, shown on the confirmation field.
+    page.registerationForm.controls.password.setValue('Amit@9999');
+    expect(page.registerationForm.controls.confirm_password.hasError('PasswordNoMatch')).toBe(true);
   });
 
-  it('shows no message for a field not yet changed or left', () => {
-    fixture.detectChanges();
-    expect(fixture.nativeElement.querySelectorAll('.field-error')).toHaveLength(0);
+  it('shows no message for a field not yet changed or left', async () => {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(messagesOnShow()).toEqual([]);
   });
 
   it('sends the fields in order with the user name and the organisation, then toasts and opens login', async () => {

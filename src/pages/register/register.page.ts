@@ -4,6 +4,10 @@ import { Router, RouterLink } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { CmsService } from '../../core/cms.service';
 import { StorageService } from '../../core/storage.service';
+import { htmlEmail } from '../../shared/forms/email';
+import { ShowPasswordComponent } from '../../shared/forms/show-password.component';
+import { TouchOnInputDirective } from '../../shared/forms/touch-on-input.directive';
+import { InFlight } from '../../shared/in-flight/in-flight';
 import { NotifyService } from '../../shared/notify.service';
 import { AppDetail } from '../../shared/records';
 
@@ -12,6 +16,15 @@ export const LIMITS = { full_name: 30, mobile: 10, email: 35, password: 20 } as 
 /** The form rule: the confirmation must repeat the password. */
 export function passwordsMatch(form: AbstractControl): ValidationErrors | null {
   return form.get('password')?.value === form.get('confirm_password')?.value ? null : { PasswordNoMatch: true };
+}
+
+/**
+ * The same rule on the confirmation field itself, so that the field shows the mismatch (its
+ * outline and its message) as it shows its other errors.
+ */
+export function repeatsPassword(control: AbstractControl): ValidationErrors | null {
+  const password = control.parent?.get('password');
+  return password && password.value !== control.value ? { PasswordNoMatch: true } : null;
 }
 
 type RegistrationField = 'full_name' | 'mobile' | 'email' | 'password' | 'confirm_password';
@@ -24,7 +37,7 @@ const text = (...validators: ((control: AbstractControl) => ValidationErrors | n
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
   host: { class: 'ion-page' },
-  imports: [IonicModule, ReactiveFormsModule, RouterLink],
+  imports: [IonicModule, ReactiveFormsModule, RouterLink, TouchOnInputDirective, ShowPasswordComponent],
 })
 export class RegisterPage {
   private readonly cms = inject(CmsService);
@@ -38,31 +51,41 @@ export class RegisterPage {
       full_name: text(Validators.required, Validators.maxLength(LIMITS.full_name)),
       // Ten characters, digits or not: the society's numbers are checked by people, not by the form.
       mobile: text(Validators.required, Validators.minLength(LIMITS.mobile), Validators.maxLength(LIMITS.mobile)),
-      email: text(Validators.required, Validators.email, Validators.maxLength(LIMITS.email)),
+      email: text(Validators.required, htmlEmail, Validators.maxLength(LIMITS.email)),
       password: text(Validators.required, Validators.maxLength(LIMITS.password)),
-      confirm_password: text(Validators.required, Validators.maxLength(LIMITS.password)),
+      confirm_password: text(Validators.required, Validators.maxLength(LIMITS.password), repeatsPassword),
     },
     { validators: passwordsMatch },
   );
+  readonly sending = new InFlight();
+
+  constructor() {
+    const { password, confirm_password } = this.registerationForm.controls;
+    password.valueChanges.subscribe(() => confirm_password.updateValueAndValidity({ emitEvent: false }));
+  }
 
   async submitForm(): Promise<void> {
     if (this.registerationForm.invalid) return;
-    const app = await this.storage.getObject<AppDetail>('app_detail');
     const { full_name, mobile, email, password, confirm_password } = this.registerationForm.getRawValue();
-    const body: Record<string, unknown> = { full_name, mobile, email, password, confirm_password, user_name: full_name };
-    if (app) {
-      body['project_id'] = app.project_id;
-      body['project_name'] = app.project_name;
-      body['org_id'] = app.org_id;
-      body['org_name'] = app.org_name;
-    }
-    this.cms.post('v1/users', body, [['operation', 'Insert']]).subscribe({
-      next: (answer) => {
-        this.notify.toast('success', answer.message, 1000);
-        void this.router.navigateByUrl('/login');
+    await this.sending.runPrepared(
+      async () => {
+        const app = await this.storage.getObject<AppDetail>('app_detail');
+        const body: Record<string, unknown> = { full_name, mobile, email, password, confirm_password, user_name: full_name };
+        if (app) {
+          body['project_id'] = app.project_id;
+          body['project_name'] = app.project_name;
+          body['org_id'] = app.org_id;
+          body['org_name'] = app.org_name;
+        }
+        return this.cms.post('v1/users', body, [['operation', 'Insert']]);
       },
-      error: () => undefined,
-    });
+      {
+        next: (answer) => {
+          this.notify.toast('success', answer.message, 1000);
+          void this.router.navigateByUrl('/login');
+        },
+      },
+    );
   }
 
   showsError(name: RegistrationField): boolean {

@@ -3,6 +3,8 @@ import { ReactiveFormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 import { sameCode } from '../address-records';
 import { AddressCascade, AddressForm } from './address-cascade';
+import { selectPopover } from '../forms/select-popover';
+import { SameChoiceDirective } from './same-choice.directive';
 
 export type AddressLevel = 'district' | 'block' | 'region' | 'village';
 
@@ -24,6 +26,8 @@ const LABELS = {
   },
 } as const;
 
+let boxes = 0;
+
 export const REGION_OPTIONS = [
   { value: 'R', text: 'गाँव' },
   { value: 'U', text: 'शहरी' },
@@ -38,18 +42,20 @@ export const REGION_OPTIONS = [
   selector: 'app-address-selects',
   templateUrl: './address-selects.component.html',
   styleUrl: './address-fields.scss',
-  imports: [IonicModule, ReactiveFormsModule],
+  imports: [IonicModule, ReactiveFormsModule, SameChoiceDirective],
 })
 export class AddressSelectsComponent {
   @Input({ required: true }) cascade!: AddressCascade;
   @Input({ required: true }) form!: AddressForm;
   @Input() required = true;
   @Input() readOnly = false;
+  /** Tapping the option a box already holds runs its step again (the drill-down goes back to that level). */
+  @Input() repeatChoice = false;
   @Output() readonly chosen = new EventEmitter<AddressLevel>();
 
   protected readonly regions = REGION_OPTIONS;
   protected readonly sameCode = sameCode;
-  protected readonly popover = { size: 'cover' };
+  protected readonly popover = selectPopover;
 
   protected get labels() {
     return this.required ? LABELS.required : LABELS.plain;
@@ -59,8 +65,32 @@ export class AddressSelectsComponent {
     return this.form.controls.region.value === 'R';
   }
 
+  /** The read-only boxes of the chosen address, each with the name of its field. */
+  protected get readOnlyBoxes(): { id: string; label: string; value: string }[] {
+    const controls = this.form.controls;
+    const place = this.rural ? 'गाँव' : 'शहर';
+    return [
+      { id: `${this.id}-district`, label: 'जिला', value: controls['district_name'].value ?? '' },
+      { id: `${this.id}-block`, label: 'ब्लॉक', value: controls['block_name'].value ?? '' },
+      { id: `${this.id}-region`, label: 'क्षेत्र', value: this.rural ? 'गाँव' : 'शहरी' },
+      { id: `${this.id}-village`, label: place, value: `${place} : ${controls['village_name'].value ?? ''}` },
+    ];
+  }
+
+  private readonly id = `address-${++boxes}`;
+
+  protected again(level: AddressLevel): void {
+    if (!this.repeatChoice) return;
+    const control = { district: 'district_code', block: 'block_code', region: 'region', village: 'village_code' }[level];
+    this.run(level, this.form.controls[control].value);
+  }
+
   protected pick(level: AddressLevel, event: Event): void {
-    const value = (event as CustomEvent<{ value: unknown }>).detail.value as never;
+    this.run(level, (event as CustomEvent<{ value: unknown }>).detail.value);
+  }
+
+  private run(level: AddressLevel, chosen: unknown): void {
+    const value = chosen as never;
     const ran =
       level === 'district'
         ? this.cascade.selectedDist(value)

@@ -2,6 +2,7 @@ import { Component, Input } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 import { OUTSIDE_STATE } from '../address-records';
+import { selectPopover } from '../forms/select-popover';
 import { AddressCascade, AddressForm } from './address-cascade';
 
 /** Where the person lives now: a district of the list, or outside the state. */
@@ -34,7 +35,7 @@ export class PresentDistrictSelectComponent {
   @Input({ required: true }) form!: AddressForm;
 
   protected readonly outside = OUTSIDE_STATE;
-  protected readonly popover = { size: 'cover' };
+  protected readonly popover = selectPopover('वर्तमान आवासीय जिला चुनें *');
 
   protected pick(event: Event): void {
     this.cascade.selectedPresentDistrict((event as CustomEvent<{ value: string | null }>).detail.value);

@@ -10,13 +10,15 @@ const GOTRAS = [
   { tsmj_gotra_id: 3, gotra_name: 'KAUSHIK' },
   { tsmj_gotra_id: 4, gotra_name: undefined as unknown as string },
   { tsmj_gotra_id: 5, gotra_name: 'Vashishth' },
+  { tsmj_gotra_id: 6, gotra_name: 'राम देव' },
 ];
 
 describe('gotra search and numbering', () => {
   const cases: Array<[string, string | null, number[]]> = [
-    ['an empty text shows all, in list order', '', [1, 2, 3, 4, 5]],
-    ['a blank-only text shows all', '   ', [1, 2, 3, 4, 5]],
-    ['no text at all shows all', null, [1, 2, 3, 4, 5]],
+    ['an empty text shows all, in list order', '', [1, 2, 3, 4, 5, 6]],
+    ['a blank narrows like any text', ' ', [6]],
+    ['blanks that no name holds match nothing', '   ', []],
+    ['no text at all shows all', null, [1, 2, 3, 4, 5, 6]],
     ['lower case finds upper case', 'ka', [1, 3]],
     ['upper case finds lower case', 'SHI', [3, 5]],
     ['a part in the middle matches', 'ush', [3]],

@@ -40,4 +40,33 @@ describe('InFlight', () => {
     expect(await first).toBe('first');
     expect(guard.busy()).toBe(false);
   });
+
+  it('holds a prepared request from the tap to its answer, and frees itself when there is nothing to send', async () => {
+    const guard = new InFlight();
+    let read!: (ready: boolean) => void;
+    const answer = new Subject<string>();
+    const seen: string[] = [];
+    let sent = 0;
+    const prepare = () =>
+      new Promise<Subject<string> | null>((resolve) => (read = (ready) => resolve(ready ? (sent++, answer) : null)));
+
+    const first = guard.runPrepared(prepare, { next: (value) => seen.push(value) });
+    // A second tap while the first is still reading what it needs is refused at once.
+    await guard.runPrepared(async () => {
+      sent += 100;
+      return answer;
+    });
+    read(true);
+    await first;
+    expect(sent).toBe(1);
+    expect(guard.busy()).toBe(true);
+    answer.next('saved');
+    answer.complete();
+    expect([seen, guard.busy()]).toEqual([['saved'], false]);
+
+    const nothing = guard.runPrepared(prepare);
+    read(false);
+    await nothing;
+    expect(guard.busy()).toBe(false);
+  });
 });

@@ -29,6 +29,29 @@ export class InFlight {
     return true;
   }
 
+  /**
+   * For a request that needs something read first (the stored organisation record): the guard
+   * holds from the tap until the answer. The promise settles once the request is sent, or when
+   * `prepare` gives none (null) or the guard refused the tap.
+   */
+  async runPrepared<T>(prepare: () => Promise<Observable<T> | null>, observer: Partial<Observer<T>> = {}): Promise<void> {
+    if (this.running()) return;
+    this.running.set(true);
+    let request: Observable<T> | null;
+    try {
+      request = await prepare();
+    } catch (error) {
+      this.running.set(false);
+      throw error;
+    }
+    if (!request) {
+      this.running.set(false);
+      return;
+    }
+    this.running.set(false);
+    this.run(() => request, observer);
+  }
+
   /** The same guard for work that is a promise (a dialog, then a request). */
   async runAsync<T>(work: () => Promise<T>): Promise<T | undefined> {
     if (this.running()) return undefined;

@@ -4,14 +4,14 @@ export function searchKey(...fields: ReadonlyArray<string | number | null | unde
   return fields.map((field) => (field === null || field === undefined ? '' : String(field).toLowerCase())).join('\u0000');
 }
 
-/** True when the typed text asks for no narrowing at all. */
+/** True when nothing is typed. Blanks are text like any other and narrow the list. */
 export function isBlankSearch(text: string | null | undefined): boolean {
-  return text === null || text === undefined || text.trim() === '';
+  return text === null || text === undefined || text === '';
 }
 
 /**
  * The entries whose key contains the typed text, ignoring case, in list order. `keys[i]` is
- * the precomputed search key of `entries[i]`; a blank text gives the whole list.
+ * the precomputed search key of `entries[i]`; an empty text gives the whole list.
  */
 export function filterByKeys<T>(entries: readonly T[], keys: readonly string[], text: string | null | undefined): T[] {
   if (isBlankSearch(text)) return entries.slice();
@@ -22,3 +22,6 @@ export function filterByKeys<T>(entries: readonly T[], keys: readonly string[], 
   }
   return shown;
 }
+
+/** Shown under a search box when a search leaves none of a loaded list. */
+export const NO_MATCH = 'खोज से मेल खाता कोई परिणाम नहीं मिला';
