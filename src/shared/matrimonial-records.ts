@@ -74,7 +74,7 @@ export const MAT_CODE_PREFIX = 'MJTM';
 export const MAT_CODE_LENGTH = 8;
 export const MATRIMONIAL_PATH = 'v1/matrimonial';
 
-export const GENDER_OPTIONS: ReadonlyArray<{ value: MatrimonialGender; text: string }> = [
+export const MAT_GENDER_OPTIONS: ReadonlyArray<{ value: MatrimonialGender; text: string }> = [
   { value: 'M', text: 'पुरुष' },
   { value: 'F', text: 'महिला' },
   { value: 'T', text: 'ट्रांस लिंग' },

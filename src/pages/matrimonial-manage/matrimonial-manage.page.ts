@@ -11,7 +11,7 @@ import { GotraLookup, numbered } from '../../shared/gotra/gotra-lookup.service';
 import { InFlight } from '../../shared/in-flight/in-flight';
 import {
   COMPLEXIONS,
-  GENDER_OPTIONS,
+  MAT_GENDER_OPTIONS,
   MARITAL_STATUSES,
   MATRIMONIAL_PATH,
   MAT_CODE_PREFIX,
@@ -52,7 +52,7 @@ export class MatrimonialManagePage implements OnInit {
   private readonly gotraLookup = inject(GotraLookup);
   readonly cascade = inject(AddressCascade);
 
-  protected readonly genders = GENDER_OPTIONS;
+  protected readonly genders = MAT_GENDER_OPTIONS;
   protected readonly complexions = COMPLEXIONS;
   protected readonly maritalStatuses = MARITAL_STATUSES;
   protected readonly numbered = numbered;

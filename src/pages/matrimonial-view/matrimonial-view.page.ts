@@ -3,11 +3,12 @@ import { Router } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { CmsService } from '../../core/cms.service';
 import { EventEmitterService } from '../../core/event-emitter.service';
-import { GENDER_OPTIONS, MATRIMONIAL_PATH, MAT_CODE_PREFIX, MatrimonialProfile, ProfileCardFields } from '../../shared/matrimonial-records';
+import { MATRIMONIAL_PATH } from '../../shared/matrimonial-records';
+import type { MatrimonialProfile, ProfileCardFields } from '../../shared/matrimonial-records';
 import { ProfileListComponent } from '../../shared/matrimonial/profile-list.component';
 import { HeaderCountComponent } from '../../shared/search/header-count.component';
 import { SEARCH_PAUSE_MS } from '../../shared/search/search-box.component';
-import { ALL, districtOptions, filterProfiles, searchProfiles } from './profile-filter';
+import { ALL, GENDER_FILTERS, START_SEARCH, districtOptions, filterProfiles, searchProfiles } from './profile-filter';
 
 @Component({
   selector: 'app-matrimonial-view',
@@ -20,7 +21,7 @@ export class MatrimonialViewPage implements OnInit {
   private readonly router = inject(Router);
 
   protected readonly all = ALL;
-  protected readonly genders = GENDER_OPTIONS;
+  protected readonly genders = GENDER_FILTERS;
   protected readonly popover = { size: 'cover' };
   protected readonly searchPause = SEARCH_PAUSE_MS;
 
@@ -29,7 +30,7 @@ export class MatrimonialViewPage implements OnInit {
   districts: string[] = [];
   district = ALL;
   gender = ALL;
-  searchText = MAT_CODE_PREFIX;
+  searchText = START_SEARCH;
 
   constructor() {
     inject(EventEmitterService).callTitle('युवक/युवती सूची');

@@ -3,6 +3,16 @@ import { MatrimonialProfile } from '../../shared/matrimonial-records';
 /** The value of "सभी देखें" in both selects. */
 export const ALL = 'above_all';
 
+/** The search bar starts with the bare code prefix, which every code contains. */
+export const START_SEARCH = 'MJTM';
+
+/** The gender select's options after "सभी देखें". */
+export const GENDER_FILTERS: ReadonlyArray<{ value: string; text: string }> = [
+  { value: 'M', text: 'पुरुष' },
+  { value: 'F', text: 'महिला' },
+  { value: 'T', text: 'ट्रांस लिंग' },
+];
+
 type Listed = Pick<MatrimonialProfile, 'district_name' | 'gender' | 'mat_code'>;
 
 /** The distinct district names, in the order of their first appearance. */
