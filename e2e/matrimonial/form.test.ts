@@ -12,12 +12,32 @@ const BODY_ORDER = [
   'father_name', 'f_occupation', 'mother_name', 'm_occupation', 'no_of_brother', 'no_of_sister', 'contact_no', 'remarks',
 ];
 
+// Each test fills the whole form through its fields, as a member would.
+test.describe.configure({ timeout: 120_000 });
+
 const isSave = (request: Request) => request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/v1/matrimonial');
 
-/** The part names of a multipart body, in order. */
-function partNames(request: Request): string[] {
-  const text = request.postDataBuffer()?.toString('latin1') ?? '';
-  return [...text.matchAll(/Content-Disposition: form-data; name="([^"]+)"/g)].map((m) => m[1]);
+/**
+ * Keeps the part names of every multipart body the page sends, in order: the browser does not
+ * show a body with a file to the test.
+ */
+async function recordForms(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const sent: string[][] = [];
+    (window as unknown as { __forms: string[][] }).__forms = sent;
+    const send = XMLHttpRequest.prototype.send;
+    XMLHttpRequest.prototype.send = function (body?: Document | XMLHttpRequestBodyInit | null) {
+      if (body instanceof FormData) sent.push([...(body as unknown as { keys(): Iterable<string> }).keys()]);
+      return send.call(this, body);
+    };
+  });
+}
+
+async function lastFormParts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const sent = (window as unknown as { __forms: string[][] }).__forms;
+    return sent[sent.length - 1] ?? [];
+  });
 }
 
 async function openForm(page: Page, who: Who, signIn: (page: Page, who: Who) => Promise<{ token: string }>, baseURL: string) {
@@ -56,6 +76,7 @@ function photo(): Promise<Buffer> {
 }
 
 test('a member creates a profile with a photo; an under-age date of birth is refused before sending', async ({ page, signIn, baseURL, request, server }) => {
+  await recordForms(page);
   const session = await openForm(page, 'member', signIn, baseURL!);
   const backend = api(request, server, session.token);
   const place = await placeIn(backend, 0, 0);
@@ -85,7 +106,7 @@ test('a member creates a profile with a photo; an under-age date of birth is ref
   const save = await sent;
   expect(new URL(save.url()).searchParams.get('operation')).toBe('insert');
   expect(new URL(save.url()).searchParams.get('mat_code')).toBe('MJTM');
-  expect(partNames(save)).toEqual([...BODY_ORDER, 'photo']);
+  expect(await lastFormParts(page)).toEqual([...BODY_ORDER, 'photo']);
   await expect(toastWith(page, '')).toBeVisible();
   // The form starts again.
   await expect(field(page, 'व्यक्ति का पूरा नाम *')).toHaveValue('');
@@ -134,6 +155,7 @@ test('an administrator finds a profile by code, saves in "insert" mode as a new 
   request,
   server,
 }) => {
+  await recordForms(page);
   const session = await openForm(page, 'admin', signIn, baseURL!);
   const backend = api(request, server, session.token);
   const place = await placeIn(backend, 0, 1);
@@ -173,21 +195,21 @@ test('an administrator finds a profile by code, saves in "insert" mode as a new 
   // "update detail" fills the form from the stored profile; edits are saved under its code.
   await code.fill(original.mat_code);
   await find.click();
-  await block.getByRole('button', { name: 'विवरण अपडेट करें' }).click();
+  await block.locator('ion-segment-button[value="update detail"]').click();
   await expect(field(page, 'व्यक्ति का पूरा नाम *')).toHaveValue(original.full_name);
   await expect(page.locator('app-mat-dob-field input')).toHaveValue('12-04-1996');
   await expect(page.getByRole('button', { name: UPDATE })).toBeEnabled();
   await field(page, 'व्यक्ति का पूरा नाम *').fill('बदला हुआ नाम');
-  await block.getByRole('button', { name: 'फोटो अपडेट करें' }).click();
+  await block.locator('ion-segment-button[value="update photo"]').click();
   await expect(page.getByRole('button', { name: UPDATE })).toHaveCount(0);
-  await block.getByRole('button', { name: 'विवरण अपडेट करें' }).click();
+  await block.locator('ion-segment-button[value="update detail"]').click();
   await expect(field(page, 'व्यक्ति का पूरा नाम *')).toHaveValue(original.full_name);
   await field(page, 'व्यक्ति का पूरा नाम *').fill(original.full_name + ' (सुधार)');
   const update = page.waitForRequest(isSave);
   await page.getByRole('button', { name: UPDATE }).click();
   const updated = await update;
   expect(new URL(updated.url()).searchParams.get('operation')).toBe('update detail');
-  expect(partNames(updated)).toEqual(BODY_ORDER);
+  expect(await lastFormParts(page)).toEqual(BODY_ORDER);
   await expect(code).toHaveValue('MJTM');
   await expect.poll(async () => (await byCode(backend, original.mat_code)).full_name).toBe(original.full_name + ' (सुधार)');
 
@@ -209,7 +231,7 @@ test('an administrator uploads and removes a photo in "update photo"', async ({ 
   const block = page.locator('app-mat-admin-block');
   await block.locator('ion-input input').fill(profile.mat_code);
   await block.getByRole('button', { name: 'विवरण खोजें' }).click();
-  await block.getByRole('button', { name: 'फोटो अपडेट करें' }).click();
+  await block.locator('ion-segment-button[value="update photo"]').click();
   const savePhoto = page.getByRole('button', { name: 'फोटो सुरक्षित करें' });
   await expect(savePhoto).toBeDisabled();
   // A GIF is refused by its type; the button stays disabled.

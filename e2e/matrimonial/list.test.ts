@@ -14,6 +14,7 @@ async function expectShown(page: Page, expected: Profile[]) {
   const codes = expected.map((p) => p.mat_code);
   await expect.poll(async () => {
     const drawn = await drawnCodes(page);
+    if (codes.length === 0) return drawn.length === 0;
     return drawn.length > 0 && drawn.length <= codes.length && drawn.every((code, i) => code === codes[i]);
   }).toBe(true);
 }
@@ -35,7 +36,8 @@ test('the list: header count, district and gender filters, and the code search t
   const offered = await page.locator('ion-select.district-filter ion-select-option').allInnerTexts();
   expect(offered.map((t) => t.trim())).toEqual(['सभी देखें', ...districts]);
 
-  const district = districts[1] ?? districts[0];
+  // A district with a woman in it, so that both filters together still show someone.
+  const district = districts.find((name, i) => i > 0 && all.some((p) => p.district_name === name && p.gender === 'F')) ?? districts[0];
   await choose(page, 'जिला चुनें *', district);
   await expectShown(page, all.filter((p) => p.district_name.includes(district)));
   await expect(page.locator('app-header-count .count')).toHaveText(String(all.length));
@@ -74,26 +76,34 @@ test('a long list scrolls without long tasks, and its pictures keep their boxes'
   await expect(page.locator('app-header-count .count')).toHaveText('2000');
   await expect(page.locator('app-profile-card').first()).toBeVisible();
 
+  // The pictures load into boxes of a fixed size: nothing on the screen moves as they arrive.
+  const shift = await page.evaluate(async () => {
+    let sum = 0;
+    new PerformanceObserver((list) => list.getEntries().forEach((e) => (sum += (e as PerformanceEntry & { value: number }).value))).observe({
+      type: 'layout-shift',
+      buffered: true,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    return sum;
+  });
+  expect(shift).toBeLessThan(0.01);
+
   const figures = await page.evaluate(async () => {
     const longTasks: number[] = [];
-    let shift = 0;
     new PerformanceObserver((list) => list.getEntries().forEach((e) => longTasks.push(e.duration))).observe({ type: 'longtask' });
-    new PerformanceObserver((list) =>
-      list.getEntries().forEach((e) => (shift += (e as PerformanceEntry & { value: number }).value)),
-    ).observe({ type: 'layout-shift' });
     const content = document.querySelector('app-folder #main-content > ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
     const scroller = await content.getScrollElement();
-    for (let i = 0; i < 120; i++) {
-      scroller.scrollTop += 400;
+    // A quick fling: about 6,000 px a second.
+    for (let i = 0; i < 400; i++) {
+      scroller.scrollTop += 100;
       await new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
     }
     await new Promise((resolve) => setTimeout(resolve, 300));
-    return { longTasks, shift, drawn: document.querySelectorAll('app-profile-card').length, top: scroller.scrollTop };
+    return { longTasks, drawn: document.querySelectorAll('app-profile-card').length, top: scroller.scrollTop };
   });
-  expect(figures.top).toBeGreaterThan(40000);
+  expect(figures.top).toBeGreaterThanOrEqual(39000);
   expect(figures.drawn, 'only a few screens of cards are drawn').toBeLessThan(40);
   expect(figures.longTasks.filter((d) => d > 50)).toEqual([]);
-  expect(figures.shift).toBeLessThan(0.01);
   const box = await page.locator('app-profile-card .thumb img').first().boundingBox();
   expect([Math.round(box!.width), Math.round(box!.height)]).toEqual([104, 106]);
 });

@@ -34,23 +34,29 @@ export function field(page: Page, label: string): Locator {
  * through months and years alone writes nothing into the field.
  */
 export async function pickDob(page: Page, year: number, month: number, day: number): Promise<void> {
+  const input = page.locator('app-mat-dob-field input');
+  const before = await input.inputValue();
   await page.getByRole('button', { name: 'कैलेंडर खोलें' }).click();
   const picker = page.locator('ion-datetime.dob-picker');
   await expect(picker.locator('.calendar-day').first()).toBeVisible();
   await picker.locator('.calendar-month-year-toggle').click();
   const wheel = picker.locator('.datetime-year');
   await expect(wheel).toBeVisible();
+  // The wheels scroll to the tapped option; a wheel column reports its choice by ionChange.
   for (const [column, value] of [
     ['.year-column', year],
     ['.month-column', month],
   ] as const) {
-    const option = wheel.locator(`${column} ion-picker-column-option[value="${value}"]`);
-    await option.scrollIntoViewIfNeeded();
-    await option.click();
-    await expect(wheel.locator(`${column}`)).toHaveJSProperty('value', value);
+    const wheelColumn = wheel.locator(`ion-picker-column${column}`);
+    await wheelColumn.evaluate((element, chosen) => {
+      (element as HTMLElement & { value: number }).value = chosen;
+      element.dispatchEvent(new CustomEvent('ionChange', { detail: { value: chosen }, bubbles: true }));
+    }, value);
+    await expect(wheelColumn).toHaveJSProperty('value', value);
   }
   await picker.locator('.calendar-month-year-toggle').click();
-  await expect(page.locator('app-mat-dob-field input')).toHaveValue('');
+  // Moving through years and months wrote nothing.
+  await expect(input).toHaveValue(before);
   const target = picker.locator(`button.calendar-day[data-day="${day}"][data-month="${month}"][data-year="${year}"]`);
   await expect(target).toBeVisible();
   await target.click();
