@@ -53,14 +53,13 @@ export const PROFILE_CARD_HEIGHT = PROFILE_CARD_HEIGHT_WITHOUT_COUNTS + COUNTS_H
       display: block;
     }
     .profile-card {
+      contain: strict;
       box-sizing: border-box;
       height: ${BODY_HEIGHT + 2}px;
       margin: 0 0 ${GAP_BELOW}px;
       border: 1px solid #e4d6cb;
       border-radius: 10px;
       background: #fff;
-      overflow: hidden;
-      box-shadow: 0 1px 3px rgba(80, 40, 20, 0.08);
     }
     .profile-card.with-counts {
       height: ${BODY_HEIGHT + 2 + COUNTS_HEIGHT}px;
@@ -71,6 +70,7 @@ export const PROFILE_CARD_HEIGHT = PROFILE_CARD_HEIGHT_WITHOUT_COUNTS + COUNTS_H
       align-items: center;
       height: ${COUNTS_HEIGHT}px;
       padding: 0 12px;
+      border-radius: 10px 10px 0 0;
       background: rgba(var(--ion-color-primary-rgb), 0.08);
       color: var(--ion-color-primary);
       font-size: 15px;
@@ -129,8 +129,6 @@ export const PROFILE_CARD_HEIGHT = PROFILE_CARD_HEIGHT_WITHOUT_COUNTS + COUNTS_H
     .thumb {
       width: 104px;
       height: 106px;
-      border-radius: 6px;
-      overflow: hidden;
       background: #f6ede4;
     }
     .thumb img {

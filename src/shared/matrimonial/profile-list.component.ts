@@ -18,8 +18,8 @@ import { PROFILE_CARD_HEIGHT, ProfileCardComponent } from './profile-card.compon
         class="profile-list"
         [appScrollHost]="host"
         [itemSize]="rowHeight"
-        minBufferPx="800"
-        maxBufferPx="1600"
+        minBufferPx="600"
+        maxBufferPx="1000"
       >
         <app-profile-card
           *cdkVirtualFor="let profile of profiles; trackBy: byCode"
