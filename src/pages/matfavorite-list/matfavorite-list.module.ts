@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
-import { placeholderRoutes } from '../../shared/placeholder/placeholder.page';
+import { RouterModule } from '@angular/router';
+import { MatfavoriteListPage } from './matfavorite-list.page';
 
-@NgModule({ imports: [placeholderRoutes('युवक/युवती पसंदीदा सूची')] })
+@NgModule({ imports: [RouterModule.forChild([{ path: '', component: MatfavoriteListPage }])] })
 export class MatfavoriteListPageModule {}

@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
-import { placeholderRoutes } from '../../shared/placeholder/placeholder.page';
+import { RouterModule } from '@angular/router';
+import { MatrimonialDetailPage } from './matrimonial-detail.page';
 
-@NgModule({ imports: [placeholderRoutes('व्यक्ति का वैवाहिक विवरण')] })
+@NgModule({ imports: [RouterModule.forChild([{ path: '', component: MatrimonialDetailPage }])] })
 export class MatrimonialDetailPageModule {}

@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
-import { placeholderRoutes } from '../../shared/placeholder/placeholder.page';
+import { RouterModule } from '@angular/router';
+import { MatrimonialManagePage } from './matrimonial-manage.page';
 
-@NgModule({ imports: [placeholderRoutes('युवक/युवती वैवाहिक फ़ार्म')] })
+@NgModule({ imports: [RouterModule.forChild([{ path: '', component: MatrimonialManagePage }])] })
 export class MatrimonialManagePageModule {}

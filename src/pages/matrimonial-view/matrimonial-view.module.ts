@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
-import { placeholderRoutes } from '../../shared/placeholder/placeholder.page';
+import { RouterModule } from '@angular/router';
+import { MatrimonialViewPage } from './matrimonial-view.page';
 
-@NgModule({ imports: [placeholderRoutes('युवक/युवती सूची')] })
+@NgModule({ imports: [RouterModule.forChild([{ path: '', component: MatrimonialViewPage }])] })
 export class MatrimonialViewPageModule {}

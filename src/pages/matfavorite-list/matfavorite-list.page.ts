@@ -1,0 +1,48 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { CmsService } from '../../core/cms.service';
+import { EventEmitterService } from '../../core/event-emitter.service';
+import { MATRIMONIAL_PATH, MatrimonialProfile, ProfileCardFields } from '../../shared/matrimonial-records';
+import { ProfileListComponent } from '../../shared/matrimonial/profile-list.component';
+import { HeaderCountComponent } from '../../shared/search/header-count.component';
+
+@Component({
+  selector: 'app-matfavorite-list',
+  template: `
+    <div class="page">
+      <app-header-count [count]="favourites.length" caption="कुल युवक/युवती पसंदीदा व्यक्ति" />
+      <app-profile-list [profiles]="favourites" (open)="openDetail($event)" />
+    </div>
+  `,
+  styles: `
+    .page {
+      padding: 4px 12px 80px;
+    }
+  `,
+  imports: [HeaderCountComponent, ProfileListComponent],
+})
+export class MatfavoriteListPage implements OnInit {
+  private readonly cms = inject(CmsService);
+  private readonly router = inject(Router);
+
+  favourites: MatrimonialProfile[] = [];
+
+  constructor() {
+    inject(EventEmitterService).callTitle('युवक/युवती पसंदीदा सूची');
+  }
+
+  ngOnInit(): void {
+    this.loadData();
+  }
+
+  loadData(): void {
+    this.cms.get<MatrimonialProfile[]>(MATRIMONIAL_PATH, [['operation', 'get active matrimonial favorite list']]).subscribe({
+      next: (answer) => (this.favourites = Array.isArray(answer?.data) ? answer.data : []),
+      error: () => undefined,
+    });
+  }
+
+  openDetail(profile: ProfileCardFields): void {
+    void this.router.navigateByUrl('/folder/matrimonial-detail/' + encodeURIComponent(profile.mat_code));
+  }
+}

@@ -1,0 +1,117 @@
+import { Component, ElementRef, OnInit, ViewChild, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonicModule } from '@ionic/angular';
+import { CmsService } from '../../core/cms.service';
+import { EventEmitterService } from '../../core/event-emitter.service';
+import { InFlight } from '../../shared/in-flight/in-flight';
+import { MATRIMONIAL_PATH, MatrimonialProfile } from '../../shared/matrimonial-records';
+import { HeartIconComponent } from '../../shared/matrimonial/heart-icon.component';
+import { isActive, isEmptyText, isLiked, photoAddress, shownCount, shownDate } from '../../shared/matrimonial/profile-display';
+import { NotifyService } from '../../shared/notify.service';
+import { cardFontCSS, offerDownload, renderCard, writeCardFile } from './card-download';
+import { DetailLine, detailSections } from './detail-lines';
+
+const COMMON_PATH = 'v2/common';
+
+@Component({
+  selector: 'app-matrimonial-detail',
+  templateUrl: './matrimonial-detail.page.html',
+  styleUrl: './matrimonial-detail.page.scss',
+  imports: [IonicModule, HeartIconComponent],
+})
+export class MatrimonialDetailPage implements OnInit {
+  private readonly cms = inject(CmsService);
+  private readonly notify = inject(NotifyService);
+
+  @ViewChild('card', { static: true }) private card!: ElementRef<HTMLElement>;
+
+  /** The code from the route. */
+  readonly code: string;
+  profile: MatrimonialProfile | null = null;
+  sections: { title: string; lines: DetailLine[] }[] = [];
+
+  readonly liking = new InFlight();
+  private fontCSS: Promise<string> | null = null;
+
+  protected readonly shownCount = shownCount;
+  protected readonly shownDate = shownDate;
+
+  constructor() {
+    inject(EventEmitterService).callTitle('व्यक्ति का वैवाहिक विवरण');
+    this.code = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
+  }
+
+  ngOnInit(): void {
+    this.loadData();
+  }
+
+  get liked(): boolean {
+    return isLiked(this.profile);
+  }
+
+  get withdrawn(): boolean {
+    return this.profile !== null && !isActive(this.profile.active);
+  }
+
+  get photo(): string {
+    return photoAddress(this.profile);
+  }
+
+  protected filled(value: unknown): boolean {
+    return !isEmptyText(value);
+  }
+
+  /** Loads the profile; every load that returns one records a view. */
+  loadData(): void {
+    this.cms.get<MatrimonialProfile | MatrimonialProfile[] | null>(MATRIMONIAL_PATH, [
+      ['operation', 'get by mat_code'],
+      ['mat_code', this.code],
+    ]).subscribe({
+      next: (answer) => {
+        const data = Array.isArray(answer?.data) ? answer.data[0] : answer?.data;
+        if (!data || typeof data !== 'object' || Object.keys(data).length === 0) return;
+        this.profile = data;
+        this.sections = detailSections(data);
+        this.recordView(data);
+      },
+      error: () => undefined,
+    });
+  }
+
+  toggleLike(): void {
+    const profile = this.profile;
+    if (!profile) return;
+    const operation = isLiked(profile) ? 'delete like' : 'insert like';
+    this.liking.run(
+      () => this.cms.post(COMMON_PATH, { t_s_matrimonial_id: profile.t_s_matrimonial_id }, [['operation', operation]]),
+      {
+        next: (answer) => {
+          this.notify.toast('success', answer.message, 2000);
+          this.loadData();
+        },
+      },
+    );
+  }
+
+  /** Renders the card as it is now; a failure is silent, and a file that cannot be written still downloads. */
+  async download(): Promise<void> {
+    const node = this.card.nativeElement;
+    const fileName = this.code + '.jpg';
+    let image: string;
+    try {
+      this.fontCSS ??= cardFontCSS(node);
+      image = await renderCard(node, await this.fontCSS);
+    } catch {
+      this.fontCSS = null;
+      return;
+    }
+    await writeCardFile(fileName, image);
+    offerDownload(fileName, image);
+  }
+
+  private recordView(profile: MatrimonialProfile): void {
+    this.cms
+      .post(COMMON_PATH, { t_s_matrimonial_id: profile.t_s_matrimonial_id }, [['operation', 'insert view']])
+      .subscribe({ error: () => undefined });
+  }
+}

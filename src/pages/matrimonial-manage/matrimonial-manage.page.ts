@@ -1,0 +1,251 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import { IonicModule } from '@ionic/angular';
+import { CmsService } from '../../core/cms.service';
+import { EventEmitterService } from '../../core/event-emitter.service';
+import { StorageService } from '../../core/storage.service';
+import { Code, isEmptyValue, sameCode } from '../../shared/address-records';
+import { AddressCascade, AddressSelectsComponent, PresentDistrictSelectComponent } from '../../shared/address';
+import { GotraName } from '../../shared/gotra-records';
+import { GotraLookup, numbered } from '../../shared/gotra/gotra-lookup.service';
+import { InFlight } from '../../shared/in-flight/in-flight';
+import {
+  COMPLEXIONS,
+  MAT_GENDER_OPTIONS,
+  MARITAL_STATUSES,
+  MATRIMONIAL_PATH,
+  MAT_CODE_PREFIX,
+  MatrimonialMode,
+  MatrimonialProfile,
+} from '../../shared/matrimonial-records';
+import { isActive, isEmptyText, storedPhotoAddress } from '../../shared/matrimonial/profile-display';
+import { EARLIEST_DOB, societyToday, underAgeMessage } from '../../shared/matrimonial/society-day';
+import { NotifyService } from '../../shared/notify.service';
+import { UserDetails, isAdministrator } from '../../shared/records';
+import { EditMode, MatAdminBlockComponent } from './admin-block.component';
+import { MatDobFieldComponent } from './dob-field.component';
+import { fillFromProfile, profileForm, saveBody } from './matrimonial-form';
+import { PhotoChooserComponent } from './photo-chooser.component';
+
+const COMMON_PATH = 'v2/common';
+const TOAST_MS = 2000;
+
+@Component({
+  selector: 'app-matrimonial-manage',
+  templateUrl: './matrimonial-manage.page.html',
+  styleUrl: './matrimonial-manage.page.scss',
+  providers: [AddressCascade],
+  imports: [
+    IonicModule,
+    ReactiveFormsModule,
+    AddressSelectsComponent,
+    PresentDistrictSelectComponent,
+    MatAdminBlockComponent,
+    MatDobFieldComponent,
+    PhotoChooserComponent,
+  ],
+})
+export class MatrimonialManagePage implements OnInit {
+  private readonly cms = inject(CmsService);
+  private readonly storage = inject(StorageService);
+  private readonly notify = inject(NotifyService);
+  private readonly gotraLookup = inject(GotraLookup);
+  readonly cascade = inject(AddressCascade);
+
+  protected readonly genders = MAT_GENDER_OPTIONS;
+  protected readonly complexions = COMPLEXIONS;
+  protected readonly maritalStatuses = MARITAL_STATUSES;
+  protected readonly numbered = numbered;
+  protected readonly sameCode = sameCode;
+  protected readonly popover = { size: 'cover' };
+  protected readonly earliestDob = EARLIEST_DOB;
+
+  /** The society's day when the screen was made: the latest date of birth that can be chosen. */
+  readonly today = societyToday();
+  readonly form = profileForm(() => this.today);
+  readonly code = new FormControl<string>(MAT_CODE_PREFIX, { nonNullable: true });
+
+  admin = false;
+  mode: MatrimonialMode = 'insert';
+  found: MatrimonialProfile | null = null;
+  /** The switch's position: the found profile's `active`, then what the administrator set. */
+  active = false;
+  photo: File | null = null;
+  preview: string | null = null;
+  /** Changes when the file choosers must start empty again (after a reset or a save). */
+  chooserRound = 0;
+  gotras: GotraName[] = [];
+
+  readonly saving = new InFlight();
+  readonly finding = new InFlight();
+  readonly switching = new InFlight();
+  readonly uploading = new InFlight();
+  readonly removing = new InFlight();
+
+  constructor() {
+    inject(EventEmitterService).callTitle('युवक/युवती वैवाहिक फ़ार्म');
+    this.cascade.bind(this.form);
+  }
+
+  ngOnInit(): void {
+    void this.getSessionData();
+    this.cascade.loadDistricts();
+    this.gotraLookup.getNames().subscribe({ next: (list) => (this.gotras = list ?? []), error: () => undefined });
+  }
+
+  async getSessionData(): Promise<void> {
+    this.admin = isAdministrator(await this.storage.getObject<UserDetails>('user_details'));
+  }
+
+  get showsProfileFields(): boolean {
+    return this.mode !== 'update photo';
+  }
+
+  get saveText(): string {
+    return this.mode === 'update detail' ? 'जानकारी अपडेट करें' : 'जानकारी सुरक्षित करें';
+  }
+
+  /** The message under the date of birth while it breaks the date rules. */
+  get dobError(): string {
+    const errors = this.form.errors;
+    if (errors?.['underAge']) return underAgeMessage(this.form.controls.gender.value);
+    if (errors?.['dobRange']) return 'जन्म तिथि 01-01-1900 से आज तक की ही हो सकती है';
+    return '';
+  }
+
+  get storedPhoto(): string | null {
+    const file = this.found?.photo;
+    return typeof file === 'string' && !isEmptyText(file) ? file : null;
+  }
+
+  protected storedPhotoAddress(file: string): string {
+    return storedPhotoAddress(file);
+  }
+
+  selectedGotra(value: Code | null | undefined): void {
+    if (isEmptyValue(value)) return this.notify.toast('info', 'कृपया गोत्र का चयन करें', TOAST_MS);
+    const gotra = this.gotras.find((entry) => sameCode(entry.tsmj_gotra_id, value));
+    this.form.patchValue({ tsmj_gotra_id: value, tsmj_gotra_name: gotra?.gotra_name ?? null });
+  }
+
+  photoAccepted(file: File): void {
+    this.photo = file;
+  }
+
+  getByCode(): void {
+    const code = this.code.value;
+    this.finding.run(
+      () =>
+        this.cms.get<MatrimonialProfile | MatrimonialProfile[] | null>(MATRIMONIAL_PATH, [
+          ['operation', 'get by mat_code'],
+          ['mat_code', code],
+        ]),
+      {
+        next: (answer) => {
+          const profile = profileOf(answer?.data);
+          if (!profile) {
+            this.notify.toast('error', 'No data found for ' + code, TOAST_MS);
+            return;
+          }
+          this.found = profile;
+          this.active = isActive(profile.active);
+          this.cascade.getListOfAddresses(profile);
+        },
+      },
+    );
+  }
+
+  changeMode(mode: EditMode): void {
+    this.mode = mode;
+    if (mode === 'update detail' && this.found) fillFromProfile(this.form, this.found);
+  }
+
+  saveForm(): void {
+    if (this.form.invalid || this.mode === 'update photo') return;
+    const mode = this.mode;
+    const body = saveBody(this.form.getRawValue(), mode, this.photo);
+    this.saving.run(
+      () => this.cms.post(MATRIMONIAL_PATH, body, [
+        ['operation', mode],
+        ['mat_code', this.code.value],
+      ]),
+      {
+        next: (answer) => {
+          this.resetForm();
+          this.notify.toast('success', answer.message, TOAST_MS);
+        },
+      },
+    );
+  }
+
+  changeActive(checked: boolean): void {
+    const before = this.active;
+    this.active = checked;
+    const body = new FormData();
+    body.append('active', checked ? 'true' : 'false');
+    body.append('active_remarks', '');
+    const sent = this.switching.run(
+      () => this.cms.post(COMMON_PATH, body, [
+        ['operation', 'change active flag matrimonial'],
+        ['mat_code', this.code.value],
+      ]),
+      {
+        next: (answer) => this.notify.toast('success', answer.message, TOAST_MS),
+        // The switch shows what the backend holds.
+        error: () => (this.active = before),
+      },
+    );
+    if (!sent) this.active = before;
+  }
+
+  savePhoto(): void {
+    const found = this.found;
+    if (!found || !this.photo) return;
+    const body = new FormData();
+    body.append('photo', this.photo, this.photo.name);
+    body.append('t_s_matrimonial_id', String(found.t_s_matrimonial_id));
+    body.append('mat_code', this.code.value);
+    this.uploading.run(() => this.cms.post(COMMON_PATH, body, [['operation', 'update matrimonial photo']]), {
+      next: (answer) => this.afterPhotoChange(answer.message),
+    });
+  }
+
+  removePhoto(): void {
+    const file = this.storedPhoto;
+    if (!file) return;
+    const body = new FormData();
+    body.append('photo', file);
+    this.removing.run(
+      () => this.cms.post(COMMON_PATH, body, [
+        ['operation', 'delete matrimonial photo'],
+        ['mat_code', this.code.value],
+      ]),
+      { next: (answer) => this.afterPhotoChange(answer.message) },
+    );
+  }
+
+  resetForm(): void {
+    this.form.reset();
+    this.photo = null;
+    this.preview = null;
+    this.chooserRound++;
+    this.found = null;
+    this.active = false;
+    this.mode = 'insert';
+    this.code.setValue(MAT_CODE_PREFIX);
+  }
+
+  private afterPhotoChange(message: string): void {
+    this.notify.toast('success', message, TOAST_MS);
+    this.photo = null;
+    this.preview = null;
+    this.chooserRound++;
+    this.getByCode();
+  }
+}
+
+function profileOf(data: unknown): MatrimonialProfile | null {
+  const candidate = Array.isArray(data) ? data[0] : data;
+  if (!candidate || typeof candidate !== 'object' || Object.keys(candidate).length === 0) return null;
+  return candidate as MatrimonialProfile;
+}

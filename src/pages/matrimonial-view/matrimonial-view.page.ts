@@ -1,0 +1,83 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonicModule } from '@ionic/angular';
+import { CmsService } from '../../core/cms.service';
+import { EventEmitterService } from '../../core/event-emitter.service';
+import { MATRIMONIAL_PATH } from '../../shared/matrimonial-records';
+import type { MatrimonialProfile, ProfileCardFields } from '../../shared/matrimonial-records';
+import { ProfileListComponent } from '../../shared/matrimonial/profile-list.component';
+import { HeaderCountComponent } from '../../shared/search/header-count.component';
+import { SEARCH_PAUSE_MS } from '../../shared/search/search-box.component';
+import { ALL, GENDER_FILTERS, START_SEARCH, districtOptions, filterProfiles, searchProfiles } from './profile-filter';
+
+@Component({
+  selector: 'app-matrimonial-view',
+  templateUrl: './matrimonial-view.page.html',
+  styleUrl: './matrimonial-view.page.scss',
+  imports: [IonicModule, HeaderCountComponent, ProfileListComponent],
+})
+export class MatrimonialViewPage implements OnInit {
+  private readonly cms = inject(CmsService);
+  private readonly router = inject(Router);
+
+  protected readonly all = ALL;
+  protected readonly genders = GENDER_FILTERS;
+  protected readonly popover = { size: 'cover' };
+  protected readonly searchPause = SEARCH_PAUSE_MS;
+
+  profiles: MatrimonialProfile[] = [];
+  shown: MatrimonialProfile[] = [];
+  districts: string[] = [];
+  district = ALL;
+  gender = ALL;
+  searchText = START_SEARCH;
+
+  constructor() {
+    inject(EventEmitterService).callTitle('युवक/युवती सूची');
+  }
+
+  ngOnInit(): void {
+    this.loadData();
+  }
+
+  loadData(): void {
+    this.cms.get<MatrimonialProfile[]>(MATRIMONIAL_PATH, [['operation', 'get active matrimonial list']]).subscribe({
+      next: (answer) => {
+        this.profiles = Array.isArray(answer?.data) ? answer.data : [];
+        this.shown = this.profiles;
+        this.districts = districtOptions(this.profiles);
+      },
+      error: () => undefined,
+    });
+  }
+
+  selectedDist(value: string | null | undefined): void {
+    this.district = value ?? ALL;
+    this.applyFilters();
+  }
+
+  selectedGender(value: string | null | undefined): void {
+    this.gender = value ?? ALL;
+    this.applyFilters();
+  }
+
+  /** The search narrows all profiles by code and sets both selects back without filtering again. */
+  handleInput(text: string): void {
+    this.searchText = text;
+    this.shown = searchProfiles(this.profiles, text);
+    this.district = ALL;
+    this.gender = ALL;
+  }
+
+  protected typed(event: Event): void {
+    this.handleInput((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
+  }
+
+  openDetail(profile: ProfileCardFields): void {
+    void this.router.navigateByUrl('/folder/matrimonial-detail/' + encodeURIComponent(profile.mat_code));
+  }
+
+  private applyFilters(): void {
+    this.shown = filterProfiles(this.profiles, this.district, this.gender);
+  }
+}
