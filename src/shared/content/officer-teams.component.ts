@@ -23,9 +23,11 @@ export interface OfficerChoice {
         </ion-item-divider>
         @for (officer of team.officers; track $index) {
           <div class="officer-line">
-            <span class="officer-name">{{ officer.name }}</span>
-            <span class="officer-post">{{ officer.description }}</span>
-            <span class="officer-mobile">{{ officer.mobile ?? '' }}</span>
+            <div class="officer-info">
+              <span class="officer-name">{{ officer.name }}</span>
+              <span class="officer-post">{{ officer.description }}</span>
+              <span class="officer-mobile">{{ officer.mobile ?? '' }}</span>
+            </div>
             @if (manage) {
               <span class="officer-actions">
                 <ion-button fill="clear" class="edit" aria-label="पदाधिकारी सुधारें" (click)="edit.emit({ officer, group_name: team.group_name })">
@@ -60,10 +62,9 @@ export interface OfficerChoice {
     }
     .officer-line {
       display: flex;
-      flex-wrap: wrap;
       align-items: center;
-      gap: 6px 12px;
-      padding: 10px 12px;
+      gap: 4px;
+      padding: 10px 4px 10px 12px;
       border-bottom: 1px solid #eee3da;
       font-size: 15px;
       line-height: 1.6;
@@ -71,6 +72,14 @@ export interface OfficerChoice {
     }
     .officer-line:last-child {
       border-bottom: 0;
+    }
+    .officer-info {
+      flex: 1 1 auto;
+      min-width: 0;
+      display: flex;
+      flex-wrap: wrap;
+      align-items: center;
+      gap: 6px 12px;
     }
     .officer-name {
       display: inline-block;
@@ -90,8 +99,8 @@ export interface OfficerChoice {
       font-variant-numeric: tabular-nums;
     }
     .officer-actions {
+      flex: none;
       display: flex;
-      margin-inline-start: auto;
     }
     .officer-actions ion-button {
       margin: 0;

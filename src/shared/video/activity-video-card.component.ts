@@ -45,7 +45,9 @@ import { VideoFrameComponent } from './video-frame.component';
     }
     .video-button {
       margin: 0;
-      min-height: 48px;
+      height: 48px;
+      text-transform: none;
+      font-size: 16px;
     }
   `,
   imports: [IonicModule, VideoFrameComponent],
