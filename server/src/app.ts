@@ -1,6 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { createSessions } from './auth/sessions.ts';
@@ -8,21 +7,30 @@ import type { AppContext } from './context.ts';
 import { installFailureEnvelope, MESSAGES } from './contract/envelope.ts';
 import { installAuth, operationConstraint, registerOperations, type Operation } from './contract/registry.ts';
 import { openDatabase, type Db } from './db/connection.ts';
+import type { Engine } from './db/portable.ts';
 import { migrate } from './db/migrate.ts';
 import { seedDatabase } from './db/seed.ts';
+import { installUploads } from './images/index.ts';
 import { accountOperations } from './ops/accounts.ts';
 import { addressOperations } from './ops/address.ts';
 import { censusOperations } from './ops/census.ts';
 import { commonOperations } from './ops/common.ts';
+import { contentOperations } from './ops/content.ts';
 import { dashboardOperations } from './ops/dashboard.ts';
 import { gotraOperations } from './ops/gotras.ts';
 import { orgOperations } from './ops/orgs.ts';
 
 export interface AppOptions {
-  /** Database file, or ':memory:'. */
+  /** SQLite database file, or ':memory:'; unused when `databaseUrl` is given. */
   dbFile: string;
-  /** Holds `images/` (uploaded pictures, served under /common_api/public/images/) and `outbox/` (mail). */
+  /** A postgres:// URL: the data lives in that PostgreSQL database instead. */
+  databaseUrl?: string;
+  /** Largest number of PostgreSQL connections of this process. */
+  dbPoolSize?: number;
+  /** Holds `outbox/` (mail) and, unless `imagesDir` names another folder, `images/`. */
   dataDir: string;
+  /** Uploaded pictures, served under /common_api/public/images/; default `<dataDir>/images`. */
+  imagesDir?: string;
   /** The built app, served at / when the folder exists. */
   appDir?: string;
   adminPassword: string;
@@ -45,6 +53,7 @@ export interface AppOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    engine: Engine;
   }
 }
 
@@ -71,37 +80,40 @@ function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logg
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const db = openDatabase(options.dbFile);
+  const { db, engine } = openDatabase({ dbFile: options.dbFile, databaseUrl: options.databaseUrl, poolSize: options.dbPoolSize });
   try {
-    migrate(db);
+    await migrate(db);
     await seedDatabase(db, options);
-    return await assemble(db, options);
+    return await assemble(db, engine, options);
   } catch (error) {
-    db.close();
+    await db.destroy();
     throw error;
   }
 }
 
-async function assemble(db: Db, options: AppOptions): Promise<FastifyInstance> {
+async function assemble(db: Db, engine: Engine, options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(options.logger),
     routerOptions: { constraints: { operation: operationConstraint } },
   });
   app.decorate('db', db);
-  app.addHook('onClose', async () => db.close());
+  app.decorate('engine', engine);
+  app.addHook('onClose', async () => db.destroy());
 
   const now = options.now ?? Date.now;
+  const imagesDir = resolve(options.imagesDir ?? join(options.dataDir, 'images'));
   const context: AppContext = {
     db,
+    engine,
     now,
     sessions: createSessions(db, { tokenTtlHours: options.tokenTtlHours, now }),
     dataDir: resolve(options.dataDir),
+    imagesDir,
   };
 
   installFailureEnvelope(app);
   installAuth(app, context.sessions);
-  // Multipart text fields become the body, so its schema checks them as it checks JSON.
-  await app.register(fastifyMultipart, { attachFieldsToBody: 'keyValues' });
+  await installUploads(app);
   registerOperations(app, [
     ...orgOperations(context),
     ...accountOperations(context),
@@ -110,10 +122,10 @@ async function assemble(db: Db, options: AppOptions): Promise<FastifyInstance> {
     ...commonOperations(context),
     ...censusOperations(context),
     ...dashboardOperations(context),
+    ...contentOperations(context),
     ...(options.extraOperations?.(context) ?? []),
   ]);
 
-  const imagesDir = resolve(options.dataDir, 'images');
   for (const folder of IMAGE_FOLDERS) mkdirSync(join(imagesDir, folder), { recursive: true });
   await app.register(fastifyStatic, {
     root: imagesDir,

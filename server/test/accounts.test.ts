@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { hashToken } from '../src/auth/sessions.ts';
 import { DEMO_ADMIN, DEMO_MEMBER, OTHER_SOCIETY, SOCIETY } from '../src/db/seed.ts';
 import { ACCOUNT_MESSAGES, passwordResets } from '../src/ops/accounts.ts';
-import { API, EMAILS, PASSWORDS, bearer, logout, signIn, startApp, tempDir } from './helpers.ts';
+import { API, EMAILS, PASSWORDS, bearer, logout, signIn, startApp, tempDir, sqlColumn, sqlRows, sqlRow, sqlValue } from './helpers.ts';
 
 const signInRequest = (payload: object) => ({ method: 'POST' as const, url: `${API}v2/user_auth`, payload });
 
@@ -56,14 +56,14 @@ describe('sign-in', () => {
     const response = await app.inject(signInRequest({ email: EMAILS.admin, password: 'Same@123', project_id: 1, org_id: 1 }));
     const token: string = response.json().data.token;
 
-    const hashes = app.db.prepare('SELECT password_hash FROM users').pluck().all() as string[];
+    const hashes = (await sqlColumn(app, 'SELECT password_hash FROM users')) as string[];
     expect(hashes).toHaveLength(2);
     for (const hash of hashes) expect(hash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[\w+/=]+\$[\w+/=]+$/);
     expect(new Set(hashes).size).toBe(2);
 
-    const sessions = app.db.prepare('SELECT * FROM sessions').all();
+    const sessions = await sqlRows(app, 'SELECT * FROM sessions');
     expect(sessions).toEqual([expect.objectContaining({ token_hash: hashToken(token) })]);
-    const everything = JSON.stringify([app.db.prepare('SELECT * FROM users').all(), sessions]);
+    const everything = JSON.stringify([await sqlRows(app, 'SELECT * FROM users'), sessions]);
     expect(everything).not.toContain('Same@123');
     expect(everything).not.toContain(token);
   });
@@ -166,7 +166,7 @@ describe('registration', () => {
       message: ACCOUNT_MESSAGES.registered,
     });
 
-    const row = app.db.prepare('SELECT * FROM users WHERE email = ?').get('amit@example.in') as Record<string, unknown>;
+    const row = (await sqlRow(app, 'SELECT * FROM users WHERE email = ?', 'amit@example.in'));
     expect(row.user_type).toBe(3);
     expect(row.password_hash).toMatch(SCRYPT_HASH);
     expect(JSON.stringify(row)).not.toContain('Amit@1234');
@@ -212,7 +212,7 @@ describe('registration', () => {
     const response = await register(app, registration(overrides));
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ message });
-    expect(app.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(2);
+    expect(await sqlValue(app, 'SELECT count(*) FROM users')).toBe(2);
   });
 
   it('refuses an address already registered in the project, in any case, but not one of another project', async () => {
@@ -226,7 +226,7 @@ describe('registration', () => {
       registration({ email: EMAILS.member, project_id: 2, org_id: 2, project_name: OTHER_SOCIETY.project_name, org_name: OTHER_SOCIETY.org_name }),
     );
     expect(elsewhere.statusCode).toBe(200);
-    expect(app.db.prepare('SELECT count(*) FROM users WHERE email = ?').pluck().get(EMAILS.member)).toBe(2);
+    expect(await sqlValue(app, 'SELECT count(*) FROM users WHERE email = ?', EMAILS.member)).toBe(2);
   });
 
   it('answers the second of two simultaneous registrations of one address with 409', async () => {
@@ -267,7 +267,7 @@ describe('password recovery', () => {
     const token = tokenIn(mails[0].text)!;
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
 
-    const stored = app.db.prepare('SELECT * FROM password_resets').all();
+    const stored = await sqlRows(app, 'SELECT * FROM password_resets');
     expect(stored).toEqual([
       { token_hash: hashToken(token), user_id: 2, created_at: clock, expires_at: clock + 3_600_000, used_at: null },
     ]);
@@ -288,13 +288,13 @@ describe('password recovery', () => {
 
     const first = await request();
     const second = await request();
-    expect(resets.redeem(first)).toBeUndefined();
-    expect(resets.redeem(second)).toBe(2);
-    expect(resets.redeem(second)).toBeUndefined();
+    expect(await resets.redeem(first)).toBeUndefined();
+    expect(await resets.redeem(second)).toBe(2);
+    expect(await resets.redeem(second)).toBeUndefined();
 
     const third = await request();
     clock += 3_600_000;
-    expect(resets.redeem(third)).toBeUndefined();
+    expect(await resets.redeem(third)).toBeUndefined();
   });
 
   it('refuses an address that is not well formed', async () => {
@@ -345,13 +345,13 @@ describe('password change', () => {
     const token = await signIn(app, 'member');
     const otherDevice = await signIn(app, 'member');
     const admin = await signIn(app, 'admin');
-    const before = app.db.prepare('SELECT password_hash FROM users WHERE email = ?').pluck().get(EMAILS.member);
+    const before = await sqlValue(app, 'SELECT password_hash FROM users WHERE email = ?', EMAILS.member);
 
     const response = await change(app, token, { current_password: PASSWORDS.member, new_password: 'Neu@2026' });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ data: {}, message: ACCOUNT_MESSAGES.passwordChanged });
 
-    const after = app.db.prepare('SELECT password_hash FROM users WHERE email = ?').pluck().get(EMAILS.member) as string;
+    const after = (await sqlValue(app, 'SELECT password_hash FROM users WHERE email = ?', EMAILS.member)) as string;
     expect(after).toMatch(SCRYPT_HASH);
     expect(after).not.toBe(before);
     expect(after).not.toContain('Neu@2026');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readSettings } from '../src/settings.ts';
-import { API, bearer, signIn, startApp } from './helpers.ts';
+import { API, bearer, signIn, startApp, sqlRows, sqlColumn } from './helpers.ts';
 
 const address = (operation: string, query: Record<string, string> = {}) =>
   `${API}v1/address?${new URLSearchParams({ operation, ...query })}`;
@@ -85,9 +85,9 @@ describe('home state settings', () => {
 
   it('write the home state with the code given, named Marunja', async () => {
     const app = await startApp({ homeStateCode: 31 });
-    expect(app.db.prepare('SELECT state_code, state_name FROM states').all()).toEqual([
+    expect(await sqlRows(app, 'SELECT state_code, state_name FROM states')).toEqual([
       { state_code: 31, state_name: 'Marunja' },
     ]);
-    expect(app.db.prepare('SELECT DISTINCT state_code FROM districts').pluck().all()).toEqual([31]);
+    expect(await sqlColumn(app, 'SELECT DISTINCT state_code FROM districts')).toEqual([31]);
   });
 });

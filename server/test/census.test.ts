@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { LARGE_CENSUS_PERSONS } from '../src/db/seed/census-large.ts';
-import { API, bearer, signIn, startApp } from './helpers.ts';
+import { API, bearer, signIn, startApp, sqlValue, sqlRow, sqlExec, sqlRaw } from './helpers.ts';
 
 // Noon on 15 June 2025, local time: ages and "not in the future" are counted from this day.
 const TODAY = new Date(2025, 5, 15, 12).getTime();
@@ -15,20 +15,19 @@ interface Place {
 }
 
 /** Two blocks of one district and one of another, none of them used by the demo families' gotra. */
-function places(app: FastifyInstance) {
-  const place = (district: number, blockIndex: number): Place => {
-    const block = app.db
-      .prepare('SELECT block_code FROM blocks WHERE district_code = ? ORDER BY block_code LIMIT 1 OFFSET ?')
-      .pluck()
-      .get(district, blockIndex) as number;
-    const first = (region: string) =>
-      app.db
-        .prepare('SELECT place_code FROM places WHERE block_code = ? AND region = ? ORDER BY place_code LIMIT 1')
-        .pluck()
-        .get(block, region) as number;
-    return { district_code: district, block_code: block, village_code: first('R'), city_code: first('U') };
+async function places(app: FastifyInstance) {
+  const place = async (district: number, blockIndex: number): Promise<Place> => {
+    const block = (await sqlValue(
+      app,
+      'SELECT block_code FROM blocks WHERE district_code = ? ORDER BY block_code LIMIT 1 OFFSET ?',
+      district,
+      blockIndex,
+    )) as number;
+    const first = async (region: string) =>
+      (await sqlValue(app, 'SELECT place_code FROM places WHERE block_code = ? AND region = ? ORDER BY place_code LIMIT 1', block, region)) as number;
+    return { district_code: district, block_code: block, village_code: await first('R'), city_code: await first('U') };
   };
-  return { a1: place(501, 1), a2: place(501, 2), b1: place(502, 1) };
+  return { a1: await place(501, 1), a2: await place(501, 2), b1: await place(502, 1) };
 }
 
 const GOTRA = { tsmj_gotra_id: 40, tsmj_gotra_name: 'मौनस' };
@@ -93,7 +92,7 @@ async function removal(app: FastifyInstance, headers: object, id: number | strin
 describe('census save', () => {
   it('makes a new family with its head, adds members to it, and starts a second family at the same address', async () => {
     const app = await startApp({ now: () => TODAY });
-    const { a1 } = places(app);
+    const { a1 } = await places(app);
     const { save, get, addMember } = await signedIn(app);
     const headList = async () =>
       (await get('get list of family head against gotra', {
@@ -109,12 +108,12 @@ describe('census save', () => {
     const answer = head.json();
     const code = answer.family_code;
     expect(code).toMatch(/^TS\d{6}$/);
-    const names = app.db
-      .prepare(
-        `SELECT d.district_name, b.block_name, p.place_name FROM places p JOIN blocks b USING (block_code)
-           JOIN districts d USING (district_code) WHERE p.place_code = ?`,
-      )
-      .get(a1.village_code) as { district_name: string; block_name: string; place_name: string };
+    const names = (await sqlRow(
+      app,
+      `SELECT d.district_name, b.block_name, p.place_name FROM places p JOIN blocks b USING (block_code)
+         JOIN districts d USING (district_code) WHERE p.place_code = ?`,
+      a1.village_code,
+    )) as { district_name: string; block_name: string; place_name: string };
     expect(answer).toEqual({
       family_code: code,
       message: expect.stringContaining(code),
@@ -153,12 +152,12 @@ describe('census save', () => {
 
   it('refuses a record the form could not send, and writes nothing', async () => {
     const app = await startApp({ now: () => TODAY });
-    const { a1, a2, b1 } = places(app);
+    const { a1, a2, b1 } = await places(app);
     const { save, newFamily } = await signedIn(app);
     const family = await newFamily(person(a1));
-    const otherProject = app.db.prepare('SELECT family_code FROM families WHERE project_id = 2 LIMIT 1').pluck().get();
-    const count = () => app.db.prepare('SELECT count(*) FROM censuses').pluck().get();
-    const before = count();
+    const otherProject = await sqlValue(app, 'SELECT family_code FROM families WHERE project_id = 2 LIMIT 1');
+    const count = () => sqlValue(app, 'SELECT count(*) FROM censuses');
+    const before = await count();
 
     const member = { family_code: family, relationship_with_family_head: 'पुत्र' };
     const cases: Array<[string, 'new family' | 'exist family', Record<string, unknown>, RegExp]> = [
@@ -192,7 +191,7 @@ describe('census save', () => {
       expect(response.statusCode, name).toBe(400);
       expect(response.json().message, name).toMatch(message);
     }
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
 
     // The edges that are allowed: a birth today, a city under U, a person living outside the state.
     const city = await save('exist family', person(a1, {
@@ -204,7 +203,7 @@ describe('census save', () => {
 
   it('accepts the home state code of the setting, and only it', async () => {
     const app = await startApp({ homeStateCode: 31 });
-    const { a1 } = places(app);
+    const { a1 } = await places(app);
     const { save } = await signedIn(app);
     expect((await save('new family', person(a1, { state_code: 27 }))).statusCode).toBe(400);
     const saved = await save('new family', person(a1, { state_code: 31 }));
@@ -246,7 +245,7 @@ describe('census access', () => {
 describe('family member removal', () => {
   it('is for administrators, and removes the head only as the last member', async () => {
     const app = await startApp();
-    const { a1 } = places(app);
+    const { a1 } = await places(app);
     const member = await signedIn(app, 'member');
     const admin = await signedIn(app, 'admin');
     const code = await member.newFamily(person(a1));
@@ -281,7 +280,7 @@ describe('family member removal', () => {
 
   it.each([
     ['a person of another society', async (app: FastifyInstance) =>
-      app.db.prepare('SELECT tsmj_census_id FROM censuses WHERE project_id = 2 LIMIT 1').pluck().get() as number, 404],
+      (await sqlValue(app, 'SELECT tsmj_census_id FROM censuses WHERE project_id = 2 LIMIT 1')) as number, 404],
     ['an id that is no number', async () => 'abc', 400],
   ])('answers %s with %i', async (_case, id, status) => {
     const app = await startApp();
@@ -294,8 +293,8 @@ describe('family member removal', () => {
 describe('census drill-down', () => {
   it('lists the persons of the level asked for, ignoring the levels below it, with their age today', async () => {
     const app = await startApp({ now: () => TODAY });
-    const { a1, a2, b1 } = places(app);
-    app.db.exec('DELETE FROM censuses; DELETE FROM families');
+    const { a1, a2, b1 } = await places(app);
+    await sqlExec(app, 'DELETE FROM censuses; DELETE FROM families');
     const { get, newFamily, addMember } = await signedIn(app);
 
     // Exactly 40 years old today, and 34 until tomorrow.
@@ -305,9 +304,9 @@ describe('census drill-down', () => {
     const f3 = await newFamily(person(a2, { full_name: 'महेश तमवेल' }));
     await newFamily(person(b1, { full_name: 'दिनेश तमवेल' }));
     // Another society's person at the same village stays out of every list.
-    app.db.prepare("UPDATE censuses SET project_id = 2, org_id = 2 WHERE full_name = 'दिनेश तमवेल'").run();
+    await sqlExec(app, "UPDATE censuses SET project_id = 2, org_id = 2 WHERE full_name = 'दिनेश तमवेल'");
     await newFamily(person(a1, { full_name: 'गणेश तमवेल' }));
-    app.db.prepare("UPDATE censuses SET project_id = 2, org_id = 2 WHERE full_name = 'गणेश तमवेल'").run();
+    await sqlExec(app, "UPDATE censuses SET project_id = 2, org_id = 2 WHERE full_name = 'गणेश तमवेल'");
 
     const list = async (operation: string, district: Place | null, block: Place | null, region: string, village: string) => {
       const response = await get(operation, {
@@ -323,8 +322,8 @@ describe('census drill-down', () => {
 
     const district = await list('get census by district', a1, null, '', '');
     expect(district).toHaveLength(4);
-    const village = app.db.prepare('SELECT place_name FROM places WHERE place_code = ?').pluck().get(a1.village_code);
-    const block = app.db.prepare('SELECT block_name FROM blocks WHERE block_code = ?').pluck().get(a1.block_code);
+    const village = await sqlValue(app, 'SELECT place_name FROM places WHERE place_code = ?', a1.village_code);
+    const block = await sqlValue(app, 'SELECT block_name FROM blocks WHERE block_code = ?', a1.block_code);
     expect(district.slice(0, 2)).toEqual([
       { tsmj_census_id: expect.any(Number), family_code: f1, gender: 'M', full_name: 'रमेश तमवेल', relationship_with_family_head: 'स्वयं मुखिया', age: 40, village_name: village, block_name: block },
       { tsmj_census_id: expect.any(Number), family_code: f1, gender: 'F', full_name: 'सीता तमवेल', relationship_with_family_head: 'पत्नी', age: 34, village_name: village, block_name: block },
@@ -360,26 +359,28 @@ describe('census drill-down', () => {
 
 describe('large data set', () => {
   it('adds the same 20,000 persons to the demo society on every machine, only when asked for', async () => {
-    const fingerprint = (app: FastifyInstance) =>
+    const fingerprint = async (app: FastifyInstance) =>
       createHash('sha256')
-        .update(JSON.stringify(app.db.prepare(
+        .update(JSON.stringify(await sqlRaw(
+          app,
           `SELECT family_code, district_code, block_code, region, village_code, tsmj_gotra_id, full_name,
                   relationship_sno, gender, dob, is_married, present_district_name, address
              FROM censuses ORDER BY tsmj_census_id`,
-        ).raw().all()))
+        )))
         .digest('hex');
     const perProject = (app: FastifyInstance) =>
-      app.db.prepare('SELECT project_id, count(*) FROM censuses GROUP BY project_id ORDER BY project_id').raw().all();
+      sqlRaw(app, 'SELECT project_id, count(*) FROM censuses GROUP BY project_id ORDER BY project_id');
 
     const plain = await startApp();
     const [first, second] = [await startApp({ largeSeed: true }), await startApp({ largeSeed: true })];
-    const [[, demo], other] = perProject(plain) as number[][];
-    expect(perProject(first)).toEqual([[1, demo + LARGE_CENSUS_PERSONS], other]);
-    expect(fingerprint(first)).toBe(fingerprint(second));
+    const [[, demo], other] = (await perProject(plain)) as number[][];
+    expect(await perProject(first)).toEqual([[1, demo + LARGE_CENSUS_PERSONS], other]);
+    expect(await fingerprint(first)).toBe(await fingerprint(second));
     // Every family has exactly one head.
-    const families = first.db.prepare(
+    const families = await sqlValue(
+      first,
       `SELECT count(*) FROM families f WHERE 1 <> (SELECT count(*) FROM censuses c WHERE c.family_code = f.family_code AND c.relationship_sno = 1)`,
-    ).pluck().get();
+    );
     expect(families).toBe(0);
   });
 });

@@ -1,4 +1,5 @@
 import { Writable } from 'node:stream';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { AppContext } from '../src/context.ts';
 import { MESSAGES, ok } from '../src/contract/envelope.ts';
@@ -26,7 +27,7 @@ const probes = ({ db }: AppContext): Operation[] => [
     path: 'v9/probe',
     operation: 'broken',
     auth: 'public',
-    handler: () => ok(db.prepare('SELEC password_hash FROM users').all(), 'never'),
+    handler: async () => ok((await sql`SELEC password_hash FROM users`.execute(db)).rows, 'never'),
   },
   {
     method: 'POST',

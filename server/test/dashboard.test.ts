@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { API, bearer, signIn, startApp } from './helpers.ts';
+import { API, bearer, signIn, startApp, sqlExec, sqlRow } from './helpers.ts';
 
 const totalUrl = `${API}v1/dashboard?operation=get+total+census`;
 
@@ -14,15 +14,14 @@ describe('total census', () => {
       return response.json().data[0].total_census as number;
     };
 
-    app.db.exec('DELETE FROM censuses; DELETE FROM families');
+    await sqlExec(app, 'DELETE FROM censuses; DELETE FROM families');
     expect(await total()).toBe(0);
 
-    const place = app.db
-      .prepare(
-        `SELECT b.district_code, p.block_code, p.place_code AS village_code
-           FROM places p JOIN blocks b USING (block_code) WHERE p.region = 'R' ORDER BY p.place_code LIMIT 1`,
-      )
-      .get() as { district_code: number; block_code: number; village_code: number };
+    const place = (await sqlRow(
+      app,
+      `SELECT b.district_code, p.block_code, p.place_code AS village_code
+         FROM places p JOIN blocks b USING (block_code) WHERE p.region = 'R' ORDER BY p.place_code LIMIT 1`,
+    )) as { district_code: number; block_code: number; village_code: number };
     const save = (body: object) =>
       app.inject({
         method: 'POST',
@@ -38,7 +37,7 @@ describe('total census', () => {
     for (const full_name of ['कमला तमवेल', 'शांति तमवेल', 'सरला तमवेल']) {
       expect((await save({ full_name })).statusCode).toBe(200);
     }
-    app.db.prepare("UPDATE censuses SET project_id = 2, org_id = 2 WHERE full_name = 'सरला तमवेल'").run();
+    await sqlExec(app, "UPDATE censuses SET project_id = 2, org_id = 2 WHERE full_name = 'सरला तमवेल'");
     expect(await total()).toBe(2);
   });
 

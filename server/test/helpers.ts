@@ -2,9 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { onTestFinished } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app.ts';
 import { DEMO_ADMIN, DEMO_MEMBER } from '../src/db/seed.ts';
+import { TEST_POSTGRES_URL, freshPostgresDatabase } from './postgres.ts';
 
 export const API = '/common_api/public/api/';
 export const PASSWORDS = { admin: 'Admin@123', member: 'Member@123' };
@@ -16,10 +18,15 @@ export function tempDir(): string {
   return dir;
 }
 
-/** A server with a fresh in-memory database, closed when the test ends. */
+/** The engine the server tests run on: PostgreSQL when TEST_POSTGRES_URL names a server. */
+export const TEST_ENGINE = TEST_POSTGRES_URL ? 'postgres' : 'sqlite';
+
+/** A server with a fresh database (in memory, or its own PostgreSQL database), closed when the test ends. */
 export async function startApp(overrides: Partial<AppOptions> = {}): Promise<FastifyInstance> {
+  const databaseUrl = TEST_POSTGRES_URL && overrides.dbFile === undefined ? await freshPostgresDatabase() : undefined;
   const app = await buildApp({
     dbFile: ':memory:',
+    databaseUrl,
     dataDir: tempDir(),
     adminPassword: PASSWORDS.admin,
     memberPassword: PASSWORDS.member,
@@ -47,4 +54,46 @@ export async function signIn(app: FastifyInstance, who: 'admin' | 'member'): Pro
 
 export function logout(app: FastifyInstance, token: string) {
   return app.inject({ method: 'POST', url: `${API}v2/logout`, headers: bearer(token), payload: [] });
+}
+
+/**
+ * Plain SQL for a test's own look or set-up, with `?` for each parameter, on whichever engine
+ * the app runs: written once, as the operations are.
+ */
+function statement(text: string, params: unknown[]) {
+  const parts = text.split('?');
+  if (parts.length !== params.length + 1) throw new Error(`${parts.length - 1} placeholders, ${params.length} values`);
+  return sql<Record<string, unknown>>(Object.assign(parts, { raw: parts }) as unknown as TemplateStringsArray, ...params);
+}
+
+/** Counts come back as 64-bit integers from PostgreSQL: compare them as numbers. */
+const plain = (row: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(row).map(([key, value]) => [key, typeof value === 'bigint' ? Number(value) : value]));
+
+export async function sqlRows(app: FastifyInstance, text: string, ...params: unknown[]): Promise<Record<string, unknown>[]> {
+  return (await statement(text, params).execute(app.db)).rows.map(plain);
+}
+
+export async function sqlRow(app: FastifyInstance, text: string, ...params: unknown[]) {
+  return (await sqlRows(app, text, ...params))[0];
+}
+
+/** The first column of every row. */
+export async function sqlColumn(app: FastifyInstance, text: string, ...params: unknown[]): Promise<unknown[]> {
+  return (await sqlRows(app, text, ...params)).map((row) => Object.values(row)[0]);
+}
+
+/** The first column of the first row. */
+export async function sqlValue(app: FastifyInstance, text: string, ...params: unknown[]): Promise<unknown> {
+  return (await sqlColumn(app, text, ...params))[0];
+}
+
+/** Each row as the list of its values. */
+export async function sqlRaw(app: FastifyInstance, text: string, ...params: unknown[]): Promise<unknown[][]> {
+  return (await sqlRows(app, text, ...params)).map((row) => Object.values(row));
+}
+
+/** Runs statements separated by `;`, without parameters. */
+export async function sqlExec(app: FastifyInstance, text: string): Promise<void> {
+  for (const part of text.split(';').map((s) => s.trim()).filter(Boolean)) await sql.raw(part).execute(app.db);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OTHER_SOCIETY, SOCIETY } from '../src/db/seed.ts';
-import { API, startApp } from './helpers.ts';
+import { API, startApp, sqlExec } from './helpers.ts';
 
 describe('organisation lookup', () => {
   it.each([SOCIETY, OTHER_SOCIETY])('answers the record of $org_name', async (society) => {
@@ -33,7 +33,7 @@ describe('published version check', () => {
       message: expect.any(String),
     });
 
-    app.db.prepare("INSERT INTO app_versions (app_version) VALUES ('21')").run();
+    await sqlExec(app, "INSERT INTO app_versions (app_version) VALUES ('21')");
     expect((await app.inject(check({ operation: 'retrive' }))).json().data.app_version).toBe('21');
   });
 

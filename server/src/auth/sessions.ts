@@ -32,41 +32,48 @@ export function bearerToken(header: string | undefined): string | undefined {
 
 export type Sessions = ReturnType<typeof createSessions>;
 
+/** Sessions live in the database only, so that any server process knows every one of them. */
 export function createSessions(db: Db, settings: { tokenTtlHours: number; now: () => number }) {
-  const insert = db.prepare(
-    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  );
-  const dropFinished = db.prepare(
-    'DELETE FROM sessions WHERE user_id = ? AND (expires_at <= ? OR revoked_at IS NOT NULL)',
-  );
-  const findLive = db.prepare<[string, number], Member>(
-    `SELECT u.user_id, u.user_type, u.org_id, u.project_id
-       FROM sessions s JOIN users u ON u.user_id = s.user_id
-      WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
-  );
-  const revoke = db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL');
-
   return {
     /** Starts a session and returns its bearer token, which is never stored itself. */
-    issue(userId: number): string {
+    async issue(userId: number): Promise<string> {
       const token = randomBytes(32).toString('base64url');
       const now = settings.now();
-      db.transaction(() => {
-        dropFinished.run(userId, now);
-        insert.run(hashToken(token), userId, now, now + settings.tokenTtlHours * HOUR);
-      })();
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .deleteFrom('sessions')
+          .where('user_id', '=', userId)
+          .where((eb) => eb.or([eb('expires_at', '<=', now), eb('revoked_at', 'is not', null)]))
+          .execute();
+        await trx
+          .insertInto('sessions')
+          .values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: now + settings.tokenTtlHours * HOUR })
+          .execute();
+      });
       return token;
     },
 
-    find(token: string | undefined): Session | undefined {
+    async find(token: string | undefined): Promise<Session | undefined> {
       if (token === undefined) return undefined;
       const tokenHash = hashToken(token);
-      const member = findLive.get(tokenHash, settings.now());
+      const member = await db
+        .selectFrom('sessions as s')
+        .innerJoin('users as u', 'u.user_id', 's.user_id')
+        .select(['u.user_id', 'u.user_type', 'u.org_id', 'u.project_id'])
+        .where('s.token_hash', '=', tokenHash)
+        .where('s.revoked_at', 'is', null)
+        .where('s.expires_at', '>', settings.now())
+        .executeTakeFirst();
       return member && { member, tokenHash };
     },
 
-    revoke(tokenHash: string): void {
-      revoke.run(settings.now(), tokenHash);
+    async revoke(tokenHash: string): Promise<void> {
+      await db
+        .updateTable('sessions')
+        .set({ revoked_at: settings.now() })
+        .where('token_hash', '=', tokenHash)
+        .where('revoked_at', 'is', null)
+        .execute();
     },
   };
 }

@@ -73,7 +73,7 @@ export function installAuth(app: FastifyInstance, sessions: Sessions): void {
   app.addHook('onRequest', async (request) => {
     const level = request.routeOptions.config.auth;
     if (level === undefined || level === 'public') return;
-    const session = sessions.find(bearerToken(request.headers.authorization));
+    const session = await sessions.find(bearerToken(request.headers.authorization));
     if (!session) throw new ApiError(401, MESSAGES.signInAgain);
     if (level === 'admin' && !isAdministrator(session.member)) throw new ApiError(403, MESSAGES.forbidden);
     request.session = session;

@@ -1,13 +1,63 @@
-import Database from 'better-sqlite3';
+import Sqlite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import pg from 'pg';
+import type { Engine } from './portable.ts';
+import type { Database } from './schema.ts';
 
-export type Db = Database.Database;
+export type Db = Kysely<Database>;
 
-export function openDatabase(file: string): Db {
-  const db = new Database(file);
+export interface DatabaseTarget {
+  /** SQLite file, or ':memory:'; used when `databaseUrl` is absent. */
+  dbFile: string;
+  /** A postgres:// URL: PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string;
+  /** Largest number of PostgreSQL connections this process keeps. */
+  poolSize?: number;
+}
+
+/** Statements SQLite has already compiled, by their text: Kysely asks for one per query. */
+const STATEMENT_CACHE_SIZE = 500;
+
+function cachedStatements(raw: Sqlite.Database): SqliteDatabase {
+  const cache = new Map<string, SqliteStatement>();
+  return {
+    close: () => raw.close(),
+    prepare(text: string) {
+      let statement = cache.get(text);
+      if (statement) return statement;
+      statement = raw.prepare(text) as unknown as SqliteStatement;
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
+      cache.set(text, statement);
+      return statement;
+    },
+  };
+}
+
+function openSqlite(file: string): Db {
+  const raw = new Sqlite(file);
   // An in-memory database reports "memory" here; WAL only applies to files.
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  return db;
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('synchronous = NORMAL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(raw) }) });
+}
+
+// 64-bit integers (counts, millisecond times) come back as numbers: every one we keep fits.
+const INT8 = 20;
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+export function openPostgres(url: string, poolSize = 10): Db {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+  // An idle connection that the server drops must not take the process down with it.
+  pool.on('error', () => {});
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+export function openDatabase(target: DatabaseTarget): { db: Db; engine: Engine } {
+  if (target.databaseUrl) return { db: openPostgres(target.databaseUrl, target.poolSize), engine: 'postgres' };
+  return { db: openSqlite(target.dbFile), engine: 'sqlite' };
 }

@@ -1,8 +1,10 @@
 import { hashPassword } from '../auth/passwords.ts';
 import type { Db } from './connection.ts';
+import { isUniqueViolation } from './portable.ts';
 import { addressSeed } from './seed/address.ts';
 import { largeCensusSeed } from './seed/census-large.ts';
 import { censusSeed } from './seed/census.ts';
+import { contentSeed } from './seed/content.ts';
 import { gotraSeed } from './seed/gotras.ts';
 import { relationshipSeed } from './seed/relationships.ts';
 
@@ -35,27 +37,26 @@ export const DEMO_MEMBER = {
  * One area of demo data. `prepare` does the slow work outside the database (hashing);
  * the writer it returns runs inside the transaction that also records the area as seeded.
  */
-interface SeedArea {
+export interface SeedArea {
   area: string;
-  prepare(settings: SeedSettings): Promise<(db: Db) => void> | ((db: Db) => void);
+  /** The writer gets the transaction to write with. */
+  prepare(settings: SeedSettings): Promise<(db: Db) => Promise<void>> | ((db: Db) => Promise<void>);
 }
 
 const organisations: SeedArea = {
   area: 'organisations',
-  prepare: () => (db) => {
-    const org = db.prepare('INSERT INTO orgs (org_id, org_name) VALUES (?, ?)');
-    const project = db.prepare('INSERT INTO projects (project_id, org_id, project_name) VALUES (?, ?, ?)');
-    for (const society of [SOCIETY, OTHER_SOCIETY]) {
-      org.run(society.org_id, society.org_name);
-      project.run(society.project_id, society.org_id, society.project_name);
+  prepare: () => async (db) => {
+    for (const { org_id, org_name, project_id, project_name } of [SOCIETY, OTHER_SOCIETY]) {
+      await db.insertInto('orgs').values({ org_id, org_name }).execute();
+      await db.insertInto('projects').values({ project_id, org_id, project_name }).execute();
     }
   },
 };
 
 const appVersion: SeedArea = {
   area: 'app_versions',
-  prepare: (settings) => (db) => {
-    db.prepare('INSERT INTO app_versions (app_version) VALUES (?)').run(settings.appVersion);
+  prepare: (settings) => async (db) => {
+    await db.insertInto('app_versions').values({ app_version: settings.appVersion }).execute();
   },
 };
 
@@ -66,14 +67,21 @@ const accounts: SeedArea = {
       hashPassword(settings.adminPassword),
       hashPassword(settings.memberPassword),
     ]);
-    return (db) => {
-      const insert = db.prepare(
-        `INSERT INTO users (org_id, project_id, full_name, user_name, email, mobile, user_type, password_hash)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      );
+    return async (db) => {
       for (const [user, hash] of [[DEMO_ADMIN, adminHash], [DEMO_MEMBER, memberHash]] as const) {
-        insert.run(SOCIETY.org_id, SOCIETY.project_id, user.full_name, user.full_name, user.email, user.mobile,
-          user.user_type, hash);
+        await db
+          .insertInto('users')
+          .values({
+            org_id: SOCIETY.org_id,
+            project_id: SOCIETY.project_id,
+            full_name: user.full_name,
+            user_name: user.full_name,
+            email: user.email,
+            mobile: user.mobile,
+            user_type: user.user_type,
+            password_hash: hash,
+          })
+          .execute();
       }
     };
   },
@@ -89,18 +97,24 @@ const AREAS: SeedArea[] = [
   relationshipSeed,
   censusSeed,
   largeCensusSeed,
+  contentSeed,
 ];
 
 /** Writes each demo-data area that this database has not had yet. */
 export async function seedDatabase(db: Db, settings: SeedSettings): Promise<void> {
-  const seeded = db.prepare<[string], { area: string }>('SELECT area FROM seeded_areas WHERE area = ?');
-  const record = db.prepare('INSERT INTO seeded_areas (area) VALUES (?)');
+  const seeded = new Set((await db.selectFrom('seeded_areas').select('area').execute()).map((row) => row.area));
   for (const { area, prepare } of AREAS) {
-    if (seeded.get(area)) continue;
+    if (seeded.has(area)) continue;
     const write = await prepare(settings);
-    db.transaction(() => {
-      write(db);
-      record.run(area);
-    })();
+    try {
+      await db.transaction().execute(async (trx) => {
+        // Recording the area first: when two processes seed one new database at once, the
+        // second meets the primary key here and leaves the area to the first.
+        await trx.insertInto('seeded_areas').values({ area }).execute();
+        await write(trx);
+      });
+    } catch (error) {
+      if (!isUniqueViolation(error)) throw error;
+    }
   }
 }

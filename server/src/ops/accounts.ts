@@ -1,11 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { hashToken } from '../auth/sessions.ts';
 import type { AppContext } from '../context.ts';
 import { ApiError, envelopeOf, ok } from '../contract/envelope.ts';
 import { memberOf, type Operation } from '../contract/registry.ts';
 import type { Db } from '../db/connection.ts';
+import { isUniqueViolation } from '../db/portable.ts';
 import { fileOutbox } from '../mail/outbox.ts';
 
 export interface UserDetails {
@@ -75,30 +77,32 @@ export const RESET_LINK_PATH = '/reset?token=';
 
 /** Single-use, expiring password-reset tokens, kept only as their SHA-256. */
 export function passwordResets(db: Db, now: () => number) {
-  const dropEarlier = db.prepare('DELETE FROM password_resets WHERE user_id = ?');
-  const insert = db.prepare(
-    'INSERT INTO password_resets (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  );
-  const take = db.prepare<[number, string, number], { user_id: number }>(
-    `UPDATE password_resets SET used_at = ?
-      WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?
-      RETURNING user_id`,
-  );
   return {
     /** A new token for the account; any earlier one stops working. */
-    issue(userId: number): string {
+    async issue(userId: number): Promise<string> {
       const token = randomBytes(32).toString('base64url');
       const at = now();
-      db.transaction(() => {
-        dropEarlier.run(userId);
-        insert.run(hashToken(token), userId, at, at + RESET_TTL_MS);
-      })();
+      await db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('password_resets').where('user_id', '=', userId).execute();
+        await trx
+          .insertInto('password_resets')
+          .values({ token_hash: hashToken(token), user_id: userId, created_at: at, expires_at: at + RESET_TTL_MS })
+          .execute();
+      });
       return token;
     },
     /** The account the token was issued for, once; undefined for a used, expired or unknown token. */
-    redeem(token: string): number | undefined {
+    async redeem(token: string): Promise<number | undefined> {
       const at = now();
-      return take.get(at, hashToken(token), at)?.user_id;
+      const taken = await db
+        .updateTable('password_resets')
+        .set({ used_at: at })
+        .where('token_hash', '=', hashToken(token))
+        .where('used_at', 'is', null)
+        .where('expires_at', '>', at)
+        .returning('user_id')
+        .executeTakeFirst();
+      return taken?.user_id;
     },
   };
 }
@@ -119,28 +123,29 @@ const text = { type: 'string', maxLength: 200 } as const;
 const id = { type: 'integer', minimum: 1 } as const;
 
 export function accountOperations({ db, sessions, now, dataDir }: AppContext): Operation[] {
-  // The e-mail column compares without case.
-  const findAccount = db.prepare<[string, number, number], UserDetails & { password_hash: string }>(
-    `SELECT user_id, full_name, user_name, email, mobile, user_type, org_id, project_id, password_hash
-       FROM users WHERE email = ? AND project_id = ? AND org_id = ?`,
-  );
-  const findProject = db.prepare<[number, number, string, string], { project_id: number }>(
-    `SELECT p.project_id FROM projects p JOIN orgs o ON o.org_id = p.org_id
-      WHERE p.project_id = ? AND p.org_id = ? AND p.project_name = ? AND o.org_name = ?`,
-  );
-  const emailTaken = db.prepare<[string, number], { user_id: number }>(
-    'SELECT user_id FROM users WHERE email = ? AND project_id = ?',
-  );
-  const insertUser = db.prepare<[number, number, string, string, string, string, number, string], UserDetails>(
-    `INSERT INTO users (org_id, project_id, full_name, user_name, email, mobile, user_type, password_hash)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-     RETURNING user_id, full_name, user_name, email, mobile, user_type, org_id, project_id`,
-  );
-  const passwordOf = db.prepare<[number], { password_hash: string }>('SELECT password_hash FROM users WHERE user_id = ?');
-  const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?');
-  const revokeOtherSessions = db.prepare(
-    'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND token_hash <> ? AND revoked_at IS NULL',
-  );
+  const details = ['user_id', 'full_name', 'user_name', 'email', 'mobile', 'user_type', 'org_id', 'project_id'] as const;
+  // E-mail addresses compare without case, as the unique index on lower(email) does.
+  const sameEmail = (email: string) => sql<boolean>`lower(email) = lower(${email})`;
+  const findAccount = (email: string, projectId: number, orgId: number) =>
+    db
+      .selectFrom('users')
+      .select([...details, 'password_hash'])
+      .where(sameEmail(email))
+      .where('project_id', '=', projectId)
+      .where('org_id', '=', orgId)
+      .executeTakeFirst();
+  const findProject = (projectId: number, orgId: number, projectName: string, orgName: string) =>
+    db
+      .selectFrom('projects as p')
+      .innerJoin('orgs as o', 'o.org_id', 'p.org_id')
+      .select('p.project_id')
+      .where('p.project_id', '=', projectId)
+      .where('p.org_id', '=', orgId)
+      .where('p.project_name', '=', projectName)
+      .where('o.org_name', '=', orgName)
+      .executeTakeFirst();
+  const emailTaken = (email: string, projectId: number) =>
+    db.selectFrom('users').select('user_id').where(sameEmail(email)).where('project_id', '=', projectId).executeTakeFirst();
   const resets = passwordResets(db, now);
   const outbox = fileOutbox(join(dataDir, 'outbox'), now);
 
@@ -174,13 +179,13 @@ export function accountOperations({ db, sessions, now, dataDir }: AppContext): O
           project_id: number;
           org_id: number;
         };
-        const account = findAccount.get(email, project_id, org_id);
+        const account = await findAccount(email, project_id, org_id);
         // Check a password even without an account, so the answer time tells nothing either.
         const matches = await verifyPassword(password, account?.password_hash ?? (await decoyHash()));
         if (!account || !matches) throw new ApiError(400, WRONG_CREDENTIALS);
         const { password_hash: _hash, ...user_details } = account;
         const message = 'लॉगिन सफल हुआ';
-        return ok({ token: sessions.issue(account.user_id), user_details, message }, message);
+        return ok({ token: await sessions.issue(account.user_id), user_details, message }, message);
       },
     },
     {
@@ -191,8 +196,8 @@ export function accountOperations({ db, sessions, now, dataDir }: AppContext): O
         body: { type: 'array' },
         response: { 200: envelopeOf({ type: 'object' }) },
       },
-      handler(request) {
-        sessions.revoke(memberOf(request).tokenHash);
+      async handler(request) {
+        await sessions.revoke(memberOf(request).tokenHash);
         return ok({}, 'आप सफलतापूर्वक लॉग आउट हो गए हैं');
       },
     },
@@ -231,20 +236,33 @@ export function accountOperations({ db, sessions, now, dataDir }: AppContext): O
         const known =
           project_id !== undefined &&
           org_id !== undefined &&
-          findProject.get(project_id, org_id, project_name ?? '', org_name ?? '') !== undefined;
+          (await findProject(project_id, org_id, project_name ?? '', org_name ?? '')) !== undefined;
         if (!known) throw new ApiError(400, ACCOUNT_MESSAGES.unknownOrganisation);
 
         const email = value('email');
-        if (emailTaken.get(email, project_id)) throw new ApiError(409, ACCOUNT_MESSAGES.duplicateEmail);
+        if (await emailTaken(email, project_id)) throw new ApiError(409, ACCOUNT_MESSAGES.duplicateEmail);
         const hash = await hashPassword(value('password'));
         const fullName = value('full_name');
         try {
           // The user name is the full name, as registration defines it; the body's copy is not trusted.
-          const user = insertUser.get(org_id, project_id, fullName, fullName, email, value('mobile'), MEMBER_TYPE, hash)!;
+          const user: UserDetails = await db
+            .insertInto('users')
+            .values({
+              org_id,
+              project_id,
+              full_name: fullName,
+              user_name: fullName,
+              email,
+              mobile: value('mobile'),
+              user_type: MEMBER_TYPE,
+              password_hash: hash,
+            })
+            .returning(details)
+            .executeTakeFirstOrThrow();
           return ok(user, ACCOUNT_MESSAGES.registered);
         } catch (error) {
           // Two registrations of one address at once: the second meets the unique index.
-          if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+          if (isUniqueViolation(error)) {
             throw new ApiError(409, ACCOUNT_MESSAGES.duplicateEmail);
           }
           throw error;
@@ -264,13 +282,13 @@ export function accountOperations({ db, sessions, now, dataDir }: AppContext): O
         },
         response: { 200: envelopeOf({ type: 'object' }) },
       },
-      handler(request) {
+      async handler(request) {
         const { project_id, org_id, email } = request.query as { project_id: number; org_id: number; email: string };
         if (!EMAIL_PATTERN.test(email)) throw new ApiError(400, ACCOUNT_MESSAGES.invalidEmail);
-        const account = findAccount.get(email, project_id, org_id);
+        const account = await findAccount(email, project_id, org_id);
         // The same answer either way, so the operation tells no one which addresses are registered.
         if (account) {
-          const token = resets.issue(account.user_id);
+          const token = await resets.issue(account.user_id);
           outbox.send({
             to: account.email,
             subject: 'तमवेल समाज: पासवर्ड पुनः प्राप्त करें',
@@ -311,17 +329,27 @@ export function accountOperations({ db, sessions, now, dataDir }: AppContext): O
         if (new_password === '') throw new ApiError(400, ACCOUNT_MESSAGES.newPasswordMissing);
         if (new_password.length > 20) throw new ApiError(400, ACCOUNT_MESSAGES.newPasswordTooLong);
 
-        const stored = passwordOf.get(member.user_id);
+        const stored = await db
+          .selectFrom('users')
+          .select('password_hash')
+          .where('user_id', '=', member.user_id)
+          .executeTakeFirst();
         const matches = stored !== undefined && (await verifyPassword(current_password, stored.password_hash));
         if (!matches) throw new ApiError(400, ACCOUNT_MESSAGES.wrongCurrentPassword);
 
         const hash = await hashPassword(new_password);
         // The device that changed the password stays signed in; every other session of the
         // member ends, so that whoever had the old password loses the session it gave them.
-        db.transaction(() => {
-          setPassword.run(hash, member.user_id);
-          revokeOtherSessions.run(now(), member.user_id, tokenHash);
-        })();
+        await db.transaction().execute(async (trx) => {
+          await trx.updateTable('users').set({ password_hash: hash }).where('user_id', '=', member.user_id).execute();
+          await trx
+            .updateTable('sessions')
+            .set({ revoked_at: now() })
+            .where('user_id', '=', member.user_id)
+            .where('token_hash', '<>', tokenHash)
+            .where('revoked_at', 'is', null)
+            .execute();
+        });
         return ok({}, ACCOUNT_MESSAGES.passwordChanged);
       },
     },

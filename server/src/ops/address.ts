@@ -41,33 +41,32 @@ export interface ResolvedAddress {
  * city in the block, of the region given), with a message the member can act on.
  */
 export function addressChecker(db: Db) {
-  const state = db.prepare<[number], { state_code: number }>('SELECT state_code FROM states WHERE state_code = ?');
-  const district = db.prepare<[number], { state_code: number }>(
-    'SELECT state_code FROM districts WHERE district_code = ?',
-  );
-  const block = db.prepare<[number], { district_code: number }>('SELECT district_code FROM blocks WHERE block_code = ?');
-  const place = db.prepare<[number], { block_code: number; region: Region }>(
-    'SELECT block_code, region FROM places WHERE place_code = ?',
-  );
-  const districtNamed = db.prepare<[string], { district_code: number }>(
-    'SELECT district_code FROM districts WHERE district_name = ?',
-  );
+  const state = (code: number) =>
+    db.selectFrom('states').select('state_code').where('state_code', '=', code).executeTakeFirst();
+  const district = (code: number) =>
+    db.selectFrom('districts').select('state_code').where('district_code', '=', code).executeTakeFirst();
+  const block = (code: number) =>
+    db.selectFrom('blocks').select('district_code').where('block_code', '=', code).executeTakeFirst();
+  const place = (code: number) =>
+    db.selectFrom('places').select(['block_code', 'region']).where('place_code', '=', code).executeTakeFirst();
+  const districtNamed = (name: string) =>
+    db.selectFrom('districts').select('district_code').where('district_name', '=', name).executeTakeFirst();
 
   return {
-    check(input: AddressInput): ResolvedAddress {
+    async check(input: AddressInput): Promise<ResolvedAddress> {
       if (input.region !== 'R' && input.region !== 'U') {
         throw new ApiError(400, 'क्षेत्र "R" (गाँव) या "U" (शहरी) होना चाहिए');
       }
-      if (!state.get(input.state_code)) throw new ApiError(400, 'राज्य कोड मान्य नहीं है');
-      const foundDistrict = district.get(input.district_code);
+      if (!(await state(input.state_code))) throw new ApiError(400, 'राज्य कोड मान्य नहीं है');
+      const foundDistrict = await district(input.district_code);
       if (!foundDistrict || foundDistrict.state_code !== input.state_code) throw new ApiError(400, 'जिला नहीं मिला');
-      const foundBlock = block.get(input.block_code);
+      const foundBlock = await block(input.block_code);
       if (!foundBlock) throw new ApiError(400, 'ब्लॉक नहीं मिला');
       if (foundBlock.district_code !== input.district_code) {
         throw new ApiError(400, 'यह ब्लॉक चुने गए जिले में नहीं है');
       }
       const kind = input.region === 'R' ? 'गाँव' : 'शहर';
-      const foundPlace = place.get(input.village_code);
+      const foundPlace = await place(input.village_code);
       if (!foundPlace || foundPlace.region !== input.region) throw new ApiError(400, `${kind} नहीं मिला`);
       if (foundPlace.block_code !== input.block_code) throw new ApiError(400, `यह ${kind} चुने गए ब्लॉक में नहीं है`);
       const { state_code, district_code, block_code, village_code, region } = input;
@@ -75,36 +74,50 @@ export function addressChecker(db: Db) {
     },
 
     /** A current residential district: a district's name, or the text for outside the state. */
-    isPresentDistrict(name: string): boolean {
-      return name === OUTSIDE_STATE || districtNamed.get(name) !== undefined;
+    async isPresentDistrict(name: string): Promise<boolean> {
+      return name === OUTSIDE_STATE || (await districtNamed(name)) !== undefined;
     },
   };
 }
 
 /** Lookups of the home state's districts, blocks, villages and cities. */
 export function addressOperations({ db }: AppContext): Operation[] {
-  const districts = db.prepare(
-    `SELECT d.district_code, d.district_name
-       FROM districts d JOIN states s ON s.state_code = d.state_code
-      ORDER BY d.district_name`,
-  );
-  const blocks = db.prepare<[number]>(
-    'SELECT block_code, block_name FROM blocks WHERE district_code = ? ORDER BY block_name',
-  );
-  const villages = db.prepare<[number]>(
-    `SELECT place_code AS village_code, place_name AS village_name, gram_panchayat
-       FROM places WHERE block_code = ? AND region = 'R' ORDER BY place_name`,
-  );
-  const cities = db.prepare<[number]>(
-    `SELECT place_code AS city_code, place_name AS city_name
-       FROM places WHERE block_code = ? AND region = 'U' ORDER BY place_name`,
-  );
+  const districts = () =>
+    db
+      .selectFrom('districts as d')
+      .innerJoin('states as s', 's.state_code', 'd.state_code')
+      .select(['d.district_code', 'd.district_name'])
+      .orderBy('d.district_name')
+      .execute();
+  const blocks = (district: number) =>
+    db
+      .selectFrom('blocks')
+      .select(['block_code', 'block_name'])
+      .where('district_code', '=', district)
+      .orderBy('block_name')
+      .execute();
+  const villages = (block: number) =>
+    db
+      .selectFrom('places')
+      .select(['place_code as village_code', 'place_name as village_name', 'gram_panchayat'])
+      .where('block_code', '=', block)
+      .where('region', '=', 'R')
+      .orderBy('place_name')
+      .execute();
+  const cities = (block: number) =>
+    db
+      .selectFrom('places')
+      .select(['place_code as city_code', 'place_name as city_name'])
+      .where('block_code', '=', block)
+      .where('region', '=', 'U')
+      .orderBy('place_name')
+      .execute();
 
   const lookup = (
     operation: string,
     parameter: string | undefined,
     answer: object,
-    read: (value: number) => unknown[],
+    read: (value: number) => Promise<unknown[]>,
     message: string,
   ): Operation => ({
     method: 'GET',
@@ -112,9 +125,9 @@ export function addressOperations({ db }: AppContext): Operation[] {
     operation,
     auth: 'member',
     schema: { ...(parameter && { querystring: codeParameter(parameter) }), response: { 200: answer } },
-    handler(request) {
+    async handler(request) {
       const value = parameter ? Number((request.query as Record<string, string>)[parameter]) : 0;
-      return ok(read(value), message);
+      return ok(await read(value), message);
     },
   });
 
@@ -123,28 +136,28 @@ export function addressOperations({ db }: AppContext): Operation[] {
       'get district list',
       undefined,
       listOf({ district_code: code, district_name: text }),
-      () => districts.all(),
+      () => districts(),
       'जिलों की सूची',
     ),
     lookup(
       'get block list by dist',
       'dist_code',
       listOf({ block_code: code, block_name: text }),
-      (value) => blocks.all(value),
+      (value) => blocks(value),
       'ब्लॉकों की सूची',
     ),
     lookup(
       'get village list by block',
       'block_code',
       listOf({ village_code: code, village_name: text, gram_panchayat: { type: ['string', 'null'] } }),
-      (value) => villages.all(value),
+      (value) => villages(value),
       'गाँवों की सूची',
     ),
     lookup(
       'get city list by block',
       'block_code',
       listOf({ city_code: code, city_name: text }),
-      (value) => cities.all(value),
+      (value) => cities(value),
       'शहरों की सूची',
     ),
   ];

@@ -1,7 +1,10 @@
+import { sql } from 'kysely';
 import type { AppContext } from '../context.ts';
 import { ApiError, envelopeOf, ok } from '../contract/envelope.ts';
 import { memberOf, type Operation } from '../contract/registry.ts';
 import type { Db } from '../db/connection.ts';
+import { FAMILY_CODE, formatCode, issueNumber } from '../db/codes.ts';
+import { CENSUS_AREA, touchVersion } from '../db/versions.ts';
 import { addressChecker } from './address.ts';
 import { HEAD_SNO } from './common.ts';
 
@@ -138,8 +141,12 @@ function isCalendarDate(value: string): boolean {
 }
 
 /** Whole years from `dob` to `today`, both "yyyy-MM-dd": the birthday counts from its own day. */
-const AGE_SQL = `(CAST(substr(@today, 1, 4) AS INTEGER) - CAST(substr(c.dob, 1, 4) AS INTEGER)
-  - (substr(@today, 6, 5) < substr(c.dob, 6, 5)))`;
+const ageOn = (today: string) =>
+  sql<number>`(CAST(substr(${today}, 1, 4) AS INTEGER) - CAST(substr(c.dob, 1, 4) AS INTEGER)
+    - CASE WHEN substr(${today}, 6, 5) < substr(c.dob, 6, 5) THEN 1 ELSE 0 END)`;
+
+/** Orders a family's head before its other members. */
+const headFirst = sql`c.relationship_sno <> ${sql.lit(HEAD_SNO)}`;
 
 export interface PersonRow {
   org_id: number;
@@ -163,102 +170,65 @@ export interface PersonRow {
   created_at: string | null;
 }
 
-const NOW_SQL = "strftime('%Y-%m-%dT%H:%M:%fZ', 'now')";
-
-/** Writes families and persons, for the save operations and the demo data alike. */
-export function censusWriter(db: Db) {
-  // AUTOINCREMENT's counter, not the largest id present, so that a removed family's code stays unused.
-  const family = db.prepare<[number, number, string | null], { family_code: string }>(
-    `INSERT INTO families (family_id, family_code, org_id, project_id, created_at)
-     SELECT n, printf('TS%06d', n), ?, ?, coalesce(?, ${NOW_SQL})
-       FROM (SELECT coalesce((SELECT seq FROM sqlite_sequence WHERE name = 'families'), 0) + 1 AS n)
-     RETURNING family_code`,
-  );
-  const person = db.prepare<[PersonRow]>(
-    `INSERT INTO censuses (org_id, project_id, family_code, state_code, district_code, block_code, region, village_code,
-       address, present_district_name, tsmj_gotra_id, full_name, relationship_sno, gender, dob, is_married, created_by,
-       created_at)
-     VALUES (@org_id, @project_id, @family_code, @state_code, @district_code, @block_code, @region, @village_code,
-       @address, @present_district_name, @tsmj_gotra_id, @full_name, @relationship_sno, @gender, @dob, @is_married,
-       @created_by, coalesce(@created_at, ${NOW_SQL}))`,
-  );
+/** Writes families and persons, for the save operations and the demo data alike; `db` is the caller's transaction. */
+export function censusWriter() {
   return {
-    /** Issues the next family code. */
-    newFamily: (orgId: number, projectId: number, createdAt: string | null = null): string =>
-      family.get(orgId, projectId, createdAt)!.family_code,
-    addPerson: (row: PersonRow): number => Number(person.run(row).lastInsertRowid),
+    /** Issues the next family code: a number the database hands out once, even after its family is removed. */
+    async newFamily(db: Db, orgId: number, projectId: number): Promise<string> {
+      const number = await issueNumber(db, FAMILY_CODE.sequence);
+      const familyCode = formatCode(number, FAMILY_CODE.prefix, FAMILY_CODE.digits);
+      await db.insertInto('families').values({ family_id: number, family_code: familyCode, org_id: orgId, project_id: projectId }).execute();
+      return familyCode;
+    },
+    async addPerson(db: Db, { created_at, ...row }: PersonRow): Promise<number> {
+      const saved = await db
+        .insertInto('censuses')
+        .values({ ...row, ...(created_at && { created_at }) })
+        .returning('tsmj_census_id')
+        .executeTakeFirstOrThrow();
+      return saved.tsmj_census_id;
+    },
   };
 }
 
 export function censusOperations({ db, now }: AppContext): Operation[] {
   const address = addressChecker(db);
-  const writer = censusWriter(db);
-  const gotraExists = db.prepare<[number], { tsmj_gotra_id: number }>(
-    'SELECT tsmj_gotra_id FROM gotras WHERE tsmj_gotra_id = ?',
-  );
-  const relationshipNamed = db.prepare<[string], { sno: number }>('SELECT sno FROM relationships WHERE relation_name = ?');
-  const familyIn = db.prepare<[string, number], { family_code: string }>(
-    'SELECT family_code FROM families WHERE family_code = ? AND project_id = ?',
-  );
-  const record = db.prepare<[number], Record<string, unknown> & { is_married: number }>(
-    `SELECT c.tsmj_census_id, c.family_code, c.state_code, s.state_name, c.district_code, d.district_name,
-            c.block_code, b.block_name, c.village_code, p.place_name AS village_name, c.region, c.address,
-            c.present_district_name, c.tsmj_gotra_id, g.gotra_name AS tsmj_gotra_name, c.full_name,
-            r.relation_name AS relationship_with_family_head, c.gender, c.dob, c.is_married
-       FROM censuses c
-       JOIN states s ON s.state_code = c.state_code
-       JOIN districts d ON d.district_code = c.district_code
-       JOIN blocks b ON b.block_code = c.block_code
-       JOIN places p ON p.place_code = c.village_code
-       JOIN gotras g ON g.tsmj_gotra_id = c.tsmj_gotra_id
-       JOIN relationships r ON r.sno = c.relationship_sno
-      WHERE c.tsmj_census_id = ?`,
-  );
-  const heads = db.prepare(
-    `SELECT family_code, full_name, dob FROM censuses
-      WHERE relationship_sno = ${HEAD_SNO} AND project_id = @project_id AND district_code = @district_code
-        AND block_code = @block_code AND village_code = @village_code AND tsmj_gotra_id = @tsmj_gotra_id
-      ORDER BY full_name, family_code`,
-  );
-  const members = db.prepare<[string, number]>(
-    `SELECT c.tsmj_census_id, c.full_name, r.relation_name AS relationship_with_family_head, c.dob
-       FROM censuses c JOIN relationships r ON r.sno = c.relationship_sno
-      WHERE c.family_code = ? AND c.project_id = ?
-      ORDER BY c.relationship_sno <> ${HEAD_SNO}, c.tsmj_census_id`,
-  );
-  const person = db.prepare<[number, number], { family_code: string; relationship_sno: number }>(
-    'SELECT family_code, relationship_sno FROM censuses WHERE tsmj_census_id = ? AND project_id = ?',
-  );
-  const familySize = db.prepare<[string], { size: number }>('SELECT count(*) AS size FROM censuses WHERE family_code = ?');
-  const removePerson = db.prepare<[number]>('DELETE FROM censuses WHERE tsmj_census_id = ?');
-  const removeFamily = db.prepare<[string]>('DELETE FROM families WHERE family_code = ?');
+  const writer = censusWriter();
+  const record = (trx: Db, id: number) =>
+    trx
+      .selectFrom('censuses as c')
+      .innerJoin('states as s', 's.state_code', 'c.state_code')
+      .innerJoin('districts as d', 'd.district_code', 'c.district_code')
+      .innerJoin('blocks as b', 'b.block_code', 'c.block_code')
+      .innerJoin('places as p', 'p.place_code', 'c.village_code')
+      .innerJoin('gotras as g', 'g.tsmj_gotra_id', 'c.tsmj_gotra_id')
+      .innerJoin('relationships as r', 'r.sno', 'c.relationship_sno')
+      .select([
+        'c.tsmj_census_id', 'c.family_code', 'c.state_code', 's.state_name', 'c.district_code', 'd.district_name',
+        'c.block_code', 'b.block_name', 'c.village_code', 'p.place_name as village_name', 'c.region', 'c.address',
+        'c.present_district_name', 'c.tsmj_gotra_id', 'g.gotra_name as tsmj_gotra_name', 'c.full_name',
+        'r.relation_name as relationship_with_family_head', 'c.gender', 'c.dob', 'c.is_married',
+      ])
+      .where('c.tsmj_census_id', '=', id)
+      .executeTakeFirstOrThrow();
 
-  const drillDown = (filter: string) =>
-    db.prepare(
-      `SELECT c.tsmj_census_id, c.family_code, c.gender, c.full_name,
-              r.relation_name AS relationship_with_family_head, ${AGE_SQL} AS age,
-              p.place_name AS village_name, b.block_name
-         FROM censuses c
-         JOIN relationships r ON r.sno = c.relationship_sno
-         JOIN places p ON p.place_code = c.village_code
-         JOIN blocks b ON b.block_code = c.block_code
-        WHERE c.project_id = @project_id AND c.district_code = @district_code ${filter}
-        ORDER BY c.family_code, c.relationship_sno <> ${HEAD_SNO}, c.tsmj_census_id`,
-    );
-  const byDistrict = drillDown('');
-  const byBlock = drillDown('AND c.block_code = @block_code');
-  const byRegionInDistrict = drillDown('AND c.region = @region');
-  const byRegionInBlock = drillDown('AND c.block_code = @block_code AND c.region = @region');
-  const byVillage = drillDown('AND c.block_code = @block_code AND c.region = @region AND c.village_code = @village_code');
-
-  function checkPerson(body: CensusBody, mode: SaveMode) {
-    const place = address.check(body);
+  async function checkPerson(body: CensusBody, mode: SaveMode) {
+    const place = await address.check(body);
     const present = body.present_district_name.trim();
-    if (!address.isPresentDistrict(present)) throw new ApiError(400, 'वर्तमान आवासीय जिला मान्य नहीं है');
-    if (!gotraExists.get(body.tsmj_gotra_id)) throw new ApiError(400, 'गोत्र नहीं मिला');
+    if (!(await address.isPresentDistrict(present))) throw new ApiError(400, 'वर्तमान आवासीय जिला मान्य नहीं है');
+    const gotra = await db
+      .selectFrom('gotras')
+      .select('tsmj_gotra_id')
+      .where('tsmj_gotra_id', '=', body.tsmj_gotra_id)
+      .executeTakeFirst();
+    if (!gotra) throw new ApiError(400, 'गोत्र नहीं मिला');
     const fullName = body.full_name.trim();
     if (fullName === '') throw new ApiError(400, 'व्यक्ति का पूरा नाम आवश्यक है');
-    const relationship = relationshipNamed.get(body.relationship_with_family_head);
+    const relationship = await db
+      .selectFrom('relationships')
+      .select('sno')
+      .where('relation_name', '=', body.relationship_with_family_head)
+      .executeTakeFirst();
     if (!relationship) throw new ApiError(400, 'मुखिया से संबंध मान्य नहीं है');
     if (mode === 'new family' && relationship.sno !== HEAD_SNO) {
       throw new ApiError(400, 'नए परिवार का पहला व्यक्ति "स्वयं मुखिया" ही हो सकता है');
@@ -292,24 +262,29 @@ export function censusOperations({ db, now }: AppContext): Operation[] {
       body: censusBody,
       response: { 200: envelopeOf(censusRecord, { family_code: { type: 'string' } }) },
     },
-    handler(request) {
+    async handler(request) {
       const { member } = memberOf(request);
       const body = request.body as CensusBody;
-      const checked = checkPerson(body, mode);
+      const checked = await checkPerson(body, mode);
       const given = body.family_code?.trim() ?? '';
       if (mode === 'exist family' && given === '') {
         throw new ApiError(400, 'मौजूदा परिवार में जोड़ने के लिए परिवार कोड आवश्यक है, कृपया मुखिया चयन करें');
       }
-      const id = db.transaction(() => {
+      const saved = await db.transaction().execute(async (trx) => {
         let familyCode: string;
         if (mode === 'new family') {
-          familyCode = writer.newFamily(member.org_id, member.project_id);
+          familyCode = await writer.newFamily(trx, member.org_id, member.project_id);
         } else {
-          const family = familyIn.get(given, member.project_id);
+          const family = await trx
+            .selectFrom('families')
+            .select('family_code')
+            .where('family_code', '=', given)
+            .where('project_id', '=', member.project_id)
+            .executeTakeFirst();
           if (!family) throw new ApiError(400, 'यह परिवार कोड नहीं मिला');
           familyCode = family.family_code;
         }
-        return writer.addPerson({
+        const id = await writer.addPerson(trx, {
           ...checked,
           org_id: member.org_id,
           project_id: member.project_id,
@@ -317,8 +292,9 @@ export function censusOperations({ db, now }: AppContext): Operation[] {
           created_by: member.user_id,
           created_at: null,
         });
-      }).immediate();
-      const saved = record.get(id)!;
+        await touchVersion(trx, member.project_id, CENSUS_AREA);
+        return record(trx, id);
+      });
       const message =
         mode === 'new family'
           ? `नया परिवार सफलतापूर्वक जोड़ा गया, परिवार कोड ${saved.family_code}`
@@ -333,15 +309,36 @@ export function censusOperations({ db, now }: AppContext): Operation[] {
     region: string | null;
     village_code: number | null;
   }
+  type Narrowing = ReadonlyArray<'block_code' | 'region' | 'village_code'>;
 
-  /** A drill-down list; `statementFor` picks the query of the level and refuses a level not chosen. */
-  const listByLevel = (operation: string, statementFor: (query: LevelQuery) => typeof byDistrict): Operation => ({
+  /** The persons of a district, narrowed by the levels named, each family's head first. */
+  const drillDown = (projectId: number, today: string, query: LevelQuery, narrowing: Narrowing) => {
+    let select = db
+      .selectFrom('censuses as c')
+      .innerJoin('relationships as r', 'r.sno', 'c.relationship_sno')
+      .innerJoin('places as p', 'p.place_code', 'c.village_code')
+      .innerJoin('blocks as b', 'b.block_code', 'c.block_code')
+      .select([
+        'c.tsmj_census_id', 'c.family_code', 'c.gender', 'c.full_name',
+        'r.relation_name as relationship_with_family_head', ageOn(today).as('age'),
+        'p.place_name as village_name', 'b.block_name',
+      ])
+      .where('c.project_id', '=', projectId)
+      .where('c.district_code', '=', query.district_code);
+    if (narrowing.includes('block_code')) select = select.where('c.block_code', '=', query.block_code!);
+    if (narrowing.includes('region')) select = select.where('c.region', '=', query.region as 'R' | 'U');
+    if (narrowing.includes('village_code')) select = select.where('c.village_code', '=', query.village_code!);
+    return select.orderBy('c.family_code').orderBy(headFirst).orderBy('c.tsmj_census_id').execute();
+  };
+
+  /** A drill-down list; `narrowingFor` names the levels the list narrows by and refuses a level not chosen. */
+  const listByLevel = (operation: string, narrowingFor: (query: LevelQuery) => Narrowing): Operation => ({
     method: 'GET',
     path: 'v1/censuses',
     operation,
     auth: 'member',
     schema: { querystring: addressQuery, response: { 200: listOf(listEntry) } },
-    handler(request) {
+    async handler(request) {
       const query = request.query as Record<string, string | undefined>;
       const district_code = codeOf(query.district_code);
       if (district_code === null) throw new ApiError(400, 'कृपया जिला चुनें');
@@ -351,8 +348,8 @@ export function censusOperations({ db, now }: AppContext): Operation[] {
         region: query.region || null,
         village_code: codeOf(query.village_code),
       };
-      const statement = statementFor(values);
-      const rows = statement.all({ ...values, project_id: memberOf(request).member.project_id, today: localDay(now()) });
+      const narrowing = narrowingFor(values);
+      const rows = await drillDown(memberOf(request).member.project_id, localDay(now()), values, narrowing);
       return ok(rows, `कुल ${rows.length} व्यक्ति`);
     },
   });
@@ -383,7 +380,7 @@ export function censusOperations({ db, now }: AppContext): Operation[] {
         },
         response: { 200: listOf(headEntry) },
       },
-      handler(request) {
+      async handler(request) {
         const query = request.query as Record<string, string | undefined>;
         const values = {
           district_code: codeOf(query.district_code),
@@ -394,7 +391,19 @@ export function censusOperations({ db, now }: AppContext): Operation[] {
         if (Object.values(values).includes(null)) {
           throw new ApiError(400, 'कृपया जिला, ब्लॉक, गांव और गोत्र का चयन करें');
         }
-        return ok(heads.all({ ...values, project_id: memberOf(request).member.project_id }), 'परिवार के मुखियाओं की सूची');
+        const heads = await db
+          .selectFrom('censuses')
+          .select(['family_code', 'full_name', 'dob'])
+          .where('relationship_sno', '=', HEAD_SNO)
+          .where('project_id', '=', memberOf(request).member.project_id)
+          .where('district_code', '=', values.district_code!)
+          .where('block_code', '=', values.block_code!)
+          .where('village_code', '=', values.village_code!)
+          .where('tsmj_gotra_id', '=', values.tsmj_gotra_id!)
+          .orderBy('full_name')
+          .orderBy('family_code')
+          .execute();
+        return ok(heads, 'परिवार के मुखियाओं की सूची');
       },
     },
     {
@@ -406,27 +415,36 @@ export function censusOperations({ db, now }: AppContext): Operation[] {
         querystring: { type: 'object', properties: { family_code: { type: 'string', maxLength: 20 } } },
         response: { 200: listOf(memberEntry) },
       },
-      handler(request) {
+      async handler(request) {
         const familyCode = (request.query as { family_code?: string }).family_code?.trim();
         if (!familyCode) throw new ApiError(400, 'कृपया मुखिया चयन करें');
-        return ok(members.all(familyCode, memberOf(request).member.project_id), 'परिवार के सदस्यों की सूची');
+        const members = await db
+          .selectFrom('censuses as c')
+          .innerJoin('relationships as r', 'r.sno', 'c.relationship_sno')
+          .select(['c.tsmj_census_id', 'c.full_name', 'r.relation_name as relationship_with_family_head', 'c.dob'])
+          .where('c.family_code', '=', familyCode)
+          .where('c.project_id', '=', memberOf(request).member.project_id)
+          .orderBy(headFirst)
+          .orderBy('c.tsmj_census_id')
+          .execute();
+        return ok(members, 'परिवार के सदस्यों की सूची');
       },
     },
-    listByLevel('get census by district', () => byDistrict),
+    listByLevel('get census by district', () => []),
     listByLevel('get census by block', (q) => {
       need(q.block_code, chooseBlock);
-      return byBlock;
+      return ['block_code'];
     }),
     // The region may be chosen before the block: then it is the district's persons of that region.
     listByLevel('get census by block region', (q) => {
       need(q.region, chooseRegion);
-      return q.block_code === null ? byRegionInDistrict : byRegionInBlock;
+      return q.block_code === null ? ['region'] : ['block_code', 'region'];
     }),
     listByLevel('get census by village', (q) => {
       need(q.block_code, chooseBlock);
       need(q.region, chooseRegion);
       need(q.village_code, q.region === 'R' ? 'कृपया गाँव का चयन करें' : 'कृपया शहर का चयन करें');
-      return byVillage;
+      return ['block_code', 'region', 'village_code'];
     }),
     {
       method: 'POST',
@@ -437,20 +455,32 @@ export function censusOperations({ db, now }: AppContext): Operation[] {
         body: { type: 'object', required: ['tsmj_census_id'], properties: { tsmj_census_id: positiveCode } },
         response: { 200: envelopeOf({ type: 'object', properties: { tsmj_census_id: { type: 'integer' } } }) },
       },
-      handler(request) {
+      async handler(request) {
         const { member } = memberOf(request);
         const { tsmj_census_id } = request.body as { tsmj_census_id: number };
-        db.transaction(() => {
-          const found = person.get(tsmj_census_id, member.project_id);
+        await db.transaction().execute(async (trx) => {
+          const found = await trx
+            .selectFrom('censuses')
+            .select(['family_code', 'relationship_sno'])
+            .where('tsmj_census_id', '=', tsmj_census_id)
+            .where('project_id', '=', member.project_id)
+            .executeTakeFirst();
           if (!found) throw new ApiError(404, 'सदस्य नहीं मिला');
-          const size = familySize.get(found.family_code)!.size;
-          if (found.relationship_sno === HEAD_SNO && size > 1) {
+          // The family's row is locked first, so two removals in one family cannot both see two members.
+          await trx.updateTable('families').set({ family_code: found.family_code }).where('family_code', '=', found.family_code).execute();
+          const { size } = await trx
+            .selectFrom('censuses')
+            .select((eb) => eb.fn.countAll<number>().as('size'))
+            .where('family_code', '=', found.family_code)
+            .executeTakeFirstOrThrow();
+          if (found.relationship_sno === HEAD_SNO && Number(size) > 1) {
             throw new ApiError(409, 'परिवार में अन्य सदस्य रहते हुए मुखिया को नहीं हटाया जा सकता');
           }
-          removePerson.run(tsmj_census_id);
+          await trx.deleteFrom('censuses').where('tsmj_census_id', '=', tsmj_census_id).execute();
           // The last member takes the family with it; its code is not issued again.
-          if (size === 1) removeFamily.run(found.family_code);
-        }).immediate();
+          if (Number(size) === 1) await trx.deleteFrom('families').where('family_code', '=', found.family_code).execute();
+          await touchVersion(trx, member.project_id, CENSUS_AREA);
+        });
         return ok({ tsmj_census_id }, 'सदस्य सफलतापूर्वक हटाया गया');
       },
     },

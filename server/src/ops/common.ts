@@ -7,7 +7,6 @@ export const HEAD_SNO = 1;
 
 /** Operations on `v2/common`: lookups and small actions shared by several screens. */
 export function commonOperations({ db }: AppContext): Operation[] {
-  const relationships = db.prepare('SELECT sno, relation_name FROM relationships ORDER BY sno');
 
   return [
     {
@@ -23,7 +22,8 @@ export function commonOperations({ db }: AppContext): Operation[] {
           }),
         },
       },
-      handler: () => ok(relationships.all(), 'संबंधों की सूची'),
+      handler: async () =>
+        ok(await db.selectFrom('relationships').select(['sno', 'relation_name']).orderBy('sno').execute(), 'संबंधों की सूची'),
     },
   ];
 }

@@ -4,9 +4,6 @@ import { memberOf, type Operation } from '../contract/registry.ts';
 
 /** Figures of the population register. */
 export function dashboardOperations({ db }: AppContext): Operation[] {
-  const totalCensus = db.prepare<[number], { total_census: number }>(
-    'SELECT count(*) AS total_census FROM censuses WHERE project_id = ?',
-  );
 
   return [
     {
@@ -22,7 +19,14 @@ export function dashboardOperations({ db }: AppContext): Operation[] {
           }),
         },
       },
-      handler: (request) => ok([totalCensus.get(memberOf(request).member.project_id)], 'कुल जनसंख्या'),
+      async handler(request) {
+        const total = await db
+          .selectFrom('censuses')
+          .select((eb) => eb.fn.countAll<number>().as('total_census'))
+          .where('project_id', '=', memberOf(request).member.project_id)
+          .executeTakeFirstOrThrow();
+        return ok([{ total_census: Number(total.total_census) }], 'कुल जनसंख्या');
+      },
     },
   ];
 }

@@ -1,6 +1,9 @@
+import { sql } from 'kysely';
 import type { AppContext } from '../context.ts';
 import { ApiError, envelopeOf, ok } from '../contract/envelope.ts';
 import type { Operation } from '../contract/registry.ts';
+import type { Db } from '../db/connection.ts';
+import { isUniqueViolation, nowText } from '../db/portable.ts';
 
 export interface GotraRecord {
   tsmj_gotra_id: number;
@@ -38,22 +41,23 @@ function readBody(body: unknown): { gotra_name: string; remarks: string | null }
 
 /** The gotra list: the public name lookup and its administration. */
 export function gotraOperations({ db }: AppContext): Operation[] {
-  const names = db.prepare('SELECT tsmj_gotra_id, gotra_name FROM gotras ORDER BY gotra_name, tsmj_gotra_id');
-  const byId = db.prepare<[number], GotraRecord>(
-    'SELECT tsmj_gotra_id, gotra_name, remarks FROM gotras WHERE tsmj_gotra_id = ?',
-  );
-  // The unique index compares names without case.
-  const sameName = db.prepare<[string, number], { tsmj_gotra_id: number }>(
-    'SELECT tsmj_gotra_id FROM gotras WHERE gotra_name = ? COLLATE NOCASE AND tsmj_gotra_id <> ?',
-  );
-  const insert = db.prepare<[string, string | null]>('INSERT INTO gotras (gotra_name, remarks) VALUES (?, ?)');
-  const update = db.prepare<[string, string | null, number]>(
-    `UPDATE gotras SET gotra_name = ?, remarks = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
-      WHERE tsmj_gotra_id = ?`,
-  );
+  const byId = (trx: Db, id: number): Promise<GotraRecord | undefined> =>
+    trx.selectFrom('gotras').select(['tsmj_gotra_id', 'gotra_name', 'remarks']).where('tsmj_gotra_id', '=', id).executeTakeFirst();
 
-  const refuseDuplicate = (name: string, ownId: number) => {
-    if (sameName.get(name, ownId)) throw new ApiError(409, DUPLICATE);
+  // The unique index is on lower(gotra_name): names compare without case.
+  const refuseDuplicate = async (trx: Db, name: string, ownId: number) => {
+    const same = await trx
+      .selectFrom('gotras')
+      .select('tsmj_gotra_id')
+      .where(sql`lower(gotra_name)`, '=', sql<string>`lower(${name})`)
+      .where('tsmj_gotra_id', '<>', ownId)
+      .executeTakeFirst();
+    if (same) throw new ApiError(409, DUPLICATE);
+  };
+  // Two administrators saving one name at once: the second meets the unique index.
+  const duplicateAsConflict = (error: unknown): never => {
+    if (isUniqueViolation(error)) throw new ApiError(409, DUPLICATE);
+    throw error;
   };
 
   return [
@@ -70,7 +74,16 @@ export function gotraOperations({ db }: AppContext): Operation[] {
           }),
         },
       },
-      handler: () => ok(names.all(), 'गोत्रों की सूची'),
+      handler: async () =>
+        ok(
+          await db
+            .selectFrom('gotras')
+            .select(['tsmj_gotra_id', 'gotra_name'])
+            .orderBy('gotra_name')
+            .orderBy('tsmj_gotra_id')
+            .execute(),
+          'गोत्रों की सूची',
+        ),
     },
     {
       method: 'POST',
@@ -82,13 +95,20 @@ export function gotraOperations({ db }: AppContext): Operation[] {
         body: gotraBody,
         response: { 200: envelopeOf(gotraRecord) },
       },
-      handler(request) {
+      async handler(request) {
         const { gotra_name, remarks } = readBody(request.body);
-        const id = db.transaction(() => {
-          refuseDuplicate(gotra_name, 0);
-          return Number(insert.run(gotra_name, remarks).lastInsertRowid);
-        }).immediate();
-        return ok(byId.get(id), 'गोत्र सफलतापूर्वक जोड़ा गया');
+        const saved = await db
+          .transaction()
+          .execute(async (trx) => {
+            await refuseDuplicate(trx, gotra_name, 0);
+            return trx
+              .insertInto('gotras')
+              .values({ gotra_name, remarks })
+              .returning(['tsmj_gotra_id', 'gotra_name', 'remarks'])
+              .executeTakeFirstOrThrow();
+          })
+          .catch(duplicateAsConflict);
+        return ok(saved, 'गोत्र सफलतापूर्वक जोड़ा गया');
       },
     },
     {
@@ -105,15 +125,23 @@ export function gotraOperations({ db }: AppContext): Operation[] {
         body: gotraBody,
         response: { 200: envelopeOf(gotraRecord) },
       },
-      handler(request) {
+      async handler(request) {
         const id = Number((request.query as { tsmj_gotra_id: string }).tsmj_gotra_id);
         const { gotra_name, remarks } = readBody(request.body);
-        db.transaction(() => {
-          if (!byId.get(id)) throw new ApiError(404, 'गोत्र नहीं मिला');
-          refuseDuplicate(gotra_name, id);
-          update.run(gotra_name, remarks, id);
-        }).immediate();
-        return ok(byId.get(id), 'गोत्र सफलतापूर्वक सुधारा गया');
+        const saved = await db
+          .transaction()
+          .execute(async (trx) => {
+            if (!(await byId(trx, id))) throw new ApiError(404, 'गोत्र नहीं मिला');
+            await refuseDuplicate(trx, gotra_name, id);
+            await trx
+              .updateTable('gotras')
+              .set({ gotra_name, remarks, updated_at: nowText(trx) })
+              .where('tsmj_gotra_id', '=', id)
+              .execute();
+            return byId(trx, id);
+          })
+          .catch(duplicateAsConflict);
+        return ok(saved, 'गोत्र सफलतापूर्वक सुधारा गया');
       },
     },
   ];

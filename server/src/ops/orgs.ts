@@ -2,13 +2,6 @@ import type { AppContext } from '../context.ts';
 import { ApiError, envelopeOf, ok } from '../contract/envelope.ts';
 import type { Operation } from '../contract/registry.ts';
 
-interface OrgRecord {
-  org_id: number;
-  org_name: string;
-  project_id: number;
-  project_name: string;
-}
-
 const orgRecord = {
   type: 'object',
   properties: {
@@ -29,16 +22,22 @@ const versionRecord = {
 
 /** Organisation lookup and the published app version: what the app asks for at every start. */
 export function orgOperations({ db }: AppContext): Operation[] {
-  const findOrg = db.prepare<[string], OrgRecord>(
-    `SELECT o.org_id, o.org_name, p.project_id, p.project_name
-       FROM orgs o JOIN projects p ON p.org_id = o.org_id
-      WHERE o.org_name = ?
-      ORDER BY p.project_id
-      LIMIT 1`,
-  );
-  const latestVersion = db.prepare<[], { app_version: string; published_at: string }>(
-    'SELECT app_version, published_at FROM app_versions ORDER BY version_id DESC LIMIT 1',
-  );
+  const findOrg = (orgName: string) =>
+    db
+      .selectFrom('orgs as o')
+      .innerJoin('projects as p', 'p.org_id', 'o.org_id')
+      .select(['o.org_id', 'o.org_name', 'p.project_id', 'p.project_name'])
+      .where('o.org_name', '=', orgName)
+      .orderBy('p.project_id')
+      .limit(1)
+      .executeTakeFirst();
+  const latestVersion = () =>
+    db
+      .selectFrom('app_versions')
+      .select(['app_version', 'published_at'])
+      .orderBy('version_id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
 
   return [
     {
@@ -53,9 +52,9 @@ export function orgOperations({ db }: AppContext): Operation[] {
         },
         response: { 200: envelopeOf(orgRecord) },
       },
-      handler(request) {
+      async handler(request) {
         const { org_name } = request.query as { org_name: string };
-        const org = findOrg.get(org_name);
+        const org = await findOrg(org_name);
         if (!org) throw new ApiError(404, 'संस्था नहीं मिली');
         return ok(org, 'संस्था की जानकारी');
       },
@@ -74,8 +73,8 @@ export function orgOperations({ db }: AppContext): Operation[] {
         },
         response: { 200: envelopeOf(versionRecord) },
       },
-      handler() {
-        const latest = latestVersion.get();
+      async handler() {
+        const latest = await latestVersion();
         return ok(
           { app_version: latest?.app_version ?? null, published_at: latest?.published_at ?? null },
           'ऐप का नवीनतम संस्करण',

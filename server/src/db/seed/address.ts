@@ -1,4 +1,6 @@
+import type { Insertable } from 'kysely';
 import type { Db } from '../connection.ts';
+import type { Database } from '../schema.ts';
 import type { SeedSettings } from '../seed.ts';
 import { seededRandom } from './random.ts';
 
@@ -26,24 +28,27 @@ const CITY_ENDINGS = ['नगर', 'गंज', 'बाज़ार'];
 
 export const addressSeed = {
   area: 'address',
-  prepare: (settings: SeedSettings) => (db: Db) => {
+  prepare: (settings: SeedSettings) => async (db: Db) => {
     const stateCode = settings.homeStateCode ?? DEFAULT_HOME_STATE_CODE;
     const random = seededRandom(501);
-    db.prepare('INSERT INTO states (state_code, state_name) VALUES (?, ?)').run(stateCode, HOME_STATE_NAME);
-    const district = db.prepare('INSERT INTO districts (district_code, state_code, district_name) VALUES (?, ?, ?)');
-    const block = db.prepare('INSERT INTO blocks (block_code, district_code, block_name) VALUES (?, ?, ?)');
-    const place = db.prepare(
-      'INSERT INTO places (place_code, block_code, region, place_name, gram_panchayat) VALUES (?, ?, ?, ?, ?)',
-    );
+    const districts: Insertable<Database['districts']>[] = [];
+    const blocks: Insertable<Database['blocks']>[] = [];
+    const places: Insertable<Database['places']>[] = [];
+    const district = (district_code: number, state_code: number, district_name: string) =>
+      districts.push({ district_code, state_code, district_name });
+    const block = (block_code: number, district_code: number, block_name: string) =>
+      blocks.push({ block_code, district_code, block_name });
+    const place = (place_code: number, block_code: number, region: 'R' | 'U', place_name: string, gram_panchayat: string | null) =>
+      places.push({ place_code, block_code, region, place_name, gram_panchayat });
 
     let blockCode = 5100;
     let villageCode = 600000;
     let cityCode = 800000;
     for (const d of DISTRICTS) {
-      district.run(d.code, stateCode, d.name);
+      district(d.code, stateCode, d.name);
       for (const blockName of d.blocks) {
         blockCode += 1;
-        block.run(blockCode, d.code, blockName);
+        block(blockCode, d.code, blockName);
 
         // Villages come in gram panchayats of one to three, each named after its first village.
         const names = new Set<string>();
@@ -58,16 +63,20 @@ export const addressSeed = {
           }
           left -= 1;
           villageCode += 1;
-          place.run(villageCode, blockCode, 'R', name, panchayat);
+          place(villageCode, blockCode, 'R', name, panchayat);
         }
 
         const cities = [blockName];
         if (random.chance(0.6)) cities.push(random.pick(VILLAGE_STEMS) + random.pick(CITY_ENDINGS));
         for (const name of cities) {
           cityCode += 1;
-          place.run(cityCode, blockCode, 'U', name, null);
+          place(cityCode, blockCode, 'U', name, null);
         }
       }
     }
+    await db.insertInto('states').values({ state_code: stateCode, state_name: HOME_STATE_NAME }).execute();
+    await db.insertInto('districts').values(districts).execute();
+    await db.insertInto('blocks').values(blocks).execute();
+    await db.insertInto('places').values(places).execute();
   },
 };

@@ -13,9 +13,9 @@ const DISTRICT_WEIGHTS = [6, 3, 2, 2, 1, 1, 1, 1];
  */
 export const largeCensusSeed = {
   area: 'census_large',
-  prepare: (settings: SeedSettings) => (db: Db) => {
+  prepare: (settings: SeedSettings) => async (db: Db) => {
     if (!settings.largeSeed) return;
-    const lookups = seedLookups(db);
+    const lookups = await seedLookups(db);
     const districts = [...new Set(lookups.places.map((p) => p.district_code))];
     const perDistrict = new Map<number, number>();
     for (const p of lookups.places) perDistrict.set(p.district_code, (perDistrict.get(p.district_code) ?? 0) + 1);
@@ -23,6 +23,6 @@ export const largeCensusSeed = {
       const district = DISTRICT_WEIGHTS[districts.indexOf(p.district_code)] ?? 1;
       return (district * (p.block_index === 0 ? 3 : 1)) / perDistrict.get(p.district_code)!;
     });
-    writeFamilies(db, { ...lookups, seed: 2024, society: lookups.societies[0], persons: LARGE_CENSUS_PERSONS, weights, days: 365 });
+    await writeFamilies(db, { ...lookups, seed: 2024, society: lookups.societies[0], persons: LARGE_CENSUS_PERSONS, weights, days: 365 });
   },
 };

@@ -1,6 +1,11 @@
-import { censusWriter, type PersonRow } from '../../ops/census.ts';
+import type { Insertable } from 'kysely';
+import { type PersonRow } from '../../ops/census.ts';
+import { FAMILY_CODE, formatCode, issueNumbers } from '../codes.ts';
+import type { Database } from '../schema.ts';
 import { OUTSIDE_STATE } from '../../ops/address.ts';
+import { sql } from 'kysely';
 import type { Db } from '../connection.ts';
+import { CENSUS_AREA, touchVersion } from '../versions.ts';
 import { seededRandom, type Random } from './random.ts';
 import { snoOf, type Relation } from './relationships.ts';
 
@@ -17,18 +22,16 @@ export interface SeedPlace {
 }
 
 /** Every place of the address tables, with its district, in code order. */
-export function seedPlaces(db: Db): SeedPlace[] {
-  return db
-    .prepare(
-      `SELECT d.state_code, d.district_code, d.district_name, p.block_code, p.region, p.place_code AS village_code,
+export async function seedPlaces(db: Db): Promise<SeedPlace[]> {
+  const { rows } = await sql<SeedPlace>`SELECT d.state_code, d.district_code, d.district_name, p.block_code, p.region, p.place_code AS village_code,
               (SELECT count(*) FROM blocks x WHERE x.district_code = b.district_code AND x.block_code < b.block_code)
                 AS block_index,
               (SELECT count(*) FROM places y WHERE y.block_code = p.block_code AND y.region = p.region
                   AND y.place_code < p.place_code) AS place_index
          FROM places p JOIN blocks b ON b.block_code = p.block_code JOIN districts d ON d.district_code = b.district_code
-        ORDER BY d.district_code, p.block_code, p.place_code`,
-    )
-    .all() as SeedPlace[];
+        ORDER BY d.district_code, p.block_code, p.place_code`.execute(db);
+  // Counts come back as numbers from SQLite and as 64-bit integers from PostgreSQL.
+  return rows.map((row) => ({ ...row, block_index: Number(row.block_index), place_index: Number(row.place_index) }));
 }
 
 const MALE_ELDER = ['रामकिशन', 'हरिप्रसाद', 'गोविंद', 'शंकरलाल', 'मोहनलाल', 'श्यामलाल', 'बद्रीप्रसाद', 'जगदीश',
@@ -118,10 +121,23 @@ export interface FamilySeedOptions {
   days: number;
 }
 
-/** Writes deterministic demo families through the same writer as the census form. */
-export function writeFamilies(db: Db, options: FamilySeedOptions): number {
+/** Rows per statement: far below either engine's limit on parameters. */
+const CHUNK = 500;
+
+async function insertChunked<T extends keyof Database>(db: Db, table: T, rows: Insertable<Database[T]>[]) {
+  for (let i = 0; i < rows.length; i += CHUNK) {
+    await db.insertInto(table).values(rows.slice(i, i + CHUNK) as never).execute();
+  }
+}
+
+/**
+ * Writes deterministic demo families, with codes from the same counter as the census form's:
+ * the families are planned first, then their numbers are taken in one go and the rows written
+ * in a few large statements.
+ */
+export async function writeFamilies(db: Db, options: FamilySeedOptions): Promise<number> {
   const random = seededRandom(options.seed);
-  const writer = censusWriter(db);
+  const planned: Array<{ createdAt: string; persons: Omit<PersonRow, 'family_code'>[] }> = [];
   const weights = options.weights ?? options.places.map(() => 1);
   const started = Date.now();
   let written = 0;
@@ -137,18 +153,17 @@ export function writeFamilies(db: Db, options: FamilySeedOptions): number {
     // Later families are newer; the newest few are from today.
     const daysBack = Math.max(0, Math.round((1 - written / options.persons) * options.days) - 1);
     const createdAt = new Date(started - daysBack * DAY - random.int(0, 3_600_000)).toISOString();
-    const familyCode = writer.newFamily(options.society.org_id, options.society.project_id, createdAt);
     families += 1;
     const names = new Set<string>();
+    const rows: Omit<PersonRow, 'family_code'>[] = [];
     for (const person of planFamily(random)) {
       if (written >= options.persons) break;
       let fullName = nameFor(random, person, surname);
       // Two persons of one household rarely share a first name.
       for (let tries = 0; names.has(fullName) && tries < 5; tries++) fullName = nameFor(random, person, surname);
       names.add(fullName);
-      const row: PersonRow = {
+      const row: Omit<PersonRow, 'family_code'> = {
         ...options.society,
-        family_code: familyCode,
         state_code: place.state_code,
         district_code: place.district_code,
         block_code: place.block_code,
@@ -165,23 +180,42 @@ export function writeFamilies(db: Db, options: FamilySeedOptions): number {
         created_by: null,
         created_at: createdAt,
       };
-      writer.addPerson(row);
+      rows.push(row);
       written += 1;
     }
+    planned.push({ createdAt, persons: rows });
   }
+  if (planned.length === 0) return 0;
+  const first = await issueNumbers(db, FAMILY_CODE.sequence, planned.length);
+  const codes = planned.map((_, index) => formatCode(first + index, FAMILY_CODE.prefix, FAMILY_CODE.digits));
+  const { org_id, project_id } = options.society;
+  await insertChunked(
+    db,
+    'families',
+    planned.map(({ createdAt }, index) => ({ family_id: first + index, family_code: codes[index], org_id, project_id, created_at: createdAt })),
+  );
+  await insertChunked(
+    db,
+    'censuses',
+    planned.flatMap(({ persons }, index) =>
+      persons.map(({ created_at, ...person }) => ({ ...person, family_code: codes[index], created_at: created_at! })),
+    ),
+  );
+  await touchVersion(db, options.society.project_id, CENSUS_AREA);
   return families;
 }
 
 /** The lookups a family seed needs, read from the tables the earlier areas wrote. */
-export function seedLookups(db: Db) {
+export async function seedLookups(db: Db) {
   return {
     // The demo society first, then the other one (the organisations area writes them in that order).
-    societies: db.prepare('SELECT org_id, project_id FROM projects ORDER BY project_id').all() as Array<{
-      org_id: number;
-      project_id: number;
-    }>,
-    places: seedPlaces(db),
-    gotraIds: db.prepare('SELECT tsmj_gotra_id FROM gotras ORDER BY tsmj_gotra_id').pluck().all() as number[],
-    districtNames: db.prepare('SELECT district_name FROM districts ORDER BY district_code').pluck().all() as string[],
+    societies: await db.selectFrom('projects').select(['org_id', 'project_id']).orderBy('project_id').execute(),
+    places: await seedPlaces(db),
+    gotraIds: (await db.selectFrom('gotras').select('tsmj_gotra_id').orderBy('tsmj_gotra_id').execute()).map(
+      (row) => row.tsmj_gotra_id,
+    ),
+    districtNames: (await db.selectFrom('districts').select('district_name').orderBy('district_code').execute()).map(
+      (row) => row.district_name,
+    ),
   };
 }

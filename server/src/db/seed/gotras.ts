@@ -9,8 +9,10 @@ export const GOTRA_NAMES = [
 
 export const gotraSeed = {
   area: 'gotras',
-  prepare: () => (db: Db) => {
-    const insert = db.prepare('INSERT INTO gotras (gotra_name, remarks) VALUES (?, ?)');
-    GOTRA_NAMES.forEach((name, index) => insert.run(name, index === 0 ? 'समाज का सबसे बड़ा गोत्र' : null));
+  prepare: () => async (db: Db) => {
+    // One at a time, so that the ids follow the list's order on every engine.
+    for (const [index, name] of GOTRA_NAMES.entries()) {
+      await db.insertInto('gotras').values({ gotra_name: name, remarks: index === 0 ? 'समाज का सबसे बड़ा गोत्र' : null }).execute();
+    }
   },
 };

@@ -12,8 +12,10 @@ export const snoOf = (relation: Relation): number => RELATIONS.indexOf(relation)
 
 export const relationshipSeed = {
   area: 'relationships',
-  prepare: () => (db: Db) => {
-    const insert = db.prepare('INSERT INTO relationships (sno, relation_name) VALUES (?, ?)');
-    RELATIONS.forEach((name, index) => insert.run(index + 1, name));
+  prepare: () => async (db: Db) => {
+    await db
+      .insertInto('relationships')
+      .values(RELATIONS.map((relation_name, index) => ({ sno: index + 1, relation_name })))
+      .execute();
   },
 };

@@ -1,0 +1,7 @@
+import type { AccountTables } from './tables/accounts.ts';
+import type { ContentTables } from './tables/content.ts';
+import type { CoreTables } from './tables/core.ts';
+import type { RegisterTables } from './tables/register.ts';
+
+/** Every table, for `Kysely<Database>`: each area declares its own in tables/<area>.ts. */
+export interface Database extends CoreTables, AccountTables, RegisterTables, ContentTables {}

@@ -1,0 +1,137 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { rename, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import sharp, { type Metadata } from 'sharp';
+import { ApiError } from '../contract/envelope.ts';
+
+/** The largest upload accepted, in bytes (2,048,000: not 2 MiB). */
+export const MAX_IMAGE_BYTES = 2_048_000;
+/** Longest side of a stored picture: enough for a profile card or a notice on a phone. */
+export const MAX_IMAGE_SIDE = 1200;
+/** Larger pictures (in pixels) are refused before they are decoded. */
+const MAX_INPUT_PIXELS = 40_000_000;
+
+export const IMAGE_MESSAGES = {
+  tooLarge: 'फोटो का आकार 2MB (2,048,000 बाइट) से अधिक नहीं होना चाहिए',
+  unsupported: 'केवल JPEG, JPG या PNG प्रकार की फोटो स्वीकार्य है',
+  broken: 'फोटो खराब या अधूरी है, कृपया दूसरी फोटो चुनें',
+  tooManyPixels: 'फोटो की लंबाई-चौड़ाई बहुत अधिक है, कृपया छोटी फोटो चुनें',
+  notAFile: 'फोटो फ़ाइल के रूप में भेजें',
+} as const;
+
+export type ImageKind = 'jpeg' | 'png';
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** What the bytes are, whatever name or media type the sender gave them. */
+export function sniffImage(bytes: Uint8Array): ImageKind | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
+  if (bytes.length >= PNG_SIGNATURE.length && PNG_SIGNATURE.every((b, i) => bytes[i] === b)) return 'png';
+  return null;
+}
+
+export interface PreparedImage {
+  data: Buffer;
+  kind: ImageKind;
+  width: number;
+  height: number;
+}
+
+/**
+ * Checks an upload (size first, then its bytes) and re-encodes it: the stored picture carries no
+ * metadata (phones write the GPS position into photos), is turned upright and is at most
+ * MAX_IMAGE_SIDE on its longest side.
+ */
+export async function prepareImage(bytes: Buffer): Promise<PreparedImage> {
+  if (bytes.length > MAX_IMAGE_BYTES) throw new ApiError(413, IMAGE_MESSAGES.tooLarge);
+  const kind = sniffImage(bytes);
+  if (!kind) throw new ApiError(415, IMAGE_MESSAGES.unsupported);
+  const input = { failOn: 'warning', limitInputPixels: MAX_INPUT_PIXELS } as const;
+  let meta: Metadata;
+  try {
+    meta = await sharp(bytes, { ...input, limitInputPixels: false }).metadata();
+  } catch {
+    throw new ApiError(400, IMAGE_MESSAGES.broken);
+  }
+  if (meta.format !== kind) throw new ApiError(415, IMAGE_MESSAGES.unsupported);
+  if ((meta.width ?? 0) * (meta.height ?? 0) > MAX_INPUT_PIXELS) throw new ApiError(400, IMAGE_MESSAGES.tooManyPixels);
+  try {
+    const pipeline = sharp(bytes, input)
+      .rotate()
+      .resize({ width: MAX_IMAGE_SIDE, height: MAX_IMAGE_SIDE, fit: 'inside', withoutEnlargement: true });
+    const encoded = kind === 'jpeg' ? pipeline.jpeg({ quality: 82, mozjpeg: true }) : pipeline.png({ compressionLevel: 9 });
+    const { data, info } = await encoded.toBuffer({ resolveWithObject: true });
+    return { data, kind, width: info.width, height: info.height };
+  } catch {
+    throw new ApiError(400, IMAGE_MESSAGES.broken);
+  }
+}
+
+/** The shape of every name this module gives a stored file; nothing else is ever deleted. */
+const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
+
+export function isStoredName(name: unknown): name is string {
+  return typeof name === 'string' && STORED_NAME.test(name);
+}
+
+/**
+ * Whether the name a client sent back is the one stored for the record. The sent name is only
+ * compared, never used to reach a file.
+ */
+export function sameStoredName(sent: unknown, stored: string | null | undefined): boolean {
+  return typeof sent === 'string' && typeof stored === 'string' && stored !== '' && sent === stored;
+}
+
+/** The uploaded file of a multipart field: null when the field is absent or empty text. */
+export function uploadedFile(body: unknown, field: string): Buffer | null {
+  const value = (body as Record<string, unknown> | undefined)?.[field];
+  if (value === undefined || value === null || value === '') return null;
+  if (Buffer.isBuffer(value)) return value;
+  throw new ApiError(400, IMAGE_MESSAGES.notAFile);
+}
+
+/** The images root of a server: the IMAGES_DIR setting when there is one, else `<data>/images`. */
+export function imagesRoot(context: { dataDir: string; imagesDir?: string }): string {
+  return context.imagesDir ?? join(context.dataDir, 'images');
+}
+
+/** One folder of stored pictures (`matrimonial`, `notice`), served under the images prefix. */
+export class ImageFolder {
+  readonly dir: string;
+
+  constructor(root: string, readonly folder: string) {
+    if (!/^[a-z]+$/.test(folder)) throw new Error(`not an image folder name: ${folder}`);
+    this.dir = join(root, folder);
+    mkdirSync(this.dir, { recursive: true });
+  }
+
+  /**
+   * Checks, re-encodes and stores an upload under a new random name, which it returns.
+   * A refused upload leaves nothing on disk; a failed write removes its partial file.
+   */
+  async save(bytes: Buffer): Promise<string> {
+    const image = await prepareImage(bytes);
+    return this.write(image.data, image.kind);
+  }
+
+  /** Stores a picture made by the server itself (seeds), checked like an upload. */
+  async write(data: Buffer, kind: ImageKind): Promise<string> {
+    const name = `${randomBytes(16).toString('hex')}.${kind === 'jpeg' ? 'jpg' : 'png'}`;
+    const partial = join(this.dir, `.${name}.partial`);
+    try {
+      await writeFile(partial, data, { flag: 'wx' });
+      await rename(partial, join(this.dir, name));
+    } catch (error) {
+      await rm(partial, { force: true });
+      throw error;
+    }
+    return name;
+  }
+
+  /** Deletes a file this folder stored; anything not shaped like its names is left alone. */
+  async remove(storedName: string | null | undefined): Promise<void> {
+    if (!isStoredName(storedName)) return;
+    await rm(join(this.dir, storedName), { force: true });
+  }
+}

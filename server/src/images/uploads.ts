@@ -1,0 +1,48 @@
+import fastifyMultipart, { type MultipartFile } from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+import { ApiError } from '../contract/envelope.ts';
+import { IMAGE_MESSAGES, MAX_IMAGE_BYTES } from './images.ts';
+
+/** Room for the text fields and part headers that travel beside a file. */
+const FIELDS_ALLOWANCE = 256 * 1024;
+/** A multipart body declared larger than this is refused before a byte of it is read. */
+export const MAX_MULTIPART_BYTES = MAX_IMAGE_BYTES + FIELDS_ALLOWANCE;
+
+const LIMITS = {
+  fileSize: MAX_IMAGE_BYTES,
+  files: 1,
+  fields: 60,
+  parts: 61,
+  // Longer than any text field accepts, so that a cut value still fails its schema.
+  fieldSize: 64 * 1024,
+  fieldNameSize: 100,
+};
+
+function isFileTooLarge(error: unknown): boolean {
+  return (error as { code?: string } | null)?.code === 'FST_REQ_FILE_TOO_LARGE';
+}
+
+/**
+ * Multipart bodies: text fields become the body (its schema checks them as it checks JSON) and
+ * the one file a form may carry becomes a Buffer under its field name. A file is read up to
+ * MAX_IMAGE_BYTES and no further.
+ */
+export async function installUploads(app: FastifyInstance): Promise<void> {
+  app.addHook('onRequest', async (request) => {
+    if (!(request.headers['content-type'] ?? '').toLowerCase().startsWith('multipart/')) return;
+    const declared = Number(request.headers['content-length']);
+    if (declared > MAX_MULTIPART_BYTES) throw new ApiError(413, IMAGE_MESSAGES.tooLarge);
+  });
+  await app.register(fastifyMultipart, {
+    attachFieldsToBody: 'keyValues',
+    limits: LIMITS,
+    async onFile(part: MultipartFile) {
+      try {
+        await part.toBuffer();
+      } catch (error) {
+        if (isFileTooLarge(error)) throw new ApiError(413, IMAGE_MESSAGES.tooLarge);
+        throw error;
+      }
+    },
+  });
+}
