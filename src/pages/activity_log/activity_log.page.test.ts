@@ -102,9 +102,20 @@ describe('social activities for members', () => {
     expect(document.querySelectorAll(`script[src="${YOUTUBE_API_URL}"]`).length).toBeLessThanOrEqual(1);
   });
 
-  it('loads nothing without a stored organisation record', async () => {
-    const { http, element } = await openScreen(ActivityLogPage, { user: MEMBER, app: null });
+  it('loads nothing without a stored organisation record, and still shows the featured video', async () => {
+    const { http, element, fixture } = await openScreen(ActivityLogPage, { user: MEMBER, app: null });
     http.verify();
+    fixture.detectChanges();
     expect(element.querySelector('app-featured-video-card')).not.toBeNull();
+  });
+
+  it('the featured video waits for the list, and shows after a failed load too', async () => {
+    youTube = installFakeYouTube();
+    const screen = await openScreen(ActivityLogPage, { user: MEMBER });
+    screen.fixture.detectChanges();
+    expect(screen.element.querySelector('app-featured-video-card')).toBeNull();
+    screen.http.expectOne(LIST).flush({ message: 'सर्वर त्रुटि' }, { status: 500, statusText: 'Server Error' });
+    screen.fixture.detectChanges();
+    expect(screen.element.querySelector('hr.separator + app-featured-video-card')).not.toBeNull();
   });
 });

@@ -13,8 +13,11 @@ import { ActivityVideoCardComponent, FeaturedVideoCardComponent, VideoDeck } fro
       @for (activity of activity_list; track $index) {
         <app-activity-video-card [activity]="activity" [index]="$index" [deck]="deck" />
       }
-      <hr class="separator" />
-      <app-featured-video-card />
+      <!-- After the list, so that the featured player is not made at the top and then pushed away. -->
+      @if (settled) {
+        <hr class="separator" />
+        <app-featured-video-card />
+      }
     </div>
   `,
   styles: `
@@ -35,6 +38,8 @@ export class ActivityLogPage implements OnInit {
 
   readonly deck = new VideoDeck();
   activity_list: ActivityRecord[] = [];
+  /** True once the list has come, failed, or cannot be asked for. */
+  settled = false;
 
   constructor() {
     inject(EventEmitterService).callTitle('सामाजिक गतिविधियाँ');
@@ -43,6 +48,7 @@ export class ActivityLogPage implements OnInit {
   async ngOnInit(): Promise<void> {
     const app = await this.storage.getObject<AppDetail>('app_detail');
     if (app) this.loadData(app);
+    else this.settled = true;
   }
 
   loadData(app: AppDetail): void {
@@ -52,6 +58,12 @@ export class ActivityLogPage implements OnInit {
         ['project_id', app.project_id],
         ['org_id', app.org_id],
       ])
-      .subscribe({ next: (answer) => (this.activity_list = listOf<ActivityRecord>(answer?.data)), error: () => undefined });
+      .subscribe({
+        next: (answer) => {
+          this.activity_list = listOf<ActivityRecord>(answer?.data);
+          this.settled = true;
+        },
+        error: () => (this.settled = true),
+      });
   }
 }
