@@ -11,6 +11,7 @@ import { spawn } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { measureActivityVideos } from '../bench/activity-videos.mjs';
 import { startBackend } from '../bench/backend.mjs';
 import { measureCensusSearch } from '../bench/census-search.mjs';
 import { measureFonts } from '../bench/fonts.mjs';
@@ -42,6 +43,7 @@ const BENCHES = [
   { name: 'storage', needs: [], run: measureStorage },
   { name: 'sign-in-flood', needs: ['build'], run: measureSignInFlood },
   { name: 'matrimonial-server', needs: [], run: measureMatrimonialList },
+  { name: 'activity-videos', needs: ['build', 'backend'], run: measureActivityVideos },
 ];
 
 const say = (line) => process.stderr.write(`bench: ${line}\n`);

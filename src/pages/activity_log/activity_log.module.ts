@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
-import { placeholderRoutes } from '../../shared/placeholder/placeholder.page';
+import { RouterModule } from '@angular/router';
+import { ActivityLogPage } from './activity_log.page';
 
-@NgModule({ imports: [placeholderRoutes('सामाजिक गतिविधियाँ')] })
+@NgModule({ imports: [RouterModule.forChild([{ path: '', component: ActivityLogPage }])] })
 export class ActivityLogPageModule {}

@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
-import { placeholderRoutes } from '../../shared/placeholder/placeholder.page';
+import { RouterModule } from '@angular/router';
+import { HelpsPage } from './helps.page';
 
-@NgModule({ imports: [placeholderRoutes('सहायता')] })
+@NgModule({ imports: [RouterModule.forChild([{ path: '', component: HelpsPage }])] })
 export class HelpsPageModule {}

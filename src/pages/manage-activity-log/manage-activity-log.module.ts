@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
-import { placeholderRoutes } from '../../shared/placeholder/placeholder.page';
+import { RouterModule } from '@angular/router';
+import { ManageActivityLogPage } from './manage-activity-log.page';
 
-@NgModule({ imports: [placeholderRoutes('सामाजिक गतिविधियाँ प्रबंधित', true)] })
+@NgModule({ imports: [RouterModule.forChild([{ path: '', component: ManageActivityLogPage }])] })
 export class ManageActivityLogPageModule {}

@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
-import { placeholderRoutes } from '../../shared/placeholder/placeholder.page';
+import { RouterModule } from '@angular/router';
+import { ManageNotificationPage } from './manage-notification.page';
 
-@NgModule({ imports: [placeholderRoutes('सूचनाएँ प्रबंधित', true)] })
+@NgModule({ imports: [RouterModule.forChild([{ path: '', component: ManageNotificationPage }])] })
 export class ManageNotificationPageModule {}

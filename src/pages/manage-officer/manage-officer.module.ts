@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
-import { placeholderRoutes } from '../../shared/placeholder/placeholder.page';
+import { RouterModule } from '@angular/router';
+import { ManageOfficerPage } from './manage-officer.page';
 
-@NgModule({ imports: [placeholderRoutes('युवा पदाधिकारी प्रबंधित', true)] })
+@NgModule({ imports: [RouterModule.forChild([{ path: '', component: ManageOfficerPage }])] })
 export class ManageOfficerPageModule {}

@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
-import { placeholderRoutes } from '../../shared/placeholder/placeholder.page';
+import { RouterModule } from '@angular/router';
+import { NotificationsPage } from './notifications.page';
 
-@NgModule({ imports: [placeholderRoutes('सूचनाएँ')] })
+@NgModule({ imports: [RouterModule.forChild([{ path: '', component: NotificationsPage }])] })
 export class NotificationsPageModule {}

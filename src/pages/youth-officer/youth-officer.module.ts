@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
-import { placeholderRoutes } from '../../shared/placeholder/placeholder.page';
+import { RouterModule } from '@angular/router';
+import { YouthOfficerPage } from './youth-officer.page';
 
-@NgModule({ imports: [placeholderRoutes('युवा पदाधिकारी')] })
+@NgModule({ imports: [RouterModule.forChild([{ path: '', component: YouthOfficerPage }])] })
 export class YouthOfficerPageModule {}

@@ -1,0 +1,69 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { CmsService } from '../../core/cms.service';
+import { EventEmitterService } from '../../core/event-emitter.service';
+import { StorageService } from '../../core/storage.service';
+import { ActivityRecord, CONTENT_PATH, listOf } from '../../shared/content-records';
+import { AppDetail } from '../../shared/records';
+import { ActivityVideoCardComponent, FeaturedVideoCardComponent, VideoDeck } from '../../shared/video';
+
+@Component({
+  selector: 'app-activity-log',
+  template: `
+    <div class="page">
+      @for (activity of activity_list; track $index) {
+        <app-activity-video-card [activity]="activity" [index]="$index" [deck]="deck" />
+      }
+      <!-- After the list, so that the featured player is not made at the top and then pushed away. -->
+      @if (settled) {
+        <hr class="separator" />
+        <app-featured-video-card />
+      }
+    </div>
+  `,
+  styles: `
+    .page {
+      padding: 4px 12px 80px;
+    }
+    .separator {
+      border: 0;
+      border-top: 1px solid #d8c8bc;
+      margin: 16px 0 4px;
+    }
+  `,
+  imports: [ActivityVideoCardComponent, FeaturedVideoCardComponent],
+})
+export class ActivityLogPage implements OnInit {
+  private readonly cms = inject(CmsService);
+  private readonly storage = inject(StorageService);
+
+  readonly deck = new VideoDeck();
+  activity_list: ActivityRecord[] = [];
+  /** True once the list has come, failed, or cannot be asked for. */
+  settled = false;
+
+  constructor() {
+    inject(EventEmitterService).callTitle('सामाजिक गतिविधियाँ');
+  }
+
+  async ngOnInit(): Promise<void> {
+    const app = await this.storage.getObject<AppDetail>('app_detail');
+    if (app) this.loadData(app);
+    else this.settled = true;
+  }
+
+  loadData(app: AppDetail): void {
+    this.cms
+      .get<ActivityRecord[]>(CONTENT_PATH, [
+        ['operation', 'get youtube url list'],
+        ['project_id', app.project_id],
+        ['org_id', app.org_id],
+      ])
+      .subscribe({
+        next: (answer) => {
+          this.activity_list = listOf<ActivityRecord>(answer?.data);
+          this.settled = true;
+        },
+        error: () => (this.settled = true),
+      });
+  }
+}

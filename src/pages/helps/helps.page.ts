@@ -1,0 +1,47 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { CmsService } from '../../core/cms.service';
+import { EventEmitterService } from '../../core/event-emitter.service';
+import { StorageService } from '../../core/storage.service';
+import { HelpAccordionComponent } from '../../shared/content/help-accordion.component';
+import { CONTENT_PATH, HelpRecord, listOf } from '../../shared/content-records';
+import { AppDetail } from '../../shared/records';
+
+@Component({
+  selector: 'app-helps',
+  template: `
+    <div class="page">
+      <app-help-accordion [helps]="help_list" />
+    </div>
+  `,
+  styles: `
+    .page {
+      padding: 12px 12px 80px;
+    }
+  `,
+  imports: [HelpAccordionComponent],
+})
+export class HelpsPage implements OnInit {
+  private readonly cms = inject(CmsService);
+  private readonly storage = inject(StorageService);
+
+  help_list: HelpRecord[] = [];
+
+  constructor() {
+    inject(EventEmitterService).callTitle('सहायता');
+  }
+
+  async ngOnInit(): Promise<void> {
+    const app = await this.storage.getObject<AppDetail>('app_detail');
+    if (app) this.loadData(app);
+  }
+
+  loadData(app: AppDetail): void {
+    this.cms
+      .get<HelpRecord[]>(CONTENT_PATH, [
+        ['operation', 'get help list'],
+        ['project_id', app.project_id],
+        ['org_id', app.org_id],
+      ])
+      .subscribe({ next: (answer) => (this.help_list = listOf<HelpRecord>(answer?.data)), error: () => undefined });
+  }
+}

@@ -1,0 +1,126 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import { IonicModule } from '@ionic/angular';
+import { CmsService } from '../../core/cms.service';
+import { EventEmitterService } from '../../core/event-emitter.service';
+import { StorageService } from '../../core/storage.service';
+import { ActivityRecord, CONTENT_PATH, filterByTitle, listOf } from '../../shared/content-records';
+import { numbered } from '../../shared/gotra/gotra-lookup.service';
+import { InFlight } from '../../shared/in-flight/in-flight';
+import { NotifyService } from '../../shared/notify.service';
+import { AppDetail, UserDetails, isAdministrator } from '../../shared/records';
+import { HeaderCountComponent } from '../../shared/search/header-count.component';
+import { SearchBoxComponent } from '../../shared/search/search-box.component';
+
+export type ActivityOperation = 'insert youtube_url' | 'update youtube_url';
+
+@Component({
+  selector: 'app-manage-activity-log',
+  templateUrl: './manage-activity-log.page.html',
+  styleUrl: './manage-activity-log.page.scss',
+  imports: [IonicModule, ReactiveFormsModule, HeaderCountComponent, SearchBoxComponent],
+})
+export class ManageActivityLogPage implements OnInit {
+  private readonly cms = inject(CmsService);
+  private readonly storage = inject(StorageService);
+  private readonly router = inject(Router);
+  private readonly notify = inject(NotifyService);
+
+  protected readonly numbered = numbered;
+  readonly form = new FormGroup({
+    title: new FormControl<string | null>('', Validators.required),
+    url: new FormControl<string | null>('', Validators.required),
+  });
+  readonly saving = new InFlight();
+  readonly deleting = new InFlight();
+  operation: ActivityOperation = 'insert youtube_url';
+  /** The `sno` of the entry being changed; empty in insert mode. */
+  youtube_id: number | string = '';
+  activity_log_list: ActivityRecord[] | null = null;
+  results: ActivityRecord[] = [];
+  private app: AppDetail | null = null;
+
+  constructor() {
+    inject(EventEmitterService).callTitle('सामाजिक गतिविधियाँ प्रबंधित');
+  }
+
+  async ngOnInit(): Promise<void> {
+    if (!(await this.getSessionData())) return;
+    this.loadData();
+  }
+
+  /** False, after sending the user to the dashboard, when they may not manage activities. */
+  async getSessionData(): Promise<boolean> {
+    const user = await this.storage.getObject<UserDetails>('user_details');
+    if (!isAdministrator(user)) {
+      void this.router.navigateByUrl('/folder/dashboard');
+      return false;
+    }
+    this.app = await this.storage.getObject<AppDetail>('app_detail');
+    return true;
+  }
+
+  loadData(): void {
+    if (!this.app) return;
+    this.cms
+      .get<ActivityRecord[]>(CONTENT_PATH, [
+        ['operation', 'get youtube url list'],
+        ['project_id', this.app.project_id],
+        ['org_id', this.app.org_id],
+      ])
+      .subscribe({
+        next: (answer) => {
+          this.activity_log_list = listOf<ActivityRecord>(answer?.data);
+          this.results = this.activity_log_list;
+        },
+        error: () => undefined,
+      });
+  }
+
+  handleInput(text: string): void {
+    this.results = filterByTitle(this.activity_log_list ?? [], text);
+  }
+
+  setForm(activity: ActivityRecord): void {
+    this.operation = 'update youtube_url';
+    this.youtube_id = activity.sno;
+    this.form.setValue({ title: activity.title, url: activity.url });
+  }
+
+  saveForm(): void {
+    if (this.form.invalid || !this.app) return;
+    const { title, url } = this.form.getRawValue();
+    const body = { title, url, project_id: this.app.project_id, org_id: this.app.org_id, page_name: 'activity' };
+    const inserting = this.operation === 'insert youtube_url';
+    const params: Array<[string, string | number]> = [
+      ['operation', this.operation],
+      inserting ? ['youtube_id', ''] : ['sno', this.youtube_id],
+    ];
+    this.saving.run(() => this.cms.post(CONTENT_PATH, body, params), {
+      next: (answer) => {
+        this.resetForm();
+        this.loadData();
+        this.notify.toast('success', answer.message, 2000);
+      },
+    });
+  }
+
+  resetForm(): void {
+    this.form.reset({ title: null, url: null });
+    this.youtube_id = '';
+    this.operation = 'insert youtube_url';
+  }
+
+  /** Leaves the form and its mode alone, even when the entry deleted is the one being edited. */
+  deleteYoutubeURL(activity: ActivityRecord): void {
+    const body = new FormData();
+    body.append('sno', String(activity.sno));
+    this.deleting.run(() => this.cms.post(CONTENT_PATH, body, [['operation', 'delete youtube_url']]), {
+      next: (answer) => {
+        this.loadData();
+        this.notify.toast('success', answer.message, 2000);
+      },
+    });
+  }
+}

@@ -1,0 +1,156 @@
+import { Component, ElementRef, OnInit, ViewChild, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import { IonicModule } from '@ionic/angular';
+import { CmsService } from '../../core/cms.service';
+import { EventEmitterService } from '../../core/event-emitter.service';
+import { StorageService } from '../../core/storage.service';
+import { CONTENT_PATH, NoticeRecord, filterByTitle, imageRefusal, listOf, noticeImageUrl } from '../../shared/content-records';
+import { numbered } from '../../shared/gotra/gotra-lookup.service';
+import { InFlight } from '../../shared/in-flight/in-flight';
+import { NotifyService } from '../../shared/notify.service';
+import { AppDetail, UserDetails, isAdministrator } from '../../shared/records';
+import { HeaderCountComponent } from '../../shared/search/header-count.component';
+import { SearchBoxComponent } from '../../shared/search/search-box.component';
+
+@Component({
+  selector: 'app-manage-notification',
+  templateUrl: './manage-notification.page.html',
+  styleUrl: './manage-notification.page.scss',
+  imports: [IonicModule, ReactiveFormsModule, HeaderCountComponent, SearchBoxComponent],
+})
+export class ManageNotificationPage implements OnInit {
+  private readonly cms = inject(CmsService);
+  private readonly storage = inject(StorageService);
+  private readonly router = inject(Router);
+  private readonly notify = inject(NotifyService);
+
+  @ViewChild('fileInput') private fileInput?: ElementRef<HTMLInputElement>;
+
+  protected readonly numbered = numbered;
+  protected readonly imageUrl = noticeImageUrl;
+  readonly form = new FormGroup({
+    title: new FormControl<string | null>('', Validators.required),
+    photo: new FormControl<File | null>(null, Validators.required),
+  });
+  readonly saving = new InFlight();
+  readonly deleting = new InFlight();
+  /** The chosen picture as a data URL, for the preview only: the file itself is what is sent. */
+  preview: string | null = null;
+  notice_list: NoticeRecord[] | null = null;
+  results: NoticeRecord[] = [];
+  private app: AppDetail | null = null;
+  /** Counts the choices, so that a slow read of an earlier file cannot show its preview late. */
+  private choice = 0;
+
+  constructor() {
+    inject(EventEmitterService).callTitle('सूचनाएँ प्रबंधित');
+  }
+
+  async ngOnInit(): Promise<void> {
+    if (!(await this.getSessionData())) return;
+    this.loadData();
+  }
+
+  /** False, after sending the user to the dashboard, when they may not manage notices. */
+  async getSessionData(): Promise<boolean> {
+    const user = await this.storage.getObject<UserDetails>('user_details');
+    if (!isAdministrator(user)) {
+      void this.router.navigateByUrl('/folder/dashboard');
+      return false;
+    }
+    this.app = await this.storage.getObject<AppDetail>('app_detail');
+    return true;
+  }
+
+  loadData(): void {
+    if (!this.app) return;
+    this.cms
+      .get<NoticeRecord[]>(CONTENT_PATH, [
+        ['operation', 'get notice list'],
+        ['project_id', this.app.project_id],
+        ['org_id', this.app.org_id],
+      ])
+      .subscribe({
+        next: (answer) => {
+          this.notice_list = listOf<NoticeRecord>(answer?.data);
+          this.results = this.notice_list;
+        },
+        error: () => undefined,
+      });
+  }
+
+  handleInput(text: string): void {
+    this.results = filterByTitle(this.notice_list ?? [], text);
+  }
+
+  /** Takes the first file of a choice when it passes the size and type rules. */
+  selectFile(event: Event): void {
+    const file = (event.target as HTMLInputElement | null)?.files?.[0];
+    const choice = ++this.choice;
+    this.preview = null;
+    if (!file) return;
+    const refusal = imageRefusal(file);
+    if (refusal) {
+      // What is posted is what the preview shows: a refused choice leaves no hidden earlier file.
+      this.form.controls.photo.setValue(null);
+      this.clearChooser();
+      this.notify.toast('error', refusal, 2000);
+      return;
+    }
+    this.form.controls.photo.setValue(file);
+    const reader = new FileReader();
+    reader.onload = () => this.handleReaderLoaded(choice, reader.result);
+    reader.readAsDataURL(file);
+  }
+
+  handleReaderLoaded(choice: number, result: string | ArrayBuffer | null): void {
+    if (choice !== this.choice || typeof result !== 'string') return;
+    this.preview = result;
+  }
+
+  saveForm(): void {
+    const { title, photo } = this.form.getRawValue();
+    if (this.form.invalid || !photo || !this.app) return;
+    const body = new FormData();
+    body.append('org_id', String(this.app.org_id));
+    body.append('project_id', String(this.app.project_id));
+    body.append('page_name', 'notice');
+    body.append('title', title ?? '');
+    body.append('photo', photo, photo.name);
+    this.saving.run(() => this.cms.post(CONTENT_PATH, body, [['operation', 'insert notice']]), {
+      next: (answer) => {
+        this.resetForm();
+        this.loadData();
+        this.notify.toast('success', answer.message, 2000);
+      },
+    });
+  }
+
+  resetForm(): void {
+    this.form.reset({ title: null, photo: null });
+    this.choice++;
+    this.preview = null;
+    this.clearChooser();
+  }
+
+  deleteNotice(notice: NoticeRecord): void {
+    if (!this.app) return;
+    const body = new FormData();
+    body.append('org_id', String(this.app.org_id));
+    body.append('project_id', String(this.app.project_id));
+    body.append('notice_id', String(notice.notice_id));
+    body.append('url', notice.url ?? '');
+    this.deleting.run(() => this.cms.post(CONTENT_PATH, body, [['operation', 'delete notice']]), {
+      next: (answer) => {
+        this.loadData();
+        this.notify.toast('success', answer.message, 2000);
+      },
+    });
+  }
+
+  /** Empties the chooser too, so that choosing the same file again is a new choice. */
+  private clearChooser(): void {
+    if (this.fileInput) this.fileInput.nativeElement.value = '';
+  }
+}

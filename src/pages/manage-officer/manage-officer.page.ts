@@ -1,0 +1,112 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import { IonicModule } from '@ionic/angular';
+import { CmsService } from '../../core/cms.service';
+import { EventEmitterService } from '../../core/event-emitter.service';
+import { StorageService } from '../../core/storage.service';
+import { OfficerChoice, OfficerTeamsComponent } from '../../shared/content/officer-teams.component';
+import { CONTENT_PATH, OfficerGroupRecord, OfficerRecord, OfficerTeam, listOf, toTeams } from '../../shared/content-records';
+import { InFlight } from '../../shared/in-flight/in-flight';
+import { NotifyService } from '../../shared/notify.service';
+import { UserDetails, isAdministrator } from '../../shared/records';
+
+export type OfficerOperation = 'insert youth officer' | 'update youth officer';
+
+@Component({
+  selector: 'app-manage-officer',
+  templateUrl: './manage-officer.page.html',
+  styleUrl: './manage-officer.page.scss',
+  imports: [IonicModule, ReactiveFormsModule, OfficerTeamsComponent],
+})
+export class ManageOfficerPage implements OnInit {
+  private readonly cms = inject(CmsService);
+  private readonly storage = inject(StorageService);
+  private readonly router = inject(Router);
+  private readonly notify = inject(NotifyService);
+
+  readonly form = new FormGroup({
+    group_name: new FormControl<string | null>('', Validators.required),
+    officer_name: new FormControl<string | null>('', Validators.required),
+    description: new FormControl<string | null>('', Validators.required),
+    mobile: new FormControl<string | null>(''),
+  });
+  readonly saving = new InFlight();
+  readonly deleting = new InFlight();
+  operation: OfficerOperation = 'insert youth officer';
+  /** The `sno` of the office bearer being changed; empty in insert mode. */
+  youth_id: number | string = '';
+  /** The teams as last loaded, each member list read once per load. */
+  youth_officer_list: OfficerTeam[] = [];
+
+  constructor() {
+    inject(EventEmitterService).callTitle('युवा पदाधिकारी प्रबंधित');
+  }
+
+  async ngOnInit(): Promise<void> {
+    if (!(await this.getSessionData())) return;
+    this.loadData();
+  }
+
+  /** False, after sending the user to the dashboard, when they may not manage office bearers. */
+  async getSessionData(): Promise<boolean> {
+    const user = await this.storage.getObject<UserDetails>('user_details');
+    if (isAdministrator(user)) return true;
+    void this.router.navigateByUrl('/folder/dashboard');
+    return false;
+  }
+
+  loadData(): void {
+    this.cms.get<OfficerGroupRecord[]>(CONTENT_PATH, [['operation', 'get youth officer list']]).subscribe({
+      next: (answer) => (this.youth_officer_list = toTeams(listOf<OfficerGroupRecord>(answer?.data))),
+      error: () => undefined,
+    });
+  }
+
+  /** Fills the form for a change; the team is the one of the card the office bearer was tapped in. */
+  setForm({ officer, group_name }: OfficerChoice): void {
+    this.operation = 'update youth officer';
+    this.youth_id = officer.sno;
+    this.form.setValue({
+      group_name,
+      officer_name: officer.name ?? '',
+      description: officer.description ?? '',
+      mobile: officer.mobile ?? '',
+    });
+  }
+
+  saveForm(): void {
+    if (this.form.invalid) return;
+    const { group_name, officer_name, description, mobile } = this.form.getRawValue();
+    const body = { group_name, officer_name, description, mobile: mobile ?? '' };
+    const params: Array<[string, string | number]> = [
+      ['operation', this.operation],
+      ['sno', this.operation === 'insert youth officer' ? '' : this.youth_id],
+    ];
+    this.saving.run(() => this.cms.post(CONTENT_PATH, body, params), {
+      next: (answer) => {
+        this.resetForm();
+        this.loadData();
+        this.notify.toast('success', answer.message, 2000);
+      },
+    });
+  }
+
+  resetForm(): void {
+    this.form.reset({ group_name: null, officer_name: null, description: null, mobile: null });
+    this.youth_id = '';
+    this.operation = 'insert youth officer';
+  }
+
+  deleteYouthMember(officer: OfficerRecord): void {
+    const body = new FormData();
+    body.append('sno', String(officer.sno));
+    this.deleting.run(() => this.cms.post(CONTENT_PATH, body, [['operation', 'delete youth officer']]), {
+      next: (answer) => {
+        this.resetForm();
+        this.loadData();
+        this.notify.toast('success', answer.message, 2000);
+      },
+    });
+  }
+}

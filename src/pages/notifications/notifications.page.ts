@@ -1,0 +1,49 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { CmsService } from '../../core/cms.service';
+import { EventEmitterService } from '../../core/event-emitter.service';
+import { StorageService } from '../../core/storage.service';
+import { NoticeCardComponent } from '../../shared/content/notice-card.component';
+import { CONTENT_PATH, NoticeRecord, listOf } from '../../shared/content-records';
+import { AppDetail } from '../../shared/records';
+
+@Component({
+  selector: 'app-notifications',
+  template: `
+    <div class="page">
+      @for (notice of notice_list; track $index) {
+        <app-notice-card [notice]="notice" />
+      }
+    </div>
+  `,
+  styles: `
+    .page {
+      padding: 4px 12px 80px;
+    }
+  `,
+  imports: [NoticeCardComponent],
+})
+export class NotificationsPage implements OnInit {
+  private readonly cms = inject(CmsService);
+  private readonly storage = inject(StorageService);
+
+  notice_list: NoticeRecord[] = [];
+
+  constructor() {
+    inject(EventEmitterService).callTitle('सूचनाएँ');
+  }
+
+  async ngOnInit(): Promise<void> {
+    const app = await this.storage.getObject<AppDetail>('app_detail');
+    if (app) this.loadData(app);
+  }
+
+  loadData(app: AppDetail): void {
+    this.cms
+      .get<NoticeRecord[]>(CONTENT_PATH, [
+        ['operation', 'get notice list'],
+        ['project_id', app.project_id],
+        ['org_id', app.org_id],
+      ])
+      .subscribe({ next: (answer) => (this.notice_list = listOf<NoticeRecord>(answer?.data)), error: () => undefined });
+  }
+}

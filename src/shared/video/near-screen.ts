@@ -1,0 +1,42 @@
+type Scrollable = HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
+
+/** How far ahead of the visible part of the list a card counts as near. */
+export const NEAR_MARGIN = '600px 0px';
+
+/**
+ * Calls `near` once, when the element comes within `NEAR_MARGIN` of the visible part of the
+ * screen's scrolling content (or at once where the browser cannot tell). Returns a function
+ * that stops watching.
+ */
+export function whenNearScreen(element: HTMLElement, near: () => void): () => void {
+  if (typeof IntersectionObserver === 'undefined') {
+    near();
+    return () => undefined;
+  }
+  let stopped = false;
+  let observer: IntersectionObserver | undefined;
+  const watch = (root: Element | null) => {
+    if (stopped) return;
+    observer = new IntersectionObserver(
+      (entries) => {
+        if (stopped || !entries.some((entry) => entry.isIntersecting)) return;
+        stop();
+        near();
+      },
+      // The margin only widens the root; inside Ionic's content the root must be its scroller.
+      { root, rootMargin: NEAR_MARGIN },
+    );
+    observer.observe(element);
+  };
+  const stop = () => {
+    stopped = true;
+    observer?.disconnect();
+  };
+  const content = element.closest('ion-content') as Scrollable | null;
+  if (content?.getScrollElement) {
+    content.getScrollElement().then(watch, () => watch(null));
+  } else {
+    watch(null);
+  }
+  return stop;
+}
