@@ -78,9 +78,8 @@ describe.runIf(TEST_POSTGRES_URL)('two server processes on one PostgreSQL databa
     drop = database.drop;
     folder = mkdtempSync(join(tmpdir(), 'samaj-scale-'));
     const shared = { DATABASE_URL: database.url, DATA_DIR: join(folder, 'data'), IMAGES_DIR: join(folder, 'images') };
-    // The first one seeds the new database; the second finds it seeded.
-    servers.push(await startServer(shared));
-    servers.push(await startServer(shared));
+    // Both start at once on the new database: one seeds each area, the other leaves it to it.
+    servers = await Promise.all([startServer(shared), startServer(shared)]);
     db = openPostgres(database.url, 2);
   }, 60_000);
 
@@ -89,6 +88,13 @@ describe.runIf(TEST_POSTGRES_URL)('two server processes on one PostgreSQL databa
     await db?.destroy();
     await drop?.();
     if (folder) rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('seed a new database once when they start together', async () => {
+    const counts = await sql<{ users: number; orgs: number; versions: number; gotras: number }>`
+      SELECT (SELECT count(*) FROM users) AS users, (SELECT count(*) FROM orgs) AS orgs,
+             (SELECT count(*) FROM app_versions) AS versions, (SELECT count(*) FROM gotras) AS gotras`.execute(db);
+    expect(counts.rows[0]).toEqual({ users: 2, orgs: 2, versions: 1, gotras: 40 });
   });
 
   it('know every session: issued by one, used on the other, ended by a logout on either', async () => {

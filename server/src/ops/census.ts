@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { AppContext } from '../context.ts';
-import { ApiError, envelopeOf, ok } from '../contract/envelope.ts';
+import { ApiError, envelopeOf, ok, type Envelope } from '../contract/envelope.ts';
 import { memberOf, type Operation } from '../contract/registry.ts';
 import { birthDateFault, societyDay } from '../contract/society-day.ts';
 import type { Db } from '../db/connection.ts';
@@ -12,7 +12,7 @@ import { HEAD_SNO } from './common.ts';
 
 export type SaveMode = 'new family' | 'exist family';
 
-/** Drill-down answers kept per process; each is keyed by the census version it was read at. */
+/** Drill-down answers kept per process, each with the census version it was read at. */
 const LIST_CACHE_SIZE = 32;
 
 export const GENDERS = ['M', 'F', 'T'] as const;
@@ -308,7 +308,7 @@ export function censusOperations({ db, now, societyTimeZone }: AppContext): Oper
     village_code: number | null;
   }
   type Narrowing = ReadonlyArray<'block_code' | 'region' | 'village_code'>;
-  const lists = answerCache<Awaited<ReturnType<typeof drillDown>>>(LIST_CACHE_SIZE);
+  const lists = answerCache<string>(LIST_CACHE_SIZE);
 
   /** The persons of a district, narrowed by the levels named, each family's head first. */
   const drillDown = (projectId: number, today: string, query: LevelQuery, narrowing: Narrowing) => {
@@ -337,7 +337,7 @@ export function censusOperations({ db, now, societyTimeZone }: AppContext): Oper
     operation,
     auth: 'member',
     schema: { querystring: addressQuery, response: { 200: listOf(listEntry) } },
-    async handler(request) {
+    async handler(request, reply) {
       const query = request.query as Record<string, string | undefined>;
       const district_code = codeOf(query.district_code);
       if (district_code === null) throw new ApiError(400, 'कृपया जिला चुनें');
@@ -353,9 +353,16 @@ export function censusOperations({ db, now, societyTimeZone }: AppContext): Oper
       // Keyed by the census version in the database: a write through any server process
       // raises it, so the next read anywhere asks the database again.
       const version = await versionOf(db, projectId, CENSUS_AREA);
-      const key = JSON.stringify([projectId, version, today, narrowing, values]);
-      const rows = await lists.get(key, () => drillDown(projectId, today, values, narrowing));
-      return ok(rows, `कुल ${rows.length} व्यक्ति`);
+      const key = JSON.stringify([projectId, today, narrowing, values]);
+      // Kept as the JSON text sent: thousands of row objects held between requests would cost
+      // the garbage collector more than reading them again.
+      const body = await lists.get(key, version, async () => {
+        const rows = await drillDown(projectId, today, values, narrowing);
+        return reply.serialize(ok(rows, `कुल ${rows.length} व्यक्ति`)) as string;
+      });
+      reply.type('application/json; charset=utf-8');
+      // A string with a JSON content type is sent as it is.
+      return body as unknown as Envelope;
     },
   });
 
