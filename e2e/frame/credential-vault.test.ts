@@ -7,6 +7,10 @@ import { expect, readableBrowserStorage, test } from '../fixtures';
 // bundled from src/, into a page of the app's origin: same code, same browser storage.
 const VAULT_MODULE = path.resolve(__dirname, '../../src/core/credential-vault.ts');
 
+// The bundle goes in as an inline script, which the app's CSP refuses (as it should); the test's
+// own code is let through, the app's pages keep their policy everywhere else.
+test.use({ bypassCSP: true });
+
 let vaultScript: Promise<string> | undefined;
 function bundledVault(): Promise<string> {
   vaultScript ??= build({

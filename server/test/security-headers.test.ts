@@ -72,9 +72,9 @@ describe('the request log', () => {
     });
     expect(response.statusCode).toBe(200);
     const log = lines.join('');
+    for (const form of [email, encodeURIComponent(email), 'member%40', 'member@']) expect(log).not.toContain(form);
     expect(log).toContain('/v1/password?');
     expect(log).toContain('operation=Recovery+Password');
-    for (const form of [email, encodeURIComponent(email), 'member%40', 'member@']) expect(log).not.toContain(form);
   });
 
   it.each([

@@ -14,6 +14,7 @@ export const gotraSeed = {
     // One at a time, so that the ids follow the list's order on every engine.
     for (const [index, name] of GOTRA_NAMES.entries()) {
       const remarks = index === 0 ? 'समाज का सबसे बड़ा गोत्र' : null;
+      // Organisation 1 is the demo society (SOCIETY in seed.ts), the home organisation by default.
       await db.insertInto('gotras').values({ org_id: 1, gotra_name: name, name_key: nameKey(name), remarks }).execute();
     }
   },
