@@ -19,12 +19,22 @@ async function seriousViolations(page: Page, include?: string): Promise<string[]
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
 }
 
+/** Violations of the landmark rules, whatever their impact: one banner, at the top level. */
+async function landmarkViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page })
+    .withRules(['landmark-banner-is-top-level', 'landmark-no-duplicate-banner', 'landmark-unique'])
+    .analyze();
+  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
+}
+
 test('the login and registration screens', async ({ page, baseURL }) => {
   await openLogin(page, baseURL!);
   expect(await seriousViolations(page), 'login').toEqual([]);
+  expect(await landmarkViolations(page), 'login landmarks').toEqual([]);
   await goInApp(page, '/register');
   await expect(page.locator('app-register ion-title')).toHaveText('तमवेल समाज पंजीकरण फॉर्म');
   expect(await seriousViolations(page), 'register').toEqual([]);
+  expect(await landmarkViolations(page), 'register landmarks').toEqual([]);
 });
 
 test('the member screens, the menu and the logout and exit dialogs', async ({ page, signIn, baseURL }) => {

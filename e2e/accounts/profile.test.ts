@@ -17,6 +17,10 @@ test('the profile shows user name, e-mail and mobile with their icons', async ({
   await expect(lines.locator('.material-symbols-outlined')).toHaveText(['person', 'mail', 'call', 'lock_reset']);
   await expect(page.locator('app-accounts ion-header, app-accounts ion-content')).toHaveCount(0);
   await shoot(page, 'accounts');
+  // The profile is the way to the password change.
+  await page.getByRole('link', { name: 'पासवर्ड बदलें (Change Password)' }).click();
+  await expect(titleBar(page)).toHaveText('Change Password');
+  await expect(page).toHaveURL(/\/folder\/change_password$/);
 });
 
 test('the terms of use: two headings and the society’s text with its sections', async ({ page, signIn, baseURL }) => {

@@ -1,9 +1,9 @@
 // A password change reaches the remembered login: the next sign-in is filled with the new one.
-import { tapMenuItem, titleBar, toast } from '../app';
+import { titleBar, toast } from '../app';
 import { expect, test } from '../fixtures';
-import { button, field, logOut, newMember, openLogin, registerThroughApi, rememberBox, signInOnScreen } from '../accounts/screens';
+import { button, field, goInApp, logOut, newMember, openLogin, registerThroughApi, rememberBox, signInOnScreen } from '../accounts/screens';
 
-test('after a password change from the profile, the login screen fills the new password and signs in', async ({ page, baseURL, request, server }) => {
+test('after a password change, the login screen fills the new password and signs in', async ({ page, baseURL, request, server }) => {
   test.setTimeout(45_000);
   const member = newMember('pwchange');
   await registerThroughApi(request, server, member);
@@ -11,9 +11,7 @@ test('after a password change from the profile, the login screen fills the new p
   await signInOnScreen(page, member.email, member.password, true);
   await expect(titleBar(page)).toHaveText('डैशबोर्ड');
 
-  // The profile leads to the password change.
-  await tapMenuItem(page, 'मेरी प्रोफाइल');
-  await page.getByRole('link', { name: 'पासवर्ड बदलें (Change Password)' }).click();
+  await goInApp(page, '/folder/change_password');
   await expect(titleBar(page)).toHaveText('Change Password');
   await expect(page).toHaveURL(/\/folder\/change_password$/);
 
