@@ -1,0 +1,52 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { launch, titleBar } from '../app';
+import { type Who, expect, test } from '../fixtures';
+import { screenshot } from '../register/register';
+
+const SCREENS = [
+  { path: '/folder/matrimonial-manage', title: 'युवक/युवती वैवाहिक फ़ार्म', ready: 'ion-select' },
+  { path: '/folder/matrimonial-view', title: 'युवक/युवती सूची', ready: 'app-profile-card' },
+  { path: '/folder/matfavorite-list', title: 'युवक/युवती पसंदीदा सूची', ready: 'app-header-count' },
+  { path: '/folder/matrimonial-detail/MJTM0001', title: 'व्यक्ति का वैवाहिक विवरण', ready: '.detail-card .line' },
+] as const;
+
+/** Critical and serious findings of axe-core, as "rule: where". */
+async function seriousFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')}`));
+}
+
+for (const width of [390, 320]) {
+  for (const who of ['member', 'admin'] as Who[]) {
+    test(`the four screens at ${width} px as ${who}: axe finds nothing critical or serious`, async ({ page, signIn, baseURL }) => {
+      test.setTimeout(90_000);
+      await page.setViewportSize({ width, height: 844 });
+      await signIn(page, who);
+      for (const screen of SCREENS) {
+        await launch(page, baseURL!, screen.path);
+        await expect(titleBar(page)).toHaveText(screen.title);
+        await expect(page.locator(screen.ready).first()).toBeVisible();
+        await page.evaluate(() => document.fonts.ready);
+        expect(await seriousFindings(page), screen.path).toEqual([]);
+        const name = `${screen.path.split('/')[2]}-${who}-${width}`;
+        await screenshot(page, name);
+        await screenshot(page, `${name}-end`, { scroll: 'bottom' });
+      }
+      if (who === 'admin') {
+        // The administrator's block with a found profile and its photo section.
+        await launch(page, baseURL!, '/folder/matrimonial-manage');
+        const block = page.locator('app-mat-admin-block');
+        await block.locator('ion-input input').fill('MJTM0001');
+        await block.getByRole('button', { name: 'विवरण खोजें' }).click();
+        await expect(block.locator('.found-chip')).toBeVisible();
+        await block.locator('ion-segment-button[value="update photo"]').click();
+        await expect(page.locator('.photo-section')).toBeVisible();
+        expect(await seriousFindings(page), 'admin block').toEqual([]);
+        await screenshot(page, `matrimonial-manage-admin-photo-${width}`, { scroll: 'top' });
+      }
+    });
+  }
+}
