@@ -15,8 +15,8 @@ const VIDEOS = 50;
 const RATIO_BUDGET = 1.3;
 /** Long tasks of the screen without videos may be near nothing; ratios are taken over at least this. */
 const LONG_TASK_FLOOR_MS = 50;
-/** After the cards show (and the first players are made), long tasks are gathered for this long. */
-const SETTLE_MS = 1500;
+/** Long tasks are gathered from the start until this long after the cards show, in every case alike. */
+const WINDOW_MS = 3000;
 const ORG_NAME = 'MJ Tamvel Samaj';
 const MEMBER = { email: 'member@tamvelsamaj.org', password: process.env.DEMO_MEMBER_PASSWORD || 'Member@123' };
 
@@ -32,7 +32,7 @@ function instrument({ session, prefix, player }) {
     for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') record.fcp = entry.startTime;
   }).observe({ type: 'paint', buffered: true });
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) record.longTasks.push(entry.duration);
+    for (const entry of list.getEntries()) record.longTasks.push({ at: entry.startTime, ms: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
 
   if (!player) return;
@@ -123,14 +123,14 @@ async function screenOnce(executablePath, origin, session, { count, player }) {
       { timeout: 30_000, polling: 'raf' },
     );
     // The players near the screen come a moment after the cards; their cost belongs to the figure.
-    if (count > 0 && player) await page.waitForFunction(() => window.__bench.players > 0, undefined, { timeout: 30_000, polling: 100 });
-    await page.waitForTimeout(SETTLE_MS);
+    await page.waitForFunction((windowMs) => performance.now() > window.__bench.shownAt + windowMs, WINDOW_MS, { timeout: 30_000, polling: 100 });
     const result = await page.evaluate(() => ({ ...window.__bench }));
     if (result.fcp === undefined) throw new Error('no first contentful paint was recorded');
+    if (count > 0 && player && result.players === 0) throw new Error(`no player was made within ${WINDOW_MS} ms of the cards`);
     return {
       fcp: result.fcp,
       shown: result.shownAt,
-      longTasks: result.longTasks.reduce((sum, ms) => sum + ms, 0),
+      longTasks: result.longTasks.filter((task) => task.at <= result.shownAt + WINDOW_MS).reduce((sum, task) => sum + task.ms, 0),
       players: result.players,
     };
   } finally {

@@ -13,19 +13,30 @@ const ACTIVITIES: ActivityRecord[] = [
 ];
 
 describe('social activities for members', () => {
-  let youTube: ReturnType<typeof installFakeYouTube>;
-  afterEach(() => youTube?.remove());
+  let youTube: ReturnType<typeof installFakeYouTube> | undefined;
+  afterEach(() => {
+    youTube?.remove();
+    youTube = undefined;
+  });
 
   async function openWith(list: ActivityRecord[]) {
     const screen = await openScreen(ActivityLogPage, { user: MEMBER });
     screen.http.expectOne(LIST).flush({ data: list, message: '' });
     screen.fixture.detectChanges();
+    // Players are made one at a time; each then reports ready.
+    const made = youTube;
+    if (made) {
+      await vi.waitFor(() => {
+        screen.fixture.detectChanges();
+        expect(made.players.length).toBe(list.length + 1);
+      });
+    }
     await settle();
     screen.fixture.detectChanges();
     return screen;
   }
   const buttons = (screen: { texts(selector: string): string[] }) => screen.texts('app-activity-video-card ion-button');
-  const playerOf = (videoId: string) => youTube.players.find((player) => player.videoId === videoId) as FakePlayer;
+  const playerOf = (videoId: string) => youTube!.players.find((player) => player.videoId === videoId) as FakePlayer;
 
   it('makes one player per card at 380 x 270 and the featured one at 367 x 270, all with English captions', async () => {
     youTube = installFakeYouTube();

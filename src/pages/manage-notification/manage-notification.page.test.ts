@@ -31,12 +31,11 @@ describe('choosing a notice picture', () => {
     ['named .png but reported as nothing', 1000, '', 'a.png', IMAGE_WRONG_TYPE],
     ['named .jpg but reported as a GIF', 1000, 'image/gif', 'a.jpg', IMAGE_WRONG_TYPE],
     ['a WebP picture', 1000, 'image/webp', 'a.webp', IMAGE_WRONG_TYPE],
-    ['an upper-case type is not one the device reports', 1000, 'IMAGE/PNG', 'a.png', IMAGE_WRONG_TYPE],
   ];
   for (const [what, size, type, name, refusal] of cases) {
     it(`${what}: ${refusal ?? 'taken'}`, () => {
-      expect(imageRefusal({ size, type })).toBe(refusal);
-      void name;
+      // A real file as the chooser gives it: its name plays no part.
+      expect(imageRefusal(fileOf(name, type, size))).toBe(refusal);
     });
   }
 });

@@ -40,3 +40,35 @@ export function whenNearScreen(element: HTMLElement, near: () => void): () => vo
   }
   return stop;
 }
+
+const waiting: Array<() => void> = [];
+let draining = false;
+
+function nextQuietMoment(work: () => void): void {
+  const idle = (window as { requestIdleCallback?: (callback: () => void, options: { timeout: number }) => number }).requestIdleCallback;
+  if (idle) idle(work, { timeout: 250 });
+  else setTimeout(work, 16);
+}
+
+/**
+ * Runs the tasks one at a time, each in a quiet moment of its own, so that the players of the
+ * cards that come into view together are not all made in one long task.
+ */
+export function oneAtATime(task: () => void): void {
+  waiting.push(task);
+  if (draining) return;
+  draining = true;
+  const drain = () => {
+    const next = waiting.shift();
+    if (!next) {
+      draining = false;
+      return;
+    }
+    try {
+      next();
+    } finally {
+      nextQuietMoment(drain);
+    }
+  };
+  nextQuietMoment(drain);
+}

@@ -1,7 +1,7 @@
 import { AfterViewInit, Component, ElementRef, EventEmitter, Input, OnDestroy, Output, ViewEncapsulation, inject, signal } from '@angular/core';
 import { YouTubePlayer } from '@angular/youtube-player';
 import { ReadyEvent, StateEvent } from './video-deck';
-import { whenNearScreen } from './near-screen';
+import { oneAtATime, whenNearScreen } from './near-screen';
 import { ensureYouTubeApi } from './youtube-api';
 
 /** Every player shows English captions when a video has them. */
@@ -80,15 +80,20 @@ export class VideoFrameComponent implements AfterViewInit, OnDestroy {
   protected readonly playerVars = PLAYER_VARS;
   protected readonly near = signal(false);
   private stopWatching: () => void = () => undefined;
+  private gone = false;
 
   ngAfterViewInit(): void {
-    this.stopWatching = whenNearScreen(this.host.nativeElement, () => {
-      ensureYouTubeApi();
-      this.near.set(true);
-    });
+    this.stopWatching = whenNearScreen(this.host.nativeElement, () =>
+      oneAtATime(() => {
+        if (this.gone) return;
+        ensureYouTubeApi();
+        this.near.set(true);
+      }),
+    );
   }
 
   ngOnDestroy(): void {
+    this.gone = true;
     this.stopWatching();
   }
 }
