@@ -19,7 +19,8 @@ import {
   MatrimonialProfile,
 } from '../../shared/matrimonial-records';
 import { isActive, isEmptyText, storedPhotoAddress } from '../../shared/matrimonial/profile-display';
-import { EARLIEST_DOB, societyToday, underAgeMessage } from '../../shared/matrimonial/society-day';
+import { EARLIEST_DOB, societyToday } from '../../shared/forms/society-day';
+import { underAgeMessage } from '../../shared/matrimonial/legal-age';
 import { NotifyService } from '../../shared/notify.service';
 import { UserDetails, isAdministrator } from '../../shared/records';
 import { EditMode, MatAdminBlockComponent } from './admin-block.component';
