@@ -34,7 +34,7 @@ type Datetime = HTMLElement & { confirm(closeOverlay?: boolean): Promise<void> }
         <span class="material-symbols-outlined" aria-hidden="true">calendar_month</span>
       </ion-button>
     </ion-input>
-    <ion-modal class="dob-modal" [isOpen]="isOpen" (didDismiss)="closed()">
+    <ion-modal class="dob-modal" aria-label="जन्म तिथि चुनें" [isOpen]="isOpen" (didDismiss)="closed()">
       <ng-template>
         <ion-datetime
           #picker

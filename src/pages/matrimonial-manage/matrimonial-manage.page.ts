@@ -19,6 +19,7 @@ import {
   MatrimonialProfile,
 } from '../../shared/matrimonial-records';
 import { isActive, isEmptyText, storedPhotoAddress } from '../../shared/matrimonial/profile-display';
+import { selectPopover } from '../../shared/forms/select-popover';
 import { EARLIEST_DOB, societyToday } from '../../shared/forms/society-day';
 import { underAgeMessage } from '../../shared/matrimonial/legal-age';
 import { NotifyService } from '../../shared/notify.service';
@@ -58,7 +59,7 @@ export class MatrimonialManagePage implements OnInit {
   protected readonly maritalStatuses = MARITAL_STATUSES;
   protected readonly numbered = numbered;
   protected readonly sameCode = sameCode;
-  protected readonly popover = { size: 'cover' };
+  protected readonly popover = selectPopover;
   protected readonly earliestDob = EARLIEST_DOB;
 
   /** The society's day when the screen was made: the latest date of birth that can be chosen. */
