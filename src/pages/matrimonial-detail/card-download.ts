@@ -45,7 +45,11 @@ const FONT_FACE = /@font-face\s*{[^}]*}/g;
  */
 export async function cardFontCSS(node: HTMLElement): Promise<string> {
   const { getFontEmbedCSS } = await import('html-to-image');
-  const css = await getFontEmbedCSS(node);
+  return uniqueFontFaces(await getFontEmbedCSS(node));
+}
+
+/** Each distinct font face of `css` once, in the order of first appearance. */
+export function uniqueFontFaces(css: string): string {
   return [...new Set(css.match(FONT_FACE) ?? [])].join('\n');
 }
 
