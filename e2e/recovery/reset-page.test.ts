@@ -4,6 +4,7 @@ import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 import { startServer } from '../../bench/process.mjs';
 import { button, field, openLogin, signInOnScreen } from '../accounts/screens';
@@ -54,6 +55,8 @@ test('a member asks for recovery, sets a new password on the linked page and sig
     await page.goto(link);
     await expect(page.getByRole('heading', { name: 'नया पासवर्ड बनाएँ' })).toBeVisible();
     await page.screenshot({ path: path.join(root, 'test-results/screens/password-reset.png') });
+    const axe = await new AxeBuilder({ page }).analyze();
+    expect(axe.violations.map((v) => v.id)).toEqual([]);
 
     const newPassword = 'नया@Pass26';
     await page.getByLabel('नया पासवर्ड (New password)', { exact: true }).fill(newPassword);
