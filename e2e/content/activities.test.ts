@@ -138,6 +138,14 @@ test('a list of 50 videos makes only the players near the screen, more as it scr
   const atOpening = (await players(page)).map((p) => p.videoId);
   expect(atOpening.length).toBeLessThan(8);
   expect(atOpening).toContain(fifty[0].url);
+  // Each of them sits within the near margin below the visible part, never further down.
+  const reach = await page.evaluate(() => {
+    const scroller = document.querySelector('app-folder #main-content > ion-content')!.shadowRoot!.querySelector('.inner-scroll')!;
+    const frame = scroller.getBoundingClientRect();
+    const players = (window as any).__fakeYT.players as Array<{ getIframe(): HTMLElement }>;
+    return { bottom: frame.bottom, tops: players.map((p) => p.getIframe().getBoundingClientRect().top) };
+  });
+  for (const top of reach.tops) expect(top).toBeLessThanOrEqual(reach.bottom + 600);
   expect(atOpening).not.toContain(FEATURED);
   expect(await callsOf(page, 'featured')).toBeNull();
 

@@ -4,33 +4,45 @@ type Scrollable = HTMLElement & { getScrollElement?: () => Promise<HTMLElement> 
 export const NEAR_MARGIN = '600px 0px';
 
 /**
- * Calls `near` once, when the element comes within `NEAR_MARGIN` of the visible part of the
- * screen's scrolling content (or at once where the browser cannot tell). Returns a function
- * that stops watching.
+ * Calls `near` once, in a quiet moment of its own (see `oneAtATime`), when the element is within
+ * `NEAR_MARGIN` of the visible part of the screen's scrolling content, or in the first quiet
+ * moment where the browser cannot tell. Returns a function that stops watching.
+ *
+ * While a long list is first laid out its cards sit for a moment on top of one another, so a far
+ * card can be reported near and then not; nearness is therefore asked again when its turn comes.
  */
 export function whenNearScreen(element: HTMLElement, near: () => void): () => void {
-  if (typeof IntersectionObserver === 'undefined') {
-    near();
-    return () => undefined;
-  }
   let stopped = false;
+  let isNear = typeof IntersectionObserver === 'undefined';
+  let queued = false;
   let observer: IntersectionObserver | undefined;
+  const stop = () => {
+    stopped = true;
+    observer?.disconnect();
+  };
+  const turn = () => {
+    queued = false;
+    if (stopped || !isNear) return;
+    stop();
+    near();
+  };
+  if (isNear) {
+    oneAtATime(turn);
+    return stop;
+  }
   const watch = (root: Element | null) => {
     if (stopped) return;
     observer = new IntersectionObserver(
       (entries) => {
-        if (stopped || !entries.some((entry) => entry.isIntersecting)) return;
-        stop();
-        near();
+        isNear = entries[entries.length - 1].isIntersecting;
+        if (stopped || !isNear || queued) return;
+        queued = true;
+        oneAtATime(turn);
       },
       // The margin only widens the root; inside Ionic's content the root must be its scroller.
       { root, rootMargin: NEAR_MARGIN },
     );
     observer.observe(element);
-  };
-  const stop = () => {
-    stopped = true;
-    observer?.disconnect();
   };
   const content = element.closest('ion-content') as Scrollable | null;
   if (content?.getScrollElement) {

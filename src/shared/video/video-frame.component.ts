@@ -1,7 +1,7 @@
 import { AfterViewInit, Component, ElementRef, EventEmitter, Input, OnDestroy, Output, ViewEncapsulation, inject, signal } from '@angular/core';
 import { YouTubePlayer } from '@angular/youtube-player';
 import { ReadyEvent, StateEvent } from './video-deck';
-import { oneAtATime, whenNearScreen } from './near-screen';
+import { whenNearScreen } from './near-screen';
 import { ensureYouTubeApi } from './youtube-api';
 
 /** Every player shows English captions when a video has them. */
@@ -83,13 +83,11 @@ export class VideoFrameComponent implements AfterViewInit, OnDestroy {
   private gone = false;
 
   ngAfterViewInit(): void {
-    this.stopWatching = whenNearScreen(this.host.nativeElement, () =>
-      oneAtATime(() => {
-        if (this.gone) return;
-        ensureYouTubeApi();
-        this.near.set(true);
-      }),
-    );
+    this.stopWatching = whenNearScreen(this.host.nativeElement, () => {
+      if (this.gone) return;
+      ensureYouTubeApi();
+      this.near.set(true);
+    });
   }
 
   ngOnDestroy(): void {
