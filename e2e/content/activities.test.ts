@@ -13,7 +13,7 @@ interface Activity {
 const FEATURED = 'M7lc1UVf-VE';
 
 const cards = (page: Page) => page.locator('app-activity-video-card');
-const cardButton = (page: Page, index: number) => cards(page).nth(index).locator('ion-button.video-button');
+const cardButton = (page: Page, index: number) => cards(page).nth(index).locator('.video-button');
 
 /** The fake players the page has made, with their video ids and the calls they got. */
 function players(page: Page): Promise<Array<{ videoId: string; calls: string[] }>> {
@@ -65,7 +65,7 @@ test('a member plays and pauses each video on its own card; the featured video s
 
   await expect(cards(page)).toHaveCount(list.length);
   await expect(cards(page).locator('.activity-title')).toHaveText(list.map((activity) => activity.title));
-  await expect(cards(page).locator('ion-button')).toHaveText(list.map(() => /Play/));
+  await expect(cards(page).locator('.video-button')).toHaveText(list.map(() => /Play/));
   await expect.poll(() => callsOf(page, 0)).not.toBeNull();
   expect((await players(page)).map((p) => p.videoId)).toContain(list[0].url);
 

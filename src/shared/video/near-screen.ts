@@ -15,10 +15,10 @@ export function whenNearScreen(element: HTMLElement, near: () => void): () => vo
   let stopped = false;
   let isNear = typeof IntersectionObserver === 'undefined';
   let queued = false;
-  let observer: IntersectionObserver | undefined;
+  let unobserve: () => void = () => undefined;
   const stop = () => {
     stopped = true;
-    observer?.disconnect();
+    unobserve();
   };
   const turn = () => {
     queued = false;
@@ -32,17 +32,12 @@ export function whenNearScreen(element: HTMLElement, near: () => void): () => vo
   }
   const watch = (root: Element | null) => {
     if (stopped) return;
-    observer = new IntersectionObserver(
-      (entries) => {
-        isNear = entries[entries.length - 1].isIntersecting;
-        if (stopped || !isNear || queued) return;
-        queued = true;
-        oneAtATime(turn);
-      },
-      // The margin only widens the root; inside Ionic's content the root must be its scroller.
-      { root, rootMargin: NEAR_MARGIN },
-    );
-    observer.observe(element);
+    unobserve = observe(root, element, (intersecting) => {
+      isNear = intersecting;
+      if (stopped || !isNear || queued) return;
+      queued = true;
+      oneAtATime(turn);
+    });
   };
   const content = element.closest('ion-content') as Scrollable | null;
   if (content?.getScrollElement) {
@@ -51,6 +46,37 @@ export function whenNearScreen(element: HTMLElement, near: () => void): () => vo
     watch(null);
   }
   return stop;
+}
+
+/** One observer per scroller for all the cards in it: fifty cards, one observer. */
+const observers = new Map<Element | null, { observer: IntersectionObserver; watched: Map<Element, (near: boolean) => void> }>();
+
+function observe(root: Element | null, element: Element, report: (near: boolean) => void): () => void {
+  let entry = observers.get(root);
+  if (!entry) {
+    const watched = new Map<Element, (near: boolean) => void>();
+    // The margin only widens the root; inside Ionic's content the root must be its scroller.
+    const observer = new IntersectionObserver(
+      (changes) => {
+        for (const change of changes) watched.get(change.target)?.(change.isIntersecting);
+      },
+      { root, rootMargin: NEAR_MARGIN },
+    );
+    entry = { observer, watched };
+    observers.set(root, entry);
+  }
+  const { observer, watched } = entry;
+  watched.set(element, report);
+  observer.observe(element);
+  return () => {
+    if (watched.get(element) !== report) return;
+    watched.delete(element);
+    observer.unobserve(element);
+    if (watched.size === 0) {
+      observer.disconnect();
+      observers.delete(root);
+    }
+  };
 }
 
 const waiting: Array<() => void> = [];
