@@ -1,7 +1,7 @@
 import { type Page } from '@playwright/test';
 import { titleBar } from '../app';
 import { answerWith, expect, fakeYouTube, slow, test } from '../fixtures';
-import { CONTENT, contentApi, doubleTap, expectAccessible, openFromMenu, screenshots, scrollToEnd, toastWith, watchOperation } from './content';
+import { CONTENT, contentApi, doubleTap, expectAccessible, expectToastAccessible, openFromMenu, screenshots, scrollToEnd, toastWith, watchOperation } from './content';
 
 interface Activity {
   sno: number;
@@ -201,6 +201,7 @@ test('the administrator adds, edits and deletes activities; deleting the edited 
   await slow(page, CONTENT, 400, { times: 1 });
   await doubleTap(save);
   await expect(toastWith(page, 'सामाजिक गतिविधि सफलतापूर्वक जोड़ी गई')).toBeVisible();
+  await expectToastAccessible(page, 'सामाजिक गतिविधि सफलतापूर्वक जोड़ी गई');
   expect(inserts).toHaveLength(1);
   expect(new URL(inserts[0].url()).search).toBe('?operation=insert%20youtube_url&youtube_id=');
   expect(inserts[0].postDataJSON()).toEqual({
@@ -245,6 +246,7 @@ test('the administrator adds, edits and deletes activities; deleting the edited 
   await expect(count).toHaveText(String(before.length));
   await expect(save).toHaveText('सुधार करें');
   await expect(title).toHaveValue('ज़ेड वृक्षारोपण अभियान');
+  await expectAccessible(page, 'app-manage-activity-log');
   await screenshots(page, 'manage-activity-log-update');
 
   // Saving now changes an entry that is gone: the server says so, the form stays.
