@@ -91,6 +91,11 @@ test('a member creates a profile with a photo; an under-age date of birth is ref
   // A man turns 21 on the society's day today: one day later born, he is 20 years and 364 days old.
   const [year, month, day] = societyToday().split('-').map(Number);
   const born = (shift: number) => new Date(Date.UTC(year - 21, month - 1, day + shift));
+  // An empty field's calendar opens 25 years back, where most profiles' birthdays lie.
+  await page.getByRole('button', { name: 'कैलेंडर खोलें' }).click();
+  await expect(page.locator('ion-datetime.dob-picker .calendar-month-year-toggle')).toContainText(String(year - 25));
+  await page.locator('ion-datetime.dob-picker .dob-cancel').click();
+  await expect(page.locator('ion-datetime.dob-picker')).toBeHidden();
   const parts = (date: Date) => [date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate()] as [number, number, number];
   await fillProfile(page, place, gotras[1].gotra_name, { name, gender: 'पुरुष', dob: parts(born(1)) });
   await expect(page.locator('app-mat-dob-field')).toContainText('21 वर्ष');
