@@ -23,10 +23,12 @@ export function loggedUrl(url: string): string {
 // the statement's context. The message, code and stack are enough to find the fault.
 const ERROR_FIELDS_KEPT = ['code', 'constraint', 'table', 'column', 'statusCode'] as const;
 
-export function loggedError(error: unknown, depth = 0): Record<string, unknown> {
-  if (!(error instanceof Error)) return { message: String(error) };
+type LoggedError = { type: string; message: string; stack: string; [field: string]: unknown };
+
+export function loggedError(error: unknown, depth = 0): LoggedError {
+  if (!(error instanceof Error)) return { type: typeof error, message: String(error), stack: '' };
   const fields = error as Error & Record<string, unknown>;
-  const kept: Record<string, unknown> = { type: error.constructor?.name ?? 'Error', message: error.message, stack: error.stack };
+  const kept: LoggedError = { type: error.constructor?.name ?? 'Error', message: error.message, stack: error.stack ?? '' };
   for (const name of ERROR_FIELDS_KEPT) if (fields[name] !== undefined) kept[name] = fields[name];
   if (error.cause !== undefined && depth < 5) kept.cause = loggedError(error.cause, depth + 1);
   return kept;

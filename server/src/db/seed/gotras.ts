@@ -1,4 +1,5 @@
 import { nameKey } from '../../contract/clean-text.ts';
+import type { Kysely } from 'kysely';
 import type { Db } from '../connection.ts';
 
 export const GOTRA_NAMES = [
@@ -33,7 +34,9 @@ const RECORD_TABLES = ['censuses', 'matrimonial_profiles'] as const;
  */
 export const recordGotraSeed = {
   area: 'gotras_of_records',
-  prepare: () => async (db: Db) => {
+  prepare: () => async (typed: Db) => {
+    // The same statements for each table of records: their shared columns are all they use.
+    const db = typed as unknown as Kysely<any>;
     for (const table of RECORD_TABLES) {
       const foreign = await db
         .selectFrom(`${table} as r`)
