@@ -117,6 +117,20 @@ test.describe('content security policy', () => {
     });
   }
 
+  test("the recovery mail's password-reset page loads under its own policy without a violation", async ({ page }) => {
+    const seen = await watch(page);
+    // Opened after the app, as a member who has it installed follows the mail's link.
+    const found = await visit(page, '/', seen);
+    const response = await page.goto('/common_api/public/password-reset?token=' + 'A'.repeat(43));
+    expect(response?.status()).toBe(410);
+    expect(response?.headers()['content-security-policy']).toContain("default-src 'none'");
+    await expect(page.locator('main h1')).toBeVisible();
+    // Its one stylesheet, allowed by its hash, is in force.
+    expect(await page.locator('header').evaluate((element) => getComputedStyle(element).backgroundColor)).not.toBe('rgba(0, 0, 0, 0)');
+    found.push(...(await seen.violations()).map((line) => `password-reset: ${line}`));
+    expect(found).toEqual([]);
+  });
+
   test('the video screens load their player without a violation', async ({ page, signIn }) => {
     // The player's own script cannot load here; the stand-in builds the player's frame instead,
     // given here the address of YouTube's embedded player, which the policy must let in.
