@@ -119,6 +119,7 @@ async function assemble(db: Db, engine: Engine, options: AppOptions): Promise<Fa
   const app = Fastify({
     logger: loggerOptions(options.logger),
     ajv: AJV_OPTIONS,
+    trustProxy: options.throttle?.trustedProxies ?? false,
     routerOptions: { constraints: { operation: operationConstraint } },
   });
   app.decorate('db', db);

@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
+import type { Operation } from '../src/contract/registry.ts';
 import { loggedUrl } from '../src/contract/request-log.ts';
 import { API, EMAILS, startApp, tempDir } from './helpers.ts';
 
@@ -75,6 +76,41 @@ describe('the request log', () => {
     for (const form of [email, encodeURIComponent(email), 'member%40', 'member@']) expect(log).not.toContain(form);
     expect(log).toContain('/v1/password?');
     expect(log).toContain('operation=Recovery+Password');
+  });
+
+  it("keeps out what a failed statement quotes of the row it met, and keeps the fault's message and code", async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    // As PostgreSQL reports a unique violation.
+    const failing = (): Operation[] => [
+      {
+        method: 'POST',
+        path: 'v9/fails',
+        auth: 'public',
+        handler() {
+          const error = Object.assign(new Error('duplicate key value violates unique constraint "users_email_key"'), {
+            code: '23505',
+            constraint: 'users_email_key',
+            detail: 'Key (email)=(someone@example.in) already exists.',
+            where: 'SQL statement "INSERT INTO users VALUES (\'9123456780\')"',
+          });
+          throw new Error('saving failed', { cause: error });
+        },
+      },
+    ];
+    const app = await startApp({ logger: { level: 'info', stream }, extraOperations: failing });
+    const response = await app.inject({ method: 'POST', url: `${API}v9/fails`, payload: {} });
+    expect(response.statusCode).toBe(500);
+    const log = lines.join('');
+    expect(log).toContain('users_email_key');
+    expect(log).toContain('23505');
+    expect(log).not.toContain('someone@example.in');
+    expect(log).not.toContain('9123456780');
   });
 
   it.each([
