@@ -59,6 +59,8 @@ export interface AppOptions {
   maxSessionsPerMember?: number;
   /** The backend origin the app was built for, when it is not the origin serving the app. */
   backendOrigin?: string;
+  /** Addresses or CIDR ranges of the reverse proxies whose X-Forwarded-For names the client. */
+  trustProxy?: string[];
   /** Limits of sign-in, password change and recovery; the documented defaults when absent. */
   throttle?: ThrottleSettings;
   /** Clock in milliseconds; replaceable so that token expiry can be exercised. */
@@ -112,6 +114,8 @@ async function assemble(db: Db, engine: Engine, options: AppOptions): Promise<Fa
   const app = Fastify({
     logger: loggerOptions(options.logger),
     ajv: AJV_OPTIONS,
+    // Behind proxies the client address (throttling counts by it) is the one they forward.
+    trustProxy: options.trustProxy?.length ? options.trustProxy : false,
     routerOptions: { constraints: { operation: operationConstraint } },
   });
   app.decorate('db', db);

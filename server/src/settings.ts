@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { isTimeZone } from './contract/society-day.ts';
 import { readThrottleSettings } from './contract/throttle.ts';
@@ -26,6 +27,8 @@ import { readThrottleSettings } from './contract/throttle.ts';
  *   MAX_SESSIONS_PER_MEMBER 10                 live sign-ins per member; one more ends the oldest
  *   BACKEND_ORIGIN        (none)               the backend origin the app was built for, when not
  *                                              this server's own: allowed by the page's CSP
+ *   TRUST_PROXY           (none)               addresses or CIDR ranges of the reverse proxies in
+ *                                              front: their X-Forwarded-For names the client
  *
  * Relative folders are taken from the working directory. The limits of sign-in, password change
  * and recovery (and REDIS_URL for counters shared by several processes) are listed in
@@ -49,7 +52,23 @@ export const DEFAULTS = {
   HOME_ORG_ID: '1',
   SOCIETY_TIME_ZONE: 'Asia/Kolkata',
   MAX_SESSIONS_PER_MEMBER: '10',
+  TRUST_PROXY: '',
 } as const;
+
+/** "10.0.0.0/8, 127.0.0.1": the proxies whose X-Forwarded-For is believed; none when empty. */
+function proxyList(given: string): string[] {
+  const entries = given.split(',').map((entry) => entry.trim()).filter(Boolean);
+  for (const entry of entries) {
+    const [address, bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const bitsOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (family === 0 || !bitsOk || rest.length > 0) {
+      throw new Error(`TRUST_PROXY must list addresses or CIDR ranges of the proxies, comma-separated: ${entry}`);
+    }
+  }
+  return entries;
+}
 
 type Name = keyof typeof DEFAULTS;
 
@@ -102,6 +121,7 @@ export function readSettings(env: NodeJS.ProcessEnv) {
     homeStateCode,
     largeSeed: value('SEED_LARGE') === '1',
     backendOrigin: env.BACKEND_ORIGIN || undefined,
+    trustProxy: proxyList(value('TRUST_PROXY')),
     throttle: readThrottleSettings(env),
   };
 }

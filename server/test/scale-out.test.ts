@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { Kysely, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPostgres } from '../src/db/connection.ts';
-import { API, EMAILS, PASSWORDS } from './helpers.ts';
+import { readSettings } from '../src/settings.ts';
+import { API, EMAILS, PASSWORDS, startApp } from './helpers.ts';
 import { TEST_POSTGRES_URL, createPostgresDatabase } from './postgres.ts';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -241,3 +242,37 @@ function personAt(place: { district_code: number; block_code: number; place_code
     full_name: fullName, relationship_with_family_head: 'स्वयं मुखिया', gender: 'F', dob: '1970-04-01', is_married: true,
   };
 }
+
+describe('behind a reverse proxy', () => {
+  const limits = { windowMinutes: 15, signInPerAddress: 3, signInPerAccount: 100, recoveryPerAddress: 10, recoveryPerAccount: 3 };
+  const attempt = (app: Awaited<ReturnType<typeof startApp>>, client: string, n: number) =>
+    app.inject({
+      method: 'POST',
+      url: `${API}v2/user_auth`,
+      remoteAddress: '10.1.2.3',
+      headers: { 'x-forwarded-for': client },
+      payload: { email: `nobody${n}@example.in`, password: 'Wrong@123', project_id: 1, org_id: 1 },
+    });
+
+  it('counts failed sign-ins per client the trusted proxy names, not per proxy', async () => {
+    const app = await startApp({ throttle: limits, trustProxy: ['10.1.2.0/24'] });
+    for (let i = 0; i < limits.signInPerAddress; i++) expect((await attempt(app, '203.0.113.7', i)).statusCode).toBe(400);
+    expect((await attempt(app, '203.0.113.7', 99)).statusCode).toBe(429);
+    expect((await attempt(app, '198.51.100.9', 99)).statusCode).toBe(400);
+  });
+
+  it('believes no forwarded address from a sender it was not told to trust', async () => {
+    const app = await startApp({ throttle: limits });
+    // Each attempt names another client; all come from one address, which is what counts.
+    for (let i = 0; i < limits.signInPerAddress; i++) expect((await attempt(app, `203.0.113.${i}`, i)).statusCode).toBe(400);
+    expect((await attempt(app, '198.51.100.9', 99)).statusCode).toBe(429);
+  });
+
+  it('reads the trusted proxies from TRUST_PROXY and refuses what is not an address or range', () => {
+    expect(readSettings({}).trustProxy).toEqual([]);
+    expect(readSettings({ TRUST_PROXY: '10.0.0.0/8, 127.0.0.1,::1' }).trustProxy).toEqual(['10.0.0.0/8', '127.0.0.1', '::1']);
+    for (const bad of ['yes', '10.0.0.0/33', '10.0.0.1/8/2', 'proxy.internal', '::1/129']) {
+      expect(() => readSettings({ TRUST_PROXY: bad })).toThrow(/TRUST_PROXY/);
+    }
+  });
+});
