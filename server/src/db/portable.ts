@@ -63,7 +63,8 @@ export function oneOf(column: string, values: ReadonlyArray<string | number>): R
 /**
  * The rows of a query as one JSON array text, `[{"name": value, ...}, ...]` in the order given,
  * built by the database: for long lists sent as they are, with no row objects in between.
- * Field names are the program's own; values are column references and expressions.
+ * Field names are the program's own; values are column references and expressions. An ORDER BY
+ * inside the aggregate needs SQLite 3.44 or later: better-sqlite3 brings its own, newer one.
  */
 export function jsonArrayText(
   db: Kysely<any>,
