@@ -1,5 +1,5 @@
 // Touch targets, narrow phones, labels and headings that a member with a screen reader needs.
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { launch, titleBar } from '../app';
 import { expect, test } from '../fixtures';
 import { field, openLogin, rememberBox } from '../accounts/screens';
@@ -106,3 +106,68 @@ test('the gotra screen: edit icons are 48 px, and the empty name says what is wr
   await expect(page.locator(`[id="${describedBy}"]`)).toHaveText('कृपया गोत्र का नाम दर्ज करें');
 });
 
+
+/** What a finger can tap on show, outside the side menu, drawn smaller than 48 x 48. */
+async function smallTargets(page: Page, within = 'body'): Promise<string[]> {
+  return page.evaluate((scope) => {
+    const out: string[] = [];
+    const taps =
+      'ion-button, ion-checkbox, ion-radio, ion-select, ion-item[button], ion-segment-button, a[href], button, ion-menu-button, ion-fab-button, [role=button]';
+    for (const element of Array.from(document.querySelectorAll(`${scope} :is(${taps})`))) {
+      // A native button inside an Ionic one is the same target.
+      if (element.tagName === 'BUTTON' && element.closest('ion-button, ion-segment-button, ion-item')) continue;
+      const r = element.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || getComputedStyle(element).visibility === 'hidden') continue;
+      if (r.width < 48 || r.height < 48) out.push(`${(element.textContent ?? '').trim().slice(0, 24)} ${Math.round(r.width)}x${Math.round(r.height)}`);
+    }
+    return out;
+  }, within);
+}
+
+test('every target on every screen, in its dialogs and in the menu is at least 48 px each way', async ({ page, signIn, baseURL }) => {
+  test.setTimeout(90_000);
+  const found: string[] = [];
+  await openLogin(page, baseURL!);
+  found.push(...(await smallTargets(page, 'app-login')).map((t) => `login: ${t}`));
+  await page.evaluate(() => {
+    history.pushState(null, '', '/register');
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  });
+  await expect(page.locator('app-register ion-title')).toHaveText('तमवेल समाज पंजीकरण फॉर्म');
+  found.push(...(await smallTargets(page, 'app-register')).map((t) => `register: ${t}`));
+
+  await signIn(page, 'admin');
+  for (const address of [
+    '/folder/accounts',
+    '/folder/change_password',
+    '/folder/terms',
+    '/folder/gotra-view',
+    '/folder/census-view',
+    '/folder/census-manage',
+    '/folder/feedback',
+    '/folder/query',
+    '/folder/manage-gotra',
+    '/folder/manage-feedback-query',
+  ]) {
+    await launch(page, baseURL!, address);
+    await expect(titleBar(page)).not.toHaveText('');
+    await page.waitForLoadState('networkidle');
+    found.push(...(await smallTargets(page, '#main-content')).map((t) => `${address}: ${t}`));
+  }
+  // The query half of the administration: its three answer buttons on every card.
+  await page.locator('ion-segment-button').filter({ hasText: 'क्वेरी/पूछताछ' }).click();
+  await expect(page.locator('app-query-card ion-button').first()).toBeVisible();
+  found.push(...(await smallTargets(page, 'app-query-card')).map((t) => `query answers: ${t}`));
+  await page.locator('app-query-card').first().getByRole('button', { name: 'Resolved' }).click();
+  await expect(page.locator('.swal2-popup')).toBeVisible();
+  // Measured at rest, not while the dialog grows in.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  found.push(...(await smallTargets(page, '.swal2-popup')).map((t) => `response dialog: ${t}`));
+  await page.locator('.swal2-popup').getByRole('button', { name: 'Cancel' }).click();
+
+  await page.locator('app-folder ion-menu-button').click();
+  await expect(page.locator('ion-menu ion-item').first()).toBeVisible();
+  await page.waitForTimeout(400);
+  found.push(...(await smallTargets(page, 'ion-menu')).map((t) => `menu: ${t}`));
+  expect(found).toEqual([]);
+});
