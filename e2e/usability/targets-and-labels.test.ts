@@ -171,3 +171,39 @@ test('every target on every screen, in its dialogs and in the menu is at least 4
   found.push(...(await smallTargets(page, 'ion-menu')).map((t) => `menu: ${t}`));
   expect(found).toEqual([]);
 });
+
+test('every password field has an eye that shows and hides what was typed, without sending the form', async ({ page, signIn, baseURL }) => {
+  const check = async (scope: string, count: number) => {
+    const fields = page.locator(`${scope} ion-input[type="password"], ${scope} ion-input:has(app-show-password)`);
+    await expect(fields).toHaveCount(count);
+    for (let i = 0; i < count; i++) {
+      const input = fields.nth(i).locator('input');
+      const eye = (name: string, pressed: boolean) => fields.nth(i).getByRole('button', { name, exact: true, pressed });
+      await input.fill('Gupt@123');
+      await expect(input).toHaveAttribute('type', 'password');
+      await eye('पासवर्ड दिखाएं', false).click();
+      await expect(input).toHaveAttribute('type', 'text');
+      await expect(input).toHaveValue('Gupt@123');
+      await eye('पासवर्ड छिपाएं', true).click();
+      await expect(input).toHaveAttribute('type', 'password');
+    }
+  };
+  await openLogin(page, baseURL!);
+  const signIns: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST') signIns.push(r.url());
+  });
+  await check('app-login', 1);
+  await page.evaluate(() => {
+    history.pushState(null, '', '/register');
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  });
+  await expect(page.locator('app-register ion-title')).toHaveText('तमवेल समाज पंजीकरण फॉर्म');
+  await check('app-register', 2);
+  expect(signIns.filter((url) => /v2\/user_auth|v1\/users/.test(url))).toEqual([]);
+
+  await signIn(page, 'member');
+  await launch(page, baseURL!, '/folder/change_password');
+  await expect(titleBar(page)).toHaveText('Change Password');
+  await check('app-change-password', 2);
+});
