@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { launch, titleBar } from '../app';
 import { expect, test } from '../fixtures';
 import { goInApp, openLogin } from '../accounts/screens';
-import { selectBox } from '../register/register';
+import { screenshot, selectBox } from '../register/register';
 
 interface FieldState {
   label: string;
@@ -127,4 +127,8 @@ test('the signed-in forms: every field left empty says what it needs', async ({ 
     await expect.poll(() => invalidLabels(page, scope), { message: address }).toEqual(expected);
     expect(inconsistent(await fieldStates(page, scope)), address).toEqual([]);
   }
+  // The census form with all its messages, for a person to look at.
+  await page.setViewportSize({ width: 320, height: 700 });
+  await screenshot(page, 'usability-census-manage-errors-320', { scroll: 'top' });
+  await screenshot(page, 'usability-census-manage-errors-end-320', { scroll: 'bottom' });
 });
