@@ -1,7 +1,7 @@
 // axe-core over every built screen and open dialog: no critical or serious violation.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { dialog, launch, openMenu, pressBack, tapMenuItem, titleBar } from '../app';
+import { dialog, launch, openMenu, pressBack, tapMenuItem, titleBar, toast } from '../app';
 import { expect, test } from '../fixtures';
 import { goInApp, openLogin } from '../accounts/screens';
 import { selectBox } from '../register/register';
@@ -31,6 +31,11 @@ test('the login and registration screens', async ({ page, baseURL }) => {
   await openLogin(page, baseURL!);
   expect(await seriousViolations(page), 'login').toEqual([]);
   expect(await landmarkViolations(page), 'login landmarks').toEqual([]);
+  // The recovery's answer comes as a toast.
+  await page.getByLabel('ईमेल (Password_Recovery_Email)', { exact: true }).fill('member@tamvelsamaj.org');
+  await page.locator('ion-button').filter({ hasText: '→ पासवर्ड पुनः प्राप्त करें' }).click();
+  await expect(toast(page)).toBeVisible();
+  expect(await seriousViolations(page, '.swal2-container'), 'recovery toast').toEqual([]);
   await goInApp(page, '/register');
   await expect(page.locator('app-register ion-title')).toHaveText('तमवेल समाज पंजीकरण फॉर्म');
   expect(await seriousViolations(page), 'register').toEqual([]);
