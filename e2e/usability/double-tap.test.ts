@@ -1,7 +1,8 @@
 // A fast double tap on a save or send button sends one request, on the screens that save.
 import type { APIRequestContext, Page, Request } from '@playwright/test';
-import { launch, titleBar, toast } from '../app';
-import { type Server, expect, slow, test } from '../fixtures';
+import { dialog, launch, titleBar, toast } from '../app';
+import { type Server, expect, signInThroughApi, slow, test } from '../fixtures';
+import { cardWith, feedbackCards, sendAs, unique } from '../feedback/screens';
 import { button, field, goInApp, newMember, openLogin, registerThroughApi, signInOnScreen } from '../accounts/screens';
 import { choose, lookups, pickDay, placeIn, selectBox, toastWith, villageText } from '../register/register';
 
@@ -152,4 +153,27 @@ test('a double tap on the password change, the recovery and a query sends one re
   await button(page, 'सुरक्षित करे').dblclick();
   await expect(toast(page)).toBeVisible({ timeout: 8000 });
   expect(queries).toHaveLength(1);
+});
+
+test('while a resolved feedback is on its way, the administration’s Update buttons send nothing more', async ({ page, signIn, baseURL, request, server }) => {
+  const member = await signInThroughApi(request, server, 'member');
+  const [first, second] = [unique('पहला फीडबैक'), unique('दूसरा फीडबैक')];
+  for (const comment of [first, second]) await sendAs(request, server, member.token, 'insert feedback', { rating: 3, comment });
+  await signIn(page, 'admin');
+  await launch(page, baseURL!, '/folder/manage-feedback-query');
+  await expect(titleBar(page)).toHaveText('फीडबैक/पूछताछ प्रबंधित');
+  await expect(cardWith(feedbackCards(page), second)).toHaveCount(1);
+  await page.waitForLoadState('networkidle');
+
+  const resolved = counting(page, (r) => r.method() === 'POST' && new URL(r.url()).searchParams.get('operation') === 'resolved feedback');
+  await slow(page, 'v2/common', 1500, { times: 1 });
+  await cardWith(feedbackCards(page), first).getByRole('button', { name: 'Update' }).click();
+  await dialog(page).getByRole('button', { name: 'हाँ' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  // The other card's button, tapped twice while the first answer is awaited.
+  await cardWith(feedbackCards(page), second).locator('ion-button.update').dblclick({ force: true });
+  await page.waitForTimeout(400);
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(toastWith(page, 'फीडबैक का समाधान कर दिया गया')).toBeVisible({ timeout: 8000 });
+  expect(resolved).toHaveLength(1);
 });
