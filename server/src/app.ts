@@ -11,6 +11,9 @@ import { requestLogSerializers } from './contract/request-log.ts';
 import { installSecurityHeaders } from './contract/security-headers.ts';
 import { installThrottling, readThrottleSettings, type ThrottleSettings } from './contract/throttle.ts';
 import { installAuth, operationConstraint, registerOperations, type Operation } from './contract/registry.ts';
+import { installOpenApi } from './contract/openapi.ts';
+import { createMailer, type MailSettings } from './mail/mailer.ts';
+import { installRecoveryPage } from './recovery/page.ts';
 import { openDatabase, type Db } from './db/connection.ts';
 import type { Engine } from './db/portable.ts';
 import { migrate } from './db/migrate.ts';
@@ -61,6 +64,10 @@ export interface AppOptions {
   backendOrigin?: string;
   /** Limits of sign-in, password change and recovery; the documented defaults when absent. */
   throttle?: ThrottleSettings;
+  /** SMTP server for the recovery mails; without it they go to `<dataDir>/outbox/`. */
+  mail?: MailSettings;
+  /** Origin that links in mails point to (https://society.example.org); default: the listening address. */
+  publicOrigin?: string;
   /** Clock in milliseconds; replaceable so that token expiry can be exercised. */
   now?: () => number;
   /** Further operations, for embedding the server or exercising the contract. */
@@ -129,6 +136,13 @@ async function assemble(db: Db, engine: Engine, options: AppOptions): Promise<Fa
     imagesDir,
     homeOrgId: options.homeOrgId ?? 1,
     societyTimeZone: options.societyTimeZone ?? SOCIETY_TIME_ZONE,
+    mailer: createMailer({
+      smtp: options.mail,
+      outboxDir: join(resolve(options.dataDir), 'outbox'),
+      now,
+      onError: (error) => app.log.error({ err: error }, 'a mail was not sent'),
+    }),
+    publicOrigin: options.publicOrigin,
   };
 
   const stopPruning = schedulePruning(context.sessions, (error) => app.log.error({ err: error }, 'pruning sessions failed'));
@@ -152,6 +166,8 @@ async function assemble(db: Db, engine: Engine, options: AppOptions): Promise<Fa
     ...feedbackOperations(context),
     ...(options.extraOperations?.(context) ?? []),
   ]);
+  await installOpenApi(app);
+  await installRecoveryPage(app, context, options.throttle ?? readThrottleSettings({}));
 
   for (const folder of IMAGE_FOLDERS) mkdirSync(join(imagesDir, folder), { recursive: true });
   await app.register(fastifyStatic, {
