@@ -176,7 +176,7 @@ test('the administration’s questions: resolving a feedback and answering a que
   expect(await seriousViolations(page), 'response dialog').toEqual([]);
 });
 
-test('a select list opened without the shared options is still a dialog named after its box', async ({ page, signIn, baseURL }) => {
+test('a select list of another screen opens as a dialog named after its box', async ({ page, signIn, baseURL }) => {
   await signIn(page, 'member');
   await launch(page, baseURL!, '/folder/matrimonial-view');
   await expect(titleBar(page)).toHaveText('युवक/युवती सूची');
