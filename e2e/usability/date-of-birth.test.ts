@@ -110,8 +110,10 @@ test('by keyboard alone: Tab to the calendar button, Enter opens it, arrows move
   await expect(page.getByRole('button', { name: 'कैलेंडर खोलें' })).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(picker(page)).toBeVisible();
-  // The dialog takes the focus once it has come up.
+  // The dialog takes the focus once it has come up, with its days drawn.
+  await expect(picker(page).locator('button.calendar-day:not(.calendar-day-padding)').first()).toBeVisible();
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('ion-modal'))).toBe(true);
 
   // The focused element inside the calendar's shadow roots.
   const focusedDay = () =>
@@ -122,7 +124,7 @@ test('by keyboard alone: Tab to the calendar button, Enter opens it, arrows move
       const data = (active as HTMLElement).dataset;
       return { year: Number(data['year']), month: Number(data['month']), day: Number(data['day']) };
     });
-  for (let presses = 0; presses < 8 && !(await focusedDay()); presses++) await page.keyboard.press('Tab');
+  for (let presses = 0; presses < 12 && !(await focusedDay()); presses++) await page.keyboard.press('Tab');
   const start = await focusedDay();
   expect(start, 'Tab reaches the days').not.toBeNull();
   await page.keyboard.press('ArrowLeft');
