@@ -8,6 +8,7 @@ import { installFailureEnvelope, MESSAGES } from './contract/envelope.ts';
 import { AJV_OPTIONS, installInputRules } from './contract/input.ts';
 import { SOCIETY_TIME_ZONE } from './contract/society-day.ts';
 import { requestLogSerializers } from './contract/request-log.ts';
+import { DEFAULT_APP_ORIGINS, installCors } from './contract/cors.ts';
 import { installSecurityHeaders } from './contract/security-headers.ts';
 import { installThrottling, readThrottleSettings, type ThrottleSettings } from './contract/throttle.ts';
 import { installAuth, operationConstraint, registerOperations, type Operation } from './contract/registry.ts';
@@ -62,6 +63,8 @@ export interface AppOptions {
   maxSessionsPerMember?: number;
   /** The backend origin the app was built for, when it is not the origin serving the app. */
   backendOrigin?: string;
+  /** Origins of the phone apps allowed to call the API across origins (default: Capacitor's). */
+  appOrigins?: string[];
   /** Limits of sign-in, password change and recovery; the documented defaults when absent. */
   throttle?: ThrottleSettings;
   /** SMTP server for the recovery mails; without it they go to `<dataDir>/outbox/`. */
@@ -119,6 +122,7 @@ async function assemble(db: Db, engine: Engine, options: AppOptions): Promise<Fa
   const app = Fastify({
     logger: loggerOptions(options.logger),
     ajv: AJV_OPTIONS,
+    trustProxy: options.throttle?.trustedProxies ?? false,
     routerOptions: { constraints: { operation: operationConstraint } },
   });
   app.decorate('db', db);
@@ -149,6 +153,7 @@ async function assemble(db: Db, engine: Engine, options: AppOptions): Promise<Fa
   app.addHook('onClose', async () => stopPruning());
   installFailureEnvelope(app);
   await installSecurityHeaders(app, { backendOrigin: options.backendOrigin, imagesPrefix: IMAGES_PREFIX });
+  await installCors(app, options.appOrigins ?? DEFAULT_APP_ORIGINS);
   installAuth(app, context.sessions);
   await installUploads(app);
   installInputRules(app);

@@ -1,5 +1,6 @@
 import { join, resolve } from 'node:path';
 import { isTimeZone } from './contract/society-day.ts';
+import { readAppOrigins } from './contract/cors.ts';
 import { readThrottleSettings } from './contract/throttle.ts';
 import { readMailSettings } from './mail/mailer.ts';
 
@@ -27,6 +28,9 @@ import { readMailSettings } from './mail/mailer.ts';
  *   MAX_SESSIONS_PER_MEMBER 10                 live sign-ins per member; one more ends the oldest
  *   BACKEND_ORIGIN        (none)               the backend origin the app was built for, when not
  *                                              this server's own: allowed by the page's CSP
+ *   APP_ORIGINS           https://localhost,capacitor://localhost
+ *                                              origins allowed to call the API across origins: the
+ *                                              phone apps' WebViews (comma-separated)
  *   PUBLIC_ORIGIN         (listening address)  origin that members reach this server at, for the
  *                                              links in recovery mails (https://society.example.org)
  *
@@ -105,6 +109,7 @@ export function readSettings(env: NodeJS.ProcessEnv) {
     homeStateCode,
     largeSeed: value('SEED_LARGE') === '1',
     backendOrigin: env.BACKEND_ORIGIN || undefined,
+    appOrigins: readAppOrigins(env.APP_ORIGINS),
     throttle: readThrottleSettings(env),
     mail: readMailSettings(env),
     publicOrigin: readPublicOrigin(env.PUBLIC_ORIGIN),
