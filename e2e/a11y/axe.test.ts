@@ -2,22 +2,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { dialog, launch, openMenu, pressBack, tapMenuItem, titleBar, toast } from '../app';
+import { seriousViolations } from '../axe';
 import { expect, test } from '../fixtures';
 import { goInApp, openLogin } from '../accounts/screens';
 import { selectBox } from '../register/register';
-
-/** The rules broken badly enough to stop a member: each with the elements that break it. */
-async function seriousViolations(page: Page, include?: string): Promise<string[]> {
-  await page.evaluate(() => document.fonts.ready);
-  // Entering animations would catch colours half-way.
-  await page.waitForTimeout(500);
-  let builder = new AxeBuilder({ page });
-  if (include) builder = builder.include(include);
-  const { violations } = await builder.analyze();
-  return violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
-}
 
 /** Violations of the landmark rules, whatever their impact: one banner, at the top level. */
 async function landmarkViolations(page: Page): Promise<string[]> {

@@ -1,6 +1,6 @@
 import { type Page } from '@playwright/test';
 import { titleBar } from '../app';
-import { answerWith, expect, fakeYouTube, slow, test } from '../fixtures';
+import { expect, fakeYouTube, slow, test } from '../fixtures';
 import { CONTENT, contentApi, doubleTap, expectAccessible, expectToastAccessible, openFromMenu, screenshots, scrollToEnd, toastWith, watchOperation } from './content';
 
 interface Activity {

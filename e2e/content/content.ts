@@ -2,9 +2,9 @@
 // the content tests share: opening a screen from the menu, pictures at phone sizes, axe-core.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import { type APIRequestContext, type Locator, type Page, type Request, expect } from '@playwright/test';
 import { launch, tapMenuItem, titleBar } from '../app';
+import { seriousViolations } from '../axe';
 import { type Server, stored } from '../fixtures';
 
 export const SCREENS_DIR = path.resolve(__dirname, '..', '..', 'test-results', 'screens');
@@ -44,15 +44,7 @@ export async function scrollToEnd(page: Page): Promise<void> {
 
 /** axe-core on the screen's own element: no critical or serious violation. */
 export async function expectAccessible(page: Page, screenSelector: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  // Entering animations would catch colours half-way.
-  await page.waitForTimeout(500);
-  const results = await new AxeBuilder({ page }).include(screenSelector).analyze();
-  const grave = results.violations.filter((violation) => violation.impact === 'critical' || violation.impact === 'serious');
-  expect(
-    grave.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`),
-    `axe-core on ${screenSelector}`,
-  ).toEqual([]);
+  expect(await seriousViolations(page, screenSelector), `axe-core on ${screenSelector}`).toEqual([]);
 }
 
 /** Every request of one content operation that the page sends from now on. */

@@ -1,5 +1,4 @@
 // What the member and the administrator see and do on the feedback and query screens.
-import AxeBuilder from '@axe-core/playwright';
 import { type APIRequestContext, type Locator, type Page, expect } from '@playwright/test';
 import type { Server } from '../fixtures';
 
@@ -34,13 +33,7 @@ export function listRequest(page: Page, operation: string) {
   return page.waitForRequest((r) => r.method() === 'GET' && new URL(r.url()).searchParams.get('operation') === operation);
 }
 
-/** Critical and serious accessibility failures of what is on show. */
-export async function seriousViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
+export { seriousViolations } from '../axe';
 
 /** Sends an entry through the API as the given member; returns the answer's `message`. */
 export async function sendAs(

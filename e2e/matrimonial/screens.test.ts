@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
 import { launch, titleBar } from '../app';
+import { seriousViolations } from '../axe';
 import { type Who, expect, test } from '../fixtures';
 import { screenshot } from '../register/register';
 
@@ -10,14 +9,6 @@ const SCREENS = [
   { path: '/folder/matfavorite-list', title: 'युवक/युवती पसंदीदा सूची', ready: 'app-header-count' },
   { path: '/folder/matrimonial-detail/MJTM0001', title: 'व्यक्ति का वैवाहिक विवरण', ready: '.detail-card .line' },
 ] as const;
-
-/** Critical and serious findings of axe-core, as "rule: where". */
-async function seriousFindings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')}`));
-}
 
 for (const width of [390, 320]) {
   for (const who of ['member', 'admin'] as Who[]) {
@@ -30,7 +21,7 @@ for (const width of [390, 320]) {
         await expect(titleBar(page)).toHaveText(screen.title);
         await expect(page.locator(screen.ready).first()).toBeVisible();
         await page.evaluate(() => document.fonts.ready);
-        expect(await seriousFindings(page), screen.path).toEqual([]);
+        expect(await seriousViolations(page), screen.path).toEqual([]);
         const name = `${screen.path.split('/')[2]}-${who}-${width}`;
         await screenshot(page, name);
         await screenshot(page, `${name}-end`, { scroll: 'bottom' });
@@ -44,7 +35,7 @@ for (const width of [390, 320]) {
         await expect(block.locator('.found-chip')).toBeVisible();
         await block.locator('ion-segment-button[value="update photo"]').click();
         await expect(page.locator('.photo-section')).toBeVisible();
-        expect(await seriousFindings(page), 'admin block').toEqual([]);
+        expect(await seriousViolations(page), 'admin block').toEqual([]);
         await screenshot(page, `matrimonial-manage-admin-photo-${width}`, { scroll: 'top' });
       }
     });
@@ -60,7 +51,7 @@ test('the dialogs of the form and the list: axe finds nothing critical or seriou
   const popover = page.locator('ion-popover.select-popover');
   await page.locator('ion-select').filter({ has: page.locator('.label-text').getByText('जिला चुनें *', { exact: true }) }).click();
   await expect(popover.getByRole('radio').first()).toBeVisible();
-  expect(await seriousFindings(page), 'district choice').toEqual([]);
+  expect(await seriousViolations(page), 'district choice').toEqual([]);
   await screenshot(page, 'matrimonial-manage-select-open');
   await page.keyboard.press('Escape');
   await expect(popover).toHaveCount(0);
@@ -68,7 +59,7 @@ test('the dialogs of the form and the list: axe finds nothing critical or seriou
   await page.getByRole('button', { name: 'कैलेंडर खोलें' }).click();
   const picker = page.locator('ion-datetime.dob-picker');
   await expect(picker.locator('.calendar-day').first()).toBeVisible();
-  expect(await seriousFindings(page), 'date of birth calendar').toEqual([]);
+  expect(await seriousViolations(page), 'date of birth calendar').toEqual([]);
   await screenshot(page, 'matrimonial-manage-dob-open');
   await picker.locator('.dob-cancel').click();
   await expect(picker).toBeHidden();
@@ -77,6 +68,6 @@ test('the dialogs of the form and the list: axe finds nothing critical or seriou
   await expect(page.locator('app-profile-card').first()).toBeVisible();
   await page.locator('ion-select.district-filter').click();
   await expect(popover.getByRole('radio').first()).toBeVisible();
-  expect(await seriousFindings(page), 'list district filter').toEqual([]);
+  expect(await seriousViolations(page), 'list district filter').toEqual([]);
   await screenshot(page, 'matrimonial-view-select-open');
 });

@@ -1,17 +1,10 @@
 // Touch targets, narrow phones, labels and headings that a member with a screen reader needs.
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { launch, titleBar } from '../app';
+import { seriousViolations } from '../axe';
 import { expect, test } from '../fixtures';
 import { field, openLogin, rememberBox } from '../accounts/screens';
 import { choose, dayForms, lookups, openingMonth, placeIn, screenshot, selectBox, villageText } from '../register/register';
-
-/** axe-core's critical and serious findings on what is on show, once it has come to rest. */
-async function serious(page: Page): Promise<string[]> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
-}
 
 /** Width and height of each element matching, as drawn. */
 async function sizes(targets: Locator): Promise<{ text: string; width: number; height: number }[]> {
@@ -94,10 +87,10 @@ test('the census form: married answers, calendar and trash icons are 48 px; read
   expect(small(await sizes(page.locator('app-member-list ion-button.remove')))).toEqual([]);
   await expect(page.locator('app-member-list ion-button.remove')).toHaveCount(1);
   // The existing-family mode passes axe-core too, with its head list open.
-  expect(await serious(page), 'existing family').toEqual([]);
+  expect(await seriousViolations(page), 'existing family').toEqual([]);
   await selectBox(page, 'मुखिया चयन करें').click();
   await expect(page.locator('ion-popover.select-popover')).toBeVisible();
-  expect(await serious(page), 'head list').toEqual([]);
+  expect(await seriousViolations(page), 'head list').toEqual([]);
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
   for (const size of [{ width: 390, height: 844 }, { width: 320, height: 640 }]) {
