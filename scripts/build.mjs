@@ -1,4 +1,5 @@
-// Builds the app: the icon font subset first, then `ng build` with any arguments given here.
+// Builds the app: the icon font subset first, then `ng build` with any arguments given here, then
+// the brotli and gzip copies of the built files that the server sends (not in watch mode).
 // BACKEND_ORIGIN (for example https://society.example.org) fixes the backend the app talks to;
 // without it the app uses the origin it was loaded from.
 //
@@ -7,6 +8,7 @@ import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { buildIcons } from './build-icons.mjs';
+import { precompress } from './precompress.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const require = createRequire(import.meta.url);
@@ -35,6 +37,13 @@ try {
     ng.on('error', reject);
     ng.on('exit', (status, signal) => resolve(signal ? 1 : status));
   });
+  const watching = process.argv.slice(2).some((arg) => arg === '--watch' || arg.startsWith('--watch='));
+  if (code === 0 && !watching) {
+    const browserDir = fileURLToPath(new URL('../dist/app/browser', import.meta.url));
+    const copies = await precompress(browserDir);
+    const kib = (bytes) => Math.round(bytes / 1024);
+    console.log(`compressed: ${copies.files} copies, ${kib(copies.plain)} KiB of text as ${kib(copies.brotli)} KiB brotli`);
+  }
   process.exit(code);
 } catch (error) {
   console.error(`build: ${error.message}`);
