@@ -6,8 +6,8 @@
 //
 // `score` is 0-100 (the median run's performance score); `runs` holds each run's score and its
 // metrics in ms; `details` names the median run's metrics and the audits that cost it the most, for
-// a budget failure to say why.
-import { mkdtemp, rm } from 'node:fs/promises';
+// a budget failure to say why. LIGHTHOUSE_REPORT=<file> keeps the last run's full report (JSON).
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
@@ -64,6 +64,9 @@ async function runOnce(url, executablePath) {
       .slice(0, 5)
       .map((audit) => `${audit.id}: about ${Math.round(audit.details.overallSavingsMs)} ms to win`);
     const warnings = lhr.runWarnings ?? [];
+    const lcpElement = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet;
+    if (lcpElement) opportunities.unshift(`largest paint: ${lcpElement.slice(0, 160)}`);
+    if (process.env.LIGHTHOUSE_REPORT) await writeFile(process.env.LIGHTHOUSE_REPORT, JSON.stringify(lhr));
     return { score: Math.round(score * 100), metrics, opportunities, warnings };
   } finally {
     await chrome.kill();
