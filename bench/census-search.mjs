@@ -74,7 +74,7 @@ function random(seed) {
 }
 
 /** Families of one to eight persons, head first, in family code order. */
-function censusEntries(count) {
+export function censusEntries(count) {
   const next = random(2024);
   const pick = (list) => list[Math.floor(next() * list.length)];
   const entries = [];
@@ -165,7 +165,7 @@ async function measureFilter(root, entries) {
 
 // ---- the screen ----
 
-async function signIn(origin) {
+export async function signIn(origin) {
   const answer = await fetch(origin + '/common_api/public/api/v2/user_auth', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -221,7 +221,7 @@ function prepareScreen({ token, user, pauseMs }) {
     bench.result = null;
     bench.intervalRuns = [];
     bench.intervalsFrom = performance.now();
-    const viewport = document.querySelector('cdk-virtual-scroll-viewport.census-list');
+    const viewport = document.querySelector('.census-list');
     const observer = new MutationObserver(() => {
       observer.disconnect();
       const changedAt = performance.now();
