@@ -14,8 +14,8 @@ import { findChromium } from '../scripts/lib.mjs';
 const ENTRIES = 20_000;
 /** The search box waits this long after the last keystroke (SEARCH_PAUSE_MS in the app). */
 const PAUSE_MS = 1000;
-/** The update must come well inside a frame budget of a tenth of a second. */
-const SCREEN_BUDGET_MS = 100;
+/** From the end of the pause to the new rows on screen, at most (median). */
+const SCREEN_BUDGET_MS = 30;
 const VIEWPORT = { width: 412, height: 823 };
 const SCREEN_RUNS = 3;
 const FILTER_WARMUP = 50;
@@ -323,8 +323,7 @@ async function measureScreen(origin, entries, matches) {
     );
   });
   return [
-    // Rounded to a tenth, so that anything from 100 ms up breaks the budget.
-    { name: `census search ${ENTRIES} entries (screen)`, value: round(median(times), 1), unit: 'ms', max: SCREEN_BUDGET_MS - 0.1, details },
+    { name: `census search ${ENTRIES} entries (screen)`, value: round(median(times), 1), unit: 'ms', max: SCREEN_BUDGET_MS, details },
     { name: `census search ${ENTRIES} entries (screen, slowest)`, value: round(Math.max(...times), 1), unit: 'ms' },
   ];
 }
