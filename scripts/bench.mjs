@@ -19,6 +19,7 @@ import { measureCensusSearch } from '../bench/census-search.mjs';
 import { measureCensusServer } from '../bench/census-server.mjs';
 import { measureFonts } from '../bench/fonts.mjs';
 import { measureMatrimonialList } from '../bench/matrimonial-list.mjs';
+import { measureMatrimonialScreens } from '../bench/matrimonial-screens.mjs';
 import { measurePaint } from '../bench/paint.mjs';
 import { measureServerRps } from '../bench/server-rps.mjs';
 import { measureSignInFlood } from '../bench/sign-in-flood.mjs';
@@ -51,6 +52,7 @@ const BENCHES = [
   { name: 'sign-in-flood', needs: ['build'], run: measureSignInFlood },
   { name: 'matrimonial-server', needs: [], run: measureMatrimonialList },
   { name: 'activity-videos', needs: ['build', 'backend'], run: measureActivityVideos },
+  { name: 'matrimonial-screens', needs: ['build'], run: measureMatrimonialScreens },
 ];
 
 const say = (line) => process.stderr.write(`bench: ${line}\n`);

@@ -103,3 +103,34 @@ test('a typed date is checked against 1900 and the society’s today, and tabbin
   await page.waitForTimeout(600);
   await expect(picker(page)).toHaveCount(0);
 });
+
+test('by keyboard alone: Tab to the calendar button, Enter opens it, arrows move the day, Enter chooses it', async ({ page }) => {
+  await dobInput(page).focus();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'कैलेंडर खोलें' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(picker(page)).toBeVisible();
+  // The dialog takes the focus once it has come up, with its days drawn.
+  await expect(picker(page).locator('button.calendar-day:not(.calendar-day-padding)').first()).toBeVisible();
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('ion-modal'))).toBe(true);
+
+  // The focused element inside the calendar's shadow roots.
+  const focusedDay = () =>
+    page.evaluate(() => {
+      let active: Element | null = document.activeElement;
+      while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+      if (!active?.classList.contains('calendar-day')) return null;
+      const data = (active as HTMLElement).dataset;
+      return { year: Number(data['year']), month: Number(data['month']), day: Number(data['day']) };
+    });
+  for (let presses = 0; presses < 12 && !(await focusedDay()); presses++) await page.keyboard.press('Tab');
+  const start = await focusedDay();
+  expect(start, 'Tab reaches the days').not.toBeNull();
+  await page.keyboard.press('ArrowLeft');
+  const chosen = await focusedDay();
+  expect(chosen).not.toEqual(start);
+  await page.keyboard.press('Enter');
+  await expect(picker(page)).toBeHidden();
+  await expect(dobInput(page)).toHaveValue(dayForms(chosen!.year, chosen!.month, chosen!.day).typed);
+});

@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import { launch, titleBar } from '../app';
 import { expect, test } from '../fixtures';
-import { button, field, openLogin } from '../accounts/screens';
+import { button, field, goInApp, openLogin } from '../accounts/screens';
 import { choose, lookups, placeIn, selectBox } from '../register/register';
 
 const caption = (page: Page) => page.locator('app-header-count .caption');
@@ -67,7 +67,7 @@ test('the gotra list: blanks search like any text, and no match says so', async 
   await expect(noMatch(page)).toBeHidden();
 });
 
-test('the login screen takes every address HTML forms take, for sign-in and for recovery', async ({ page, baseURL }) => {
+test('the login and registration screens take every address HTML forms take, for sign-in and for recovery', async ({ page, baseURL }) => {
   await openLogin(page, baseURL!);
   const signIn = button(page, 'साइन इन करें (Sign In)');
   const recover = button(page, '→ पासवर्ड पुनः प्राप्त करें');
@@ -89,4 +89,19 @@ test('the login screen takes every address HTML forms take, for sign-in and for 
   // The recovery field says what is wrong, not only by a disabled button.
   await field(page, 'ईमेल (Email)').focus();
   await expect(page.locator('ion-input.ion-touched.ion-invalid .error-text')).toHaveText(['कृपया मान्य ईमेल को दर्ज करें', 'कृपया मान्य ईमेल को दर्ज करें']);
+
+  // The registration form takes the same addresses.
+  await goInApp(page, '/register');
+  await expect(page.locator('app-register ion-title')).toHaveText('तमवेल समाज पंजीकरण फॉर्म');
+  const email = field(page, 'ईमेल (Email)');
+  for (const [address, valid] of [
+    ['a..b@example.com', true],
+    ['member@-example.com', false],
+  ] as const) {
+    await email.fill(address);
+    await field(page, 'पूरा_नाम (Full_Name)').focus();
+    const error = page.locator('app-register ion-input.ion-touched.ion-invalid').filter({ has: email }).locator('.error-text');
+    if (valid) await expect(error, address).toHaveCount(0);
+    else await expect(error, address).toHaveText('कृपया मान्य ईमेल दर्ज करें.');
+  }
 });

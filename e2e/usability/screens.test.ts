@@ -1,4 +1,4 @@
-// Pictures of the screens at 390 x 844 and 320 x 640, for a person to look at
+// Pictures of the screens at 390 x 844 and 320 x 700, for a person to look at
 // (test-results/screens/usability-*.png), with a check that nothing runs off the side.
 import path from 'node:path';
 import type { Page } from '@playwright/test';
@@ -9,7 +9,7 @@ import { SCREENS_DIR, selectBox } from '../register/register';
 
 const SIZES = [
   { width: 390, height: 844 },
-  { width: 320, height: 640 },
+  { width: 320, height: 700 },
 ] as const;
 
 /** Elements with text wider than the screen or running past its right edge. */
@@ -54,6 +54,9 @@ for (const size of SIZES) {
       ['/folder/gotra-view', 'gotra-view'],
       ['/folder/manage-gotra', 'manage-gotra'],
       ['/folder/census-view', 'census-view'],
+      ['/folder/feedback', 'feedback'],
+      ['/folder/query', 'query'],
+      ['/folder/manage-feedback-query', 'manage-feedback-query'],
       ['/folder/census-manage', 'census-manage'],
     ] as const) {
       await launch(page, baseURL!, address);

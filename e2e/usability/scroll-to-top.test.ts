@@ -59,6 +59,8 @@ test('at the end of a screen it lies over none of its controls', async ({ page, 
     ['/folder/manage-gotra', 'app-manage-gotra ion-button'],
     ['/folder/census-manage', 'app-census-manage ion-button, app-census-manage ion-radio, app-census-manage button'],
     ['/folder/gotra-view', 'app-gotra-view ion-item'],
+    ['/folder/manage-feedback-query', 'app-manage-feedback-query ion-button, app-manage-feedback-query ion-select'],
+    ['/folder/feedback', 'app-feedback ion-button, app-feedback app-stars'],
   ] as const) {
     await launch(page, baseURL!, address);
     await expect(titleBar(page)).not.toHaveText('');

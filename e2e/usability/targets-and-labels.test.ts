@@ -1,9 +1,17 @@
 // Touch targets, narrow phones, labels and headings that a member with a screen reader needs.
-import type { Locator } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
 import { launch, titleBar } from '../app';
 import { expect, test } from '../fixtures';
 import { field, openLogin, rememberBox } from '../accounts/screens';
 import { choose, dayForms, lookups, openingMonth, placeIn, screenshot, selectBox, villageText } from '../register/register';
+
+/** axe-core's critical and serious findings on what is on show, once it has come to rest. */
+async function serious(page: Page): Promise<string[]> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
+}
 
 /** Width and height of each element matching, as drawn. */
 async function sizes(targets: Locator): Promise<{ text: string; width: number; height: number }[]> {
@@ -85,6 +93,13 @@ test('the census form: married answers, calendar and trash icons are 48 px; read
   await expect(page.getByRole('list', { name: 'परिवार के सदस्य' }).locator('ion-item')).toHaveCount(1);
   expect(small(await sizes(page.locator('app-member-list ion-button.remove')))).toEqual([]);
   await expect(page.locator('app-member-list ion-button.remove')).toHaveCount(1);
+  // The existing-family mode passes axe-core too, with its head list open.
+  expect(await serious(page), 'existing family').toEqual([]);
+  await selectBox(page, 'मुखिया चयन करें').click();
+  await expect(page.locator('ion-popover.select-popover')).toBeVisible();
+  expect(await serious(page), 'head list').toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
   for (const size of [{ width: 390, height: 844 }, { width: 320, height: 640 }]) {
     await page.setViewportSize(size);
     await screenshot(page, `usability-census-manage-exist-top-${size.width}`, { scroll: 'top' });
@@ -106,3 +121,104 @@ test('the gotra screen: edit icons are 48 px, and the empty name says what is wr
   await expect(page.locator(`[id="${describedBy}"]`)).toHaveText('कृपया गोत्र का नाम दर्ज करें');
 });
 
+
+/** What a finger can tap on show, outside the side menu, drawn smaller than 48 x 48. */
+async function smallTargets(page: Page, within = 'body'): Promise<string[]> {
+  return page.evaluate((scope) => {
+    const out: string[] = [];
+    const taps =
+      'ion-button, ion-checkbox, ion-radio, ion-select, ion-item[button], ion-segment-button, a[href], button, ion-menu-button, ion-fab-button, [role=button]';
+    for (const element of Array.from(document.querySelectorAll(`${scope} :is(${taps})`))) {
+      // A native button inside an Ionic one is the same target.
+      if (element.tagName === 'BUTTON' && element.closest('ion-button, ion-segment-button, ion-item')) continue;
+      const r = element.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || getComputedStyle(element).visibility === 'hidden') continue;
+      if (r.width < 48 || r.height < 48) out.push(`${(element.textContent ?? '').trim().slice(0, 24)} ${Math.round(r.width)}x${Math.round(r.height)}`);
+    }
+    return out;
+  }, within);
+}
+
+test('every target on every screen, in its dialogs and in the menu is at least 48 px each way', async ({ page, signIn, baseURL }) => {
+  test.setTimeout(90_000);
+  const found: string[] = [];
+  await openLogin(page, baseURL!);
+  found.push(...(await smallTargets(page, 'app-login')).map((t) => `login: ${t}`));
+  await page.evaluate(() => {
+    history.pushState(null, '', '/register');
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  });
+  await expect(page.locator('app-register ion-title')).toHaveText('तमवेल समाज पंजीकरण फॉर्म');
+  found.push(...(await smallTargets(page, 'app-register')).map((t) => `register: ${t}`));
+
+  await signIn(page, 'admin');
+  for (const address of [
+    '/folder/accounts',
+    '/folder/change_password',
+    '/folder/terms',
+    '/folder/gotra-view',
+    '/folder/census-view',
+    '/folder/census-manage',
+    '/folder/feedback',
+    '/folder/query',
+    '/folder/manage-gotra',
+    '/folder/manage-feedback-query',
+  ]) {
+    await launch(page, baseURL!, address);
+    await expect(titleBar(page)).not.toHaveText('');
+    await page.waitForLoadState('networkidle');
+    found.push(...(await smallTargets(page, '#main-content')).map((t) => `${address}: ${t}`));
+  }
+  // The query half of the administration: its three answer buttons on every card.
+  await page.locator('ion-segment-button').filter({ hasText: 'क्वेरी/पूछताछ' }).click();
+  await expect(page.locator('app-query-card ion-button').first()).toBeVisible();
+  found.push(...(await smallTargets(page, 'app-query-card')).map((t) => `query answers: ${t}`));
+  await page.locator('app-query-card').first().getByRole('button', { name: 'Resolved' }).click();
+  await expect(page.locator('.swal2-popup')).toBeVisible();
+  // Measured at rest, not while the dialog grows in.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  found.push(...(await smallTargets(page, '.swal2-popup')).map((t) => `response dialog: ${t}`));
+  await page.locator('.swal2-popup').getByRole('button', { name: 'Cancel' }).click();
+
+  await page.locator('app-folder ion-menu-button').click();
+  await expect(page.locator('ion-menu ion-item').first()).toBeVisible();
+  await page.waitForTimeout(400);
+  found.push(...(await smallTargets(page, 'ion-menu')).map((t) => `menu: ${t}`));
+  expect(found).toEqual([]);
+});
+
+test('every password field has an eye that shows and hides what was typed, without sending the form', async ({ page, signIn, baseURL }) => {
+  const check = async (scope: string, count: number) => {
+    const fields = page.locator(`${scope} ion-input[type="password"], ${scope} ion-input:has(app-show-password)`);
+    await expect(fields).toHaveCount(count);
+    for (let i = 0; i < count; i++) {
+      const input = fields.nth(i).locator('input');
+      const eye = (name: string, pressed: boolean) => fields.nth(i).getByRole('button', { name, exact: true, pressed });
+      await input.fill('Gupt@123');
+      await expect(input).toHaveAttribute('type', 'password');
+      await eye('पासवर्ड दिखाएं', false).click();
+      await expect(input).toHaveAttribute('type', 'text');
+      await expect(input).toHaveValue('Gupt@123');
+      await eye('पासवर्ड छिपाएं', true).click();
+      await expect(input).toHaveAttribute('type', 'password');
+    }
+  };
+  await openLogin(page, baseURL!);
+  const signIns: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST') signIns.push(r.url());
+  });
+  await check('app-login', 1);
+  await page.evaluate(() => {
+    history.pushState(null, '', '/register');
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  });
+  await expect(page.locator('app-register ion-title')).toHaveText('तमवेल समाज पंजीकरण फॉर्म');
+  await check('app-register', 2);
+  expect(signIns.filter((url) => /v2\/user_auth|v1\/users/.test(url))).toEqual([]);
+
+  await signIn(page, 'member');
+  await launch(page, baseURL!, '/folder/change_password');
+  await expect(titleBar(page)).toHaveText('Change Password');
+  await check('app-change-password', 2);
+});

@@ -59,26 +59,37 @@ export function chooseEncoding<T extends string>(acceptEncoding: string | undefi
   return best;
 }
 
+/** Adds Accept-Encoding to the answer's Vary, beside what is there (the CORS rule's Origin). */
+export function varyByEncoding(reply: FastifyReply): FastifyReply {
+  const vary = reply.getHeader('vary');
+  const given = Array.isArray(vary) ? vary.join(', ') : vary === undefined ? '' : String(vary);
+  if (/(^|,)\s*(accept-encoding|\*)\s*(,|$)/i.test(given)) return reply;
+  return reply.header('vary', given ? `${given}, Accept-Encoding` : 'Accept-Encoding');
+}
+
 /** Serves the app's files from `appDir`; returns the sender of the page for the app's own routes. */
 export async function installAppFiles(app: FastifyInstance, appDir: string) {
-  await app.register(fastifyStatic, {
-    root: appDir,
-    prefix: '/',
-    decorateReply: false,
-    preCompressed: true,
-    // Set below, per file.
-    cacheControl: false,
-    // The ETag and Last-Modified of the file sent let a kept copy be confirmed without a body.
-    setHeaders(res, path) {
-      res.setHeader('cache-control', isHashed(appDir, path) ? IMMUTABLE : REVALIDATE);
-      res.setHeader('vary', 'accept-encoding');
-    },
+  await app.register(async (files) => {
+    // Which copy was sent depends on Accept-Encoding, so caches must keep them apart.
+    files.addHook('onSend', async (_request, reply) => void varyByEncoding(reply));
+    await files.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      decorateReply: false,
+      preCompressed: true,
+      // Set below, per file.
+      cacheControl: false,
+      // The ETag and Last-Modified of the file sent let a kept copy be confirmed without a body.
+      setHeaders(res, path) {
+        res.setHeader('cache-control', isHashed(appDir, path) ? IMMUTABLE : REVALIDATE);
+      },
+    });
   });
 
   const page = join(appDir, 'index.html');
   /** index.html for a route of the app (/home, /folder/dashboard): read each time, so a new build shows at once. */
   return async function sendPage(request: FastifyRequest, reply: FastifyReply) {
-    reply.header('cache-control', REVALIDATE).header('vary', 'accept-encoding').type('text/html; charset=utf-8');
+    varyByEncoding(reply.header('cache-control', REVALIDATE).type('text/html; charset=utf-8'));
     // Each copy the browser allows, best first; a build without copies sends the plain page.
     let left: readonly CopyEncoding[] = COPIES.map((c) => c.encoding);
     for (let encoding = chooseEncoding(request.headers['accept-encoding'], left); encoding; encoding = chooseEncoding(request.headers['accept-encoding'], left)) {

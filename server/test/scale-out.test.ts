@@ -1,15 +1,18 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createConnection, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Kysely, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPostgres } from '../src/db/connection.ts';
-import { API, EMAILS, PASSWORDS } from './helpers.ts';
+import { API, EMAILS, PASSWORDS, startApp } from './helpers.ts';
 import { TEST_POSTGRES_URL, createPostgresDatabase } from './postgres.ts';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+/** Failed sign-ins per account that both processes allow together. */
+const SIGN_IN_LIMIT = 4;
 
 interface Server {
   origin: string;
@@ -47,6 +50,49 @@ const stopServer = ({ child }: Server) =>
     child.kill('SIGTERM');
   });
 
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** A Redis of this test only, in its own folder, keeping nothing on disk. */
+async function startRedis(folder: string): Promise<{ url: string; child: ChildProcess }> {
+  const port = await freePort();
+  const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--dir', folder, '--save', '', '--appendonly', 'no'], {
+    cwd: folder,
+    stdio: 'ignore',
+  });
+  const failed = new Promise<never>((_, reject) => {
+    child.once('error', (error) => reject(new Error(`redis-server cannot start: ${error.message}`)));
+    child.once('exit', (code) => reject(new Error(`redis-server stopped (${code})`)));
+  });
+  // Its stop at the end of the test is no failure.
+  failed.catch(() => {});
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const up = await Promise.race([
+      new Promise<boolean>((resolve) => {
+        const socket = createConnection(port, '127.0.0.1');
+        socket.once('connect', () => {
+          socket.end();
+          resolve(true);
+        });
+        socket.once('error', () => resolve(false));
+      }),
+      failed,
+    ]);
+    if (up) return { url: `redis://127.0.0.1:${port}`, child };
+    if (Date.now() > deadline) throw new Error('redis-server did not accept connections within 10 s');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 async function call(server: Server, path: string, { token, body }: { token?: string; body?: unknown } = {}) {
   const response = await fetch(server.origin + API + path, {
     method: body === undefined ? 'GET' : 'POST',
@@ -72,12 +118,21 @@ describe.runIf(TEST_POSTGRES_URL)('two server processes on one PostgreSQL databa
   let db: Kysely<any>;
   let drop: () => Promise<void>;
   let folder: string;
+  let redis: ChildProcess | undefined;
 
   beforeAll(async () => {
     const database = await createPostgresDatabase();
     drop = database.drop;
     folder = mkdtempSync(join(tmpdir(), 'samaj-scale-'));
-    const shared = { DATABASE_URL: database.url, DATA_DIR: join(folder, 'data'), IMAGES_DIR: join(folder, 'images') };
+    const started = await startRedis(folder);
+    redis = started.child;
+    const shared = {
+      DATABASE_URL: database.url,
+      REDIS_URL: started.url,
+      SIGN_IN_LIMIT_PER_ACCOUNT: String(SIGN_IN_LIMIT),
+      DATA_DIR: join(folder, 'data'),
+      IMAGES_DIR: join(folder, 'images'),
+    };
     // Both start at once on the new database: one seeds each area, the other leaves it to it.
     servers = await Promise.all([startServer(shared), startServer(shared)]);
     db = openPostgres(database.url, 2);
@@ -85,6 +140,7 @@ describe.runIf(TEST_POSTGRES_URL)('two server processes on one PostgreSQL databa
 
   afterAll(async () => {
     await Promise.all(servers.map(stopServer));
+    redis?.kill('SIGKILL');
     await db?.destroy();
     await drop?.();
     if (folder) rmSync(folder, { recursive: true, force: true });
@@ -94,7 +150,8 @@ describe.runIf(TEST_POSTGRES_URL)('two server processes on one PostgreSQL databa
     const counts = await sql<{ users: number; orgs: number; versions: number; gotras: number }>`
       SELECT (SELECT count(*) FROM users) AS users, (SELECT count(*) FROM orgs) AS orgs,
              (SELECT count(*) FROM app_versions) AS versions, (SELECT count(*) FROM gotras) AS gotras`.execute(db);
-    expect(counts.rows[0]).toEqual({ users: 2, orgs: 2, versions: 1, gotras: 40 });
+    // Each of the two organisations has its own list of 40.
+    expect(counts.rows[0]).toEqual({ users: 2, orgs: 2, versions: 1, gotras: 80 });
   });
 
   it('know every session: issued by one, used on the other, ended by a logout on either', async () => {
@@ -138,6 +195,20 @@ describe.runIf(TEST_POSTGRES_URL)('two server processes on one PostgreSQL databa
     // The newest family has the highest code: it comes last.
     expect(await list()).toEqual([...before, 'बहुप्रक्रिया तमवेल']);
     expect(await total(b, tokenB)).toBe(totalBefore + 1);
+  });
+
+  it('count failed sign-ins together: the limit is reached across both, not per process', async () => {
+    const wrong = { email: EMAILS.admin, password: 'Wrong@123', project_id: 1, org_id: 1 };
+    // Each process sees half of the attempts: alone, neither would be near the limit.
+    for (let i = 0; i < SIGN_IN_LIMIT; i++) {
+      expect((await call(servers[i % 2], 'v2/user_auth', { body: wrong })).status).toBe(400);
+    }
+    for (const server of servers) {
+      const locked = await call(server, 'v2/user_auth', { body: { ...wrong, password: PASSWORDS.admin } });
+      expect(locked.status).toBe(429);
+    }
+    // Per account: another member still signs in through either.
+    for (const server of servers) expect(await signIn(server, 'member')).toEqual(expect.any(String));
   });
 
   it('issue 200 different family codes, each with one head, to new families sent at once to both', async () => {

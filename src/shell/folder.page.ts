@@ -11,6 +11,7 @@ import { NotifyService } from '../shared/notify.service';
 import { UserDetails } from '../shared/records';
 import { glyph } from '../shared/symbols';
 import { InFlight } from '../shared/in-flight/in-flight';
+import { watchSelectPopovers } from '../shared/forms/select-popover';
 import { MenuEntry, menuFor } from './app-pages';
 
 const SHOW_TOP_BUTTON_AFTER_PX = 200;
@@ -43,6 +44,7 @@ export class FolderPage implements OnInit, AfterViewInit {
   protected appPages: MenuEntry[] = menuFor(null);
 
   constructor() {
+    watchSelectPopovers();
     inject(EventEmitterService)
       .title$.pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((title) => (this.title = title));

@@ -1,5 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/connection.ts';
+import { engineOf } from '../db/portable.ts';
+import { prepared } from '../db/prepared.ts';
 
 export interface Member {
   user_id: number;
@@ -41,6 +43,19 @@ export const PRUNE_EVERY_MS = 3_600_000;
  */
 export function createSessions(db: Db, settings: { tokenTtlHours: number; now: () => number; maxPerMember?: number }) {
   const maxPerMember = settings.maxPerMember ?? 10;
+  // Every signed-in request asks this: built once.
+  const findLive = prepared(
+    db,
+    (tokenHash: string, now: number) =>
+      db
+        .selectFrom('sessions as s')
+        .innerJoin('users as u', 'u.user_id', 's.user_id')
+        .select(['u.user_id', 'u.user_type', 'u.org_id', 'u.project_id'])
+        .where('s.token_hash', '=', tokenHash)
+        .where('s.revoked_at', 'is', null)
+        .where('s.expires_at', '>', now),
+    2,
+  );
   return {
     /** Starts a session and returns its bearer token, which is never stored itself. */
     async issue(userId: number): Promise<string> {
@@ -48,6 +63,11 @@ export function createSessions(db: Db, settings: { tokenTtlHours: number; now: (
       const tokenHash = hashToken(token);
       const now = settings.now();
       await db.transaction().execute(async (trx) => {
+        // Two sign-ins of one member at once would each keep the same others and both add one.
+        // SQLite runs one write transaction at a time; PostgreSQL takes turns on the member's row.
+        if (engineOf(trx) === 'postgres') {
+          await trx.selectFrom('users').select('user_id').where('user_id', '=', userId).forUpdate().execute();
+        }
         await trx
           .deleteFrom('sessions')
           .where('user_id', '=', userId)
@@ -84,14 +104,7 @@ export function createSessions(db: Db, settings: { tokenTtlHours: number; now: (
     async find(token: string | undefined): Promise<Session | undefined> {
       if (token === undefined) return undefined;
       const tokenHash = hashToken(token);
-      const member = await db
-        .selectFrom('sessions as s')
-        .innerJoin('users as u', 'u.user_id', 's.user_id')
-        .select(['u.user_id', 'u.user_type', 'u.org_id', 'u.project_id'])
-        .where('s.token_hash', '=', tokenHash)
-        .where('s.revoked_at', 'is', null)
-        .where('s.expires_at', '>', settings.now())
-        .executeTakeFirst();
+      const member = await findLive.first(tokenHash, settings.now());
       return member && { member, tokenHash };
     },
 

@@ -31,7 +31,21 @@ function rollbackIfOpen(raw: Sqlite.Database, rollback: SqliteStatement): Sqlite
   };
 }
 
-function cachedStatements(raw: Sqlite.Database): SqliteDatabase {
+/** What a prepared query (prepared.ts) needs to read SQLite without going through Kysely's queue. */
+export interface DirectSqlite {
+  /** True while a transaction is open on the one connection: then reads wait their turn. */
+  readonly inTransaction: boolean;
+  all(text: string, parameters: readonly unknown[]): unknown[];
+}
+
+const direct = new WeakMap<Kysely<any>, DirectSqlite>();
+
+/** The SQLite connection behind `db` itself (not behind a transaction of it); undefined on PostgreSQL. */
+export function directSqlite(db: Kysely<any>): DirectSqlite | undefined {
+  return direct.get(db);
+}
+
+function cachedStatements(raw: Sqlite.Database): SqliteDatabase & { prepare(text: string): SqliteStatement } {
   const cache = new Map<string, SqliteStatement>();
   return {
     close: () => raw.close(),
@@ -54,7 +68,15 @@ function openSqlite(file: string): Db {
   raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(raw) }) });
+  const statements = cachedStatements(raw);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+  direct.set(db, {
+    get inTransaction() {
+      return raw.inTransaction;
+    },
+    all: (text, parameters) => statements.prepare(text).all(parameters as never) as unknown[],
+  });
+  return db;
 }
 
 // 64-bit integers (counts, millisecond times) come back as numbers: every one we keep fits.

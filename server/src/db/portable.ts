@@ -1,4 +1,4 @@
-import { PostgresAdapter, sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely, type RawBuilder } from 'kysely';
+import { PostgresAdapter, sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Expression, type Kysely, type RawBuilder } from 'kysely';
 
 /**
  * The few places where the two engines need different words for one idea. Everything else is
@@ -58,4 +58,22 @@ export function isUniqueViolation(error: unknown): boolean {
 /** `column IN (...)` with the values written into the statement, for check constraints. */
 export function oneOf(column: string, values: ReadonlyArray<string | number>): RawBuilder<unknown> {
   return sql`${sql.ref(column)} in (${sql.join(values.map((value) => sql.lit(value)))})`;
+}
+
+/**
+ * The rows of a query as one JSON array text, `[{"name": value, ...}, ...]` in the order given,
+ * built by the database: for long lists sent as they are, with no row objects in between.
+ * Field names are the program's own; values are column references and expressions. An ORDER BY
+ * inside the aggregate needs SQLite 3.44 or later: better-sqlite3 brings its own, newer one.
+ */
+export function jsonArrayText(
+  db: Kysely<any>,
+  fields: Record<string, Expression<unknown>>,
+  orderBy: ReadonlyArray<Expression<unknown>>,
+): RawBuilder<string> {
+  const pairs = sql.join(Object.entries(fields).flatMap(([name, value]) => [sql.lit(name), value]));
+  const order = sql.join(orderBy);
+  return engineOf(db) === 'postgres'
+    ? sql<string>`coalesce(json_agg(json_build_object(${pairs}) ORDER BY ${order}), '[]')::text`
+    : sql<string>`json_group_array(json_object(${pairs}) ORDER BY ${order})`;
 }

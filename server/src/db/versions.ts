@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from './connection.ts';
+import { prepared } from './prepared.ts';
 
 /** The census of a project: raised by every write to its persons or families. */
 export const CENSUS_AREA = 'census';
@@ -16,13 +17,20 @@ export async function touchVersion(db: Db, projectId: number, area: string): Pro
     .execute();
 }
 
+const readers = new WeakMap<Db, ReturnType<typeof versionReader>>();
+
+const versionReader = (db: Db) =>
+  prepared(
+    db,
+    (projectId: number, area: string) =>
+      db.selectFrom('data_versions').select('version').where('project_id', '=', projectId).where('area', '=', area),
+    2,
+  );
+
 /** The current version of a project's area (0 before its first write): what answer caches are keyed by. */
 export async function versionOf(db: Db, projectId: number, area: string): Promise<number> {
-  const row = await db
-    .selectFrom('data_versions')
-    .select('version')
-    .where('project_id', '=', projectId)
-    .where('area', '=', area)
-    .executeTakeFirst();
+  let reader = readers.get(db);
+  if (!reader) readers.set(db, (reader = versionReader(db)));
+  const row = await reader.first(projectId, area);
   return Number(row?.version ?? 0);
 }

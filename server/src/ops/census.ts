@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type Expression } from 'kysely';
 import type { AppContext } from '../context.ts';
 import { ApiError, envelopeOf, ok, type Envelope } from '../contract/envelope.ts';
 import { memberOf, type Operation } from '../contract/registry.ts';
@@ -6,8 +6,9 @@ import { birthDateFault, societyDay } from '../contract/society-day.ts';
 import type { Db } from '../db/connection.ts';
 import { FAMILY_CODE, formatCode, issueNumber } from '../db/codes.ts';
 import { WIRE_ENCODINGS, answerCache, wireAnswer, type WireAnswer } from '../db/answer-cache.ts';
+import { jsonArrayText } from '../db/portable.ts';
 import { CENSUS_AREA, touchVersion, versionOf } from '../db/versions.ts';
-import { chooseEncoding } from '../static.ts';
+import { chooseEncoding, varyByEncoding } from '../static.ts';
 import { addressChecker } from './address.ts';
 import { HEAD_SNO } from './common.ts';
 
@@ -321,24 +322,38 @@ export function censusOperations({ db, now, societyTimeZone }: AppContext): Oper
     return dayOf.day;
   };
 
-  /** The persons of a district, narrowed by the levels named, each family's head first. */
-  const drillDown = (projectId: number, today: string, query: LevelQuery, narrowing: Narrowing) => {
+  /**
+   * The persons of a district, narrowed by the levels named, each family's head first: as the
+   * JSON text of the list, made by the database (thousands of rows), and how many there are.
+   */
+  const drillDown = async (projectId: number, today: string, query: LevelQuery, narrowing: Narrowing) => {
     let select = db
       .selectFrom('censuses as c')
       .innerJoin('relationships as r', 'r.sno', 'c.relationship_sno')
       .innerJoin('places as p', 'p.place_code', 'c.village_code')
       .innerJoin('blocks as b', 'b.block_code', 'c.block_code')
-      .select([
-        'c.tsmj_census_id', 'c.family_code', 'c.gender', 'c.full_name',
-        'r.relation_name as relationship_with_family_head', ageOn(today).as('age'),
-        'p.place_name as village_name', 'b.block_name',
-      ])
       .where('c.project_id', '=', projectId)
       .where('c.district_code', '=', query.district_code);
     if (narrowing.includes('block_code')) select = select.where('c.block_code', '=', query.block_code!);
     if (narrowing.includes('region')) select = select.where('c.region', '=', query.region as 'R' | 'U');
     if (narrowing.includes('village_code')) select = select.where('c.village_code', '=', query.village_code!);
-    return select.orderBy('c.family_code').orderBy(headFirst).orderBy('c.tsmj_census_id').execute();
+    const fields: Record<keyof typeof listEntry, Expression<unknown>> = {
+      tsmj_census_id: sql.ref('c.tsmj_census_id'),
+      family_code: sql.ref('c.family_code'),
+      gender: sql.ref('c.gender'),
+      full_name: sql.ref('c.full_name'),
+      relationship_with_family_head: sql.ref('r.relation_name'),
+      age: ageOn(today),
+      village_name: sql.ref('p.place_name'),
+      block_name: sql.ref('b.block_name'),
+    };
+    const { list, size } = await select
+      .select((eb) => [
+        jsonArrayText(db, fields, [sql.ref('c.family_code'), headFirst, sql.ref('c.tsmj_census_id')]).as('list'),
+        eb.fn.countAll<number>().as('size'),
+      ])
+      .executeTakeFirstOrThrow();
+    return { list, size: Number(size) };
   };
 
   /** A drill-down list; `narrowingFor` names the levels the list narrows by and refuses a level not chosen. */
@@ -365,14 +380,15 @@ export function censusOperations({ db, now, societyTimeZone }: AppContext): Oper
       // raises it, so the next read anywhere asks the database again.
       const version = await versionOf(db, projectId, CENSUS_AREA);
       const key = JSON.stringify([projectId, today, narrowing, values]);
-      // Kept as the bytes sent, serialised by the response schema, and compressed once per
-      // encoding: a hit costs no database read, no serialising and no compressing. Thousands of
-      // row objects held between requests would cost the garbage collector more than the bytes.
+      // Kept as the bytes sent (the list's JSON made by the database, in the envelope serialised by
+      // the response schema), and compressed once per encoding: a hit costs no database read, no
+      // serialising and no compressing, and the bytes live outside the JavaScript heap.
       const answer = await lists.get(key, version, async () => {
-        const rows = await drillDown(projectId, today, values, narrowing);
-        return wireAnswer(reply.serialize(ok(rows, `कुल ${rows.length} व्यक्ति`)) as string);
+        const { list, size } = await drillDown(projectId, today, values, narrowing);
+        const envelope = reply.serialize(ok([], `कुल ${size} व्यक्ति`)) as string;
+        return wireAnswer(envelope.replace('"data":[]', () => `"data":${list}`));
       });
-      reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+      varyByEncoding(reply.type('application/json; charset=utf-8'));
       const encoding =
         answer.json.length >= COMPRESS_FROM_BYTES ? chooseEncoding(request.headers['accept-encoding'], WIRE_ENCODINGS) : undefined;
       // Bytes with a content encoding are sent as they are (the compression hook leaves them).

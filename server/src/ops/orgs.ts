@@ -1,6 +1,7 @@
 import type { AppContext } from '../context.ts';
 import { ApiError, envelopeOf, ok } from '../contract/envelope.ts';
 import type { Operation } from '../contract/registry.ts';
+import { prepared } from '../db/prepared.ts';
 
 const orgRecord = {
   type: 'object',
@@ -22,22 +23,24 @@ const versionRecord = {
 
 /** Organisation lookup and the published app version: what the app asks for at every start. */
 export function orgOperations({ db }: AppContext): Operation[] {
-  const findOrg = (orgName: string) =>
-    db
-      .selectFrom('orgs as o')
-      .innerJoin('projects as p', 'p.org_id', 'o.org_id')
-      .select(['o.org_id', 'o.org_name', 'p.project_id', 'p.project_name'])
-      .where('o.org_name', '=', orgName)
-      .orderBy('p.project_id')
-      .limit(1)
-      .executeTakeFirst();
-  const latestVersion = () =>
-    db
-      .selectFrom('app_versions')
-      .select(['app_version', 'published_at'])
-      .orderBy('version_id', 'desc')
-      .limit(1)
-      .executeTakeFirst();
+  // Asked at every start of the app: built once.
+  const findOrg = prepared(
+    db,
+    (orgName: string) =>
+      db
+        .selectFrom('orgs as o')
+        .innerJoin('projects as p', 'p.org_id', 'o.org_id')
+        .select(['o.org_id', 'o.org_name', 'p.project_id', 'p.project_name'])
+        .where('o.org_name', '=', orgName)
+        .orderBy('p.project_id')
+        .limit(1),
+    1,
+  );
+  const latestVersion = prepared(
+    db,
+    () => db.selectFrom('app_versions').select(['app_version', 'published_at']).orderBy('version_id', 'desc').limit(1),
+    0,
+  );
 
   return [
     {
@@ -54,7 +57,7 @@ export function orgOperations({ db }: AppContext): Operation[] {
       },
       async handler(request) {
         const { org_name } = request.query as { org_name: string };
-        const org = await findOrg(org_name);
+        const org = await findOrg.first(org_name);
         if (!org) throw new ApiError(404, 'संस्था नहीं मिली');
         return ok(org, 'संस्था की जानकारी');
       },
@@ -74,7 +77,7 @@ export function orgOperations({ db }: AppContext): Operation[] {
         response: { 200: envelopeOf(versionRecord) },
       },
       async handler() {
-        const latest = await latestVersion();
+        const latest = await latestVersion.first();
         return ok(
           { app_version: latest?.app_version ?? null, published_at: latest?.published_at ?? null },
           'ऐप का नवीनतम संस्करण',

@@ -28,6 +28,7 @@ import { GotraName } from '../../shared/gotra-records';
 import { GotraLookup, numbered } from '../../shared/gotra/gotra-lookup.service';
 import { selectPopover } from '../../shared/forms/select-popover';
 import { societyToday } from '../../shared/forms/society-day';
+import { TouchOnInputDirective } from '../../shared/forms/touch-on-input.directive';
 import { InFlight } from '../../shared/in-flight/in-flight';
 import { NotifyService } from '../../shared/notify.service';
 import { UserDetails, isAdministrator } from '../../shared/records';
@@ -79,6 +80,7 @@ interface HeadQuery {
     DobFieldComponent,
     ModeToggleComponent,
     MemberListComponent,
+    TouchOnInputDirective,
   ],
 })
 export class CensusManagePage implements OnInit, OnDestroy {

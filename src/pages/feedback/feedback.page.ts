@@ -7,6 +7,7 @@ import { FeedbackEntry, FeedbackRecord } from '../../shared/feedback-records';
 import { FeedbackCardComponent } from '../../shared/feedback/feedback-card.component';
 import { TEXT_LIMIT } from '../../shared/feedback/priorities';
 import { StarsComponent } from '../../shared/feedback/stars.component';
+import { TouchOnInputDirective } from '../../shared/forms/touch-on-input.directive';
 import { InFlight } from '../../shared/in-flight/in-flight';
 import { NotifyService } from '../../shared/notify.service';
 
@@ -16,7 +17,7 @@ const COMMON_PATH = 'v2/common';
   selector: 'app-feedback',
   templateUrl: './feedback.page.html',
   styleUrl: './feedback.page.scss',
-  imports: [IonicModule, ReactiveFormsModule, StarsComponent, FeedbackCardComponent],
+  imports: [IonicModule, ReactiveFormsModule, TouchOnInputDirective, StarsComponent, FeedbackCardComponent],
 })
 export class FeedbackPage implements OnInit {
   private readonly cms = inject(CmsService);

@@ -10,6 +10,7 @@ import { FeedbackRecord, QueryRecord } from '../../shared/feedback-records';
 import { FeedbackCardComponent } from '../../shared/feedback/feedback-card.component';
 import { PRIORITIES, Priority } from '../../shared/feedback/priorities';
 import { QueryCardComponent } from '../../shared/feedback/query-card.component';
+import { selectPopover } from '../../shared/forms/select-popover';
 import { InFlight } from '../../shared/in-flight/in-flight';
 import { NotifyService } from '../../shared/notify.service';
 import { UserDetails, isAdministrator } from '../../shared/records';
@@ -56,7 +57,7 @@ export class ManageFeedbackQueryPage implements OnInit {
   protected get priorities() {
     return PRIORITIES;
   }
-  protected readonly popover = { size: 'cover' };
+  protected readonly popover = selectPopover;
   readonly button_list = QUERY_ACTIONS;
 
   process: Process = 'feedback';

@@ -6,6 +6,8 @@ import { EventEmitterService } from '../../core/event-emitter.service';
 import { QueryEntry, QueryRecord } from '../../shared/feedback-records';
 import { PRIORITIES, Priority, TEXT_LIMIT } from '../../shared/feedback/priorities';
 import { QueryCardComponent } from '../../shared/feedback/query-card.component';
+import { selectPopover } from '../../shared/forms/select-popover';
+import { TouchOnInputDirective } from '../../shared/forms/touch-on-input.directive';
 import { InFlight } from '../../shared/in-flight/in-flight';
 import { NotifyService } from '../../shared/notify.service';
 
@@ -15,7 +17,7 @@ const COMMON_PATH = 'v2/common';
   selector: 'app-query',
   templateUrl: './query.page.html',
   styleUrl: './query.page.scss',
-  imports: [IonicModule, ReactiveFormsModule, QueryCardComponent],
+  imports: [IonicModule, ReactiveFormsModule, TouchOnInputDirective, QueryCardComponent],
 })
 export class QueryPage implements OnInit {
   private readonly cms = inject(CmsService);
@@ -23,7 +25,7 @@ export class QueryPage implements OnInit {
 
   protected readonly priorities = PRIORITIES;
   protected readonly limit = TEXT_LIMIT;
-  protected readonly popover = { size: 'cover' };
+  protected readonly popover = selectPopover('प्राथमिकता चयन करें *');
   readonly priority = new FormControl<Priority>('low', { nonNullable: true });
   readonly query_text = new FormControl('', {
     nonNullable: true,

@@ -26,6 +26,15 @@ const LABELS = {
   },
 } as const;
 
+/** Under a box the form requires, once it was left empty: the same words as the empty-choice toasts. */
+const ERRORS = {
+  district: 'कृपया जिला चुनें',
+  block: 'कृपया ब्लॉक चुनें',
+  region: 'कृपया क्षेत्र का चयन करें',
+  village: 'कृपया गाँव का चयन करें',
+  city: 'कृपया शहर का चयन करें',
+} as const;
+
 let boxes = 0;
 
 export const REGION_OPTIONS = [
@@ -56,6 +65,7 @@ export class AddressSelectsComponent {
   protected readonly regions = REGION_OPTIONS;
   protected readonly sameCode = sameCode;
   protected readonly popover = selectPopover;
+  protected readonly errors = ERRORS;
 
   protected get labels() {
     return this.required ? LABELS.required : LABELS.plain;

@@ -14,6 +14,7 @@ import { AddressCascade, AddressForm } from './address-cascade';
         class="address-select"
         formControlName="present_district_name"
         label="वर्तमान आवासीय जिला चुनें *"
+        errorText="कृपया वर्तमान आवासीय जिला चुनें"
         labelPlacement="floating"
         fill="outline"
         interface="popover"

@@ -20,11 +20,21 @@ const byLabel = new Map<string, SelectPopoverOptions>();
 
 let watching = false;
 
-function watchSelectPopovers(): void {
+/**
+ * Mends every select popover of the app as it opens, also of a select given no options from
+ * `selectPopover`: one without a role is named after the select box that opened it.
+ */
+export function watchSelectPopovers(): void {
   if (watching || typeof document === 'undefined') return;
   watching = true;
   const settle = (event: Event) => {
     const popover = event.target as HTMLElement | null;
+    if (popover?.classList?.contains('select-popover') && !popover.hasAttribute('role')) {
+      const opener = document.querySelector<HTMLElement & { label?: string }>('ion-select.select-expanded');
+      const label = (opener?.label ?? opener?.querySelector('[slot="label"]')?.textContent ?? '').trim();
+      popover.setAttribute('role', 'dialog');
+      if (label) popover.setAttribute('aria-label', label);
+    }
     for (const list of Array.from(popover?.querySelectorAll?.('ion-select-popover ion-list') ?? [])) {
       if (list.querySelector(':scope > ion-radio-group')) list.setAttribute('role', 'presentation');
     }

@@ -1,4 +1,4 @@
-import { Directive, HostListener, inject } from '@angular/core';
+import { Directive, HostListener, Injector, afterNextRender, inject } from '@angular/core';
 import { NgControl } from '@angular/forms';
 
 /**
@@ -9,13 +9,16 @@ import { NgControl } from '@angular/forms';
 @Directive({ selector: '[appTouchOnInput]' })
 export class TouchOnInputDirective {
   private readonly control = inject(NgControl, { self: true });
+  private readonly injector = inject(Injector);
 
   @HostListener('ionInput')
+  @HostListener('ionBlur')
   touched(): void {
     const control = this.control.control;
     control?.markAsTouched();
-    // Ionic copies the form's marks onto the field (ion-valid, ion-invalid) from its classes;
-    // once this change has been checked those are current, and a second mark copies them again.
-    requestAnimationFrame(() => control?.markAsTouched());
+    // Ionic copies the form's marks onto the field (ion-touched, ion-invalid) from its classes in
+    // the next frame, which can come before the change has been drawn (a field left by Tab kept
+    // ion-untouched): once drawn, a second mark copies the current ones.
+    afterNextRender(() => control?.markAsTouched(), { injector: this.injector });
   }
 }
