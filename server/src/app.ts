@@ -26,6 +26,7 @@ import { feedbackOperations } from './ops/feedback.ts';
 import { gotraOperations } from './ops/gotras.ts';
 import { matrimonialOperations } from './ops/matrimonial.ts';
 import { orgOperations } from './ops/orgs.ts';
+import { publicOperations } from './ops/public.ts';
 
 export interface AppOptions {
   /** SQLite database file, or ':memory:'; unused when `databaseUrl` is given. */
@@ -147,6 +148,7 @@ async function assemble(db: Db, engine: Engine, options: AppOptions): Promise<Fa
     ...commonOperations(context),
     ...censusOperations(context),
     ...dashboardOperations(context),
+    ...publicOperations(context),
     ...matrimonialOperations(context),
     ...contentOperations(context),
     ...feedbackOperations(context),
