@@ -1,0 +1,16 @@
+// Loaded only when the dashboard has profiles to show, so that Swiper stays out of every other bundle.
+import Swiper from 'swiper';
+import { Autoplay } from 'swiper/modules';
+
+/** A carousel that advances by itself every few seconds and loops without end; slides keep their own width. */
+export function startCarousel(element: HTMLElement): { destroy(): void } {
+  const swiper = new Swiper(element, {
+    modules: [Autoplay],
+    slidesPerView: 'auto',
+    spaceBetween: 12,
+    loop: true,
+    speed: 600,
+    autoplay: { delay: 3000, disableOnInteraction: false, pauseOnMouseEnter: true },
+  });
+  return { destroy: () => swiper.destroy(true, false) };
+}
