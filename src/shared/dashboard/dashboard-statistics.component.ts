@@ -38,7 +38,7 @@ import { TopFiveCardComponent, TopLine } from './top-five-card.component';
     .tile {
       box-sizing: border-box;
       height: 92px;
-      padding: 10px 12px;
+      padding: 8px 12px;
       border-radius: 12px;
       background: #fff;
       box-shadow: 0 1px 4px rgba(60, 30, 10, 0.14);
