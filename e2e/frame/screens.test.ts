@@ -34,7 +34,8 @@ async function expectShippedDevanagariFont(page: Page, scope: string): Promise<v
   const checked = texts.filter(({ fonts }, index) => fonts.length > 0 || kinds[index] === 'plain');
   expect(checked.length, `Devanagari texts under ${scope}`).toBeGreaterThan(0);
   for (const { text, fonts } of checked) {
-    const others = fonts.filter((font) => !(font.isCustomFont && /^Noto Sans Devanagari( \w+)?$/.test(font.familyName)));
+    // The icon font is shipped too: an icon beside the words (a card's button) draws with it.
+    const others = fonts.filter((font) => !(font.isCustomFont && /^(Noto Sans Devanagari( \w+)?|Material Symbols Outlined)$/.test(font.familyName)));
     expect(fonts.length, `fonts of "${text.trim()}"`).toBeGreaterThan(0);
     expect(others, `fonts of "${text.trim()}" other than the shipped one`).toEqual([]);
   }
