@@ -1,4 +1,6 @@
-// Builds the app: the icon font subset first, then `ng build` with any arguments given here.
+// Builds the app: the icon font subset first, then `ng build` with any arguments given here, then
+// (not in watch mode) the first screen's files named in the page as preloads (start-preload.mjs)
+// and the brotli and gzip copies of the built files that the server sends.
 // BACKEND_ORIGIN (for example https://society.example.org) fixes the backend the app talks to;
 // without it the app uses the origin it was loaded from.
 //
@@ -7,6 +9,8 @@ import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { buildIcons } from './build-icons.mjs';
+import { precompress } from './precompress.mjs';
+import { addStartPreloads } from './start-preload.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const require = createRequire(import.meta.url);
@@ -29,12 +33,24 @@ function backendDefine(origin) {
 try {
   const icons = await buildIcons();
   console.log(icons.skipped ? `icons: up to date (${icons.bytes} bytes)` : `icons: ${icons.names} icons, ${icons.bytes} bytes`);
-  const args = ['build', ...backendDefine(process.env.BACKEND_ORIGIN), ...process.argv.slice(2)];
+  const given = process.argv.slice(2);
+  // The build's module graph (dist/app/stats.json) tells which files the first screen needs.
+  const stats = given.includes('--stats-json') ? [] : ['--stats-json'];
+  const args = ['build', ...backendDefine(process.env.BACKEND_ORIGIN), ...stats, ...given];
   const ng = spawn(process.execPath, [require.resolve('@angular/cli/bin/ng.js'), ...args], { cwd: root, stdio: 'inherit' });
   const code = await new Promise((resolve, reject) => {
     ng.on('error', reject);
     ng.on('exit', (status, signal) => resolve(signal ? 1 : status));
   });
+  const watching = given.some((arg) => arg === '--watch' || arg.startsWith('--watch='));
+  if (code === 0 && !watching) {
+    const browserDir = fileURLToPath(new URL('../dist/app/browser', import.meta.url));
+    const preloaded = await addStartPreloads({ root, browserDir, statsFile: fileURLToPath(new URL('../dist/app/stats.json', import.meta.url)) });
+    console.log(`start: ${preloaded.length} files of the first screen preloaded`);
+    const copies = await precompress(browserDir);
+    const kib = (bytes) => Math.round(bytes / 1024);
+    console.log(`compressed: ${copies.files} copies, ${kib(copies.plain)} KiB of text as ${kib(copies.brotli)} KiB brotli`);
+  }
   process.exit(code);
 } catch (error) {
   console.error(`build: ${error.message}`);

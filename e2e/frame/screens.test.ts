@@ -14,11 +14,11 @@ async function shoot(page: Page, name: string): Promise<void> {
 }
 
 /**
- * Every element under `scope` with Devanagari text of its own draws it only with the font
- * shipped with the app. (Chromium reports no fonts for text slotted into some shadow hosts,
+ * Every element under `scope` with Devanagari text of its own draws it only with Noto Sans
+ * Devanagari, installed or shipped with the app. (Chromium reports no fonts for text slotted into some shadow hosts,
  * such as ion-button; those are left out, the rest must all be reported.)
  */
-async function expectShippedDevanagariFont(page: Page, scope: string): Promise<void> {
+async function expectNotoDevanagari(page: Page, scope: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   await page.locator(scope).evaluateAll((roots) => {
     for (const element of Array.from(document.querySelectorAll('[data-e2e-devanagari]'))) element.removeAttribute('data-e2e-devanagari');
@@ -34,17 +34,18 @@ async function expectShippedDevanagariFont(page: Page, scope: string): Promise<v
   const checked = texts.filter(({ fonts }, index) => fonts.length > 0 || kinds[index] === 'plain');
   expect(checked.length, `Devanagari texts under ${scope}`).toBeGreaterThan(0);
   for (const { text, fonts } of checked) {
-    // The icon font is shipped too: an icon beside the words (a card's button) draws with it.
-    const others = fonts.filter((font) => !(font.isCustomFont && /^(Noto Sans Devanagari( \w+)?|Material Symbols Outlined)$/.test(font.familyName)));
+    // The phone's own Noto Sans Devanagari is taken before the app's files (theme/_fonts.scss);
+    // the icon font is shipped too: an icon beside the words (a card's button) draws with it.
+    const others = fonts.filter((font) => !/^Noto Sans Devanagari( \w+)?$/.test(font.familyName) && !(font.isCustomFont && font.familyName === 'Material Symbols Outlined'));
     expect(fonts.length, `fonts of "${text.trim()}"`).toBeGreaterThan(0);
-    expect(others, `fonts of "${text.trim()}" other than the shipped one`).toEqual([]);
+    expect(others, `fonts of "${text.trim()}" other than Noto Sans Devanagari`).toEqual([]);
   }
 }
 
 test('the public home page', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'तमवेल समाज' })).toBeVisible();
-  await expectShippedDevanagariFont(page, 'app-home');
+  await expectNotoDevanagari(page, 'app-home');
   await shoot(page, 'home');
 });
 
@@ -52,13 +53,13 @@ test('the dashboard with the side menu open, and the logout question', async ({ 
   await signIn(page, 'admin');
   await launch(page, baseURL!, '/');
   await expect(titleBar(page)).toHaveText('डैशबोर्ड');
-  await expectShippedDevanagariFont(page, 'app-folder #main-content');
+  await expectNotoDevanagari(page, 'app-folder #main-content');
   await openMenu(page);
-  await expectShippedDevanagariFont(page, 'ion-menu');
+  await expectNotoDevanagari(page, 'ion-menu');
   await shoot(page, 'dashboard-menu');
 
   await tapMenuItem(page, 'लॉग आउट');
   await expect(dialog(page)).toBeVisible();
-  await expectShippedDevanagariFont(page, '.swal2-popup');
+  await expectNotoDevanagari(page, '.swal2-popup');
   await shoot(page, 'logout-dialog');
 });

@@ -1,5 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { constants as zlib } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { createSessions, schedulePruning } from './auth/sessions.ts';
@@ -27,6 +29,7 @@ import { gotraOperations } from './ops/gotras.ts';
 import { matrimonialOperations } from './ops/matrimonial.ts';
 import { orgOperations } from './ops/orgs.ts';
 import { publicOperations } from './ops/public.ts';
+import { installAppFiles } from './static.ts';
 
 export interface AppOptions {
   /** SQLite database file, or ':memory:'; unused when `databaseUrl` is given. */
@@ -136,6 +139,14 @@ async function assemble(db: Db, engine: Engine, options: AppOptions): Promise<Fa
   app.addHook('onClose', async () => stopPruning());
   installFailureEnvelope(app);
   await installSecurityHeaders(app, { backendOrigin: options.backendOrigin, imagesPrefix: IMAGES_PREFIX });
+  // Answers over about 1 KB go compressed to a client that accepts it; answers that come
+  // compressed already (the app's files, the kept census lists) are sent as they are.
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    // Per request: brotli's default (11) would cost more time than it saves bytes.
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   installAuth(app, context.sessions);
   await installUploads(app);
   installInputRules(app);
@@ -166,7 +177,7 @@ async function assemble(db: Db, engine: Engine, options: AppOptions): Promise<Fa
 
   const appDir = options.appDir && resolve(options.appDir);
   const serveApp = appDir !== undefined && existsSync(appDir);
-  if (serveApp) await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false });
+  const sendPage = serveApp ? await installAppFiles(app, appDir) : undefined;
 
   app.setNotFoundHandler((request, reply) => {
     const wantsPage =
@@ -176,7 +187,7 @@ async function assemble(db: Db, engine: Engine, options: AppOptions): Promise<Fa
       (request.headers.accept ?? '').includes('text/html') &&
       existsSync(join(appDir, 'index.html'));
     // Client-side routes (/folder/dashboard...) are pages of the app itself.
-    if (wantsPage) return reply.sendFile('index.html', appDir);
+    if (wantsPage) return sendPage!(request, reply);
     return reply.status(404).send({ message: MESSAGES.notFound });
   });
 

@@ -1,6 +1,6 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
@@ -699,8 +699,9 @@ describe('the kept active list', () => {
       expect(JSON.parse(gunzipSync(packed.rawPayload).toString('utf8'))).toEqual(plain.json());
     }
     const refused = await w.app.inject({ url, headers: { ...bearer(w.member), 'accept-encoding': 'gzip;q=0, br' } });
-    expect(refused.headers['content-encoding']).toBeUndefined();
-    expect(refused.json()).toEqual(plain.json());
+    // Refused gzip, accepted brotli: the server's compression of answers gives brotli.
+    expect(refused.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(brotliDecompressSync(refused.rawPayload).toString('utf8'))).toEqual(plain.json());
     expect(plain.json().data.length).toBeGreaterThan(20);
   });
 

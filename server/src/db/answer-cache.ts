@@ -1,3 +1,6 @@
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+
 /**
  * A small least-recently-used store of answers, each kept with the database version it was read
  * at (versions.ts): an answer is given again only while the version is the same, so a write
@@ -20,6 +23,48 @@ export function answerCache<T>(size: number) {
       entry.answer.catch(() => entries.get(key) === entry && entries.delete(key));
       if (entries.size > size) entries.delete(entries.keys().next().value!);
       return entry.answer;
+    },
+  };
+}
+
+/** A kept answer as it goes on the wire: its JSON bytes and, made once when first asked, their compressed copies. */
+export interface WireAnswer {
+  json: Buffer;
+  /** The compressed copy; computed off the event loop (zlib's thread pool) and shared by concurrent askers. */
+  encoded(encoding: WireEncoding): Promise<Buffer>;
+}
+export type WireEncoding = 'br' | 'gzip';
+export const WIRE_ENCODINGS: readonly WireEncoding[] = ['br', 'gzip'];
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+// Quality 6 packs a list of thousands of persons within a few per cent of the best brotli at a
+// hundredth of its time; it is paid once per list and census version.
+const BROTLI_QUALITY = 6;
+
+export function wireAnswer(text: string): WireAnswer {
+  const json = Buffer.from(text, 'utf8');
+  const copies = new Map<WireEncoding, Promise<Buffer>>();
+  return {
+    json,
+    encoded(encoding) {
+      let copy = copies.get(encoding);
+      if (!copy) {
+        copy =
+          encoding === 'br'
+            ? brotli(json, {
+                params: {
+                  [zlib.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+                  [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
+                  [zlib.BROTLI_PARAM_SIZE_HINT]: json.length,
+                },
+              })
+            : gzipped(json, { level: 6 });
+        copies.set(encoding, copy);
+        // A failed compression is tried again by the next asker.
+        copy.catch(() => copies.get(encoding) === copy && copies.delete(encoding));
+      }
+      return copy;
     },
   };
 }

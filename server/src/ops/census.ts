@@ -5,8 +5,9 @@ import { memberOf, type Operation } from '../contract/registry.ts';
 import { birthDateFault, societyDay } from '../contract/society-day.ts';
 import type { Db } from '../db/connection.ts';
 import { FAMILY_CODE, formatCode, issueNumber } from '../db/codes.ts';
-import { answerCache } from '../db/answer-cache.ts';
+import { WIRE_ENCODINGS, answerCache, wireAnswer, type WireAnswer } from '../db/answer-cache.ts';
 import { CENSUS_AREA, touchVersion, versionOf } from '../db/versions.ts';
+import { chooseEncoding } from '../static.ts';
 import { addressChecker } from './address.ts';
 import { HEAD_SNO } from './common.ts';
 
@@ -14,6 +15,8 @@ export type SaveMode = 'new family' | 'exist family';
 
 /** Drill-down answers kept per process, each with the census version it was read at. */
 const LIST_CACHE_SIZE = 32;
+/** Below this an answer goes plain, as every other answer does (app.ts). */
+const COMPRESS_FROM_BYTES = 1024;
 
 export const GENDERS = ['M', 'F', 'T'] as const;
 
@@ -308,7 +311,15 @@ export function censusOperations({ db, now, societyTimeZone }: AppContext): Oper
     village_code: number | null;
   }
   type Narrowing = ReadonlyArray<'block_code' | 'region' | 'village_code'>;
-  const lists = answerCache<string>(LIST_CACHE_SIZE);
+  const lists = answerCache<WireAnswer>(LIST_CACHE_SIZE);
+  // The day named by a minute of the clock is the same all through it (zones are whole minutes
+  // apart), so the lists, asked thousands of times a minute, need not read a calendar each time.
+  let dayOf = { minute: Number.NaN, day: '' };
+  const listDay = () => {
+    const minute = Math.floor(now() / 60_000);
+    if (minute !== dayOf.minute) dayOf = { minute, day: societyDay(minute * 60_000, societyTimeZone) };
+    return dayOf.day;
+  };
 
   /** The persons of a district, narrowed by the levels named, each family's head first. */
   const drillDown = (projectId: number, today: string, query: LevelQuery, narrowing: Narrowing) => {
@@ -349,19 +360,25 @@ export function censusOperations({ db, now, societyTimeZone }: AppContext): Oper
       };
       const narrowing = narrowingFor(values);
       const projectId = memberOf(request).member.project_id;
-      const today = societyDay(now(), societyTimeZone);
+      const today = listDay();
       // Keyed by the census version in the database: a write through any server process
       // raises it, so the next read anywhere asks the database again.
       const version = await versionOf(db, projectId, CENSUS_AREA);
       const key = JSON.stringify([projectId, today, narrowing, values]);
-      // Kept as the JSON text sent: thousands of row objects held between requests would cost
-      // the garbage collector more than reading them again.
-      const body = await lists.get(key, version, async () => {
+      // Kept as the bytes sent, serialised by the response schema, and compressed once per
+      // encoding: a hit costs no database read, no serialising and no compressing. Thousands of
+      // row objects held between requests would cost the garbage collector more than the bytes.
+      const answer = await lists.get(key, version, async () => {
         const rows = await drillDown(projectId, today, values, narrowing);
-        return reply.serialize(ok(rows, `कुल ${rows.length} व्यक्ति`)) as string;
+        return wireAnswer(reply.serialize(ok(rows, `कुल ${rows.length} व्यक्ति`)) as string);
       });
-      reply.type('application/json; charset=utf-8');
-      // A string with a JSON content type is sent as it is.
+      reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+      const encoding =
+        answer.json.length >= COMPRESS_FROM_BYTES ? chooseEncoding(request.headers['accept-encoding'], WIRE_ENCODINGS) : undefined;
+      // Bytes with a content encoding are sent as they are (the compression hook leaves them).
+      if (!encoding) return answer.json as unknown as Envelope;
+      const body = await answer.encoded(encoding);
+      reply.header('content-encoding', encoding);
       return body as unknown as Envelope;
     },
   });

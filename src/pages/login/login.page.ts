@@ -1,7 +1,7 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
-import { IonicModule } from '@ionic/angular';
+import { IonButton, IonCheckbox, IonContent, IonHeader, IonInput, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { CmsService } from '../../core/cms.service';
 import { CredentialVault, RememberedLogin } from '../../core/credential-vault';
 import { StorageService, parseJson } from '../../core/storage.service';
@@ -28,7 +28,19 @@ export const PASSWORD_LIMIT = 20;
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   host: { class: 'ion-page' },
-  imports: [IonicModule, ReactiveFormsModule, RouterLink, TouchOnInputDirective, ShowPasswordComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonCheckbox,
+    IonButton,
+    ReactiveFormsModule,
+    RouterLink,
+    TouchOnInputDirective,
+    ShowPasswordComponent,
+  ],
 })
 export class LoginPage implements OnInit {
   private readonly cms = inject(CmsService);

@@ -1,5 +1,5 @@
 import { Component, ElementRef, inject } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/standalone';
 
 type PasswordInput = HTMLElement & { type: string };
 
@@ -33,7 +33,7 @@ type PasswordInput = HTMLElement & { type: string };
       --color: var(--ion-color-primary);
     }
   `,
-  imports: [IonicModule],
+  imports: [IonButton],
 })
 export class ShowPasswordComponent {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;

@@ -1,0 +1,117 @@
+// Lighthouse mobile performance of one page, run from npm against the Chromium on this machine,
+// offline (nothing but the page's own origin is asked): median of `runs` cold runs, each in a fresh
+// browser with its own profile, so no run warms the cache of the next.
+//
+//   const { score, runs, details } = await lighthouseScore('http://127.0.0.1:3000/home', { runs: 3 });
+//
+// `score` is 0-100 (the median run's performance score); `runs` holds each run's score and its
+// metrics in ms; `details` names the median run's metrics and the audits that cost it the most, for
+// a budget failure to say why. LIGHTHOUSE_REPORT=<file> keeps the last run's full report (JSON).
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { findChromium } from '../scripts/lib.mjs';
+
+const METRICS = {
+  fcp: 'first-contentful-paint',
+  lcp: 'largest-contentful-paint',
+  tbt: 'total-blocking-time',
+  cls: 'cumulative-layout-shift',
+  si: 'speed-index',
+};
+
+const CHROME_FLAGS = [
+  '--headless=new',
+  '--no-first-run',
+  '--disable-gpu',
+  '--disable-dev-shm-usage',
+  '--disable-extensions',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-default-browser-check',
+  '--metrics-recording-only',
+  '--mute-audio',
+];
+
+async function runOnce(url, executablePath) {
+  const userDataDir = await mkdtemp(join(tmpdir(), 'bench-lighthouse-'));
+  const flags = [...CHROME_FLAGS];
+  // Chromium refuses to start its sandbox as root (containers, CI).
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  const chrome = await chromeLauncher.launch({ chromePath: executablePath, chromeFlags: flags, userDataDir, logLevel: 'silent' });
+  try {
+    const result = await lighthouse(
+      url,
+      { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
+      // The default config is the mobile one: a mid-range phone's screen, 4x CPU and slow 4G simulated.
+      undefined,
+    );
+    const lhr = result?.lhr;
+    if (!lhr) throw new Error(`lighthouse gave no result for ${url}`);
+    if (lhr.runtimeError) throw new Error(`lighthouse could not load ${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+    const score = lhr.categories.performance.score;
+    if (score === null || score === undefined) throw new Error(`lighthouse gave no performance score for ${url}`);
+    const metrics = Object.fromEntries(
+      Object.entries(METRICS).map(([key, id]) => [key, lhr.audits[id]?.numericValue ?? Number.NaN]),
+    );
+    // The audits with the most to win, as Lighthouse counts it, to say why a score is low.
+    const opportunities = Object.values(lhr.audits)
+      .filter((audit) => audit.details?.type === 'opportunity' && (audit.details.overallSavingsMs ?? 0) > 0)
+      .sort((a, b) => b.details.overallSavingsMs - a.details.overallSavingsMs)
+      .slice(0, 5)
+      .map((audit) => `${audit.id}: about ${Math.round(audit.details.overallSavingsMs)} ms to win`);
+    const warnings = lhr.runWarnings ?? [];
+    const lcpElement = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet;
+    if (lcpElement) opportunities.unshift(`largest paint: ${lcpElement.slice(0, 160)}`);
+    if (process.env.LIGHTHOUSE_REPORT) await writeFile(process.env.LIGHTHOUSE_REPORT, JSON.stringify(lhr));
+    return { score: Math.round(score * 100), metrics, opportunities, warnings };
+  } finally {
+    await chrome.kill();
+    await rm(userDataDir, { recursive: true, force: true }).catch(() => {});
+  }
+}
+
+/** Median Lighthouse mobile performance score of `url` over `runs` fresh runs. */
+export async function lighthouseScore(url, { runs = 3, executablePath = findChromium() } = {}) {
+  if (!executablePath) throw new Error('Chromium is missing: apt-get install -y chromium (or set CHROMIUM_PATH)');
+  const results = [];
+  for (let i = 0; i < runs; i++) results.push(await runOnce(url, executablePath));
+  const byScore = [...results].sort((a, b) => a.score - b.score);
+  const median = byScore[Math.floor((byScore.length - 1) / 2)];
+  const ms = (value) => (Number.isFinite(value) ? Math.round(value) : '?');
+  const details = [
+    `runs: ${results.map((r) => r.score).join(', ')}`,
+    `median run: FCP ${ms(median.metrics.fcp)} ms, LCP ${ms(median.metrics.lcp)} ms, TBT ${ms(median.metrics.tbt)} ms, ` +
+      `speed index ${ms(median.metrics.si)} ms, CLS ${median.metrics.cls?.toFixed?.(3) ?? '?'}`,
+    ...median.opportunities,
+    ...median.warnings.map((warning) => `warning: ${warning}`),
+  ];
+  return { score: median.score, metrics: median.metrics, runs: results.map(({ score, metrics }) => ({ score, metrics })), details };
+}
+
+/** The figure a bench returns for a page: the median score, with a floor when one is given. */
+export async function lighthouseFigure(url, { label, min, runs = 3 } = {}) {
+  const { score, details } = await lighthouseScore(url, { runs });
+  return { name: `${label ?? url} Lighthouse mobile performance (median of ${runs})`, value: score, unit: 'points', min, details };
+}
+
+// node bench/lighthouse.mjs <url> [runs]: one page's score, for trying a change by hand.
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const [url, runs] = process.argv.slice(2);
+  if (!url) {
+    process.stderr.write('usage: node bench/lighthouse.mjs <url> [runs]\n');
+    process.exit(2);
+  }
+  lighthouseScore(url, { runs: Number(runs) || 3 }).then(
+    ({ score, details }) => {
+      process.stdout.write(`${score}\n  ${details.join('\n  ')}\n`);
+    },
+    (error) => {
+      process.stderr.write(`${error.message}\n`);
+      process.exit(1);
+    },
+  );
+}

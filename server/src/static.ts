@@ -1,0 +1,89 @@
+// The built app's files. The build writes a brotli (.br) and a gzip (.gz) copy beside each file
+// worth compressing; the copy the browser accepts is sent as it is, so no file is compressed per
+// request. Files whose name carries the build's content hash never change under that name and are
+// kept by browsers for a year; the page itself (index.html) is asked again on every start, so a
+// new build reaches members at once.
+import { readFile } from 'node:fs/promises';
+import { basename, join, relative, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Kept, but checked with the server (ETag) before each use. */
+export const REVALIDATE = 'no-cache';
+
+/** Encodings of the copies the build writes, in the order we prefer them. */
+const COPIES = [
+  { encoding: 'br', extension: '.br' },
+  { encoding: 'gzip', extension: '.gz' },
+] as const;
+export type CopyEncoding = (typeof COPIES)[number]['encoding'];
+
+/** The build's content hash as Angular writes it: `main-5S2344VB.js`, `media/font-AB12CD34.woff2`. */
+const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+
+/** Hashed output of the build: its top folder and media/, not the assets copied as they are. */
+export function isHashed(appDir: string, file: string): boolean {
+  const path = relative(appDir, file).replace(/\.(br|gz)$/, '');
+  const top = path.split(sep);
+  const inBuildOutput = top.length === 1 || (top.length === 2 && top[0] === 'media');
+  return inBuildOutput && HASHED.test(basename(path));
+}
+
+/**
+ * The best of `offered` that `Accept-Encoding` allows: the highest q-value, ties broken by the
+ * order of `offered`; undefined when none (the plain file then).
+ */
+export function chooseEncoding<T extends string>(acceptEncoding: string | undefined, offered: readonly T[]): T | undefined {
+  if (!acceptEncoding) return undefined;
+  const weights = new Map<string, number>();
+  for (const part of acceptEncoding.toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q ? Number(q.slice(2)) : 1;
+    weights.set(name.trim(), Number.isFinite(weight) ? weight : 0);
+  }
+  let best: T | undefined;
+  let bestWeight = 0;
+  for (const encoding of offered) {
+    const weight = weights.get(encoding) ?? weights.get('*') ?? 0;
+    if (weight > bestWeight) {
+      best = encoding;
+      bestWeight = weight;
+    }
+  }
+  return best;
+}
+
+/** Serves the app's files from `appDir`; returns the sender of the page for the app's own routes. */
+export async function installAppFiles(app: FastifyInstance, appDir: string) {
+  await app.register(fastifyStatic, {
+    root: appDir,
+    prefix: '/',
+    decorateReply: false,
+    preCompressed: true,
+    // Set below, per file.
+    cacheControl: false,
+    // The ETag and Last-Modified of the file sent let a kept copy be confirmed without a body.
+    setHeaders(res, path) {
+      res.setHeader('cache-control', isHashed(appDir, path) ? IMMUTABLE : REVALIDATE);
+      res.setHeader('vary', 'accept-encoding');
+    },
+  });
+
+  const page = join(appDir, 'index.html');
+  /** index.html for a route of the app (/home, /folder/dashboard): read each time, so a new build shows at once. */
+  return async function sendPage(request: FastifyRequest, reply: FastifyReply) {
+    reply.header('cache-control', REVALIDATE).header('vary', 'accept-encoding').type('text/html; charset=utf-8');
+    // Each copy the browser allows, best first; a build without copies sends the plain page.
+    let left: readonly CopyEncoding[] = COPIES.map((c) => c.encoding);
+    for (let encoding = chooseEncoding(request.headers['accept-encoding'], left); encoding; encoding = chooseEncoding(request.headers['accept-encoding'], left)) {
+      const { extension } = COPIES.find((c) => c.encoding === encoding)!;
+      const body = await readFile(page + extension).catch(() => undefined);
+      if (body) return reply.header('content-encoding', encoding).send(body);
+      left = left.filter((e) => e !== encoding);
+    }
+    return reply.send(await readFile(page));
+  };
+}
