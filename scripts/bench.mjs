@@ -3,7 +3,7 @@
 //
 // Usage: node scripts/bench.mjs [--no-build] [bench...]
 //   --no-build  measure the build already in dist/app (made with --stats-json)
-//   bench...    run only these of: size fonts paint rps census-search storage sign-in-flood
+//   bench...    run only these of: size fonts paint rps census-search storage sign-in-flood first-screens
 //
 // To add a figure: write a bench/<name>.mjs whose function returns a list of
 // { name, value, unit, max?, min?, details? } and add a line to BENCHES.
@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { measureActivityVideos } from '../bench/activity-videos.mjs';
 import { startBackend } from '../bench/backend.mjs';
 import { measureCensusSearch } from '../bench/census-search.mjs';
+import { measureFirstScreens } from '../bench/first-screens.mjs';
 import { measureFonts } from '../bench/fonts.mjs';
 import { measureMatrimonialList } from '../bench/matrimonial-list.mjs';
 import { measurePaint } from '../bench/paint.mjs';
@@ -44,6 +45,7 @@ const BENCHES = [
   { name: 'sign-in-flood', needs: ['build'], run: measureSignInFlood },
   { name: 'matrimonial-server', needs: [], run: measureMatrimonialList },
   { name: 'activity-videos', needs: ['build', 'backend'], run: measureActivityVideos },
+  { name: 'first-screens', needs: ['build', 'backend'], run: measureFirstScreens },
 ];
 
 const say = (line) => process.stderr.write(`bench: ${line}\n`);

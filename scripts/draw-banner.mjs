@@ -133,16 +133,27 @@ export function bannerSvg() {
 </svg>`;
 }
 
+/** The banner at full size, and a narrower copy for phones of ordinary density (srcset). */
+const OUTPUTS = [
+  { file: output, width: WIDTH },
+  { file: output.replace(/\.jpeg$/, '-720.jpeg'), width: 720 },
+];
+
 export async function drawBanner() {
-  await sharp(Buffer.from(bannerSvg()))
-    .flatten({ background: '#ffffff' })
-    .jpeg({ quality: 74, mozjpeg: true, chromaSubsampling: '4:2:0' })
-    .toFile(output);
-  const { size } = await stat(output);
-  if (size > LIMIT) throw new Error(`the banner is ${size} bytes, more than ${LIMIT}`);
-  return size;
+  const sizes = [];
+  for (const { file, width } of OUTPUTS) {
+    await sharp(Buffer.from(bannerSvg()), { density: (72 * width) / WIDTH })
+      .resize(width, Math.round((HEIGHT * width) / WIDTH))
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 74, mozjpeg: true, chromaSubsampling: '4:2:0' })
+      .toFile(file);
+    const { size } = await stat(file);
+    if (size > LIMIT) throw new Error(`${file} is ${size} bytes, more than ${LIMIT}`);
+    sizes.push(`${width} px wide: ${size} bytes`);
+  }
+  return sizes.join(', ');
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  console.log(`banner: ${WIDTH}x${HEIGHT}, ${await drawBanner()} bytes`);
+  console.log(`banner: ${await drawBanner()}`);
 }

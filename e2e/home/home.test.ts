@@ -45,7 +45,10 @@ test.describe('public home page', () => {
     await expect(banner).toHaveAttribute('alt', 'तमवेल समाज में आपका स्वागत है');
     await expect(banner).toHaveAttribute('width', '1080');
     await expect(banner).toHaveAttribute('height', '432');
-    expect(await banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1080);
+    // The copy the screen's width and density call for, drawn at the size the attributes promise.
+    await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const drawn = await banner.evaluate((img: HTMLImageElement) => img.getBoundingClientRect());
+    expect(Math.abs(drawn.height - (drawn.width * 432) / 1080)).toBeLessThan(1);
 
     const strip = home(page).locator('app-news-strip');
     await expect(strip.locator('.tag')).toHaveText(/NEW/);

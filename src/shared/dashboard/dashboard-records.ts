@@ -46,6 +46,9 @@ export const TOP_GOTRAS_HEADING = 'सर्वाधिक जनसंख्�
 
 export const BANNER = {
   src: 'assets/img/banner_bashboard.jpeg',
+  srcset: 'assets/img/banner_bashboard-720.jpeg 720w, assets/img/banner_bashboard.jpeg 1080w',
+  /** The page is at most 720 px wide with 12 px on either side. */
+  sizes: '(min-width: 720px) 696px, calc(100vw - 24px)',
   alt: 'तमवेल समाज में आपका स्वागत है',
   width: 1080,
   height: 432,

@@ -5,7 +5,16 @@ import { BANNER } from './dashboard-records';
 @Component({
   selector: 'app-welcome-banner',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<img class="banner" [src]="banner.src" [alt]="banner.alt" [width]="banner.width" [height]="banner.height" fetchpriority="high" decoding="async" />`,
+  template: `<img
+    class="banner"
+    [src]="banner.src"
+    [srcset]="banner.srcset"
+    [sizes]="banner.sizes"
+    [alt]="banner.alt"
+    [width]="banner.width"
+    [height]="banner.height"
+    fetchpriority="high"
+  />`,
   styles: `
     :host {
       display: block;
