@@ -14,8 +14,8 @@ import { findChromium } from '../scripts/lib.mjs';
 const ENTRIES = 20_000;
 /** The search box waits this long after the last keystroke (SEARCH_PAUSE_MS in the app). */
 const PAUSE_MS = 1000;
-/** The update must come well inside a frame budget of a tenth of a second. */
-const SCREEN_BUDGET_MS = 100;
+/** From the end of the pause to the new rows on screen, at most (median). */
+const SCREEN_BUDGET_MS = 30;
 const VIEWPORT = { width: 412, height: 823 };
 const SCREEN_RUNS = 3;
 const FILTER_WARMUP = 50;
@@ -74,7 +74,7 @@ function random(seed) {
 }
 
 /** Families of one to eight persons, head first, in family code order. */
-function censusEntries(count) {
+export function censusEntries(count) {
   const next = random(2024);
   const pick = (list) => list[Math.floor(next() * list.length)];
   const entries = [];
@@ -165,7 +165,7 @@ async function measureFilter(root, entries) {
 
 // ---- the screen ----
 
-async function signIn(origin) {
+export async function signIn(origin) {
   const answer = await fetch(origin + '/common_api/public/api/v2/user_auth', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -221,7 +221,7 @@ function prepareScreen({ token, user, pauseMs }) {
     bench.result = null;
     bench.intervalRuns = [];
     bench.intervalsFrom = performance.now();
-    const viewport = document.querySelector('cdk-virtual-scroll-viewport.census-list');
+    const viewport = document.querySelector('.census-list');
     const observer = new MutationObserver(() => {
       observer.disconnect();
       const changedAt = performance.now();
@@ -323,8 +323,7 @@ async function measureScreen(origin, entries, matches) {
     );
   });
   return [
-    // Rounded to a tenth, so that anything from 100 ms up breaks the budget.
-    { name: `census search ${ENTRIES} entries (screen)`, value: round(median(times), 1), unit: 'ms', max: SCREEN_BUDGET_MS - 0.1, details },
+    { name: `census search ${ENTRIES} entries (screen)`, value: round(median(times), 1), unit: 'ms', max: SCREEN_BUDGET_MS, details },
     { name: `census search ${ENTRIES} entries (screen, slowest)`, value: round(Math.max(...times), 1), unit: 'ms' },
   ];
 }

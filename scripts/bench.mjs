@@ -3,7 +3,8 @@
 //
 // Usage: node scripts/bench.mjs [--no-build] [bench...]
 //   --no-build  measure the build already in dist/app (made with --stats-json)
-//   bench...    run only these of: size fonts paint rps census-search storage sign-in-flood first-screens
+//   bench...    run only these of: size fonts paint rps census-search census-screen census-server start
+//               storage sign-in-flood matrimonial-server activity-videos first-screens
 //
 // To add a figure: write a bench/<name>.mjs whose function returns a list of
 // { name, value, unit, max?, min?, details? } and add a line to BENCHES.
@@ -13,13 +14,16 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { measureActivityVideos } from '../bench/activity-videos.mjs';
 import { startBackend } from '../bench/backend.mjs';
+import { measureCensusScreen } from '../bench/census-screen.mjs';
 import { measureCensusSearch } from '../bench/census-search.mjs';
+import { measureCensusServer } from '../bench/census-server.mjs';
 import { measureFirstScreens } from '../bench/first-screens.mjs';
 import { measureFonts } from '../bench/fonts.mjs';
 import { measureMatrimonialList } from '../bench/matrimonial-list.mjs';
 import { measurePaint } from '../bench/paint.mjs';
 import { measureServerRps } from '../bench/server-rps.mjs';
 import { measureSignInFlood } from '../bench/sign-in-flood.mjs';
+import { measureStartCompare } from '../bench/start-compare.mjs';
 import { measureSize } from '../bench/size.mjs';
 import { measureStorage } from '../bench/storage.mjs';
 
@@ -41,6 +45,9 @@ const BENCHES = [
   },
   { name: 'rps', needs: ['backend'], run: measureServerRps },
   { name: 'census-search', needs: ['build', 'backend'], run: measureCensusSearch },
+  { name: 'census-screen', needs: ['build', 'backend'], run: measureCensusScreen },
+  { name: 'census-server', needs: [], run: measureCensusServer },
+  { name: 'start', needs: ['build', 'backend'], run: measureStartCompare },
   { name: 'storage', needs: [], run: measureStorage },
   { name: 'sign-in-flood', needs: ['build'], run: measureSignInFlood },
   { name: 'matrimonial-server', needs: [], run: measureMatrimonialList },

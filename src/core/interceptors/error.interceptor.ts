@@ -47,10 +47,19 @@ export class ErrorInterceptor implements HttpInterceptor {
 
 export function failureText(failure: unknown): string {
   if (!(failure instanceof HttpErrorResponse) || failure.status === 0) return NO_CONNECTION;
-  const body: unknown = failure.error;
+  // Answers asked for as bytes (CmsService.getBytes) fail with their body as bytes too.
+  const body: unknown = failure.error instanceof ArrayBuffer ? jsonOf(failure.error) : failure.error;
   if (body && typeof body === 'object' && !Array.isArray(body)) {
     const message = (body as { message?: unknown }).message;
     if (typeof message === 'string' && message !== '') return message;
   }
   return failure.statusText || `HTTP ${failure.status}`;
+}
+
+function jsonOf(bytes: ArrayBuffer): unknown {
+  try {
+    return JSON.parse(new TextDecoder().decode(bytes));
+  } catch {
+    return undefined;
+  }
 }

@@ -105,6 +105,26 @@ describe('request pipeline', () => {
     expect(reloads).toEqual([]);
   });
 
+  it.each([
+    ['a JSON message', { message: 'कृपया जिला चुनें' }, 'कृपया जिला चुनें'],
+    ['bytes that are no JSON', '<html>nope</html>', 'Bad Request'],
+  ])('reads the failure of an answer asked for as bytes: %s', async (_case, body, shown) => {
+    const outcome = firstValueFrom(cms.getBytes('v1/censuses')).then(
+      (answer) => ({ answer }),
+      (failure: ApiFailure) => ({ failure }),
+    );
+    await settle();
+    const request = http.expectOne(BASE_PATH + 'v1/censuses');
+    expect(request.request.responseType).toBe('arraybuffer');
+    const encoded = new TextEncoder().encode(typeof body === 'string' ? body : JSON.stringify(body));
+    const bytes = new ArrayBuffer(encoded.length);
+    new Uint8Array(bytes).set(encoded);
+    request.flush(bytes, { status: 400, statusText: 'Bad Request' });
+    const { failure } = (await outcome) as { failure: ApiFailure };
+    expect([failure.status, failure.message]).toEqual([400, shown]);
+    expect(toasts).toEqual([['error', shown, 3000]]);
+  });
+
   it('shows "Unable to connect to the server" when no answer comes and clears nothing', async () => {
     await Preferences.set({ key: 'token', value: 'abc123' });
     await Preferences.set({ key: 'user_details', value: '{"user_type":3}' });

@@ -13,6 +13,14 @@ const PERSONS = [
   { family_code: 'TS000002', gender: 'T', full_name: 'किरण', relationship_with_family_head: 'स्वयं मुखिया', age: 30, village_name: 'शिवपुर', block_name: 'सोनगढ़' },
 ];
 
+/** JSON as the bytes of an answer, in an ArrayBuffer of the page's own. */
+function jsonBytes(body: object): ArrayBuffer {
+  const encoded = new TextEncoder().encode(JSON.stringify(body));
+  const buffer = new ArrayBuffer(encoded.length);
+  new Uint8Array(buffer).set(encoded);
+  return buffer;
+}
+
 describe('census drill-down', () => {
   let http: HttpTestingController;
   let fixture: ComponentFixture<CensusViewPage>;
@@ -50,9 +58,18 @@ describe('census drill-down', () => {
     page.onChosen('region');
   }
 
+  /** The list request; the screen asks for the answer's bytes, so a flushed answer goes as JSON bytes. */
   function requestList() {
     page.getCensusList();
-    return http.expectOne((r) => r.url === CENSUS);
+    const request = http.expectOne((r) => r.url === CENSUS);
+    expect(request.request.responseType).toBe('arraybuffer');
+    return {
+      request: request.request,
+      get cancelled() {
+        return request.cancelled;
+      },
+      flush: (body: object, options?: { status: number; statusText: string }) => request.flush(jsonBytes(body), options),
+    };
   }
 
   afterEach(() => http.verify());

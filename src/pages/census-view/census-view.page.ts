@@ -1,5 +1,3 @@
-import { ScrollingModule } from '@angular/cdk/scrolling';
-import { NgTemplateOutlet } from '@angular/common';
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { FormGroup } from '@angular/forms';
 import { IonContent, IonicModule } from '@ionic/angular';
@@ -12,8 +10,10 @@ import { CensusListEntry } from '../../shared/census-records';
 import { HeaderCountComponent } from '../../shared/search/header-count.component';
 import { SearchBoxComponent } from '../../shared/search/search-box.component';
 import { NO_MATCH } from '../../shared/search/text-filter';
-import { CensusSearchIndex, indexCensusList, searchCensusList } from './census-search';
-import { IonContentScrollableDirective } from './ion-content-scrollable.directive';
+import { CensusListSlice } from './census-list-reader';
+import { CensusListThread } from './census-list-thread';
+import { searchCensusList } from './census-search';
+import { CensusRowsComponent } from './census-rows.component';
 
 /** Before any choice the card shows the state's total under this word. */
 export const STATE_HEADING = 'मरुंजा';
@@ -37,7 +37,7 @@ const DRILL_DOWN: Record<Exclude<AddressLevel, 'village'>, { operation: string; 
   templateUrl: './census-view.page.html',
   styleUrl: './census-view.page.scss',
   providers: [AddressCascade],
-  imports: [IonicModule, NgTemplateOutlet, ScrollingModule, AddressSelectsComponent, HeaderCountComponent, SearchBoxComponent, IonContentScrollableDirective],
+  imports: [IonicModule, AddressSelectsComponent, HeaderCountComponent, SearchBoxComponent, CensusRowsComponent],
 })
 export class CensusViewPage implements OnInit, OnDestroy {
   private readonly cms = inject(CmsService);
@@ -54,6 +54,8 @@ export class CensusViewPage implements OnInit, OnDestroy {
   total: number | string | null = 0;
   censusList: CensusListEntry[] = [];
   shown: CensusListEntry[] = [];
+  /** Persons in the list received last, counted before all of it has been read. */
+  listTotal = 0;
   /** The shell's scrolling element, which the virtual list follows. */
   scrollHost: HTMLElement | null = null;
 
@@ -62,12 +64,17 @@ export class CensusViewPage implements OnInit, OnDestroy {
   /** The total has been received. */
   totalLoaded = false;
   private lastLevel: AddressLevel | null = null;
-  private searchIndex: CensusSearchIndex = indexCensusList([]);
+  /** The search key of each entry of `censusList`, made with it off the screen's thread. */
+  private searchKeys: string[] = [];
+  private searchText = '';
+  private readonly reader = new CensusListThread();
   private readonly listRequests = new Subject<readonly (readonly [string, string | number | null])[]>();
   private readonly subscriptions = new Subscription();
 
   constructor() {
     inject(EventEmitterService).callTitle('जनगणना सूची');
+    // Started with the screen, so that it is ready when the first list arrives.
+    this.reader.prepare();
     this.cascade.bind(this.form);
     this.subscriptions.add(
       this.cascade.blockListArrived$.subscribe(() => {
@@ -76,8 +83,16 @@ export class CensusViewPage implements OnInit, OnDestroy {
     );
     this.subscriptions.add(
       this.listRequests
-        .pipe(switchMap((params) => this.cms.get<CensusListEntry[]>('v1/censuses', params).pipe(catchError(() => EMPTY))))
-        .subscribe((answer) => this.showList(Array.isArray(answer?.data) ? answer.data : [])),
+        .pipe(
+          // The answer is read in slices elsewhere; a later request drops what is left of it.
+          switchMap((params) =>
+            this.cms.getBytes('v1/censuses', params).pipe(
+              switchMap((bytes) => this.reader.read(bytes)),
+              catchError(() => EMPTY),
+            ),
+          ),
+        )
+        .subscribe((slice) => this.addSlice(slice)),
     );
   }
 
@@ -95,10 +110,11 @@ export class CensusViewPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.subscriptions.unsubscribe();
+    this.reader.close();
   }
 
   get headerCount(): number | string | null {
-    return this.heading === STATE_HEADING ? this.total : this.censusList.length;
+    return this.heading === STATE_HEADING ? this.total : this.listTotal;
   }
 
   /** The card counts only what has been loaded: the state total, or a received list. */
@@ -142,19 +158,26 @@ export class CensusViewPage implements OnInit, OnDestroy {
   }
 
   handleInput(text: string): void {
-    this.shown = searchCensusList(this.searchIndex, text);
+    this.searchText = text;
+    this.shown = searchCensusList({ entries: this.censusList, keys: this.searchKeys }, text);
   }
 
-  /** A new list is shown whole, whatever the search box holds. */
-  private showList(list: CensusListEntry[]): void {
-    this.censusList = list;
-    this.listLoaded = true;
-    this.searchIndex = indexCensusList(list);
-    this.shown = list;
-  }
-
-  protected viewportHeight(): string {
-    // Without the shell around it the list scrolls in a box of a screen's height.
-    return this.scrollHost ? 'auto' : `min(${this.shown.length * ROW_HEIGHT}px, calc(100dvh - 56px))`;
+  /**
+   * A new list is shown whole, whatever the search box holds; its first slice alone already
+   * fills the screen, and each further slice joins the list (and the search) as it comes.
+   */
+  private addSlice({ entries, keys, total, from }: CensusListSlice): void {
+    if (from === 0) {
+      this.censusList = entries;
+      this.searchKeys = keys;
+      this.searchText = '';
+      this.listTotal = total;
+      this.listLoaded = true;
+      this.shown = entries;
+      return;
+    }
+    this.censusList = this.censusList.concat(entries);
+    this.searchKeys = this.searchKeys.concat(keys);
+    this.shown = this.searchText === '' ? this.censusList : searchCensusList({ entries: this.censusList, keys: this.searchKeys }, this.searchText);
   }
 }

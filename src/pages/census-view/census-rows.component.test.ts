@@ -1,0 +1,71 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { CensusListEntry } from '../../shared/census-records';
+import { CensusRowsComponent } from './census-rows.component';
+
+const ROW = 156;
+const person = (i: number): CensusListEntry => ({
+  family_code: `TS${String(i).padStart(6, '0')}`,
+  gender: i % 2 ? 'F' : 'M',
+  full_name: `व्यक्ति ${i}`,
+  relationship_with_family_head: 'स्वयं मुखिया',
+  age: 40 + (i % 10),
+  village_name: 'रामपुर',
+  block_name: 'सोनगढ़',
+});
+
+@Component({
+  template: `<app-census-rows [entries]="entries()" [rowHeight]="${ROW}" />`,
+  imports: [CensusRowsComponent],
+})
+class HostComponent {
+  readonly entries = signal<readonly CensusListEntry[]>([]);
+}
+
+describe('census rows', () => {
+  function render(entries: CensusListEntry[]) {
+    const fixture = TestBed.createComponent(HostComponent);
+    fixture.componentInstance.entries.set(entries);
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    const rows = () =>
+      Array.from(element.querySelectorAll('.census-row')).map((row) =>
+        // Each line as read aloud: its icon's name, then its text.
+        Array.from(row.querySelectorAll('.line')).map((line) =>
+          (line.children.length ? Array.from(line.children).map((part) => part.textContent).join(' ') : line.textContent!).trim(),
+        ),
+      );
+    return { fixture, element, rows };
+  }
+
+  it('draws only the rows of a screenful and a few more, in list order, as plain elements of text', () => {
+    const { element, rows } = render(Array.from({ length: 5000 }, (_, i) => person(i)));
+    const shown = rows();
+    expect(shown.length).toBeGreaterThan(3);
+    expect(shown.length).toBeLessThan(20);
+    expect(shown[0]).toEqual(['1. Family Code - TS000000', 'man व्यक्ति 0', 'handshake स्वयं मुखिया', 'calendar_month 40 वर्ष', 'home_pin रामपुर सोनगढ़']);
+    expect(shown[1][0]).toBe('2. Family Code - TS000001');
+    expect(shown[1][1]).toBe('woman व्यक्ति 1');
+    expect(element.querySelector('.census-row')!.getAttribute('style')).toContain(`height: ${ROW}px`);
+    // Nothing but the rows' own elements: no Ionic components, no markup from the entries.
+    expect(element.querySelectorAll('.census-list *').length).toBe(1 + shown.length * 15);
+    // The list is as tall as all its rows, so the screen scrolls through the whole of it.
+    expect((element.querySelector('.census-list > div') as HTMLElement).style.height).toBe(`${5000 * ROW}px`);
+  });
+
+  it('shows a new list from its start, in the rows it already has, and nothing for an empty list', () => {
+    const { fixture, rows, element } = render(Array.from({ length: 50 }, (_, i) => person(i)));
+    const before = new Set(Array.from(element.querySelectorAll('.census-row')));
+    fixture.componentInstance.entries.set([person(7), { full_name: '<b>x</b>', gender: 'T' }]);
+    fixture.detectChanges();
+    expect(rows()).toEqual([
+      ['1. Family Code - TS000007', 'woman व्यक्ति 7', 'handshake स्वयं मुखिया', 'calendar_month 47 वर्ष', 'home_pin रामपुर सोनगढ़'],
+      ['2. Family Code -', 'woman <b>x</b>', 'handshake', 'calendar_month  वर्ष', 'home_pin'],
+    ]);
+    for (const row of Array.from(element.querySelectorAll('.census-row'))) expect(before.has(row)).toBe(true);
+    expect(element.querySelector('b')).toBeNull();
+    fixture.componentInstance.entries.set([]);
+    fixture.detectChanges();
+    expect(rows()).toEqual([]);
+  });
+});
