@@ -181,6 +181,33 @@ test.describe('dashboard', () => {
     await expect(page).toHaveURL(new RegExp(`/folder/matrimonial-detail/${second}$`));
   });
 
+  test('two profiles: the carousel still moves on by itself and starts over, without a warning from the library', async ({
+    page,
+    baseURL,
+    signIn,
+    request,
+    server,
+  }) => {
+    const session = await signIn(page, 'member');
+    await storedOrganisation(page, request, server);
+    const listed = await request.get(server.api('v1/matrimonial'), {
+      params: { operation: 'get active matrimonial list' },
+      headers: { Authorization: `Bearer ${session.token}` },
+    });
+    const two = (await listed.json()).data.slice(0, 2);
+    await answerOperation(page, 'get active matrimonial list', { path: 'v1/matrimonial', body: { data: two, message: 'ok' } });
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
+    });
+    await openDashboard(page, baseURL!);
+    await expect(slides(page)).toHaveCount(2);
+    await expect(dashboard(page).locator('.swiper-initialized')).toHaveCount(1);
+    await expect.poll(() => carouselOffset(page), { timeout: 8000 }).toBeLessThan(0);
+    await expect.poll(() => carouselOffset(page), { timeout: 8000 }).toBe(0);
+    expect(warnings.filter((text) => /swiper/i.test(text))).toEqual([]);
+  });
+
   test('without a stored organisation no statistics are asked for; the carousel still loads, and empty moves nothing', async ({
     page,
     baseURL,

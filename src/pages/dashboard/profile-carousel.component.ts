@@ -82,7 +82,7 @@ export class ProfileCarouselComponent implements AfterViewChecked, OnDestroy {
     this.starting = true;
     void import('./swiper-carousel').then(({ startCarousel }) => {
       // Its timers and transitions need no change detection.
-      if (!this.destroyed) this.carousel = this.zone.runOutsideAngular(() => startCarousel(this.box.nativeElement));
+      if (!this.destroyed) this.carousel = this.zone.runOutsideAngular(() => startCarousel(this.box.nativeElement, this.profiles.length));
     });
   }
 
