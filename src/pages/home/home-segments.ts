@@ -25,6 +25,7 @@ export interface LoadedLists {
 }
 
 interface ListRule {
+  list: keyof LoadedLists;
   path: 'v1/dashboard' | 'v1/gotras';
   operation: string;
   /** The organisation record's ids the request carries, after `operation`. */
@@ -36,12 +37,12 @@ interface ListRule {
 /** How each segment's list is asked for; "home" has its data from the opening. */
 export const SEGMENT_LISTS: Readonly<Record<HomeSegment, ListRule | undefined>> = {
   home: undefined,
-  matrimonial: { path: 'v1/dashboard', operation: 'matrimonial list', scope: 'project', needsOrganisation: true },
-  gotra: { path: 'v1/gotras', operation: 'get only name', scope: 'none', needsOrganisation: false },
-  notification: { path: 'v1/dashboard', operation: 'notice list', scope: 'project and org', needsOrganisation: true },
-  event: { path: 'v1/dashboard', operation: 'youtube url list', scope: 'project and org', needsOrganisation: true },
-  help: { path: 'v1/dashboard', operation: 'help list', scope: 'project and org', needsOrganisation: true },
-  officer: { path: 'v1/dashboard', operation: 'youth officer list', scope: 'none', needsOrganisation: false },
+  matrimonial: { list: 'matrimonial', path: 'v1/dashboard', operation: 'matrimonial list', scope: 'project', needsOrganisation: true },
+  gotra: { list: 'gotra', path: 'v1/gotras', operation: 'get only name', scope: 'none', needsOrganisation: false },
+  notification: { list: 'notification', path: 'v1/dashboard', operation: 'notice list', scope: 'project and org', needsOrganisation: true },
+  event: { list: 'event', path: 'v1/dashboard', operation: 'youtube url list', scope: 'project and org', needsOrganisation: true },
+  help: { list: 'help', path: 'v1/dashboard', operation: 'help list', scope: 'project and org', needsOrganisation: true },
+  officer: { list: 'officer', path: 'v1/dashboard', operation: 'youth officer list', scope: 'none', needsOrganisation: false },
 };
 
 const GAP = ' \u00a0\u00a0 ';

@@ -10,8 +10,7 @@ import {
   IonSegmentButton,
   IonToolbar,
 } from '@ionic/angular/standalone';
-import { Observable } from 'rxjs';
-import { CmsService, Envelope } from '../../core/cms.service';
+import { CmsService } from '../../core/cms.service';
 import { settings } from '../../core/settings';
 import { HelpAccordionComponent } from '../../shared/content/help-accordion.component';
 import { NoticeCardComponent } from '../../shared/content/notice-card.component';
@@ -25,7 +24,7 @@ import {
   toTeams,
 } from '../../shared/content-records';
 import { DashboardStatisticsComponent } from '../../shared/dashboard/dashboard-statistics.component';
-import { DASHBOARD_PATH, DashboardCounts, TopDistrictRow, TopGotraRow } from '../../shared/dashboard/dashboard-records';
+import { DashboardCounts, TopDistrictRow, TopGotraRow } from '../../shared/dashboard/dashboard-records';
 import { NewsStripComponent } from '../../shared/dashboard/news-strip.component';
 import { loadStatistics } from '../../shared/dashboard/statistics';
 import { WelcomeBannerComponent } from '../../shared/dashboard/welcome-banner.component';
@@ -90,6 +89,8 @@ export class HomePage implements OnInit {
 
   /** Each segment's list, absent until its first successful load. */
   readonly lists: LoadedLists = {};
+  /** The teams with their office bearers read out of each `list`. */
+  officer_teams: OfficerTeam[] = [];
   /** The segments whose list is being asked for, so that a second pick sends nothing more. */
   private readonly asking = new Set<HomeSegment>();
 
@@ -116,20 +117,18 @@ export class HomePage implements OnInit {
   /** Asks for a segment's list unless it has come, is on its way, or cannot be asked for yet. */
   private loadSegment(segment: HomeSegment): void {
     const rule = SEGMENT_LISTS[segment];
-    if (!rule || (this.lists as Record<string, unknown>)[segment] !== undefined || this.asking.has(segment)) return;
+    if (!rule || this.lists[rule.list] !== undefined || this.asking.has(segment)) return;
     const app = this.app_detail;
     if (rule.needsOrganisation && !app) return;
     const params: Array<[string, string | number]> = [['operation', rule.operation]];
     if (rule.scope === 'project' || rule.scope === 'project and org') params.push(['project_id', app!.project_id]);
     if (rule.scope === 'project and org') params.push(['org_id', app!.org_id]);
-    const request: Observable<Envelope<unknown>> =
-      rule.path === 'v1/gotras' ? this.cms.get('v1/gotras', params) : this.cms.get(DASHBOARD_PATH, params);
     this.asking.add(segment);
     this.changes.markForCheck();
-    request.subscribe({
+    this.cms.get<unknown>(rule.path, params).subscribe({
       next: (answer) => {
         this.asking.delete(segment);
-        (this.lists as Record<string, unknown[]>)[segment] = listOf(answer?.data);
+        (this.lists as Record<keyof LoadedLists, unknown[]>)[rule.list] = listOf(answer?.data);
         if (segment === 'officer') this.officer_teams = toTeams(this.lists.officer ?? []);
         this.changes.markForCheck();
       },
@@ -139,8 +138,6 @@ export class HomePage implements OnInit {
       },
     });
   }
-
-  officer_teams: OfficerTeam[] = [];
 
   get matrimonial_list(): ProfileCardFields[] {
     return this.lists.matrimonial ?? [];
