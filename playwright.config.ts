@@ -16,6 +16,8 @@ export default defineConfig({
   reporter: process.env.CI ? [['list'], ['html', { open: 'never', outputFolder: 'playwright-report' }]] : 'list',
   use: {
     browserName: 'chromium',
+    // The app's service worker would serve the app's files past page.route; e2e/pwa allows it.
+    serviceWorkers: 'block',
     headless: true,
     viewport: { width: 390, height: 844 },
     launchOptions: {

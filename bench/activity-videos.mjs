@@ -1,9 +1,9 @@
 // The social activities screen with 50 videos against a stand-in YouTube player, compared in
-// the same run with the same screen without videos (the same 50 cards, the player API never
-// loading, as offline): first contentful paint, the moment the cards are on screen, and the
-// main thread's long tasks, on a phone-sized screen with a 4x slower CPU, in a fresh browser
-// each time. The cases alternate; median of 5 each after a warm-up. The empty list is measured
-// too, for scale. The list answer is the only thing not from the reference server: it has no
+// the same run with the same screen without videos, taken both ways: the same 50 cards with the
+// player API never loading (as offline), and the empty list. Measured: first contentful paint,
+// the moment the cards are on screen, and the main thread's long tasks, on a phone-sized screen
+// with a 4x slower CPU, in a fresh browser each time. The cases alternate; median of 5 each
+// after a warm-up. The list answer is the only thing not from the reference server: it has no
 // 50 videos to give. Players made at opening are counted: only those near the screen should be.
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/lib.mjs';
@@ -173,6 +173,13 @@ export async function measureActivityVideos({ origin }) {
       {
         name: `activity_log ${VIDEOS} videos / without videos ${label}`,
         value: ratio(Math.max(videos, floor), Math.max(noPlayer, floor)),
+        unit: 'x',
+        max: RATIO_BUDGET,
+        details: key === 'longTasks' ? [...details, `each total taken as at least ${LONG_TASK_FLOOR_MS} ms`] : details,
+      },
+      {
+        name: `activity_log ${VIDEOS} videos / empty list ${label}`,
+        value: ratio(Math.max(videos, floor), Math.max(empty, floor)),
         unit: 'x',
         max: RATIO_BUDGET,
         details: key === 'longTasks' ? [...details, `each total taken as at least ${LONG_TASK_FLOOR_MS} ms`] : details,

@@ -12,6 +12,8 @@ import { startServer } from './process.mjs';
 const SIGN_IN = '/common_api/public/api/v2/user_auth';
 // autocannon stops at the first of its bounds; with `amount` it would ignore `duration`.
 const FLOOD = { connections: 50, seconds: 10 };
+// The start page takes a few ms at rest; seconds, as when hashing held the file reads' threads, fail.
+const START_PAGE_MAX_MS = 500;
 const MEMBER = { email: 'member@tamvelsamaj.org', password: process.env.DEMO_MEMBER_PASSWORD || 'Member@123' };
 
 function p99(samples) {
@@ -66,6 +68,9 @@ export async function measureSignInFlood({ root, browserDir }) {
       if (!response.ok) throw new Error(`warm-up answered ${response.status}`);
     }
 
+    // The correct sign-in at rest, for comparison.
+    const rest = await probe(() => signIn(MEMBER.password), Date.now() + 2000);
+
     const flood = autocannon({
       url: origin + SIGN_IN,
       method: 'POST',
@@ -88,9 +93,16 @@ export async function measureSignInFlood({ root, browserDir }) {
     const details = [
       `flood: ${floodResult.requests.total} wrong passwords in ${FLOOD.seconds} s over ${FLOOD.connections} connections`,
       `start page: ${page.times.length} answers, ${page.failed} failed; sign-in: ${login.times.length} answers, ${login.failed} failed`,
+      `correct sign-in p99 at rest: ${Math.round(p99(rest.times))} ms over ${rest.times.length} answers`,
     ];
     return [
-      { name: 'start page p99 during a wrong-password flood', value: Math.round(p99(page.times) * 10) / 10, unit: 'ms', details },
+      {
+        name: 'start page p99 during a wrong-password flood',
+        value: Math.round(p99(page.times) * 10) / 10,
+        unit: 'ms',
+        max: START_PAGE_MAX_MS,
+        details,
+      },
       { name: 'correct sign-in p99 during a wrong-password flood', value: Math.round(p99(login.times)), unit: 'ms', details },
     ];
   } finally {

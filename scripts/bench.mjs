@@ -20,6 +20,7 @@ import { measureCensusServer } from '../bench/census-server.mjs';
 import { measureFirstScreens } from '../bench/first-screens.mjs';
 import { measureFonts } from '../bench/fonts.mjs';
 import { measureMatrimonialList } from '../bench/matrimonial-list.mjs';
+import { measureMatrimonialScreens } from '../bench/matrimonial-screens.mjs';
 import { measurePaint } from '../bench/paint.mjs';
 import { measureServerRps } from '../bench/server-rps.mjs';
 import { measureSignInFlood } from '../bench/sign-in-flood.mjs';
@@ -52,6 +53,7 @@ const BENCHES = [
   { name: 'sign-in-flood', needs: ['build'], run: measureSignInFlood },
   { name: 'matrimonial-server', needs: [], run: measureMatrimonialList },
   { name: 'activity-videos', needs: ['build', 'backend'], run: measureActivityVideos },
+  { name: 'matrimonial-screens', needs: ['build'], run: measureMatrimonialScreens },
   { name: 'first-screens', needs: ['build', 'backend'], run: measureFirstScreens },
 ];
 

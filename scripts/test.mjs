@@ -11,6 +11,8 @@ const suites = [
   ['unit', 'npx', ['ng', 'test', '--no-watch']],
   ['server', 'node', ['scripts/test-server.mjs']],
   ['end to end', 'npx', ['playwright', 'test']],
+  // The phone projects take the build that the browser tests made.
+  ['phone projects sync', 'node', ['--import', 'tsx', 'scripts/cap-sync.mjs', '--no-build']],
 ];
 
 const failed = [];

@@ -1,7 +1,7 @@
 import { type Page } from '@playwright/test';
 import { titleBar } from '../app';
 import { answerWith, expect, fakeYouTube, slow, test } from '../fixtures';
-import { CONTENT, contentApi, doubleTap, expectAccessible, openFromMenu, screenshots, scrollToEnd, toastWith, watchOperation } from './content';
+import { CONTENT, contentApi, doubleTap, expectAccessible, expectToastAccessible, openFromMenu, screenshots, scrollToEnd, toastWith, watchOperation } from './content';
 
 interface Activity {
   sno: number;
@@ -13,7 +13,7 @@ interface Activity {
 const FEATURED = 'M7lc1UVf-VE';
 
 const cards = (page: Page) => page.locator('app-activity-video-card');
-const cardButton = (page: Page, index: number) => cards(page).nth(index).locator('ion-button.video-button');
+const cardButton = (page: Page, index: number) => cards(page).nth(index).locator('.video-button');
 
 /** The fake players the page has made, with their video ids and the calls they got. */
 function players(page: Page): Promise<Array<{ videoId: string; calls: string[] }>> {
@@ -65,7 +65,7 @@ test('a member plays and pauses each video on its own card; the featured video s
 
   await expect(cards(page)).toHaveCount(list.length);
   await expect(cards(page).locator('.activity-title')).toHaveText(list.map((activity) => activity.title));
-  await expect(cards(page).locator('ion-button')).toHaveText(list.map(() => /Play/));
+  await expect(cards(page).locator('.video-button')).toHaveText(list.map(() => /Play/));
   await expect.poll(() => callsOf(page, 0)).not.toBeNull();
   expect((await players(page)).map((p) => p.videoId)).toContain(list[0].url);
 
@@ -138,6 +138,14 @@ test('a list of 50 videos makes only the players near the screen, more as it scr
   const atOpening = (await players(page)).map((p) => p.videoId);
   expect(atOpening.length).toBeLessThan(8);
   expect(atOpening).toContain(fifty[0].url);
+  // Each of them sits within the near margin below the visible part, never further down.
+  const reach = await page.evaluate(() => {
+    const scroller = document.querySelector('app-folder #main-content > ion-content')!.shadowRoot!.querySelector('.inner-scroll')!;
+    const frame = scroller.getBoundingClientRect();
+    const players = (window as any).__fakeYT.players as Array<{ getIframe(): HTMLElement }>;
+    return { bottom: frame.bottom, tops: players.map((p) => p.getIframe().getBoundingClientRect().top) };
+  });
+  for (const top of reach.tops) expect(top).toBeLessThanOrEqual(reach.bottom + 600);
   expect(atOpening).not.toContain(FEATURED);
   expect(await callsOf(page, 'featured')).toBeNull();
 
@@ -193,6 +201,7 @@ test('the administrator adds, edits and deletes activities; deleting the edited 
   await slow(page, CONTENT, 400, { times: 1 });
   await doubleTap(save);
   await expect(toastWith(page, 'सामाजिक गतिविधि सफलतापूर्वक जोड़ी गई')).toBeVisible();
+  await expectToastAccessible(page, 'सामाजिक गतिविधि सफलतापूर्वक जोड़ी गई');
   expect(inserts).toHaveLength(1);
   expect(new URL(inserts[0].url()).search).toBe('?operation=insert%20youtube_url&youtube_id=');
   expect(inserts[0].postDataJSON()).toEqual({
@@ -237,6 +246,7 @@ test('the administrator adds, edits and deletes activities; deleting the edited 
   await expect(count).toHaveText(String(before.length));
   await expect(save).toHaveText('सुधार करें');
   await expect(title).toHaveValue('ज़ेड वृक्षारोपण अभियान');
+  await expectAccessible(page, 'app-manage-activity-log');
   await screenshots(page, 'manage-activity-log-update');
 
   // Saving now changes an entry that is gone: the server says so, the form stays.

@@ -44,6 +44,9 @@ export async function scrollToEnd(page: Page): Promise<void> {
 
 /** axe-core on the screen's own element: no critical or serious violation. */
 export async function expectAccessible(page: Page, screenSelector: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  // Entering animations would catch colours half-way.
+  await page.waitForTimeout(500);
   const results = await new AxeBuilder({ page }).include(screenSelector).analyze();
   const grave = results.violations.filter((violation) => violation.impact === 'critical' || violation.impact === 'serious');
   expect(
@@ -72,6 +75,13 @@ export async function doubleTap(button: Locator): Promise<void> {
 
 export function toastWith(page: Page, title: string): Locator {
   return page.locator('.swal2-popup.swal2-toast').filter({ hasText: title });
+}
+
+/** axe-core on an open toast, held open by the pointer resting on it as a reader's would. */
+export async function expectToastAccessible(page: Page, title: string): Promise<void> {
+  await toastWith(page, title).hover();
+  await expectAccessible(page, '.swal2-container');
+  await page.mouse.move(0, 0);
 }
 
 // ---- the backend's content, read and changed through the API ----

@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import { type Page } from '@playwright/test';
 import { ADMINISTRATION_ENTRIES, titleBar } from '../app';
 import { expect, slow, test } from '../fixtures';
-import { CONTENT, contentApi, doubleTap, expectAccessible, openFromMenu, screenshots, toastWith, watchOperation } from './content';
+import { CONTENT, contentApi, doubleTap, expectAccessible, expectToastAccessible, openFromMenu, screenshots, toastWith, watchOperation } from './content';
 
 interface Notice {
   notice_id: number;
@@ -80,6 +80,7 @@ test('the administrator chooses a picture by the rules, posts a notice once, fin
   // Too big, whatever it is; then a PNG name that the device reports as text.
   await chooser(page).setInputFiles({ name: 'big.png', mimeType: 'image/png', buffer: Buffer.alloc(2_048_001) });
   await expect(toastWith(page, 'Photo size should not more than 2MB')).toBeVisible();
+  await expectToastAccessible(page, 'Photo size should not more than 2MB');
   const png = await sharp({ create: { width: 640, height: 360, channels: 3, background: '#b45309' } }).png().toBuffer();
   await chooser(page).setInputFiles({ name: 'poster.png', mimeType: 'text/plain', buffer: png });
   await expect(toastWith(page, 'Support only JPEG, JPG or PNG type of image')).toBeVisible();
@@ -92,6 +93,7 @@ test('the administrator chooses a picture by the rules, posts a notice once, fin
   const title = 'ज़ेड परीक्षण सूचना <b>2025</b>';
   await titleField(page).fill(title);
   await expect(save(page)).not.toHaveAttribute('disabled', '');
+  await expectAccessible(page, 'app-manage-notification');
   await screenshots(page, 'manage-notification-preview');
 
   // Two taps while the server is slow: one notice.

@@ -89,6 +89,14 @@ async function downloaded(page: Page, who: string) {
   return { name: download.suggestedFilename(), bytes, width: info.width, height: info.height, channels: info.channels, data, who };
 }
 
+/** Mean difference per colour channel (0 to 255) between two images of the same size. */
+async function meanDifference(a: Buffer, b: Buffer, width: number, height: number): Promise<number> {
+  const [x, y] = await Promise.all([a, b].map((image) => sharp(image).resize(width, height, { fit: 'fill' }).removeAlpha().raw().toBuffer()));
+  let sum = 0;
+  for (let i = 0; i < x.length; i++) sum += Math.abs(x[i] - y[i]);
+  return sum / x.length;
+}
+
 /** The share of pixels in a band of rows of the image whose colour is near `rgb`. */
 function share(image: { data: Buffer; width: number; channels: number }, fromRow: number, toRow: number, rgb: [number, number, number]): number {
   let near = 0;
@@ -122,6 +130,21 @@ test('the downloaded JPEG is the card, with the withdrawn line when inactive and
   expect(Math.abs(first.height - box.height * 2)).toBeLessThanOrEqual(2);
   // The heart and views bar is at the top, in its light tint of the primary colour.
   expect(share(first, 4, 40, [245, 234, 231])).toBeGreaterThan(0.5);
+  // The picture is the card as the screen shows it: text, photo and all. The screen shows the
+  // card's top part; a blank picture would be as far from it as plain white is.
+  await page
+    .locator('app-folder #main-content > ion-content')
+    .evaluate((content) => (content as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+  const atTop = (await card.boundingBox())!;
+  const viewport = page.viewportSize()!;
+  const clip = { x: atTop.x, y: atTop.y, width: atTop.width, height: Math.floor(Math.min(atTop.height, viewport.height - atTop.y)) };
+  const onScreen = await page.screenshot({ clip, animations: 'disabled' });
+  const cardTop = await sharp(first.bytes).extract({ left: 0, top: 0, width: first.width, height: clip.height * 2 }).png().toBuffer();
+  const { width, height } = await sharp(onScreen).metadata();
+  const white = await sharp({ create: { width: width!, height: height!, channels: 3, background: '#ffffff' } }).png().toBuffer();
+  const apart = await meanDifference(cardTop, onScreen, width!, height!);
+  const blank = await meanDifference(white, onScreen, width!, height!);
+  expect(apart, `the picture differs from the screen by ${apart.toFixed(1)}, a white one by ${blank.toFixed(1)}`).toBeLessThan(Math.min(6, blank / 4));
   await expect(page.locator('.withdrawn')).toHaveCount(0);
 
   await setActive(backend, profile.mat_code, false);

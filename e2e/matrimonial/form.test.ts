@@ -2,7 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import sharp from 'sharp';
 import { launch, titleBar } from '../app';
 import { type Who, expect, test } from '../fixtures';
-import { type Place, choose, placeIn, selectBox, toastWith, villageText } from '../register/register';
+import { type Place, choose, placeIn, selectBox, societyToday, toastWith, villageText } from '../register/register';
 import { FORM_TITLE, SAVE, UPDATE, activeList, api, byCode, field, insertProfile, pickDob, profileFields } from './matrimonial';
 
 const BODY_ORDER = [
@@ -88,13 +88,21 @@ test('a member creates a profile with a photo; an under-age date of birth is ref
   await expect(page.getByRole('button', { name: SAVE })).toBeDisabled();
 
   const name = `परीक्षण युवक ${Date.now() % 100000}`;
-  const now = new Date();
-  // Twenty years old: too young for a man.
-  await fillProfile(page, place, gotras[1].gotra_name, { name, gender: 'पुरुष', dob: [now.getFullYear() - 20, now.getMonth() + 1, 1] });
+  // A man turns 21 on the society's day today: one day later born, he is 20 years and 364 days old.
+  const [year, month, day] = societyToday().split('-').map(Number);
+  const born = (shift: number) => new Date(Date.UTC(year - 21, month - 1, day + shift));
+  // An empty field's calendar opens 25 years back, where most profiles' birthdays lie.
+  await page.getByRole('button', { name: 'कैलेंडर खोलें' }).click();
+  await expect(page.locator('ion-datetime.dob-picker .calendar-month-year-toggle')).toContainText(String(year - 25));
+  await page.locator('ion-datetime.dob-picker .dob-cancel').click();
+  await expect(page.locator('ion-datetime.dob-picker')).toBeHidden();
+  const parts = (date: Date) => [date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate()] as [number, number, number];
+  await fillProfile(page, place, gotras[1].gotra_name, { name, gender: 'पुरुष', dob: parts(born(1)) });
   await expect(page.locator('app-mat-dob-field')).toContainText('21 वर्ष');
   await expect(page.getByRole('button', { name: SAVE })).toBeDisabled();
-  await pickDob(page, 1996, 4, 12);
-  await expect(page.locator('app-mat-dob-field input')).toHaveValue('12-04-1996');
+  await pickDob(page, ...parts(born(0)));
+  const [y21, m21, d21] = parts(born(0)).map((n) => String(n).padStart(2, '0'));
+  await expect(page.locator('app-mat-dob-field input')).toHaveValue(`${d21}-${m21}-${y21}`);
   await expect(page.locator('app-mat-dob-field')).not.toContainText('21 वर्ष');
 
   await page.locator('app-photo-chooser input[type=file]').setInputFiles({ name: 'face.jpg', mimeType: 'image/jpeg', buffer: await photo() });
@@ -116,7 +124,7 @@ test('a member creates a profile with a photo; an under-age date of birth is ref
   expect(created, 'the new profile is listed').toBeTruthy();
   expect(created!.mat_code).toMatch(/^MJTM.{4}$/);
   const stored = await byCode(backend, created!.mat_code);
-  expect(stored).toMatchObject({ dob: expect.stringMatching(/^1996-04-12/), gender: 'M', district_name: place.district.district_name, present_district_name: 'मरुंजा से बाहर' });
+  expect(stored).toMatchObject({ dob: expect.stringMatching(new RegExp(`^${y21}-${m21}-${d21}`)), gender: 'M', district_name: place.district.district_name, present_district_name: 'मरुंजा से बाहर' });
   expect(stored.photo, 'the photo was stored').toBeTruthy();
   const image = await request.get(new URL(`/common_api/public/images/matrimonial/${stored.photo}`, baseURL).href);
   expect(image.status()).toBe(200);

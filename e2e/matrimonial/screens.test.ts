@@ -50,3 +50,33 @@ for (const width of [390, 320]) {
     });
   }
 }
+
+test('the dialogs of the form and the list: axe finds nothing critical or serious', async ({ page, signIn, baseURL }) => {
+  test.setTimeout(90_000);
+  await signIn(page, 'admin');
+  await launch(page, baseURL!, '/folder/matrimonial-manage');
+  await expect(page.locator('ion-select').first()).toBeVisible();
+
+  const popover = page.locator('ion-popover.select-popover');
+  await page.locator('ion-select').filter({ has: page.locator('.label-text').getByText('जिला चुनें *', { exact: true }) }).click();
+  await expect(popover.getByRole('radio').first()).toBeVisible();
+  expect(await seriousFindings(page), 'district choice').toEqual([]);
+  await screenshot(page, 'matrimonial-manage-select-open');
+  await page.keyboard.press('Escape');
+  await expect(popover).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'कैलेंडर खोलें' }).click();
+  const picker = page.locator('ion-datetime.dob-picker');
+  await expect(picker.locator('.calendar-day').first()).toBeVisible();
+  expect(await seriousFindings(page), 'date of birth calendar').toEqual([]);
+  await screenshot(page, 'matrimonial-manage-dob-open');
+  await picker.locator('.dob-cancel').click();
+  await expect(picker).toBeHidden();
+
+  await launch(page, baseURL!, '/folder/matrimonial-view');
+  await expect(page.locator('app-profile-card').first()).toBeVisible();
+  await page.locator('ion-select.district-filter').click();
+  await expect(popover.getByRole('radio').first()).toBeVisible();
+  expect(await seriousFindings(page), 'list district filter').toEqual([]);
+  await screenshot(page, 'matrimonial-view-select-open');
+});

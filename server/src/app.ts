@@ -10,9 +10,13 @@ import { installFailureEnvelope, MESSAGES } from './contract/envelope.ts';
 import { AJV_OPTIONS, installInputRules } from './contract/input.ts';
 import { SOCIETY_TIME_ZONE } from './contract/society-day.ts';
 import { requestLogSerializers } from './contract/request-log.ts';
+import { DEFAULT_APP_ORIGINS, installCors } from './contract/cors.ts';
 import { installSecurityHeaders } from './contract/security-headers.ts';
 import { installThrottling, readThrottleSettings, type ThrottleSettings } from './contract/throttle.ts';
 import { installAuth, operationConstraint, registerOperations, type Operation } from './contract/registry.ts';
+import { installOpenApi } from './contract/openapi.ts';
+import { createMailer, type MailSettings } from './mail/mailer.ts';
+import { installRecoveryPage } from './recovery/page.ts';
 import { openDatabase, type Db } from './db/connection.ts';
 import type { Engine } from './db/portable.ts';
 import { migrate } from './db/migrate.ts';
@@ -63,8 +67,14 @@ export interface AppOptions {
   maxSessionsPerMember?: number;
   /** The backend origin the app was built for, when it is not the origin serving the app. */
   backendOrigin?: string;
+  /** Origins of the phone apps allowed to call the API across origins (default: Capacitor's). */
+  appOrigins?: string[];
   /** Limits of sign-in, password change and recovery; the documented defaults when absent. */
   throttle?: ThrottleSettings;
+  /** SMTP server for the recovery mails; without it they go to `<dataDir>/outbox/`. */
+  mail?: MailSettings;
+  /** Origin that links in mails point to (https://society.example.org); default: the listening address. */
+  publicOrigin?: string;
   /** Clock in milliseconds; replaceable so that token expiry can be exercised. */
   now?: () => number;
   /** Further operations, for embedding the server or exercising the contract. */
@@ -116,6 +126,7 @@ async function assemble(db: Db, engine: Engine, options: AppOptions): Promise<Fa
   const app = Fastify({
     logger: loggerOptions(options.logger),
     ajv: AJV_OPTIONS,
+    trustProxy: options.throttle?.trustedProxies ?? false,
     routerOptions: { constraints: { operation: operationConstraint } },
   });
   app.decorate('db', db);
@@ -133,6 +144,13 @@ async function assemble(db: Db, engine: Engine, options: AppOptions): Promise<Fa
     imagesDir,
     homeOrgId: options.homeOrgId ?? 1,
     societyTimeZone: options.societyTimeZone ?? SOCIETY_TIME_ZONE,
+    mailer: createMailer({
+      smtp: options.mail,
+      outboxDir: join(resolve(options.dataDir), 'outbox'),
+      now,
+      onError: (error) => app.log.error({ err: error }, 'a mail was not sent'),
+    }),
+    publicOrigin: options.publicOrigin,
   };
 
   const stopPruning = schedulePruning(context.sessions, (error) => app.log.error({ err: error }, 'pruning sessions failed'));
@@ -147,6 +165,7 @@ async function assemble(db: Db, engine: Engine, options: AppOptions): Promise<Fa
     // Per request: brotli's default (11) would cost more time than it saves bytes.
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
+  await installCors(app, options.appOrigins ?? DEFAULT_APP_ORIGINS);
   installAuth(app, context.sessions);
   await installUploads(app);
   installInputRules(app);
@@ -165,6 +184,8 @@ async function assemble(db: Db, engine: Engine, options: AppOptions): Promise<Fa
     ...feedbackOperations(context),
     ...(options.extraOperations?.(context) ?? []),
   ]);
+  await installOpenApi(app);
+  await installRecoveryPage(app, context, options.throttle ?? readThrottleSettings({}));
 
   for (const folder of IMAGE_FOLDERS) mkdirSync(join(imagesDir, folder), { recursive: true });
   await app.register(fastifyStatic, {

@@ -1,6 +1,7 @@
 import type { Sessions } from './auth/sessions.ts';
 import type { Db } from './db/connection.ts';
 import type { Engine } from './db/portable.ts';
+import type { Mailer } from './mail/mailer.ts';
 
 /** What operation modules are built from. */
 export interface AppContext {
@@ -17,4 +18,8 @@ export interface AppContext {
   homeOrgId: number;
   /** IANA time zone of the society's day ("today" in date checks and counts). */
   societyTimeZone: string;
+  /** SMTP or the outbox folder. */
+  mailer: Mailer;
+  /** Origin of the links in mails; absent: the address the server listens on. */
+  publicOrigin?: string;
 }

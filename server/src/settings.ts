@@ -1,6 +1,8 @@
 import { join, resolve } from 'node:path';
 import { isTimeZone } from './contract/society-day.ts';
+import { readAppOrigins } from './contract/cors.ts';
 import { readThrottleSettings } from './contract/throttle.ts';
+import { readMailSettings } from './mail/mailer.ts';
 
 /**
  * Settings of the running server, from environment variables:
@@ -26,10 +28,15 @@ import { readThrottleSettings } from './contract/throttle.ts';
  *   MAX_SESSIONS_PER_MEMBER 10                 live sign-ins per member; one more ends the oldest
  *   BACKEND_ORIGIN        (none)               the backend origin the app was built for, when not
  *                                              this server's own: allowed by the page's CSP
+ *   APP_ORIGINS           https://localhost,capacitor://localhost
+ *                                              origins allowed to call the API across origins: the
+ *                                              phone apps' WebViews (comma-separated)
+ *   PUBLIC_ORIGIN         (listening address)  origin that members reach this server at, for the
+ *                                              links in recovery mails (https://society.example.org)
  *
  * Relative folders are taken from the working directory. The limits of sign-in, password change
  * and recovery (and REDIS_URL for counters shared by several processes) are listed in
- * contract/throttle.ts.
+ * contract/throttle.ts; the mail server (SMTP_*, MAIL_FROM) in mail/mailer.ts.
  */
 export const DEFAULTS = {
   PORT: '8100',
@@ -102,6 +109,24 @@ export function readSettings(env: NodeJS.ProcessEnv) {
     homeStateCode,
     largeSeed: value('SEED_LARGE') === '1',
     backendOrigin: env.BACKEND_ORIGIN || undefined,
+    appOrigins: readAppOrigins(env.APP_ORIGINS),
     throttle: readThrottleSettings(env),
+    mail: readMailSettings(env),
+    publicOrigin: readPublicOrigin(env.PUBLIC_ORIGIN),
   };
+}
+
+/** An http(s) origin without path, as links are written; undefined when not set. */
+function readPublicOrigin(given: string | undefined): string | undefined {
+  if (!given) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(given);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !['http:', 'https:'].includes(url.protocol) || (url.pathname !== '/' && url.pathname !== '')) {
+    throw new Error(`PUBLIC_ORIGIN must be an http or https origin such as https://society.example.org: ${given}`);
+  }
+  return url.origin;
 }

@@ -156,6 +156,7 @@ describe('census save', () => {
     const { save, newFamily } = await signedIn(app);
     const family = await newFamily(person(a1));
     const otherProject = await sqlValue(app, 'SELECT family_code FROM families WHERE project_id = 2 LIMIT 1');
+    const otherGotra = await sqlValue(app, 'SELECT tsmj_gotra_id FROM gotras WHERE org_id = 2 LIMIT 1');
     const count = () => sqlValue(app, 'SELECT count(*) FROM censuses');
     const before = await count();
 
@@ -178,6 +179,7 @@ describe('census save', () => {
       ['an unknown relationship', 'new family', { relationship_with_family_head: 'मित्र' }, /संबंध/],
       ['a new family whose first person is no head', 'new family', { relationship_with_family_head: 'पुत्र' }, /स्वयं मुखिया/],
       ['an unknown gotra', 'new family', { tsmj_gotra_id: 9999 }, /गोत्र नहीं मिला/],
+      ["another organisation's gotra", 'new family', { tsmj_gotra_id: otherGotra }, /गोत्र नहीं मिला/],
       ['an unknown current district', 'new family', { present_district_name: 'दिल्ली' }, /वर्तमान आवासीय जिला/],
       ['a name of blanks', 'new family', { full_name: '   ' }, /नाम/],
       ['no name', 'new family', { full_name: null }, /अनुरोध मान्य नहीं/],

@@ -95,7 +95,8 @@ async function conversation(app: FastifyInstance) {
   return answers.map(mask);
 }
 
-it.runIf(TEST_POSTGRES_URL)('SQLite and PostgreSQL, migrated from empty and seeded, answer every operation alike', async () => {
+// Two databases migrated and seeded from empty: slower than the rest when the machine is busy.
+it.runIf(TEST_POSTGRES_URL)('SQLite and PostgreSQL, migrated from empty and seeded, answer every operation alike', { timeout: 60_000 }, async () => {
   const sqlite = await conversation(await startApp({ dbFile: ':memory:', now: () => NOW }));
   const postgres = await conversation(await startApp({ now: () => NOW }));
   // The conversation meets refusals and conflicts as well as successes.

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { OTHER_SOCIETY } from '../src/db/seed.ts';
-import { API, bearer, signIn, sqlValue, startApp } from './helpers.ts';
+import { API, bearer, signIn, sqlRows, startApp } from './helpers.ts';
 
 const lookup = `${API}v1/gotras?operation=get+only+name`;
 const insertUrl = `${API}v1/gotras?operation=insert&tsmj_gotra_id=`;
@@ -128,34 +128,82 @@ describe('gotras per organisation', () => {
     return bearer(response.json().data.token);
   }
 
-  it("keeps each organisation's writes to its own list, and the lookup serves the right list", async () => {
+  /** Every census and matrimonial record with the name of its gotra, and whether that gotra is its own organisation's. */
+  const recordNames = (app: FastifyInstance) =>
+    sqlRows(
+      app,
+      `SELECT 'census' AS area, c.tsmj_census_id AS id, c.org_id, g.gotra_name, g.org_id = c.org_id AS own
+         FROM censuses c JOIN gotras g ON g.tsmj_gotra_id = c.tsmj_gotra_id
+       UNION ALL
+       SELECT 'matrimonial', m.t_s_matrimonial_id, m.org_id, g.gotra_name, g.org_id = m.org_id
+         FROM matrimonial_profiles m JOIN gotras g ON g.tsmj_gotra_id = m.tsmj_gotra_id
+       ORDER BY 1, 2`,
+    );
+
+  it("lets an administrator of one organisation change only its own list, and the lookup serves each member's list", async () => {
     const app = await startApp();
     const home = bearer(await signIn(app, 'admin'));
     const other = await otherAdministrator(app);
     const homeBefore = await names(app);
-    const headName = await sqlValue(app, 'SELECT g.gotra_name FROM censuses c JOIN gotras g ON g.tsmj_gotra_id = c.tsmj_gotra_id ORDER BY c.tsmj_census_id LIMIT 1');
+    const otherBefore = (await app.inject({ url: lookup, headers: other })).json().data as typeof homeBefore;
+    const recordsBefore = await recordNames(app);
+    // The demo records of both organisations name their own organisation's gotras.
+    expect(new Set(recordsBefore.map((r) => r.org_id))).toEqual(new Set([1, 2]));
+    expect(new Set(recordsBefore.map((r) => r.area))).toEqual(new Set(['census', 'matrimonial']));
+    expect(recordsBefore.filter((r) => !r.own)).toEqual([]);
+    // Each organisation has a list of its own: the same names, other ids.
+    expect(otherBefore.map((g) => g.gotra_name)).toEqual(homeBefore.map((g) => g.gotra_name));
+    const homeIds = new Set(homeBefore.map((g) => g.tsmj_gotra_id));
+    expect(otherBefore.filter((g) => homeIds.has(g.tsmj_gotra_id))).toEqual([]);
 
-    // The other organisation starts with a list of its own: a name of the home list is no duplicate there.
-    const own = await app.inject({ method: 'POST', url: insertUrl, headers: other, payload: { gotra_name: 'कश्यप' } });
-    expect(own.statusCode).toBe(200);
-    const ownId = own.json().data.tsmj_gotra_id;
-
-    // It cannot rename a gotra of the home organisation, which for it does not exist.
-    const rename = await app.inject({ method: 'POST', url: updateUrl(homeBefore[0].tsmj_gotra_id), headers: other, payload: { gotra_name: 'बदला हुआ' } });
+    // The other organisation's administrator cannot rename or reuse the home organisation's gotras...
+    const kashyap = homeBefore.find((g) => g.gotra_name === 'कश्यप')!;
+    const rename = await app.inject({ method: 'POST', url: updateUrl(kashyap.tsmj_gotra_id), headers: other, payload: { gotra_name: 'बदला हुआ' } });
     expect(rename.statusCode).toBe(404);
-    const homeRename = await app.inject({ method: 'POST', url: updateUrl(ownId), headers: home, payload: { gotra_name: 'बदला हुआ' } });
-    expect(homeRename.statusCode).toBe(404);
+    // ...nor add to the home list: what it adds is its own.
+    const added = await app.inject({ method: 'POST', url: insertUrl, headers: other, payload: { gotra_name: 'सहयोगी गोत्र' } });
+    expect(added.statusCode).toBe(200);
+    const addedId = added.json().data.tsmj_gotra_id;
+    // A name the home list has is one its own list has too.
+    expect((await app.inject({ method: 'POST', url: insertUrl, headers: other, payload: { gotra_name: 'कश्यप' } })).statusCode).toBe(409);
+    // Renaming its own copy changes its own records only.
+    const ownKashyap = otherBefore.find((g) => g.gotra_name === 'कश्यप')!;
+    const ownRename = await app.inject({ method: 'POST', url: updateUrl(ownKashyap.tsmj_gotra_id), headers: other, payload: { gotra_name: 'काश्यप' } });
+    expect(ownRename.statusCode).toBe(200);
+    // The home administrator, likewise, cannot touch the other organisation's gotras.
+    const back = await app.inject({ method: 'POST', url: updateUrl(addedId), headers: home, payload: { gotra_name: 'बदला हुआ' } });
+    expect(back.statusCode).toBe(404);
+
+    // The home list and the home organisation's records are as they were.
+    expect(await names(app)).toEqual(homeBefore);
+    const recordsAfter = await recordNames(app);
+    expect(recordsAfter.filter((r) => r.org_id === 1)).toEqual(recordsBefore.filter((r) => r.org_id === 1));
+    const renamed = (rows: typeof recordsBefore, name: string) => rows.filter((r) => r.org_id === 2 && r.gotra_name === name).map((r) => r.id);
+    expect(renamed(recordsAfter, 'काश्यप')).toEqual(renamed(recordsBefore, 'कश्यप'));
 
     // Without a session, or with a lapsed token, the home list; with a session, the member's own.
+    const otherAfter = otherBefore
+      .map((g) => (g.tsmj_gotra_id === ownKashyap.tsmj_gotra_id ? { ...g, gotra_name: 'काश्यप' } : g))
+      .concat({ tsmj_gotra_id: addedId, gotra_name: 'सहयोगी गोत्र' });
+    const sorted = (list: typeof homeBefore) => [...list].sort((a, b) => (a.gotra_name < b.gotra_name ? -1 : a.gotra_name > b.gotra_name ? 1 : 0));
     expect(await names(app)).toEqual(homeBefore);
     expect((await app.inject({ url: lookup, headers: bearer('A'.repeat(43)) })).json().data).toEqual(homeBefore);
     expect((await app.inject({ url: lookup, headers: home })).json().data).toEqual(homeBefore);
-    expect((await app.inject({ url: lookup, headers: other })).json().data).toEqual([{ tsmj_gotra_id: ownId, gotra_name: 'कश्यप' }]);
+    expect(sorted((await app.inject({ url: lookup, headers: other })).json().data)).toEqual(sorted(otherAfter));
     const member = bearer(await signIn(app, 'member'));
     expect((await app.inject({ url: lookup, headers: member })).json().data).toEqual(homeBefore);
+  });
 
-    // The census records keep their names.
-    expect(await sqlValue(app, 'SELECT g.gotra_name FROM censuses c JOIN gotras g ON g.tsmj_gotra_id = c.tsmj_gotra_id ORDER BY c.tsmj_census_id LIMIT 1')).toBe(headName);
+  it('serves the home organisation of the deployment to a visitor without session', async () => {
+    const app = await startApp({ homeOrgId: OTHER_SOCIETY.org_id });
+    const other = await otherAdministrator(app);
+    await app.inject({ method: 'POST', url: insertUrl, headers: other, payload: { gotra_name: 'सहयोगी गोत्र' } });
+    const visitor = await names(app);
+    expect(visitor.map((g) => g.gotra_name)).toContain('सहयोगी गोत्र');
+    expect(visitor).toEqual((await app.inject({ url: lookup, headers: other })).json().data);
+    // A member of the first organisation still gets its own list.
+    const member = bearer(await signIn(app, 'member'));
+    expect((await app.inject({ url: lookup, headers: member })).json().data.map((g: { gotra_name: string }) => g.gotra_name)).not.toContain('सहयोगी गोत्र');
   });
 
   it('compares names without the joiners Devanagari may carry', async () => {

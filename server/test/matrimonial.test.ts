@@ -29,7 +29,7 @@ interface World {
   member: string;
   form: Form;
   /** A place of another district and a city of the same block, for the mismatched-code cases. */
-  other: { district_code: string; block_code: string; city_code: string; other_block_village: string };
+  other: { district_code: string; block_code: string; city_code: string; other_block_village: string; other_org_gotra: string };
 }
 
 /** Noon in India on 23 December 2026. */
@@ -109,6 +109,7 @@ async function world(overrides: { now?: () => number } = {}): Promise<World> {
       block_code: String(otherDistrict.block_code),
       city_code: String(city.place_code),
       other_block_village: String(otherBlockVillage.place_code),
+      other_org_gotra: String((await sqlRow(app, 'SELECT tsmj_gotra_id FROM gotras WHERE org_id = ? LIMIT 1', 2)).tsmj_gotra_id),
     },
   };
 }
@@ -305,6 +306,7 @@ describe('bad input', () => {
     ['a city code with the rural region', (w) => ({ ...w.form, village_code: w.other.city_code }), /गाँव/],
     ['a district of another state', (w) => ({ ...w.form, state_code: '99' }), /राज्य/],
     ['an unknown gotra', (w) => ({ ...w.form, tsmj_gotra_id: '999999' }), /गोत्र/],
+    ["another organisation's gotra", (w) => ({ ...w.form, tsmj_gotra_id: w.other.other_org_gotra }), /गोत्र/],
     ['an unknown present district', (w) => ({ ...w.form, present_district_name: 'लंदन' }), /वर्तमान आवासीय जिला/],
   ];
 
@@ -744,7 +746,8 @@ describe('scoping to the society', () => {
     await w.app.db.updateTable('users').set({ org_id: 2, project_id: 2 }).where('email', '=', 'member@tamvelsamaj.org').execute();
     expect((await find(w, w.member, mat_code)).mat_code).toBe(mat_code);
     expect(await find(w, w.member, ours)).toBeNull();
-    const inserted = await insert(w, w.member);
+    // It names a gotra of its new society's list.
+    const inserted = await insert(w, w.member, { ...w.form, tsmj_gotra_id: w.other.other_org_gotra });
     expect(inserted.statusCode).toBe(200);
     expect(await sqlRow(w.app, 'SELECT org_id, project_id FROM matrimonial_profiles WHERE mat_code = ?', inserted.json().data.mat_code)).toEqual({
       org_id: 2,

@@ -94,7 +94,8 @@ describe.runIf(TEST_POSTGRES_URL)('two server processes on one PostgreSQL databa
     const counts = await sql<{ users: number; orgs: number; versions: number; gotras: number }>`
       SELECT (SELECT count(*) FROM users) AS users, (SELECT count(*) FROM orgs) AS orgs,
              (SELECT count(*) FROM app_versions) AS versions, (SELECT count(*) FROM gotras) AS gotras`.execute(db);
-    expect(counts.rows[0]).toEqual({ users: 2, orgs: 2, versions: 1, gotras: 40 });
+    // Each of the two organisations has its own list of 40.
+    expect(counts.rows[0]).toEqual({ users: 2, orgs: 2, versions: 1, gotras: 80 });
   });
 
   it('know every session: issued by one, used on the other, ended by a logout on either', async () => {

@@ -2,6 +2,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
+import type { Operation } from '../src/contract/registry.ts';
+import { readAppOrigins } from '../src/contract/cors.ts';
 import { loggedUrl } from '../src/contract/request-log.ts';
 import { API, EMAILS, startApp, tempDir } from './helpers.ts';
 
@@ -77,6 +79,41 @@ describe('the request log', () => {
     expect(log).toContain('operation=Recovery+Password');
   });
 
+  it("keeps out what a failed statement quotes of the row it met, and keeps the fault's message and code", async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    // As PostgreSQL reports a unique violation.
+    const failing = (): Operation[] => [
+      {
+        method: 'POST',
+        path: 'v9/fails',
+        auth: 'public',
+        handler() {
+          const error = Object.assign(new Error('duplicate key value violates unique constraint "users_email_key"'), {
+            code: '23505',
+            constraint: 'users_email_key',
+            detail: 'Key (email)=(someone@example.in) already exists.',
+            where: 'SQL statement "INSERT INTO users VALUES (\'9123456780\')"',
+          });
+          throw new Error('saving failed', { cause: error });
+        },
+      },
+    ];
+    const app = await startApp({ logger: { level: 'info', stream }, extraOperations: failing });
+    const response = await app.inject({ method: 'POST', url: `${API}v9/fails`, payload: {} });
+    expect(response.statusCode).toBe(500);
+    const log = lines.join('');
+    expect(log).toContain('users_email_key');
+    expect(log).toContain('23505');
+    expect(log).not.toContain('someone@example.in');
+    expect(log).not.toContain('9123456780');
+  });
+
   it.each([
     ['/a?email=x%40y.in&project_id=1', '/a?email=%7E&project_id=1'],
     ['/a?operation=get+list&district_code=12&region=R', '/a?operation=get+list&district_code=12&region=R'],
@@ -85,5 +122,38 @@ describe('the request log', () => {
     ['/a/b', '/a/b'],
   ])('shows %s as %s', (url, shown) => {
     expect(loggedUrl(url)).toBe(shown);
+  });
+});
+
+describe('calls from the phone apps', () => {
+  const orgs = `${API}v1/orgs?org_name=MJ%20Tamvel%20Samaj`;
+  const preflight = (origin: string) => ({
+    method: 'OPTIONS' as const,
+    url: orgs,
+    headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+  });
+
+  it('are answered across origins for the Capacitor origins only', async () => {
+    const app = await startApp();
+    for (const origin of ['https://localhost', 'capacitor://localhost']) {
+      const asked = await app.inject(preflight(origin));
+      expect(asked.statusCode, origin).toBe(204);
+      expect(asked.headers['access-control-allow-origin'], origin).toBe(origin);
+      expect(String(asked.headers['access-control-allow-headers']).toLowerCase(), origin).toContain('authorization');
+      const answer = await app.inject({ url: orgs, headers: { origin } });
+      expect(answer.statusCode, origin).toBe(200);
+      expect(answer.headers['access-control-allow-origin'], origin).toBe(origin);
+      expect(answer.headers['access-control-allow-credentials'], origin).toBeUndefined();
+    }
+    for (const origin of ['https://evil.example', 'http://localhost', 'null']) {
+      expect((await app.inject(preflight(origin))).headers['access-control-allow-origin'], origin).toBeUndefined();
+      expect((await app.inject({ url: orgs, headers: { origin } })).headers['access-control-allow-origin'], origin).toBeUndefined();
+    }
+  });
+
+  it('take their origins from APP_ORIGINS, never a wildcard', () => {
+    expect(readAppOrigins(undefined)).toEqual(['https://localhost', 'capacitor://localhost']);
+    expect(readAppOrigins(' https://app.example.org , capacitor://localhost ')).toEqual(['https://app.example.org', 'capacitor://localhost']);
+    for (const bad of ['*', 'https://app.example.org/path', 'app.example.org']) expect(() => readAppOrigins(bad), bad).toThrow(/APP_ORIGINS/);
   });
 });

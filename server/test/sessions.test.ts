@@ -28,6 +28,20 @@ describe('sessions', () => {
     expect(await sqlValue(app, 'SELECT count(*) FROM sessions WHERE user_id = 2 AND revoked_at IS NULL')).toBe(3);
   });
 
+  it('keeps to the limit when many sign-ins of one member come at once', { timeout: 60_000 }, async () => {
+    const app = await startApp({ maxSessionsPerMember: 3 });
+    // Fewer than the account's throttle limit: attempts count until their password is found right.
+    const tokens = await Promise.all(Array.from({ length: 8 }, () => signIn(app, 'member')));
+    expect(new Set(tokens).size).toBe(8);
+    expect(Number(await sqlValue(app, 'SELECT count(*) FROM sessions WHERE user_id = 2 AND revoked_at IS NULL'))).toBe(3);
+    expect((await Promise.all(tokens.map((token) => works(app, token)))).filter(Boolean)).toHaveLength(3);
+
+    // Without the hashing in between, the sessions' own writes meet head on.
+    const sessions = createSessions(app.db, { tokenTtlHours: 1, now: Date.now, maxPerMember: 3 });
+    await Promise.all(Array.from({ length: 30 }, () => sessions.issue(2)));
+    expect(Number(await sqlValue(app, 'SELECT count(*) FROM sessions WHERE user_id = 2 AND revoked_at IS NULL'))).toBe(3);
+  });
+
   it('has a default of ten', { timeout: 60_000 }, async () => {
     const app = await startApp();
     const tokens: string[] = [];

@@ -34,8 +34,9 @@ function attemptProbe(calls: { count: number }): () => Operation[] {
   ];
 }
 
-function attempt(app: FastifyInstance, email: string, password: string, remoteAddress = '10.0.0.1') {
-  return app.inject({ method: 'POST', url: `${API}v9/attempt`, payload: { email, password }, remoteAddress });
+function attempt(app: FastifyInstance, email: string, password: string, remoteAddress = '10.0.0.1', forwardedFor?: string) {
+  const headers = forwardedFor ? { 'x-forwarded-for': forwardedFor } : {};
+  return app.inject({ method: 'POST', url: `${API}v9/attempt`, payload: { email, password }, remoteAddress, headers });
 }
 
 describe('throttling of password guesses', () => {
@@ -64,6 +65,20 @@ describe('throttling of password guesses', () => {
     }
     expect((await attempt(app, 'fresh@x.in', 'right')).statusCode).toBe(429);
     expect((await attempt(app, 'fresh@x.in', 'right', '10.0.0.9')).statusCode).toBe(200);
+  });
+
+  it('takes the client address from a trusted front end, and from no one else', async () => {
+    const proxy = '10.9.9.9';
+    const app = await startApp({ throttle: { ...LIMITS, trustedProxies: [proxy] }, extraOperations: attemptProbe({ count: 0 }) });
+    for (let i = 0; i < LIMITS.signInPerAddress; i++) await attempt(app, `user${i}@x.in`, 'wrong', proxy, '203.0.113.5');
+    expect((await attempt(app, 'fresh@x.in', 'right', proxy, '203.0.113.5')).statusCode).toBe(429);
+    // Another member behind the same front end is another client.
+    expect((await attempt(app, 'fresh@x.in', 'right', proxy, '198.51.100.7')).statusCode).toBe(200);
+
+    // A client that is no trusted front end cannot name another address for itself.
+    const direct = await startApp({ throttle: LIMITS, extraOperations: attemptProbe({ count: 0 }) });
+    for (let i = 0; i < LIMITS.signInPerAddress; i++) await attempt(direct, `user${i}@x.in`, 'wrong', '10.0.0.1', `192.0.2.${i}`);
+    expect((await attempt(direct, 'fresh@x.in', 'right', '10.0.0.1', '192.0.2.200')).statusCode).toBe(429);
   });
 
   it('counts failures only: successful attempts never run into the limit', async () => {
@@ -129,6 +144,12 @@ describe('throttle settings', () => {
     });
     for (const bad of ['0', '-1', '2.5', 'many']) {
       expect(() => readThrottleSettings({ THROTTLE_WINDOW_MINUTES: bad })).toThrow(/THROTTLE_WINDOW_MINUTES/);
+    }
+    expect(readThrottleSettings({ TRUSTED_PROXIES: ' 10.0.0.2, 172.16.0.0/12,::1,loopback ' }).trustedProxies).toEqual([
+      '10.0.0.2', '172.16.0.0/12', '::1', 'loopback',
+    ]);
+    for (const bad of ['true', '*', '10.0.0.2, proxy.example.org']) {
+      expect(() => readThrottleSettings({ TRUSTED_PROXIES: bad })).toThrow(/TRUSTED_PROXIES/);
     }
   });
 });

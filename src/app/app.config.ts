@@ -1,8 +1,9 @@
 import { DatePipe, registerLocaleData } from '@angular/common';
 import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import localeEnIn from '@angular/common/locales/en-IN';
-import { ApplicationConfig, LOCALE_ID, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationConfig, isDevMode, LOCALE_ID, provideZoneChangeDetection } from '@angular/core';
 import { provideRouter, withDisabledInitialNavigation } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
 import { CredentialVault, credentialVaultFactory } from '../core/credential-vault';
 import { requestPipeline } from '../core/interceptors';
 import { ionicConfig, provideIonic } from '../core/ionic';
@@ -22,5 +23,7 @@ export const appConfig: ApplicationConfig = {
     { provide: LOCALE_ID, useValue: settings.locale },
     DatePipe,
     { provide: CredentialVault, useFactory: credentialVaultFactory },
+    // Caches the app's own files only; the API is never answered from the worker's cache.
+    provideServiceWorker('app-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:5000' }),
   ],
 };

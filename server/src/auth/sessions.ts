@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/connection.ts';
+import { engineOf } from '../db/portable.ts';
 
 export interface Member {
   user_id: number;
@@ -48,6 +49,11 @@ export function createSessions(db: Db, settings: { tokenTtlHours: number; now: (
       const tokenHash = hashToken(token);
       const now = settings.now();
       await db.transaction().execute(async (trx) => {
+        // Two sign-ins of one member at once would each keep the same others and both add one.
+        // SQLite runs one write transaction at a time; PostgreSQL takes turns on the member's row.
+        if (engineOf(trx) === 'postgres') {
+          await trx.selectFrom('users').select('user_id').where('user_id', '=', userId).forUpdate().execute();
+        }
         await trx
           .deleteFrom('sessions')
           .where('user_id', '=', userId)

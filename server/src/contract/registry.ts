@@ -89,7 +89,15 @@ export function memberOf(request: FastifyRequest): Session {
   return request.session;
 }
 
+const registered = new WeakMap<FastifyInstance, Operation[]>();
+
+/** Every operation registered on the server, in registration order (the contract document's source). */
+export function operationsOf(app: FastifyInstance): readonly Operation[] {
+  return registered.get(app) ?? [];
+}
+
 export function registerOperations(app: FastifyInstance, operations: Operation[]): void {
+  registered.set(app, [...operationsOf(app), ...operations]);
   for (const op of operations) {
     if (!AUTH_LEVELS.includes(op.auth)) throw new Error(`operation ${op.path} declares no auth level`);
     const route: RouteOptions = {

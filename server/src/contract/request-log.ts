@@ -18,7 +18,24 @@ export function loggedUrl(url: string): string {
   return `${url.slice(0, start)}?${new URLSearchParams(shown).toString()}`;
 }
 
+// What a database error carries beside its message may quote the row it met: PostgreSQL's
+// `detail` says "Key (email)=(someone@example.in) already exists", `where` and `internalQuery`
+// the statement's context. The message, code and stack are enough to find the fault.
+const ERROR_FIELDS_KEPT = ['code', 'constraint', 'table', 'column', 'statusCode'] as const;
+
+type LoggedError = { type: string; message: string; stack: string; [field: string]: unknown };
+
+export function loggedError(error: unknown, depth = 0): LoggedError {
+  if (!(error instanceof Error)) return { type: typeof error, message: String(error), stack: '' };
+  const fields = error as Error & Record<string, unknown>;
+  const kept: LoggedError = { type: error.constructor?.name ?? 'Error', message: error.message, stack: error.stack ?? '' };
+  for (const name of ERROR_FIELDS_KEPT) if (fields[name] !== undefined) kept[name] = fields[name];
+  if (error.cause !== undefined && depth < 5) kept.cause = loggedError(error.cause, depth + 1);
+  return kept;
+}
+
 export const requestLogSerializers = {
+  err: (error: unknown) => loggedError(error),
   req(request: FastifyRequest) {
     return {
       method: request.method,

@@ -21,6 +21,12 @@ export interface ThrottleSettings {
   recoveryPerAccount: number;
   /** Shared counters; absent: counted in this process. */
   redisUrl?: string;
+  /**
+   * The front ends (addresses or CIDR ranges) whose X-Forwarded-For names the client; absent:
+   * the connection's own address is the client's. Behind a proxy without this, every member
+   * would share the proxy's address and its limit.
+   */
+  trustedProxies?: string[];
 }
 
 /**
@@ -32,6 +38,9 @@ export interface ThrottleSettings {
  *   RECOVERY_LIMIT_PER_ADDRESS   10   recovery requests per client address
  *   RECOVERY_LIMIT_PER_ACCOUNT    3   recovery requests per e-mail address
  *   REDIS_URL                   (none)  redis://host:port: counters shared by every server process
+ *   TRUSTED_PROXIES             (none)  comma-separated addresses or CIDR ranges (or loopback,
+ *                                       linklocal, uniquelocal) of the front ends whose
+ *                                       X-Forwarded-For names the client address
  */
 export const THROTTLE_DEFAULTS = {
   THROTTLE_WINDOW_MINUTES: '15',
@@ -55,7 +64,20 @@ export function readThrottleSettings(env: NodeJS.ProcessEnv): ThrottleSettings {
     recoveryPerAddress: count('RECOVERY_LIMIT_PER_ADDRESS'),
     recoveryPerAccount: count('RECOVERY_LIMIT_PER_ACCOUNT'),
     redisUrl: env.REDIS_URL || undefined,
+    trustedProxies: trustedProxies(env.TRUSTED_PROXIES),
   };
+}
+
+// An address or CIDR range, or one of the names proxy-addr knows for a whole kind of range.
+const PROXY = /^(?:loopback|linklocal|uniquelocal|\d{1,3}(?:\.\d{1,3}){3}|[0-9a-f:]*:[0-9a-f:.]*)(?:\/\d{1,3})?$/i;
+
+function trustedProxies(given: string | undefined): string[] | undefined {
+  const list = (given ?? '').split(',').map((entry) => entry.trim()).filter(Boolean);
+  if (list.length === 0) return undefined;
+  // Trusting any sender would let each client name its own address, and so escape its limit.
+  const bad = list.filter((entry) => !PROXY.test(entry));
+  if (bad.length > 0) throw new Error(`TRUSTED_PROXIES must list addresses or CIDR ranges: ${bad.join(', ')}`);
+  return list;
 }
 
 export const tooManyAttempts = (minutes: number) =>

@@ -6,7 +6,7 @@ import { largeCensusSeed } from './seed/census-large.ts';
 import { censusSeed } from './seed/census.ts';
 import { contentSeed } from './seed/content.ts';
 import { feedbackSeed } from './seed/feedback.ts';
-import { gotraSeed } from './seed/gotras.ts';
+import { gotraSeed, recordGotraSeed } from './seed/gotras.ts';
 import { matrimonialSeeds } from './seed/matrimonial.ts';
 import { relationshipSeed } from './seed/relationships.ts';
 
@@ -102,6 +102,7 @@ const AREAS: SeedArea[] = [
   ...matrimonialSeeds,
   contentSeed,
   feedbackSeed,
+  recordGotraSeed,
 ];
 
 /** Writes each demo-data area that this database has not had yet. */

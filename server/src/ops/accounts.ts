@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { join } from 'node:path';
 import { sql } from 'kysely';
 import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { hashToken } from '../auth/sessions.ts';
@@ -8,7 +7,7 @@ import { ApiError, envelopeOf, ok } from '../contract/envelope.ts';
 import { memberOf, type Operation } from '../contract/registry.ts';
 import type { Db } from '../db/connection.ts';
 import { isUniqueViolation } from '../db/portable.ts';
-import { fileOutbox } from '../mail/outbox.ts';
+import { recoveryLink } from '../recovery/link.ts';
 
 export interface UserDetails {
   user_id: number;
@@ -72,8 +71,6 @@ const REGISTRATION_RULES: readonly Rule[] = [
 ];
 
 const RESET_TTL_MS = 3_600_000;
-/** The reset step is the operator's for now: the app's contract has no operation that takes the token. */
-export const RESET_LINK_PATH = '/reset?token=';
 
 /** Single-use, expiring password-reset tokens, kept only as their SHA-256. */
 export function passwordResets(db: Db, now: () => number) {
@@ -122,7 +119,7 @@ interface Registration {
 const text = { type: 'string', maxLength: 200 } as const;
 const id = { type: 'integer', minimum: 1 } as const;
 
-export function accountOperations({ db, sessions, now, dataDir }: AppContext): Operation[] {
+export function accountOperations({ db, sessions, now, mailer, publicOrigin }: AppContext): Operation[] {
   const details = ['user_id', 'full_name', 'user_name', 'email', 'mobile', 'user_type', 'org_id', 'project_id'] as const;
   // E-mail addresses compare without case, as the unique index on lower(email) does.
   const sameEmail = (email: string) => sql<boolean>`lower(email) = lower(${email})`;
@@ -147,7 +144,6 @@ export function accountOperations({ db, sessions, now, dataDir }: AppContext): O
   const emailTaken = (email: string, projectId: number) =>
     db.selectFrom('users').select('user_id').where(sameEmail(email)).where('project_id', '=', projectId).executeTakeFirst();
   const resets = passwordResets(db, now);
-  const outbox = fileOutbox(join(dataDir, 'outbox'), now);
 
   return [
     {
@@ -291,7 +287,7 @@ export function accountOperations({ db, sessions, now, dataDir }: AppContext): O
         // The same answer either way, so the operation tells no one which addresses are registered.
         if (account) {
           const token = await resets.issue(account.user_id);
-          outbox.send({
+          mailer.send({
             to: account.email,
             subject: 'तमवेल समाज: पासवर्ड पुनः प्राप्त करें',
             text: [
@@ -300,7 +296,7 @@ export function accountOperations({ db, sessions, now, dataDir }: AppContext): O
               `तमवेल समाज ऐप पर आपके खाते (${account.email}) का पासवर्ड पुनः प्राप्त करने का अनुरोध मिला है।`,
               'नया पासवर्ड बनाने के लिए यह लिंक खोलें। यह एक घंटे तक और केवल एक बार काम करेगा:',
               '',
-              RESET_LINK_PATH + token,
+              recoveryLink(request, publicOrigin, token),
               '',
               'यदि यह अनुरोध आपने नहीं किया है, तो इस संदेश को अनदेखा करें; आपका पासवर्ड नहीं बदलेगा।',
             ].join('\n'),

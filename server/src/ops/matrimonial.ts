@@ -414,7 +414,7 @@ export function matrimonialOperations(context: AppContext): Operation[] {
   }
 
   /** The form's fields, checked against the address and gotra tables too. */
-  async function checkedProfile(body: unknown): Promise<ProfileInput> {
+  async function checkedProfile(body: unknown, member: Member): Promise<ProfileInput> {
     const input = readProfile(body, societyDay(now(), societyTimeZone));
     await address.check(input);
     if (!(await address.isPresentDistrict(input.present_district_name))) {
@@ -424,6 +424,8 @@ export function matrimonialOperations(context: AppContext): Operation[] {
       .selectFrom('gotras')
       .select('tsmj_gotra_id')
       .where('tsmj_gotra_id', '=', input.tsmj_gotra_id)
+      // Only the member's own organisation's gotras.
+      .where('org_id', '=', member.org_id)
       .executeTakeFirst();
     if (!gotra) throw new ApiError(400, MESSAGES.gotra);
     return input;
@@ -502,7 +504,7 @@ export function matrimonialOperations(context: AppContext): Operation[] {
     },
     async handler(request) {
       const { member } = memberOf(request);
-      const input = await checkedProfile(request.body);
+      const input = await checkedProfile(request.body, member);
       if (mode === 'update detail') {
         const code = readCode(request);
         await db.transaction().execute(async (trx) => {

@@ -35,7 +35,7 @@ describe('social activities for members', () => {
     screen.fixture.detectChanges();
     return screen;
   }
-  const buttons = (screen: { texts(selector: string): string[] }) => screen.texts('app-activity-video-card ion-button');
+  const buttons = (screen: { texts(selector: string): string[] }) => screen.texts('app-activity-video-card .video-button');
   const playerOf = (videoId: string) => youTube!.players.find((player) => player.videoId === videoId) as FakePlayer;
 
   it('makes one player per card at 380 x 270 and the featured one at 367 x 270, all with English captions', async () => {
@@ -70,13 +70,13 @@ describe('social activities for members', () => {
 
     // Play on the second card plays that video only, and pauses nothing else.
     first.setState(1);
-    screen.element.querySelectorAll<HTMLElement>('app-activity-video-card ion-button')[1].click();
+    screen.element.querySelectorAll<HTMLElement>('app-activity-video-card .video-button')[1].click();
     expect(second.calls).toContain('playVideo');
     expect(first.calls).not.toContain('pauseVideo');
     expect(buttons(screen)).toEqual(['pause Pause', 'pause Pause', 'play_arrow Play']);
 
     // Pause on the first card acts on the first player only.
-    screen.element.querySelectorAll<HTMLElement>('app-activity-video-card ion-button')[0].click();
+    screen.element.querySelectorAll<HTMLElement>('app-activity-video-card .video-button')[0].click();
     expect(first.calls.filter((call) => call === 'pauseVideo')).toHaveLength(1);
     expect(second.calls).not.toContain('pauseVideo');
     expect(buttons(screen)).toEqual(['play_arrow Play', 'pause Pause', 'play_arrow Play']);
@@ -88,7 +88,7 @@ describe('social activities for members', () => {
     const featured = playerOf(settings.featured_video_id);
     featured.setState(1);
     expect(buttons(screen)[0]).toBe('play_arrow Play');
-    screen.element.querySelectorAll<HTMLElement>('app-activity-video-card ion-button')[0].click();
+    screen.element.querySelectorAll<HTMLElement>('app-activity-video-card .video-button')[0].click();
     playerOf('aaaaaaaaaa1').setState(1);
     featured.setState(2);
     expect(buttons(screen)[0]).toBe('pause Pause');
@@ -107,7 +107,7 @@ describe('social activities for members', () => {
     const screen = await openWith(ACTIVITIES);
     expect(screen.texts('.activity-title')).toHaveLength(3);
     expect(buttons(screen)).toEqual(['play_arrow Play', 'play_arrow Play', 'play_arrow Play']);
-    expect(() => screen.element.querySelectorAll<HTMLElement>('app-activity-video-card ion-button')[0].click()).not.toThrow();
+    expect(() => screen.element.querySelectorAll<HTMLElement>('app-activity-video-card .video-button')[0].click()).not.toThrow();
     expect(buttons(screen)[0]).toBe('play_arrow Play');
     // The API's script was asked for once, not once per card.
     expect(document.querySelectorAll(`script[src="${YOUTUBE_API_URL}"]`).length).toBeLessThanOrEqual(1);

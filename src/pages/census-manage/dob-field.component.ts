@@ -2,7 +2,8 @@ import { Component, DestroyRef, Input, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormControl, ReactiveFormsModule, ValidationErrors } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
-import { EARLIEST_DOB, parseTypedDate, typedDate, yearsBefore } from './typed-date';
+import { EARLIEST_DOB } from '../../shared/forms/society-day';
+import { parseTypedDate, typedDate, yearsBefore } from './typed-date';
 
 /** An empty field's calendar opens this many years back: most entries are adults. */
 export const OPENS_YEARS_BACK = 30;

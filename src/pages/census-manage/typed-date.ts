@@ -1,5 +1,4 @@
-/** No one in the register was born before this day. */
-export const EARLIEST_DOB = '1900-01-01';
+import { EARLIEST_DOB } from '../../shared/forms/society-day';
 
 const TYPED = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{4})$/;
 

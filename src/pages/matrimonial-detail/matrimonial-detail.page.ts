@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnInit, ViewChild, inject } from '@angular/core';
+import { Component, DestroyRef, ElementRef, OnInit, ViewChild, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { CmsService } from '../../core/cms.service';
@@ -8,7 +8,7 @@ import { MATRIMONIAL_PATH, MatrimonialProfile } from '../../shared/matrimonial-r
 import { HeartIconComponent } from '../../shared/matrimonial/heart-icon.component';
 import { isActive, isEmptyText, isLiked, photoAddress, shownCount, shownDate } from '../../shared/matrimonial/profile-display';
 import { NotifyService } from '../../shared/notify.service';
-import { cardFontCSS, offerDownload, renderCard, writeCardFile } from './card-download';
+import { cardFontCSS, offerDownload, renderCard, warmCardFonts, writeCardFile } from './card-download';
 import { DetailLine, detailSections } from './detail-lines';
 
 const COMMON_PATH = 'v2/common';
@@ -32,6 +32,7 @@ export class MatrimonialDetailPage implements OnInit {
 
   readonly liking = new InFlight();
   private fontCSS: Promise<string> | null = null;
+  private destroyed = false;
 
   protected readonly shownCount = shownCount;
   protected readonly shownDate = shownDate;
@@ -39,6 +40,7 @@ export class MatrimonialDetailPage implements OnInit {
   constructor() {
     inject(EventEmitterService).callTitle('व्यक्ति का वैवाहिक विवरण');
     this.code = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
   }
 
   ngOnInit(): void {
@@ -73,6 +75,7 @@ export class MatrimonialDetailPage implements OnInit {
         this.profile = data;
         this.sections = detailSections(data);
         this.recordView(data);
+        this.prepareDownload();
       },
       error: () => undefined,
     });
@@ -97,16 +100,34 @@ export class MatrimonialDetailPage implements OnInit {
   async download(): Promise<void> {
     const node = this.card.nativeElement;
     const fileName = this.code + '.jpg';
-    let image: string;
+    let image: Blob;
     try {
-      this.fontCSS ??= cardFontCSS(node);
-      image = await renderCard(node, await this.fontCSS);
+      image = await renderCard(node, await this.cardFonts());
     } catch {
       this.fontCSS = null;
       return;
     }
     await writeCardFile(fileName, image);
     offerDownload(fileName, image);
+  }
+
+  private cardFonts(): Promise<string> {
+    this.fontCSS ??= cardFontCSS(this.card.nativeElement);
+    return this.fontCSS;
+  }
+
+  /** Embeds the card's fonts while the phone is idle, so that the first tap on download is as quick as the next. */
+  private prepareDownload(): void {
+    if (this.fontCSS) return;
+    const warm = () => {
+      if (this.destroyed) return;
+      this.cardFonts()
+        // Fonts that could not be read are tried again on the tap; a failed warm-up only costs time.
+        .then(warmCardFonts, () => (this.fontCSS = null))
+        .catch(() => undefined);
+    };
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(warm, { timeout: 2000 });
+    else setTimeout(warm, 200);
   }
 
   private recordView(profile: MatrimonialProfile): void {

@@ -6,6 +6,15 @@ import { shownDate } from '../../shared/matrimonial/profile-display';
 /** Focus comes back to the field when the picker closes; that return must not reopen it. */
 const REOPEN_PAUSE_MS = 400;
 
+/** An empty field's calendar opens this many years back, near the age of most profiles. */
+const OPENS_YEARS_BACK = 25;
+
+/** The same day `years` earlier ("yyyy-MM-dd"), the 28th standing in for 29 February. */
+function yearsBefore(day: string, years: number): string {
+  const date = day.slice(5) === '02-29' ? day.slice(0, 8) + '28' : day;
+  return String(Number(date.slice(0, 4)) - years).padStart(4, '0') + date.slice(4);
+}
+
 type Datetime = HTMLElement & { confirm(closeOverlay?: boolean): Promise<void> };
 
 /**
@@ -34,7 +43,7 @@ type Datetime = HTMLElement & { confirm(closeOverlay?: boolean): Promise<void> }
         <span class="material-symbols-outlined" aria-hidden="true">calendar_month</span>
       </ion-button>
     </ion-input>
-    <ion-modal class="dob-modal" [isOpen]="isOpen" (didDismiss)="closed()">
+    <ion-modal class="dob-modal" aria-label="जन्म तिथि चुनें" [isOpen]="isOpen" (didPresent)="presented()" (didDismiss)="closed()">
       <ng-template>
         <ion-datetime
           #picker
@@ -42,7 +51,7 @@ type Datetime = HTMLElement & { confirm(closeOverlay?: boolean): Promise<void> }
           presentation="date"
           locale="en-IN"
           [min]="min"
-          [max]="max"
+          [max]="pickerMax"
           [value]="control.value"
           (ionChange)="picked($event)"
           (click)="tapped($event)"
@@ -88,6 +97,8 @@ export class MatDobFieldComponent {
   @ViewChild('picker', { read: ElementRef }) private picker?: ElementRef<Datetime>;
 
   isOpen = false;
+  /** The calendar's last day; for an empty field it starts years back, so that it opens there. */
+  pickerMax = '';
   private closedAt = 0;
 
   get shown(): string {
@@ -96,7 +107,13 @@ export class MatDobFieldComponent {
 
   open(): void {
     if (this.isOpen || Date.now() - this.closedAt < REOPEN_PAUSE_MS) return;
+    this.pickerMax = this.control.value ? this.max : yearsBefore(this.max, OPENS_YEARS_BACK);
     this.isOpen = true;
+  }
+
+  /** Once the calendar is up, every day up to the real limit can be reached. */
+  presented(): void {
+    this.pickerMax = this.max;
   }
 
   /** A tap on a day of the calendar commits that day, as a picker without buttons would. */

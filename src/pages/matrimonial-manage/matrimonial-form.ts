@@ -2,7 +2,8 @@ import { AbstractControl, FormControl, FormGroup, ValidationErrors, ValidatorFn,
 import { Code } from '../../shared/address-records';
 import { AddressControls, PresentDistrictControls, addressControls, presentDistrictControls } from '../../shared/address';
 import { MatrimonialMode, MatrimonialProfile } from '../../shared/matrimonial-records';
-import { EARLIEST_DOB, isOfLegalAge } from '../../shared/matrimonial/society-day';
+import { EARLIEST_DOB } from '../../shared/forms/society-day';
+import { isOfLegalAge } from '../../shared/matrimonial/legal-age';
 
 type Text = FormControl<string | null>;
 

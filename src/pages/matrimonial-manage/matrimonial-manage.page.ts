@@ -19,7 +19,9 @@ import {
   MatrimonialProfile,
 } from '../../shared/matrimonial-records';
 import { isActive, isEmptyText, storedPhotoAddress } from '../../shared/matrimonial/profile-display';
-import { EARLIEST_DOB, societyToday, underAgeMessage } from '../../shared/matrimonial/society-day';
+import { selectPopover } from '../../shared/forms/select-popover';
+import { EARLIEST_DOB, societyToday } from '../../shared/forms/society-day';
+import { underAgeMessage } from '../../shared/matrimonial/legal-age';
 import { NotifyService } from '../../shared/notify.service';
 import { UserDetails, isAdministrator } from '../../shared/records';
 import { EditMode, MatAdminBlockComponent } from './admin-block.component';
@@ -57,7 +59,7 @@ export class MatrimonialManagePage implements OnInit {
   protected readonly maritalStatuses = MARITAL_STATUSES;
   protected readonly numbered = numbered;
   protected readonly sameCode = sameCode;
-  protected readonly popover = { size: 'cover' };
+  protected readonly popover = selectPopover;
   protected readonly earliestDob = EARLIEST_DOB;
 
   /** The society's day when the screen was made: the latest date of birth that can be chosen. */

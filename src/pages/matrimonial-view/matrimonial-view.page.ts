@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { CmsService } from '../../core/cms.service';
 import { EventEmitterService } from '../../core/event-emitter.service';
+import { selectPopover } from '../../shared/forms/select-popover';
 import { MATRIMONIAL_PATH } from '../../shared/matrimonial-records';
 import type { MatrimonialProfile, ProfileCardFields } from '../../shared/matrimonial-records';
 import { ProfileListComponent } from '../../shared/matrimonial/profile-list.component';
@@ -22,7 +23,7 @@ export class MatrimonialViewPage implements OnInit {
 
   protected readonly all = ALL;
   protected readonly genders = GENDER_FILTERS;
-  protected readonly popover = { size: 'cover' };
+  protected readonly popover = selectPopover;
   protected readonly searchPause = SEARCH_PAUSE_MS;
 
   profiles: MatrimonialProfile[] = [];

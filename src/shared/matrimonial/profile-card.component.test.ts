@@ -3,7 +3,8 @@ import { img_url } from '../../core/settings';
 import { ProfileCardFields } from '../matrimonial-records';
 import { ProfileCardComponent } from './profile-card.component';
 import { isLiked, photoAddress } from './profile-display';
-import { legalAge, societyToday } from './society-day';
+import { societyToday } from '../forms/society-day';
+import { legalAge } from './legal-age';
 
 const PROFILE: ProfileCardFields = {
   mat_code: 'MJTM0A1B',

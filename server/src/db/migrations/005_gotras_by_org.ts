@@ -6,13 +6,27 @@ import { nameKey } from '../../contract/clean-text.ts';
  * names are unique within one organisation, compared by their name key (see nameKey: without
  * joiners, case or extra spaces).
  *
- * Existing gotras go to the first organisation. Another organisation whose census rows name one
- * of them gets its own copy, and its rows point at the copy, so every record keeps its name.
+ * The existing list goes to the first organisation, and every other organisation gets a copy
+ * of it, so each one keeps seeing the list it saw; its census and matrimonial records point at
+ * its copies, so every record keeps its name and no renaming reaches another organisation.
+ * Gotras that only the name key tells apart (the old index compared names in lower case only)
+ * become one, keeping the oldest.
  */
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('gotras').addColumn('org_id', 'integer', (c) => c.references('orgs.org_id')).execute();
   await db.schema.alterTable('gotras').addColumn('name_key', 'text').execute();
   await db.schema.dropIndex('gotras_by_name').execute();
+
+  // The matrimonial step may have run before this one on a database of an earlier build.
+  const tables = new Set((await db.introspection.getTables()).map((table) => table.name));
+  const records = ['censuses', 'matrimonial_profiles'].filter((table) => tables.has(table));
+  const relink = async (from: number, to: number, orgId?: number) => {
+    for (const table of records) {
+      let update = db.updateTable(table).set({ tsmj_gotra_id: to }).where('tsmj_gotra_id', '=', from);
+      if (orgId !== undefined) update = update.where('org_id', '=', orgId);
+      await update.execute();
+    }
+  };
 
   const gotras: Array<{ tsmj_gotra_id: number; gotra_name: string; remarks: string | null }> = await db
     .selectFrom('gotras')
@@ -20,37 +34,36 @@ export async function up(db: Kysely<any>): Promise<void> {
     .orderBy('tsmj_gotra_id')
     .execute();
   if (gotras.length > 0) {
-    const first = await db.selectFrom('orgs').select('org_id').orderBy('org_id').executeTakeFirst();
-    if (!first) throw new Error('gotras exist but no organisation to give them to');
+    const orgs: Array<{ org_id: number }> = await db.selectFrom('orgs').select('org_id').orderBy('org_id').execute();
+    if (orgs.length === 0) throw new Error('gotras exist but no organisation to give them to');
+    const [first, ...others] = orgs;
+
+    const kept = new Map<string, (typeof gotras)[number]>();
     for (const gotra of gotras) {
+      const key = nameKey(gotra.gotra_name);
+      const same = kept.get(key);
+      if (same) {
+        await relink(gotra.tsmj_gotra_id, same.tsmj_gotra_id);
+        await db.deleteFrom('gotras').where('tsmj_gotra_id', '=', gotra.tsmj_gotra_id).execute();
+        continue;
+      }
+      kept.set(key, gotra);
       await db
         .updateTable('gotras')
-        .set({ org_id: first.org_id, name_key: nameKey(gotra.gotra_name) })
+        .set({ org_id: first.org_id, name_key: key })
         .where('tsmj_gotra_id', '=', gotra.tsmj_gotra_id)
         .execute();
     }
-    const byId = new Map(gotras.map((gotra) => [gotra.tsmj_gotra_id, gotra]));
-    const used: Array<{ org_id: number; tsmj_gotra_id: number }> = await db
-      .selectFrom('censuses')
-      .select(['org_id', 'tsmj_gotra_id'])
-      .distinct()
-      .where('org_id', '<>', first.org_id)
-      .orderBy('org_id')
-      .orderBy('tsmj_gotra_id')
-      .execute();
-    for (const { org_id, tsmj_gotra_id } of used) {
-      const original = byId.get(tsmj_gotra_id)!;
-      const copy = await db
-        .insertInto('gotras')
-        .values({ gotra_name: original.gotra_name, remarks: original.remarks, org_id, name_key: nameKey(original.gotra_name) })
-        .returning('tsmj_gotra_id')
-        .executeTakeFirstOrThrow();
-      await db
-        .updateTable('censuses')
-        .set({ tsmj_gotra_id: copy.tsmj_gotra_id })
-        .where('org_id', '=', org_id)
-        .where('tsmj_gotra_id', '=', tsmj_gotra_id)
-        .execute();
+
+    for (const { org_id } of others) {
+      for (const [key, original] of kept) {
+        const copy = await db
+          .insertInto('gotras')
+          .values({ org_id, gotra_name: original.gotra_name, name_key: key, remarks: original.remarks })
+          .returning('tsmj_gotra_id')
+          .executeTakeFirstOrThrow();
+        await relink(original.tsmj_gotra_id, copy.tsmj_gotra_id, org_id);
+      }
     }
   }
 

@@ -1,21 +1,3 @@
-/** The society keeps its days in Indian time, wherever the phone is. */
-export const SOCIETY_TIME_ZONE = 'Asia/Kolkata';
-
-/** The earliest date of birth the form takes. */
-export const EARLIEST_DOB = '1900-01-01';
-
-/** The society's calendar day at `now`, as "yyyy-MM-dd". */
-export function societyToday(now: Date = new Date()): string {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone: SOCIETY_TIME_ZONE,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).formatToParts(now);
-  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${part('year')}-${part('month')}-${part('day')}`;
-}
-
 /** The legal age of marriage in India: 21 for a man, 18 otherwise. */
 export function legalAge(gender: string | null | undefined): number {
   return gender === 'M' ? 21 : 18;

@@ -1,0 +1,15 @@
+export interface CheckResult {
+  name: string;
+  ok: boolean;
+  status: number;
+  problem?: string;
+}
+
+export function checkBackend(options: {
+  origin: string;
+  contract: unknown;
+  login?: { email: string; password: string };
+  orgName?: string;
+  fetch?: typeof fetch;
+  log?: (line: string) => void;
+}): Promise<CheckResult[]>;

@@ -1,0 +1,188 @@
+// The page that the recovery mail's link opens: a plain HTML form, served by this server, where
+// the member sets a new password. No script at all, one stylesheet allowed by its hash, nothing
+// loaded from elsewhere, so the page works in any mail app's browser and under a strict CSP.
+//
+// The link's token works once and for an hour (it is issued by the recovery operation). Setting
+// the password voids the old one and ends every session of the member; the member then signs in
+// with the new password in the app.
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { hashPassword } from '../auth/passwords.ts';
+import { hashToken } from '../auth/sessions.ts';
+import type { AppContext } from '../context.ts';
+import { CLEAN_TEXT_MESSAGES, cleanText, textFault } from '../contract/clean-text.ts';
+import { tooManyAttempts, type ThrottleSettings } from '../contract/throttle.ts';
+import { ACCOUNT_MESSAGES } from '../ops/accounts.ts';
+import { RESET_PAGE_PATH } from './link.ts';
+
+export const RESET_TEXTS = {
+  title: 'नया पासवर्ड बनाएँ',
+  intro: 'अपने खाते के लिए नया पासवर्ड दर्ज करें। यह अधिकतम 20 अक्षरों का हो सकता है।',
+  password: 'नया पासवर्ड (New password)',
+  confirm: 'नया पासवर्ड दोबारा (Confirm password)',
+  submit: 'पासवर्ड बदलें',
+  done: 'आपका पासवर्ड बदल दिया गया है। अब ऐप में नए पासवर्ड से लॉगिन करें।',
+  invalidLink:
+    'यह लिंक मान्य नहीं है: यह पहले ही उपयोग हो चुका है या इसकी समय-सीमा (एक घंटा) समाप्त हो गई है। ऐप से पासवर्ड फिर से पुनः प्राप्त करें।',
+  failed: 'सर्वर में कोई त्रुटि हुई, कृपया बाद में प्रयास करें',
+} as const;
+
+const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
+const MAX_PASSWORD = 20;
+
+const STYLE = [
+  'body{margin:0;font-family:"Noto Sans Devanagari",system-ui,sans-serif;background:#fff7ed;color:#1f2937}',
+  'header{background:#9a3412;color:#fff;padding:16px 20px;font-size:1.2rem}',
+  'main{max-width:420px;margin:0 auto;padding:20px}',
+  'label{display:block;margin:16px 0 6px;font-weight:600}',
+  'input{box-sizing:border-box;width:100%;padding:12px;font-size:1rem;border:1px solid #9ca3af;border-radius:8px}',
+  'button{margin-top:24px;width:100%;padding:14px;font-size:1rem;color:#fff;background:#9a3412;border:0;border-radius:8px}',
+  '.note{padding:12px;border-radius:8px;background:#fee2e2;color:#7f1d1d}',
+  '.done{background:#dcfce7;color:#14532d}',
+].join('');
+const STYLE_HASH = `'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`;
+const PAGE_CSP = `default-src 'none'; style-src ${STYLE_HASH}; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`;
+
+const escape = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+function page(body: string): string {
+  return `<!doctype html>
+<html lang="hi">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="referrer" content="no-referrer">
+<title>${escape(RESET_TEXTS.title)} · तमवेल समाज</title>
+<style>${STYLE}</style>
+</head>
+<body>
+<header>तमवेल समाज</header>
+<main>
+<h1>${escape(RESET_TEXTS.title)}</h1>
+${body}
+</main>
+</body>
+</html>
+`;
+}
+
+function form(token: string, problem?: string): string {
+  return page(`${problem ? `<p class="note" role="alert">${escape(problem)}</p>` : ''}
+<p>${escape(RESET_TEXTS.intro)}</p>
+<form method="post" action="${RESET_PAGE_PATH}">
+<input type="hidden" name="token" value="${escape(token)}">
+<label for="password">${escape(RESET_TEXTS.password)}</label>
+<input id="password" name="password" type="password" maxlength="${MAX_PASSWORD}" required autocomplete="new-password">
+<label for="confirm_password">${escape(RESET_TEXTS.confirm)}</label>
+<input id="confirm_password" name="confirm_password" type="password" maxlength="${MAX_PASSWORD}" required autocomplete="new-password">
+<button type="submit">${escape(RESET_TEXTS.submit)}</button>
+</form>`);
+}
+
+const note = (text: string, kind = '') => page(`<p class="note ${kind}" role="status">${escape(text)}</p>`);
+
+/** The first rule the new password breaks, in the app's words; undefined when it may be kept. */
+export function passwordProblem(password: string, confirm: string): string | undefined {
+  if (password === '') return ACCOUNT_MESSAGES.newPasswordMissing;
+  if (password.length > MAX_PASSWORD) return ACCOUNT_MESSAGES.newPasswordTooLong;
+  const fault = textFault(password);
+  if (fault) return CLEAN_TEXT_MESSAGES[fault];
+  if (confirm !== password) return ACCOUNT_MESSAGES.passwordMismatch;
+  return undefined;
+}
+
+function send(reply: FastifyReply, status: number, html: string) {
+  return reply
+    .status(status)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('content-security-policy', PAGE_CSP)
+    .header('cache-control', 'no-store')
+    .header('referrer-policy', 'no-referrer')
+    .send(html);
+}
+
+export async function installRecoveryPage(app: FastifyInstance, { db, now }: AppContext, throttle: ThrottleSettings): Promise<void> {
+  const isLive = async (token: string) =>
+    TOKEN_SHAPE.test(token) &&
+    (await db
+      .selectFrom('password_resets')
+      .select('user_id')
+      .where('token_hash', '=', hashToken(token))
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', now())
+      .executeTakeFirst()) !== undefined;
+
+  // Page views and submissions per client address, as many as failed sign-ins may be.
+  const limits = {
+    max: throttle.signInPerAddress,
+    timeWindow: throttle.windowMinutes * 60_000,
+  };
+  const viewLimit = app.createRateLimit({ ...limits, keyGenerator: (request) => `reset-page|view|${request.ip}` });
+  const submitLimit = app.createRateLimit({ ...limits, keyGenerator: (request) => `reset-page|submit|${request.ip}` });
+  const overLimit = async (limiter: typeof viewLimit, request: FastifyRequest, reply: FastifyReply) => {
+    const count = await limiter(request);
+    if (!('isExceeded' in count) || !count.isExceeded) return false;
+    const seconds = Math.max(1, count.ttlInSeconds);
+    reply.header('retry-after', String(seconds));
+    await send(reply, 429, note(tooManyAttempts(Math.ceil(seconds / 60))));
+    return true;
+  };
+
+  await app.register(async (scope) => {
+    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    });
+    // Failures on this page are pages too, never the API's JSON envelope.
+    scope.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
+      const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
+      if (status >= 500) request.log.error({ err: error }, 'password reset page failed');
+      return send(reply, status, note(status >= 500 ? RESET_TEXTS.failed : error.message));
+    });
+
+    scope.get(RESET_PAGE_PATH, { config: { auth: 'public' } }, async (request, reply) => {
+      if (await overLimit(viewLimit, request, reply)) return reply;
+      const { token } = request.query as { token?: unknown };
+      if (typeof token !== 'string' || !(await isLive(token))) return send(reply, 410, note(RESET_TEXTS.invalidLink));
+      return send(reply, 200, form(token));
+    });
+
+    scope.post(RESET_PAGE_PATH, { config: { auth: 'public' } }, async (request, reply) => {
+      if (await overLimit(submitLimit, request, reply)) return reply;
+      const fields = (request.body ?? {}) as Record<string, unknown>;
+      const text = (name: string) => (typeof fields[name] === 'string' ? (fields[name] as string) : '');
+      const token = text('token');
+      if (!(await isLive(token))) return send(reply, 410, note(RESET_TEXTS.invalidLink));
+      // A mistyped password keeps the link usable: the token is taken only with a good one.
+      const problem = passwordProblem(text('password'), text('confirm_password'));
+      if (problem) return send(reply, 400, form(token, problem));
+
+      const hash = await hashPassword(cleanText(text('password')));
+      const at = now();
+      const changed = await db.transaction().execute(async (trx) => {
+        const taken = await trx
+          .updateTable('password_resets')
+          .set({ used_at: at })
+          .where('token_hash', '=', hashToken(token))
+          .where('used_at', 'is', null)
+          .where('expires_at', '>', at)
+          .returning('user_id')
+          .executeTakeFirst();
+        if (!taken) return false;
+        await trx.updateTable('users').set({ password_hash: hash }).where('user_id', '=', taken.user_id).execute();
+        // Whoever knew the old password loses every session it gave them.
+        await trx
+          .updateTable('sessions')
+          .set({ revoked_at: at })
+          .where('user_id', '=', taken.user_id)
+          .where('revoked_at', 'is', null)
+          .execute();
+        await trx.deleteFrom('password_resets').where('user_id', '=', taken.user_id).where('used_at', 'is', null).execute();
+        return true;
+      });
+      // Two submissions of one link at once: only the first sets the password.
+      if (!changed) return send(reply, 410, note(RESET_TEXTS.invalidLink));
+      return send(reply, 200, note(RESET_TEXTS.done, 'done'));
+    });
+  });
+}
