@@ -4,11 +4,15 @@
 //   the longest task of the main thread in between;
 // - a fling through the list (a fast touch scroll of many screens): the longest task while it
 //   runs and the share of its time spent in tasks over 50 ms.
-// The list's answer is given by the bench itself (the demo database is small), with ids, so the
-// screen gets what the server sends for the largest district of the large data set.
+// Through the reference server with the large data set (its own, on loopback), as a member's
+// phone gets it: the largest district's list, compressed.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/lib.mjs';
-import { censusEntries, signIn } from './census-search.mjs';
+import { signIn } from './census-search.mjs';
+import { startServer } from './process.mjs';
 
 const PERSONS = 7009;
 const VIEWPORT = { width: 412, height: 823 };
@@ -48,22 +52,36 @@ function prepare({ token, user }) {
     });
 }
 
-async function screenOnce(executablePath, { origin, session, body }) {
+const API = '/common_api/public/api/';
+
+/** The district with the most persons, and its name as the district list shows it. */
+async function largestDistrict(origin, token) {
+  const get = async (query) => {
+    const answer = await fetch(`${origin}${API}${query}`, { headers: { authorization: `Bearer ${token}` } });
+    if (!answer.ok) throw new Error(`${query} answered ${answer.status}`);
+    return (await answer.json()).data;
+  };
+  const districts = await get('v1/address?operation=get+district+list');
+  let best = null;
+  for (const district of districts) {
+    const list = await get(`v1/censuses?operation=get+census+by+district&district_code=${district.district_code}&block_code=&region=&village_code=`);
+    if (!best || list.length > best.persons) best = { ...district, persons: list.length };
+  }
+  return best;
+}
+
+async function screenOnce(executablePath, { origin, session, district }) {
   const browser = await chromium.launch({ executablePath });
   try {
     const page = await browser.newPage({ viewport: VIEWPORT, });
     const cdp = await page.context().newCDPSession(page);
     await page.addInitScript(prepare, session);
-    await page.route(
-      (url) => url.pathname.endsWith('/v1/censuses'),
-      (route) => route.fulfill({ status: 200, contentType: 'application/json', body }),
-    );
     await page.goto(origin + '/folder/census-view', { waitUntil: 'load' });
-    const district = page.locator('ion-select').filter({ has: page.locator('.label-text').getByText('जिला चुनें', { exact: true }) });
-    await district.locator('ion-select-option').first().waitFor({ state: 'attached', timeout: 30_000 });
-    await district.click();
+    const districtSelect = page.locator('ion-select').filter({ has: page.locator('.label-text').getByText('जिला चुनें', { exact: true }) });
+    await districtSelect.locator('ion-select-option').first().waitFor({ state: 'attached', timeout: 30_000 });
+    await districtSelect.click();
     const popover = page.locator('ion-popover.select-popover');
-    await popover.getByRole('radio').first().click();
+    await popover.getByRole('radio', { name: district.district_name, exact: true }).click();
     await popover.waitFor({ state: 'detached' });
     await page.getByText('Please Wait...', { exact: true }).waitFor({ state: 'detached' });
     await page.waitForTimeout(500);
@@ -73,7 +91,7 @@ async function screenOnce(executablePath, { origin, session, body }) {
     await page.locator('ion-button.show-list').click();
     const first = await firstRows;
     if (!(first.rows > 0)) throw new Error('the list showed no rows');
-    await page.locator('app-header-count .count').getByText(String(PERSONS), { exact: true }).waitFor({ timeout: 30_000 });
+    await page.locator('app-header-count .count').getByText(String(district.persons), { exact: true }).waitFor({ timeout: 30_000 });
     await page.waitForTimeout(1000);
 
     // A fling: the list's scrolling element moved each frame as a flung list moves, fast at
@@ -121,14 +139,30 @@ async function screenOnce(executablePath, { origin, session, body }) {
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const round = (value, places = 0) => Math.round(value * 10 ** places) / 10 ** places;
 
-export async function measureCensusScreen({ origin }) {
+export async function measureCensusScreen({ root, browserDir }) {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium is missing: apt-get install -y chromium (or set CHROMIUM_PATH)');
-  const entries = censusEntries(PERSONS).map((entry, i) => ({ tsmj_census_id: 100_000 + i, ...entry }));
-  const job = { origin, session: await signIn(origin), body: JSON.stringify({ data: entries, message: `कुल ${PERSONS} व्यक्ति` }) };
-  await screenOnce(executablePath, job);
+  const dataDir = await mkdtemp(join(tmpdir(), 'bench-census-screen-'));
+  let server;
   const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await screenOnce(executablePath, job));
+  let district;
+  try {
+    server = await startServer(['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: root,
+      env: { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_LARGE: '1', LOG_LEVEL: 'warn', APP_DIR: browserDir },
+      timeoutMs: 180_000,
+      name: 'the reference backend with the large data set',
+    });
+    const session = await signIn(server.origin);
+    district = await largestDistrict(server.origin, session.token);
+    if (district.persons !== PERSONS) throw new Error(`the largest district has ${district.persons} persons, not ${PERSONS}`);
+    const job = { origin: server.origin, session, district };
+    await screenOnce(executablePath, job);
+    for (let i = 0; i < RUNS; i++) runs.push(await screenOnce(executablePath, job));
+  } finally {
+    await server?.stop();
+    await rm(dataDir, { recursive: true, force: true });
+  }
   const details = runs.map(
     ({ first, fling }, i) =>
       `run ${i + 1}: first rows ${round(first.ms)} ms (longest task ${round(first.longest)} ms); ` +

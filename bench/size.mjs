@@ -7,10 +7,15 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const kB = (bytes) => Math.round(bytes / 100) / 10;
 
-/** Local files named by <script src> and <link rel="stylesheet|modulepreload" href>. */
-export function filesLoadedBy(html) {
+/**
+ * Local files named by <script src> and <link rel="stylesheet|modulepreload" href>; with
+ * `firstScreen`, only the preloads of the first screen's files that the build adds
+ * (scripts/start-preload.mjs), which are not start-up code, and without it all but those.
+ */
+export function filesLoadedBy(html, { firstScreen = false } = {}) {
   const found = new Set();
   for (const [tag] of html.matchAll(/<(script|link)\b[^>]*>/gi)) {
+    if (/\bdata-first-screen\b/i.test(tag) !== firstScreen) continue;
     const isScript = /^<script/i.test(tag);
     const rel = /\brel=["']?([^"'\s>]+)/i.exec(tag)?.[1].toLowerCase();
     if (!isScript && rel !== 'stylesheet' && rel !== 'modulepreload') continue;
@@ -55,6 +60,13 @@ export async function measureSize({ browserDir, stats, budgets }) {
     for (const key in total) total[key] += size[key];
   }
 
+  // Fetched beside the start-up code, run only when the first screen opens.
+  const firstScreen = [...withStaticImports(filesLoadedBy(html.toString('utf8'), { firstScreen: true }), stats.outputs)].filter(
+    (file) => !initial.has(file),
+  );
+  let firstScreenBrotli = 0;
+  for (const file of firstScreen) firstScreenBrotli += compressed(await readFile(join(browserDir, file))).brotli;
+
   const lazyChunks = Object.keys(stats.outputs).filter((file) => file.endsWith('.js') && !initial.has(file));
   const screensInInitial = [...initial].flatMap((file) =>
     Object.keys(stats.outputs[file]?.inputs ?? {})
@@ -68,6 +80,7 @@ export async function measureSize({ browserDir, stats, budgets }) {
     { name: 'initial JS+CSS brotli', value: kB(total.brotli), unit: 'kB', max: budgets.initialBrotliKB },
     { name: 'initial files', value: initial.size, unit: 'files' },
     { name: 'index.html brotli', value: kB(compressed(html).brotli), unit: 'kB' },
+    { name: 'first screen preloaded beside them, brotli', value: kB(firstScreenBrotli), unit: 'kB', details: [`${firstScreen.length} files`] },
     { name: 'lazy chunks', value: lazyChunks.length, unit: 'chunks' },
     { name: 'screen modules in initial chunks', value: screensInInitial.length, unit: 'modules', max: 0, details: screensInInitial },
   ];

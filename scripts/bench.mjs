@@ -46,7 +46,7 @@ const BENCHES = [
   },
   { name: 'rps', needs: ['backend'], run: measureServerRps },
   { name: 'census-search', needs: ['build', 'backend'], run: measureCensusSearch },
-  { name: 'census-screen', needs: ['build', 'backend'], run: measureCensusScreen },
+  { name: 'census-screen', needs: ['build'], run: measureCensusScreen },
   { name: 'census-server', needs: [], run: measureCensusServer },
   { name: 'start', needs: ['build', 'backend'], run: measureStartCompare },
   { name: 'storage', needs: [], run: measureStorage },

@@ -95,7 +95,8 @@ export async function addStartPreloads({ root, browserDir, statsFile }) {
   const named = new Set([...html.matchAll(/(?:href|src)="([^"]+\.js)"/g)].map(([, file]) => file));
   const files = [...chosen].filter((file) => !named.has(file)).sort();
   if (files.length === 0) return files;
-  const links = files.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+  // Marked, so that the size bench tells the start-up code from the first screen's.
+  const links = files.map((file) => `<link rel="modulepreload" href="${file}" data-first-screen>`).join('');
   if (!html.includes('</head>')) throw new Error('index.html has no </head> to put the preloads before');
   html = html.replace('</head>', `${links}</head>`);
   await writeFile(page, html);

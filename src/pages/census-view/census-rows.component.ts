@@ -75,6 +75,9 @@ export class CensusRowsComponent implements OnChanges, OnDestroy {
   private spare: HTMLElement[] = [];
   private listening: HTMLElement | null = null;
   private frame = 0;
+  /** Where the list was last seen, and in which scrolling element. */
+  private view: { top: number; height: number } | null = null;
+  private measuredIn: HTMLElement | null = null;
   private readonly onScroll = () => {
     if (!this.frame) this.frame = requestAnimationFrame(() => ((this.frame = 0), this.draw()));
   };
@@ -93,7 +96,8 @@ export class CensusRowsComponent implements OnChanges, OnDestroy {
     this.host.style.overflowY = this.scrollHost() ? '' : 'auto';
     // A new list: every row on show gets its entry again.
     for (const row of this.rows) row.index = -1;
-    this.draw();
+    this.draw(scroller !== this.measuredIn);
+    this.measuredIn = scroller;
   }
 
   ngOnDestroy(): void {
@@ -106,26 +110,28 @@ export class CensusRowsComponent implements OnChanges, OnDestroy {
   }
 
   /** The part of the list in view: from the scroll position and the screen's height. */
-  private range(): [number, number] {
+  /**
+   * The part of the list in view, from how far the list's top is scrolled past the screen's top
+   * and the screen's height. Measured on a scroll; a new list (a search) takes the last
+   * measurement, so that it costs no layout of the whole screen before its rows are set: the
+   * list does not move when its entries change, and the rows beyond the edges cover the rest.
+   */
+  private range(measure: boolean): [number, number] {
+    if (measure || !this.view) {
+      const scroller = this.scroller();
+      const top = this.scrollHost() ? scroller.getBoundingClientRect().top - this.sizer.getBoundingClientRect().top : scroller.scrollTop;
+      this.view = { top, height: scroller.clientHeight || window.innerHeight };
+    }
+    const { top, height } = this.view;
     const count = this.entries().length;
     const rowHeight = this.rowHeight();
-    const scroller = this.scroller();
-    let top: number;
-    let height: number;
-    if (this.scrollHost()) {
-      top = scroller.getBoundingClientRect().top - this.sizer.getBoundingClientRect().top;
-      height = scroller.clientHeight || window.innerHeight;
-    } else {
-      top = scroller.scrollTop;
-      height = scroller.clientHeight || window.innerHeight;
-    }
     const first = Math.max(0, Math.floor(top / rowHeight) - OVERSCAN);
     const last = Math.min(count, Math.ceil((Math.max(top, 0) + height) / rowHeight) + OVERSCAN);
     return [Math.min(first, last), last];
   }
 
-  private draw(): void {
-    const [first, last] = this.range();
+  private draw(measure = true): void {
+    const [first, last] = this.range(measure);
     const entries = this.entries();
     const inView = (index: number) => index >= first && index < last;
     // The rows still in view stay as they are (one run of the list); the others are kept for
