@@ -11,8 +11,12 @@ import { startServer } from './process.mjs';
 
 const API = '/common_api/public/api/';
 const ORG_LOOKUP = `${API}v1/orgs?org_name=MJ%20Tamvel%20Samaj`;
-/** Figures of the server before its lists were kept, for the record: 14 answers a second. */
-const BEFORE_RPS = 14;
+/**
+ * 50 clients' answers a second before the lists were kept as compressed bytes, measured with this
+ * bench on the same machine (kept as JSON text then, sent uncompressed: 228 a second, p99 1.9 s,
+ * a public request's p99 228 ms; the first measurement, before any keeping, was 14 a second).
+ */
+const BEFORE_RPS = 228;
 const BUDGETS = { singleP99: 10, rpsFactor: 20, publicP99: 50 };
 const ACCEPT = 'br, gzip, deflate';
 

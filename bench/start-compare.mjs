@@ -53,7 +53,7 @@ function startStatic(browserDir, backendOrigin) {
       const found = await stat(file).catch(() => null);
       if (!found || found.isDirectory()) file = join(browserDir, 'index.html');
       const headers = { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', vary: 'accept-encoding' };
-      headers['cache-control'] = /-[A-Z0-9]{8}\.[a-z0-9]+$/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
+      headers['cache-control'] = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
       if (/\bbr\b/.test(request.headers['accept-encoding'] ?? '') && (await stat(`${file}.br`).catch(() => null))) {
         headers['content-encoding'] = 'br';
         file = `${file}.br`;

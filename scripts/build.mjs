@@ -37,7 +37,10 @@ try {
   // The build's module graph (dist/app/stats.json) tells which files the first screen needs.
   const stats = given.includes('--stats-json') ? [] : ['--stats-json'];
   const args = ['build', ...backendDefine(process.env.BACKEND_ORIGIN), ...stats, ...given];
-  const ng = spawn(process.execPath, [require.resolve('@angular/cli/bin/ng.js'), ...args], { cwd: root, stdio: 'inherit' });
+  // Merges the many small chunks esbuild splits the code into: each is a request, and a phone on
+  // a slow network pays a round trip for every few of them.
+  const env = { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env };
+  const ng = spawn(process.execPath, [require.resolve('@angular/cli/bin/ng.js'), ...args], { cwd: root, stdio: 'inherit', env });
   const code = await new Promise((resolve, reject) => {
     ng.on('error', reject);
     ng.on('exit', (status, signal) => resolve(signal ? 1 : status));

@@ -86,8 +86,11 @@ export async function addStartPreloads({ root, browserDir, statsFile }) {
     chosen.add(file);
     for (const imported of outputs[file].imports) if (imported.kind === 'import-statement') add(imported.path);
   };
+  // A chunk is known by its entry point, or, once the build has merged chunks (which drops
+  // that), by the sources in it.
   for (const [file, output] of Object.entries(outputs)) {
-    if (file.endsWith('.js') && output.entryPoint && isStartEntry(output.entryPoint)) add(file);
+    const sources = output.entryPoint ? [output.entryPoint] : Object.keys(output.inputs ?? {});
+    if (file.endsWith('.js') && sources.some(isStartEntry)) add(file);
   }
 
   const page = join(browserDir, 'index.html');

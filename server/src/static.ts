@@ -19,8 +19,11 @@ const COPIES = [
 ] as const;
 export type CopyEncoding = (typeof COPIES)[number]['encoding'];
 
-/** The build's content hash as Angular writes it: `main-5S2344VB.js`, `media/font-AB12CD34.woff2`. */
-const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+/**
+ * The build's content hash as Angular writes it: `main-5S2344VB.js`, `media/font-AB12CD34.woff2`,
+ * or, from merged chunks, `chunk-Bd-HT8Mc.js`.
+ */
+const HASHED = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 /** Hashed output of the build: its top folder and media/, not the assets copied as they are. */
 export function isHashed(appDir: string, file: string): boolean {

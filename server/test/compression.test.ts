@@ -19,6 +19,7 @@ function writeBuild(withCopies = true): string {
     'index.html': PAGE,
     'main-5S2344VB.js': MAIN,
     'media/font-AB12CD34.woff2': 'font',
+    'chunk-Bd-HT8Mc.js': 'export {};',
     'assets/img/logo.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
   };
   for (const [name, body] of Object.entries(files)) writeFileSync(join(dir, name), body);
@@ -88,6 +89,7 @@ describe('the built app, compressed', () => {
   it.each([
     ['a hashed script', '/main-5S2344VB.js', IMMUTABLE],
     ['a hashed font', '/media/font-AB12CD34.woff2', IMMUTABLE],
+    ['a merged chunk', '/chunk-Bd-HT8Mc.js', IMMUTABLE],
     ['the page at the root', '/', REVALIDATE],
     ['the page of a route', '/home', REVALIDATE],
     ['the page by its name', '/index.html', REVALIDATE],
