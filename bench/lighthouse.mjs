@@ -36,16 +36,19 @@ const CHROME_FLAGS = [
   '--mute-audio',
 ];
 
-async function runOnce(url, executablePath) {
+async function runOnce(url, executablePath, prepare) {
   const userDataDir = await mkdtemp(join(tmpdir(), 'bench-lighthouse-'));
   const flags = [...CHROME_FLAGS];
   // Chromium refuses to start its sandbox as root (containers, CI).
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await chromeLauncher.launch({ chromePath: executablePath, chromeFlags: flags, userDataDir, logLevel: 'silent' });
   try {
+    // `prepare` puts what the page needs into the fresh profile (a stored sign-in); Lighthouse must then
+    // leave the profile's storage as it is. The cache stays cold as long as `prepare` loads no app file.
+    if (prepare) await prepare({ port: chrome.port });
     const result = await lighthouse(
       url,
-      { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
+      { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: Boolean(prepare) },
       // The default config is the mobile one: a mid-range phone's screen, 4x CPU and slow 4G simulated.
       undefined,
     );
@@ -75,10 +78,10 @@ async function runOnce(url, executablePath) {
 }
 
 /** Median Lighthouse mobile performance score of `url` over `runs` fresh runs. */
-export async function lighthouseScore(url, { runs = 3, executablePath = findChromium() } = {}) {
+export async function lighthouseScore(url, { runs = 3, executablePath = findChromium(), prepare } = {}) {
   if (!executablePath) throw new Error('Chromium is missing: apt-get install -y chromium (or set CHROMIUM_PATH)');
   const results = [];
-  for (let i = 0; i < runs; i++) results.push(await runOnce(url, executablePath));
+  for (let i = 0; i < runs; i++) results.push(await runOnce(url, executablePath, prepare));
   const byScore = [...results].sort((a, b) => a.score - b.score);
   const median = byScore[Math.floor((byScore.length - 1) / 2)];
   const ms = (value) => (Number.isFinite(value) ? Math.round(value) : '?');

@@ -18,7 +18,7 @@ test('the busy overlay covers the screen until the last request in flight has en
   expect(await layer.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
 
   // It blocks the screen: a tap on the sign-in button does not get through.
-  const signInButton = page.getByRole('link', { name: 'लॉगिन करें' });
+  const signInButton = page.getByRole('link', { name: 'लॉगइन' });
   const target = (await signInButton.boundingBox())!;
   await page.mouse.click(target.x + target.width / 2, target.y + target.height / 2);
 

@@ -34,8 +34,9 @@ async function expectNotoDevanagari(page: Page, scope: string): Promise<void> {
   const checked = texts.filter(({ fonts }, index) => fonts.length > 0 || kinds[index] === 'plain');
   expect(checked.length, `Devanagari texts under ${scope}`).toBeGreaterThan(0);
   for (const { text, fonts } of checked) {
-    // The phone's own Noto Sans Devanagari is taken before the app's files (theme/_fonts.scss).
-    const others = fonts.filter((font) => !/^Noto Sans Devanagari( \w+)?$/.test(font.familyName));
+    // The phone's own Noto Sans Devanagari is taken before the app's files (theme/_fonts.scss);
+    // the icon font is shipped too: an icon beside the words (a card's button) draws with it.
+    const others = fonts.filter((font) => !/^Noto Sans Devanagari( \w+)?$/.test(font.familyName) && !(font.isCustomFont && font.familyName === 'Material Symbols Outlined'));
     expect(fonts.length, `fonts of "${text.trim()}"`).toBeGreaterThan(0);
     expect(others, `fonts of "${text.trim()}" other than Noto Sans Devanagari`).toEqual([]);
   }

@@ -32,6 +32,7 @@ import { feedbackOperations } from './ops/feedback.ts';
 import { gotraOperations } from './ops/gotras.ts';
 import { matrimonialOperations } from './ops/matrimonial.ts';
 import { orgOperations } from './ops/orgs.ts';
+import { publicOperations } from './ops/public.ts';
 import { installAppFiles } from './static.ts';
 
 export interface AppOptions {
@@ -177,6 +178,7 @@ async function assemble(db: Db, engine: Engine, options: AppOptions): Promise<Fa
     ...commonOperations(context),
     ...censusOperations(context),
     ...dashboardOperations(context),
+    ...publicOperations(context),
     ...matrimonialOperations(context),
     ...contentOperations(context),
     ...feedbackOperations(context),

@@ -1,7 +1,11 @@
+import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { API, bearer, signIn, startApp, sqlExec, sqlRow } from './helpers.ts';
+import { societyDayRange } from '../src/ops/dashboard.ts';
+import { API, bearer, signIn, startApp, sqlExec, sqlRow, sqlRows } from './helpers.ts';
 
 const totalUrl = `${API}v1/dashboard?operation=get+total+census`;
+const dashboard = (operation: string, query = 'project_id=1') =>
+  `${API}v1/dashboard?operation=${encodeURIComponent(operation)}&${query}`;
 
 describe('total census', () => {
   it("counts the persons of the member's own society, as the first entry of a list", async () => {
@@ -44,5 +48,174 @@ describe('total census', () => {
   it('answers 401 without a token', async () => {
     const app = await startApp();
     expect((await app.inject({ url: totalUrl })).statusCode).toBe(401);
+  });
+});
+
+describe("the society's day as stored times", () => {
+  it.each([
+    // 01:30 on 11 March in India.
+    ['2026-03-10T20:00:00Z', 'Asia/Kolkata', '2026-03-10T18:30:00.000Z', '2026-03-11T18:30:00.000Z'],
+    ['2026-03-10T17:00:00Z', 'Asia/Kolkata', '2026-03-09T18:30:00.000Z', '2026-03-10T18:30:00.000Z'],
+    // The day on which New York moves its clocks forward has 23 hours.
+    ['2026-03-08T12:00:00Z', 'America/New_York', '2026-03-08T05:00:00.000Z', '2026-03-09T04:00:00.000Z'],
+    ['2026-06-01T00:30:00Z', 'UTC', '2026-06-01T00:00:00.000Z', '2026-06-02T00:00:00.000Z'],
+  ])('at %s in %s the day runs from %s to %s', (now, zone, from, to) => {
+    expect(societyDayRange(Date.parse(now), zone)).toEqual({ from, to });
+  });
+});
+
+// 01:30 on 11 March 2026 in India: "today" runs from 18:30 UTC on the 10th to 18:30 UTC on the 11th.
+const NOW = Date.parse('2026-03-10T20:00:00Z');
+const BEFORE_TODAY = '2026-03-10T18:29:59.999Z';
+const TODAY_FIRST = '2026-03-10T18:30:00.000Z';
+const TODAY_LAST = '2026-03-11T18:29:59.999Z';
+const AFTER_TODAY = '2026-03-11T18:30:00.000Z';
+
+interface Place {
+  district_code: number;
+  district_name: string;
+  block_code: number;
+  village_code: number;
+}
+
+/** A register emptied of persons and families, and writers of known rows. */
+async function emptyRegister(app: FastifyInstance) {
+  await sqlExec(app, 'DELETE FROM censuses; DELETE FROM families');
+  const places = (await sqlRows(
+    app,
+    `SELECT d.district_code, d.district_name, b.block_code, MIN(p.place_code) AS village_code
+       FROM places p JOIN blocks b ON b.block_code = p.block_code JOIN districts d ON d.district_code = b.district_code
+      WHERE p.region = 'R' GROUP BY d.district_code, d.district_name, b.block_code ORDER BY d.district_code, b.block_code`,
+  )) as unknown as Place[];
+  // One place in each district.
+  const byDistrict = [...new Map(places.map((place) => [place.district_code, place])).values()];
+  const gotras = (await sqlRows(app, 'SELECT tsmj_gotra_id, gotra_name FROM gotras WHERE org_id = 1 ORDER BY tsmj_gotra_id')) as {
+    tsmj_gotra_id: number;
+    gotra_name: string;
+  }[];
+  let families = 0;
+  const person = async (
+    { place = byDistrict[0], gotra = gotras[0], gender = 'M', created_at = BEFORE_TODAY, project = 1 } = {} as {
+      place?: Place;
+      gotra?: { tsmj_gotra_id: number };
+      gender?: string;
+      created_at?: string;
+      project?: number;
+    },
+  ) => {
+    const code = `TEST${++families}`;
+    await sqlExec(app, `INSERT INTO families (family_id, family_code, org_id, project_id) VALUES (${families + 9000}, '${code}', ${project}, ${project})`);
+    await sqlExec(
+      app,
+      `INSERT INTO censuses (org_id, project_id, family_code, state_code, district_code, block_code, region, village_code,
+         present_district_name, tsmj_gotra_id, full_name, relationship_sno, gender, dob, is_married, created_at)
+       VALUES (${project}, ${project}, '${code}', 27, ${place.district_code}, ${place.block_code}, 'R', ${place.village_code},
+         'मरुंजा से बाहर', ${gotra.tsmj_gotra_id}, 'व्यक्ति ${families}', 1, '${gender}', '1980-01-01', 1, '${created_at}')`,
+    );
+  };
+  return { byDistrict, gotras, person };
+}
+
+const COUNT_FIELDS = [
+  'total_gotra', 'total_family', 'total_census', 'today_census', 'total_male', 'total_female',
+  'total_mantrimonial', 'today_mantrimonial', 'total_users', 'today_users',
+];
+
+describe('dashboard counts', () => {
+  it('count the register of the named society, "today" being the society\'s day, 0 as the number 0', async () => {
+    const app = await startApp({ now: () => NOW });
+    const { person } = await emptyRegister(app);
+    await sqlExec(app, "UPDATE users SET created_at = '2025-01-01T00:00:00.000Z'");
+    await sqlExec(
+      app,
+      'DELETE FROM matrimonial_likes; DELETE FROM matrimonial_views; DELETE FROM matrimonial_profiles WHERE t_s_matrimonial_id NOT IN (SELECT t_s_matrimonial_id FROM (SELECT t_s_matrimonial_id FROM matrimonial_profiles ORDER BY t_s_matrimonial_id LIMIT 3) AS kept)',
+    );
+    const counts = async (query = 'project_id=1', headers = {}) => {
+      const response = await app.inject({ url: dashboard('get data for dashboard', query), headers });
+      expect(response.statusCode).toBe(200);
+      const data = response.json().data;
+      expect(data).toHaveLength(1);
+      expect(Object.keys(data[0]).sort()).toEqual([...COUNT_FIELDS].sort());
+      return data[0];
+    };
+    const gotraNames = await app.inject({ url: `${API}v1/gotras?operation=get+only+name` });
+
+    const none = await counts();
+    expect(none).toMatchObject({ total_family: 0, total_census: 0, today_census: 0, total_male: 0, total_female: 0, total_users: 2, today_users: 0 });
+    // The gotras counted are the ones the society's gotra list shows.
+    expect(none.total_gotra).toBe(gotraNames.json().data.length);
+
+    await person({ gender: 'M', created_at: BEFORE_TODAY });
+    await person({ gender: 'F', created_at: TODAY_FIRST });
+    await person({ gender: 'T', created_at: TODAY_LAST });
+    await person({ gender: 'M', created_at: AFTER_TODAY });
+    await person({ gender: 'F', created_at: TODAY_FIRST, project: 2 });
+    const ids = (await sqlRows(app, 'SELECT t_s_matrimonial_id AS id FROM matrimonial_profiles ORDER BY t_s_matrimonial_id')).map((r) => r.id);
+    await sqlExec(app, `UPDATE matrimonial_profiles SET created_at = '${BEFORE_TODAY}', active = 0 WHERE t_s_matrimonial_id = ${ids[0]}`);
+    await sqlExec(app, `UPDATE matrimonial_profiles SET created_at = '${TODAY_LAST}' WHERE t_s_matrimonial_id = ${ids[1]}`);
+    await sqlExec(app, `UPDATE matrimonial_profiles SET created_at = '${TODAY_FIRST}', org_id = 2, project_id = 2 WHERE t_s_matrimonial_id = ${ids[2]}`);
+    await sqlExec(app, `UPDATE users SET created_at = '${TODAY_FIRST}' WHERE user_type = 3`);
+
+    const expected = {
+      total_gotra: none.total_gotra,
+      total_family: 4,
+      total_census: 4,
+      today_census: 2,
+      total_male: 2,
+      total_female: 1,
+      // Withdrawn profiles were registered all the same.
+      total_mantrimonial: 2,
+      today_mantrimonial: 1,
+      total_users: 2,
+      today_users: 1,
+    };
+    expect(await counts()).toEqual(expected);
+    // A member's token changes nothing: the figures are those of the society named.
+    expect(await counts('project_id=1', bearer(await signIn(app, 'member')))).toEqual(expected);
+    expect(await counts('project_id=2')).toMatchObject({ total_census: 1, today_census: 1, total_female: 1, total_mantrimonial: 1, total_users: 0 });
+  });
+
+  it('the top lists: five rows, largest first, equal counts in a fixed order, as integers', async () => {
+    const app = await startApp({ now: () => NOW });
+    const { byDistrict, gotras, person } = await emptyRegister(app);
+    expect(byDistrict.length).toBeGreaterThanOrEqual(6);
+    expect(gotras.length).toBeGreaterThanOrEqual(6);
+    const top = async (operation: string) => {
+      const response = await app.inject({ url: dashboard(operation) });
+      expect(response.statusCode).toBe(200);
+      return response.json().data;
+    };
+    expect([await top('get max census by district'), await top('get max census by gotra')]).toEqual([[], []]);
+
+    // Six districts and gotras with 1, 4, 2, 1, 1, 3 persons; another society's persons do not count.
+    const sizes = [1, 4, 2, 1, 1, 3];
+    for (const [k, size] of sizes.entries()) {
+      for (let i = 0; i < size; i++) await person({ place: byDistrict[k], gotra: gotras[k] });
+    }
+    for (let i = 0; i < 5; i++) await person({ place: byDistrict[0], gotra: gotras[0], project: 2 });
+
+    const order = [1, 5, 2, 0, 3];
+    expect(await top('get max census by district')).toEqual(
+      order.map((k) => ({ district_name: byDistrict[k].district_name, total_count: sizes[k] })),
+    );
+    expect(await top('get max census by gotra')).toEqual(
+      order.map((k) => ({ tsmj_gotra_name: gotras[k].gotra_name, total_count: sizes[k] })),
+    );
+  });
+
+  it.each([
+    ['no project', ''],
+    ['a project that is no number', 'project_id=1%20OR%201'],
+  ])('refuse %s with 400', async (_name, query) => {
+    const app = await startApp();
+    for (const operation of ['get data for dashboard', 'get max census by gotra', 'get max census by district']) {
+      expect((await app.inject({ url: dashboard(operation, query) })).statusCode).toBe(400);
+    }
+  });
+
+  it('answer 404 for a project that does not exist', async () => {
+    const app = await startApp();
+    const response = await app.inject({ url: dashboard('get data for dashboard', 'project_id=99') });
+    expect([response.statusCode, response.json().message]).toEqual([404, 'संस्था नहीं मिली']);
   });
 });

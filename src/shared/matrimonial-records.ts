@@ -53,22 +53,12 @@ export interface MatrimonialProfile extends AddressFields {
   present_full_address: string;
 }
 
-/** What a profile card needs; the home page's items carry no counts. */
-export type ProfileCardFields = Pick<
-  MatrimonialProfile,
-  | 'mat_code'
-  | 'full_name'
-  | 'gender'
-  | 'dob'
-  | 'tsmj_gotra_name'
-  | 'address'
-  | 'village_name'
-  | 'block_name'
-  | 'district_name'
-  | 'present_full_address'
-  | 'photo'
-> &
-  Partial<Pick<MatrimonialProfile, 'likes' | 'views'>>;
+/**
+ * What a profile card needs. The home page's items carry no counts, and no address below the
+ * district: a visitor does not get them.
+ */
+export type ProfileCardFields = Pick<MatrimonialProfile, 'mat_code' | 'full_name' | 'gender' | 'dob' | 'tsmj_gotra_name' | 'district_name' | 'photo'> &
+  Partial<Pick<MatrimonialProfile, 'likes' | 'views' | 'address' | 'village_name' | 'block_name' | 'present_full_address'>>;
 
 export const MAT_CODE_PREFIX = 'MJTM';
 export const MAT_CODE_LENGTH = 8;

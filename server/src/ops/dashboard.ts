@@ -1,11 +1,239 @@
+import { sql } from 'kysely';
 import type { AppContext } from '../context.ts';
-import { envelopeOf, ok } from '../contract/envelope.ts';
+import { ApiError, envelopeOf, ok } from '../contract/envelope.ts';
 import { memberOf, type Operation } from '../contract/registry.ts';
+import { societyDay } from '../contract/society-day.ts';
+import type { Db } from '../db/connection.ts';
+import type { Scope } from './content-rules.ts';
 
-/** Figures of the population register. */
-export function dashboardOperations({ db }: AppContext): Operation[] {
+export const SOCIETY_NOT_FOUND = 'संस्था नहीं मिली';
+
+/** `project_id` (and, where the caller names it, `org_id`) as the query string carries them. */
+const idText = { type: 'string', pattern: '^[0-9]{1,12}$' } as const;
+export const projectQuery = { type: 'object', required: ['project_id'], properties: { project_id: idText } } as const;
+export const scopeQuery = {
+  type: 'object',
+  required: ['project_id', 'org_id'],
+  properties: { project_id: idText, org_id: idText },
+} as const;
+
+/**
+ * The society a public request names by its project (and organisation, when given). A project
+ * that does not exist, or does not belong to the organisation named, is no society.
+ */
+export async function namedScope(db: Db, query: { project_id?: string; org_id?: string }): Promise<Scope> {
+  const project = await db
+    .selectFrom('projects')
+    .select(['org_id', 'project_id'])
+    .where('project_id', '=', Number(query.project_id))
+    .executeTakeFirst();
+  if (!project || (query.org_id !== undefined && Number(query.org_id) !== project.org_id)) {
+    throw new ApiError(404, SOCIETY_NOT_FOUND);
+  }
+  return { org_id: project.org_id, project_id: project.project_id };
+}
+
+/** The wall-clock reading of an instant in a time zone, as if it were UTC, in milliseconds. */
+function wallClock(ms: number, timeZone: string): number {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-GB', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    })
+      .formatToParts(new Date(ms))
+      .map((part) => [part.type, Number(part.value)]),
+  );
+  return Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second) + (ms % 1000);
+}
+
+/** The UTC instant at which a day ("yyyy-MM-dd") begins in the time zone. */
+function startOfDay(day: string, timeZone: string): number {
+  const midnight = Date.parse(`${day}T00:00:00Z`);
+  // The zone's offset at a first guess, then at the instant that guess gives (offsets change at DST).
+  let start = midnight - (wallClock(midnight, timeZone) - midnight);
+  start = midnight - (wallClock(start, timeZone) - start);
+  return start;
+}
+
+/**
+ * The society's day of `now` as the range of stored `*_at` texts (ISO 8601 in UTC) that fall in
+ * it: from its first instant to the first instant of the next day.
+ */
+export function societyDayRange(now: number, timeZone: string): { from: string; to: string } {
+  const today = societyDay(now, timeZone);
+  const next = new Date(Date.parse(`${today}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
+  return {
+    from: new Date(startOfDay(today, timeZone)).toISOString(),
+    to: new Date(startOfDay(next, timeZone)).toISOString(),
+  };
+}
+
+export interface DashboardCounts {
+  total_gotra: number;
+  total_family: number;
+  total_census: number;
+  today_census: number;
+  total_male: number;
+  total_female: number;
+  total_mantrimonial: number;
+  today_mantrimonial: number;
+  total_users: number;
+  today_users: number;
+}
+
+const COUNT_FIELDS: readonly (keyof DashboardCounts)[] = [
+  'total_gotra',
+  'total_family',
+  'total_census',
+  'today_census',
+  'total_male',
+  'total_female',
+  'total_mantrimonial',
+  'today_mantrimonial',
+  'total_users',
+  'today_users',
+];
+
+const int = { type: 'integer' } as const;
+const countsRecord = { type: 'object', properties: Object.fromEntries(COUNT_FIELDS.map((field) => [field, int])) };
+const topDistrictRow = { type: 'object', properties: { district_name: { type: 'string' }, total_count: int } } as const;
+const topGotraRow = { type: 'object', properties: { tsmj_gotra_name: { type: 'string' }, total_count: int } } as const;
+
+/** How many entries the top lists carry. */
+export const TOP_COUNT = 5;
+
+/** Counts come back as 64-bit integers (text) from PostgreSQL and as null from an empty sum. */
+const whole = (value: unknown) => Number(value ?? 0);
+
+/** The register's figures of a society; "today" is the society's day. */
+export async function dashboardCounts(db: Db, scope: Scope, today: { from: string; to: string }): Promise<DashboardCounts> {
+  const ofToday = (column: string) =>
+    sql<number>`sum(case when ${sql.ref(column)} >= ${today.from} and ${sql.ref(column)} < ${today.to} then 1 else 0 end)`;
+  const [gotras, families, persons, profiles, users] = await Promise.all([
+    db
+      .selectFrom('gotras')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('org_id', '=', scope.org_id)
+      .executeTakeFirst(),
+    db
+      .selectFrom('families')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('org_id', '=', scope.org_id)
+      .where('project_id', '=', scope.project_id)
+      .executeTakeFirst(),
+    db
+      .selectFrom('censuses')
+      .select((eb) => [
+        eb.fn.countAll().as('n'),
+        ofToday('created_at').as('today'),
+        sql<number>`sum(case when gender = 'M' then 1 else 0 end)`.as('male'),
+        sql<number>`sum(case when gender = 'F' then 1 else 0 end)`.as('female'),
+      ])
+      .where('org_id', '=', scope.org_id)
+      .where('project_id', '=', scope.project_id)
+      .executeTakeFirst(),
+    db
+      .selectFrom('matrimonial_profiles')
+      .select((eb) => [eb.fn.countAll().as('n'), ofToday('created_at').as('today')])
+      .where('org_id', '=', scope.org_id)
+      .where('project_id', '=', scope.project_id)
+      .executeTakeFirst(),
+    db
+      .selectFrom('users')
+      .select((eb) => [eb.fn.countAll().as('n'), ofToday('created_at').as('today')])
+      .where('org_id', '=', scope.org_id)
+      .where('project_id', '=', scope.project_id)
+      .executeTakeFirst(),
+  ]);
+  return {
+    total_gotra: whole(gotras?.n),
+    total_family: whole(families?.n),
+    total_census: whole(persons?.n),
+    today_census: whole(persons?.today),
+    total_male: whole(persons?.male),
+    total_female: whole(persons?.female),
+    total_mantrimonial: whole(profiles?.n),
+    today_mantrimonial: whole(profiles?.today),
+    total_users: whole(users?.n),
+    today_users: whole(users?.today),
+  };
+}
+
+/** The districts of the permanent address with the most registered persons, largest first. */
+export async function topDistricts(db: Db, scope: Scope) {
+  const rows = await db
+    .selectFrom('censuses as c')
+    .innerJoin('districts as d', 'd.district_code', 'c.district_code')
+    .select((eb) => ['d.district_name', eb.fn.countAll().as('total_count')])
+    .where('c.org_id', '=', scope.org_id)
+    .where('c.project_id', '=', scope.project_id)
+    .groupBy(['d.district_code', 'd.district_name'])
+    // Equal counts in the order of the codes, so that the answer does not change between reads.
+    .orderBy('total_count', 'desc')
+    .orderBy('d.district_code')
+    .limit(TOP_COUNT)
+    .execute();
+  return rows.map((row) => ({ district_name: row.district_name, total_count: whole(row.total_count) }));
+}
+
+/** The gotras with the most registered persons, largest first. */
+export async function topGotras(db: Db, scope: Scope) {
+  const rows = await db
+    .selectFrom('censuses as c')
+    .innerJoin('gotras as g', 'g.tsmj_gotra_id', 'c.tsmj_gotra_id')
+    .select((eb) => ['g.gotra_name as tsmj_gotra_name', eb.fn.countAll().as('total_count')])
+    .where('c.org_id', '=', scope.org_id)
+    .where('c.project_id', '=', scope.project_id)
+    .groupBy(['g.tsmj_gotra_id', 'g.gotra_name'])
+    .orderBy('total_count', 'desc')
+    .orderBy('g.tsmj_gotra_id')
+    .limit(TOP_COUNT)
+    .execute();
+  return rows.map((row) => ({ tsmj_gotra_name: row.tsmj_gotra_name, total_count: whole(row.total_count) }));
+}
+
+/**
+ * Figures of the population register. The three statistics operations answer without a token:
+ * the public home page shows the same tiles as the members' dashboard, for the society it names.
+ */
+export function dashboardOperations({ db, now, societyTimeZone }: AppContext): Operation[] {
+  const scopeOfQuery = (query: unknown) => namedScope(db, query as { project_id: string });
 
   return [
+    {
+      method: 'GET',
+      path: 'v1/dashboard',
+      operation: 'get data for dashboard',
+      auth: 'public',
+      schema: { querystring: projectQuery, response: { 200: envelopeOf({ type: 'array', items: countsRecord }) } },
+      async handler(request) {
+        const scope = await scopeOfQuery(request.query);
+        const counts = await dashboardCounts(db, scope, societyDayRange(now(), societyTimeZone));
+        return ok([counts], 'डैशबोर्ड के आँकड़े');
+      },
+    },
+    {
+      method: 'GET',
+      path: 'v1/dashboard',
+      operation: 'get max census by gotra',
+      auth: 'public',
+      schema: { querystring: projectQuery, response: { 200: envelopeOf({ type: 'array', items: topGotraRow }) } },
+      handler: async (request) => ok(await topGotras(db, await scopeOfQuery(request.query)), 'सर्वाधिक जनसंख्या वाले गोत्र'),
+    },
+    {
+      method: 'GET',
+      path: 'v1/dashboard',
+      operation: 'get max census by district',
+      auth: 'public',
+      schema: { querystring: projectQuery, response: { 200: envelopeOf({ type: 'array', items: topDistrictRow }) } },
+      handler: async (request) => ok(await topDistricts(db, await scopeOfQuery(request.query)), 'सर्वाधिक जनसंख्या वाले जिले'),
+    },
     {
       method: 'GET',
       path: 'v1/dashboard',

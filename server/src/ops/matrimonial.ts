@@ -317,20 +317,29 @@ async function sendKept(request: FastifyRequest, reply: FastifyReply, answer: Ke
   return reply.send(answer.json);
 }
 
+/** A society's profiles with their place and gotra names (aliases m, d, b, p, g). */
+function societyProfiles(trx: Db, scope: Scope) {
+  return trx
+    .selectFrom('matrimonial_profiles as m')
+    .innerJoin('districts as d', 'd.district_code', 'm.district_code')
+    .innerJoin('blocks as b', 'b.block_code', 'm.block_code')
+    .innerJoin('places as p', 'p.place_code', 'm.village_code')
+    .innerJoin('gotras as g', 'g.tsmj_gotra_id', 'm.tsmj_gotra_id')
+    .where('m.org_id', '=', scope.org_id)
+    .where('m.project_id', '=', scope.project_id);
+}
+
+/** The profiles a society lists: the members' lists and the public home page both read these. */
+export function activeProfiles(trx: Db, scope: Scope) {
+  return societyProfiles(trx, scope).where('m.active', '=', 1);
+}
+
 export function matrimonialOperations(context: AppContext): Operation[] {
   const { db, now, societyTimeZone } = context;
   const photos = new ImageFolder(imagesRoot(context), 'matrimonial');
   const address = addressChecker(db);
 
-  const profiles = (trx: Db, scope: Scope) =>
-    trx
-      .selectFrom('matrimonial_profiles as m')
-      .innerJoin('districts as d', 'd.district_code', 'm.district_code')
-      .innerJoin('blocks as b', 'b.block_code', 'm.block_code')
-      .innerJoin('places as p', 'p.place_code', 'm.village_code')
-      .innerJoin('gotras as g', 'g.tsmj_gotra_id', 'm.tsmj_gotra_id')
-      .where('m.org_id', '=', scope.org_id)
-      .where('m.project_id', '=', scope.project_id);
+  const profiles = societyProfiles;
 
   const CARD_COLUMNS = [
     'm.t_s_matrimonial_id', 'm.mat_code', 'm.full_name', 'm.gender', 'm.dob', 'm.tsmj_gotra_id',
@@ -432,7 +441,7 @@ export function matrimonialOperations(context: AppContext): Operation[] {
   const readCode = (request: { query: unknown }) => (request.query as { mat_code: string }).mat_code.trim();
 
   const cardRows = async (member: Member, favourites: boolean) => {
-    let query = profiles(db, member).select([...CARD_COLUMNS]).where('m.active', '=', 1);
+    let query = activeProfiles(db, member).select([...CARD_COLUMNS]);
     if (favourites) {
       query = query
         .innerJoin('matrimonial_likes as l', 'l.t_s_matrimonial_id', 'm.t_s_matrimonial_id')

@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
-import { placeholderRoutes } from '../../shared/placeholder/placeholder.page';
+import { RouterModule } from '@angular/router';
+import { DashboardPage } from './dashboard.page';
 
-@NgModule({ imports: [placeholderRoutes('डैशबोर्ड')] })
+@NgModule({ imports: [RouterModule.forChild([{ path: '', component: DashboardPage }])] })
 export class DashboardModule {}

@@ -1,13 +1,174 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnInit, ViewChild, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { IonicModule } from '@ionic/angular';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonLabel,
+  IonSegment,
+  IonSegmentButton,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { CmsService } from '../../core/cms.service';
+import { settings } from '../../core/settings';
+import { HelpAccordionComponent } from '../../shared/content/help-accordion.component';
+import { NoticeCardComponent } from '../../shared/content/notice-card.component';
+import { OfficerTeamsComponent } from '../../shared/content/officer-teams.component';
+import {
+  ActivityRecord,
+  HelpRecord,
+  NoticeRecord,
+  OfficerTeam,
+  listOf,
+  toTeams,
+} from '../../shared/content-records';
+import { DashboardStatisticsComponent } from '../../shared/dashboard/dashboard-statistics.component';
+import { DashboardCounts, TopDistrictRow, TopGotraRow } from '../../shared/dashboard/dashboard-records';
+import { NewsStripComponent } from '../../shared/dashboard/news-strip.component';
+import { loadStatistics } from '../../shared/dashboard/statistics';
+import { WelcomeBannerComponent } from '../../shared/dashboard/welcome-banner.component';
+import { GotraRecord } from '../../shared/gotra-records';
+import { ProfileCardComponent } from '../../shared/matrimonial/profile-card.component';
+import { ProfileCardFields } from '../../shared/matrimonial-records';
+import { NotifyService } from '../../shared/notify.service';
+import { AppDetail } from '../../shared/records';
+import { ActivityVideoCardComponent } from '../../shared/video/activity-video-card.component';
+import { FeaturedVideoCardComponent } from '../../shared/video/featured-video-card.component';
+import { VideoDeck } from '../../shared/video/video-deck';
+import { HOME_SEGMENTS, HomeSegment, LoadedLists, SEGMENT_LISTS, STRIP_LINE } from './home-segments';
 
-/** The public start page for visitors who have not signed in. */
+/**
+ * The public start page for visitors who have not signed in: the society's figures and its public
+ * content in seven segments. It finds its organisation by its own lookup and keeps it in memory.
+ */
 @Component({
   selector: 'app-home',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   host: { class: 'ion-page' },
-  imports: [RouterLink, IonicModule],
+  imports: [
+    RouterLink,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    WelcomeBannerComponent,
+    NewsStripComponent,
+    DashboardStatisticsComponent,
+    ProfileCardComponent,
+    NoticeCardComponent,
+    HelpAccordionComponent,
+    OfficerTeamsComponent,
+    ActivityVideoCardComponent,
+    FeaturedVideoCardComponent,
+  ],
 })
-export class HomePage {}
+export class HomePage implements OnInit {
+  private readonly cms = inject(CmsService);
+  private readonly notify = inject(NotifyService);
+  private readonly changes = inject(ChangeDetectorRef);
+  @ViewChild(IonContent) private content?: IonContent;
+
+  protected readonly segments = HOME_SEGMENTS;
+  protected readonly stripLine = STRIP_LINE;
+  readonly deck = new VideoDeck();
+
+  current_page: HomeSegment = 'home';
+  /** The organisation from the page's own lookup; never stored. */
+  app_detail: AppDetail | null = null;
+
+  dashbaord_count_list: DashboardCounts = {};
+  top_gotra_list: TopGotraRow[] = [];
+  top_district_list: TopDistrictRow[] = [];
+
+  /** Each segment's list, absent until its first successful load. */
+  readonly lists: LoadedLists = {};
+  /** The teams with their office bearers read out of each `list`. */
+  officer_teams: OfficerTeam[] = [];
+  /** The segments whose list is being asked for, so that a second pick sends nothing more. */
+  private readonly asking = new Set<HomeSegment>();
+
+  ngOnInit(): void {
+    this.cms.get<AppDetail>('v1/orgs', [['org_name', settings.orgName]]).subscribe({
+      next: (answer) => {
+        const app = answer?.data;
+        if (!app || typeof app !== 'object') return;
+        this.app_detail = app;
+        loadStatistics(this.cms, app.project_id, this, () => this.changes.markForCheck());
+        this.changes.markForCheck();
+      },
+      error: () => undefined,
+    });
+  }
+
+  changePage(value: unknown): void {
+    const segment = HOME_SEGMENTS.find((entry) => entry.value === value)?.value;
+    if (!segment) return;
+    this.current_page = segment;
+    this.loadSegment(segment);
+  }
+
+  /** Asks for a segment's list unless it has come, is on its way, or cannot be asked for yet. */
+  private loadSegment(segment: HomeSegment): void {
+    const rule = SEGMENT_LISTS[segment];
+    if (!rule || this.lists[rule.list] !== undefined || this.asking.has(segment)) return;
+    const app = this.app_detail;
+    if (rule.needsOrganisation && !app) return;
+    const params: Array<[string, string | number]> = [['operation', rule.operation]];
+    if (rule.scope === 'project' || rule.scope === 'project and org') params.push(['project_id', app!.project_id]);
+    if (rule.scope === 'project and org') params.push(['org_id', app!.org_id]);
+    this.asking.add(segment);
+    this.changes.markForCheck();
+    this.cms.get<unknown>(rule.path, params).subscribe({
+      next: (answer) => {
+        this.asking.delete(segment);
+        (this.lists as Record<keyof LoadedLists, unknown[]>)[rule.list] = listOf(answer?.data);
+        if (segment === 'officer') this.officer_teams = toTeams(this.lists.officer ?? []);
+        this.changes.markForCheck();
+      },
+      error: () => {
+        this.asking.delete(segment);
+        this.changes.markForCheck();
+      },
+    });
+  }
+
+  get matrimonial_list(): ProfileCardFields[] {
+    return this.lists.matrimonial ?? [];
+  }
+  get gotra_list(): GotraRecord[] {
+    return this.lists.gotra ?? [];
+  }
+  get notice_list(): NoticeRecord[] {
+    return this.lists.notification ?? [];
+  }
+  get activity_list(): ActivityRecord[] {
+    return this.lists.event ?? [];
+  }
+  get help_list(): HelpRecord[] {
+    return this.lists.help ?? [];
+  }
+
+  /** The featured video waits only while the activities are on their way, so that they do not push it down. */
+  protected get featuredShown(): boolean {
+    return !this.asking.has('event');
+  }
+
+  showLoginToast(): void {
+    this.notify.toast('info', 'विवरण देखने के लिए लॉगिन करें', 2000);
+  }
+
+  scrollToTop(): void {
+    void this.content?.scrollToTop(500);
+  }
+
+  protected byCode(_index: number, profile: ProfileCardFields): string {
+    return profile.mat_code;
+  }
+}

@@ -24,12 +24,13 @@ export function storedPhotoAddress(file: string): string {
   return `${img_url}/images/matrimonial/${encodeURIComponent(file)}`;
 }
 
-/** `address`, village, block and district, joined by ", ". */
+/** `address`, village, block and district, joined by ", "; parts the record does not carry are left out. */
 export function permanentAddress(
   profile: Pick<ProfileCardFields, 'address' | 'village_name' | 'block_name' | 'district_name'> | null | undefined,
 ): string {
   if (!profile) return '';
-  return [profile.address, profile.village_name, profile.block_name, profile.district_name].map((part) => part ?? '').join(', ');
+  const parts = [profile.address, profile.village_name, profile.block_name, profile.district_name];
+  return parts.filter((part) => part !== undefined).map((part) => part ?? '').join(', ');
 }
 
 /** 1 as a number or as the text "1"; anything else is not liked. */

@@ -1,0 +1,65 @@
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
+import { Router, RouterLink } from '@angular/router';
+import { CmsService } from '../../core/cms.service';
+import { EventEmitterService } from '../../core/event-emitter.service';
+import { StorageService } from '../../core/storage.service';
+import { listOf } from '../../shared/content-records';
+import { DashboardStatisticsComponent } from '../../shared/dashboard/dashboard-statistics.component';
+import { DashboardCounts, TopDistrictRow, TopGotraRow } from '../../shared/dashboard/dashboard-records';
+import { NewsStripComponent } from '../../shared/dashboard/news-strip.component';
+import { loadStatistics } from '../../shared/dashboard/statistics';
+import { WelcomeBannerComponent } from '../../shared/dashboard/welcome-banner.component';
+import { MATRIMONIAL_PATH, MatrimonialProfile, ProfileCardFields } from '../../shared/matrimonial-records';
+import { AppDetail } from '../../shared/records';
+import { ProfileCarouselComponent } from './profile-carousel.component';
+
+/** The signed-in member's first screen: the banner, the news, the active profiles and the register's figures. */
+@Component({
+  selector: 'app-dashboard',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './dashboard.page.html',
+  styleUrl: './dashboard.page.scss',
+  imports: [RouterLink, WelcomeBannerComponent, NewsStripComponent, ProfileCarouselComponent, DashboardStatisticsComponent],
+})
+export class DashboardPage implements OnInit {
+  private readonly cms = inject(CmsService);
+  private readonly storage = inject(StorageService);
+  private readonly router = inject(Router);
+  private readonly changes = inject(ChangeDetectorRef);
+
+  protected readonly nbsp = '\u00a0\u00a0';
+
+  dashbaord_count_list: DashboardCounts = {};
+  top_gotra_list: TopGotraRow[] = [];
+  top_district_list: TopDistrictRow[] = [];
+  matrimonial_list: MatrimonialProfile[] = [];
+
+  constructor() {
+    inject(EventEmitterService).callTitle('डैशबोर्ड');
+  }
+
+  ngOnInit(): void {
+    this.loadProfiles();
+    void this.loadData();
+  }
+
+  /** The statistics need the stored organisation record; without one nothing is asked. */
+  async loadData(): Promise<void> {
+    const app = await this.storage.getObject<AppDetail>('app_detail');
+    if (app) loadStatistics(this.cms, app.project_id, this, () => this.changes.markForCheck());
+  }
+
+  loadProfiles(): void {
+    this.cms.get<MatrimonialProfile[]>(MATRIMONIAL_PATH, [['operation', 'get active matrimonial list']]).subscribe({
+      next: (answer) => {
+        this.matrimonial_list = listOf<MatrimonialProfile>(answer?.data);
+        this.changes.markForCheck();
+      },
+      error: () => undefined,
+    });
+  }
+
+  openDetail(profile: ProfileCardFields): void {
+    void this.router.navigateByUrl('/folder/matrimonial-detail/' + encodeURIComponent(profile.mat_code));
+  }
+}
