@@ -284,15 +284,19 @@ test.describe('public home page', () => {
     await screenshots(page, 'home-gotra');
   });
 
-  test('the floating button scrolls back to the top', async ({ page, baseURL }) => {
+  test('the floating button shows once the page is scrolled down, and scrolls back to the top', async ({ page, baseURL }) => {
     await openHome(page, baseURL!);
     await organisationArrived(page);
+    const button = home(page).locator('button.to-top');
+    // At the top it would only lie over the tiles.
+    await expect(button).toHaveCount(0);
     const scrolled = () =>
       home(page).locator('ion-content').evaluate(async (el) => (await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop);
     await home(page).locator('ion-content').evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
     await expect.poll(scrolled).toBeGreaterThan(100);
-    await home(page).locator('button.to-top').click();
+    await button.click();
     await expect.poll(scrolled).toBe(0);
+    await expect(button).toHaveCount(0);
   });
 
   test('a signed-in member is kept out of it', async ({ page, baseURL, signIn }) => {

@@ -12,9 +12,8 @@ import { UserDetails } from '../shared/records';
 import { glyph } from '../shared/symbols';
 import { InFlight } from '../shared/in-flight/in-flight';
 import { watchSelectPopovers } from '../shared/forms/select-popover';
+import { watchScrolledDown } from '../shared/scroll/scrolled-down';
 import { MenuEntry, menuFor } from './app-pages';
-
-const SHOW_TOP_BUTTON_AFTER_PX = 200;
 
 @Component({
   selector: 'app-folder',
@@ -38,7 +37,7 @@ export class FolderPage implements OnInit, AfterViewInit {
   protected readonly versionLabel = settings.versionLabel;
   protected title = '';
   protected user: UserDetails | null = null;
-  /** The scroll-to-top button shows once the screen is scrolled down this far. */
+  /** The scroll-to-top button shows only once the screen is scrolled down. */
   protected scrolledDown = false;
   readonly loggingOut = new InFlight();
   protected appPages: MenuEntry[] = menuFor(null);
@@ -60,17 +59,9 @@ export class FolderPage implements OnInit, AfterViewInit {
   }
 
   async ngAfterViewInit(): Promise<void> {
-    const element = await this.content?.getScrollElement();
-    if (!element) return;
+    const element = await watchScrolledDown(this.content, this.zone, this.destroyRef, (down) => (this.scrolledDown = down));
     // A screen of text alone (the terms) must still scroll from the keyboard.
-    element.setAttribute('tabindex', '0');
-    // Scrolling runs outside Angular; only crossing the line changes the screen.
-    const watch = () => {
-      const down = element.scrollTop > SHOW_TOP_BUTTON_AFTER_PX;
-      if (down !== this.scrolledDown) this.zone.run(() => (this.scrolledDown = down));
-    };
-    this.zone.runOutsideAngular(() => element.addEventListener('scroll', watch, { passive: true }));
-    this.destroyRef.onDestroy(() => element.removeEventListener('scroll', watch));
+    element?.setAttribute('tabindex', '0');
   }
 
   protected scrollToTop(): void {

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnInit, ViewChild, inject } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  NgZone,
+  OnInit,
+  ViewChild,
+  inject,
+} from '@angular/core';
 import { RouterLink } from '@angular/router';
 import {
   IonButton,
@@ -33,6 +43,7 @@ import { ProfileCardComponent } from '../../shared/matrimonial/profile-card.comp
 import { ProfileCardFields } from '../../shared/matrimonial-records';
 import { NotifyService } from '../../shared/notify.service';
 import { AppDetail } from '../../shared/records';
+import { watchScrolledDown } from '../../shared/scroll/scrolled-down';
 import { ActivityVideoCardComponent } from '../../shared/video/activity-video-card.component';
 import { FeaturedVideoCardComponent } from '../../shared/video/featured-video-card.component';
 import { VideoDeck } from '../../shared/video/video-deck';
@@ -69,10 +80,12 @@ import { HOME_SEGMENTS, HomeSegment, LoadedLists, SEGMENT_LISTS, STRIP_LINE } fr
     FeaturedVideoCardComponent,
   ],
 })
-export class HomePage implements OnInit {
+export class HomePage implements OnInit, AfterViewInit {
   private readonly cms = inject(CmsService);
   private readonly notify = inject(NotifyService);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly zone = inject(NgZone);
+  private readonly destroyRef = inject(DestroyRef);
   @ViewChild(IonContent) private content?: IonContent;
 
   protected readonly segments = HOME_SEGMENTS;
@@ -91,6 +104,8 @@ export class HomePage implements OnInit {
   readonly lists: LoadedLists = {};
   /** The teams with their office bearers read out of each `list`. */
   officer_teams: OfficerTeam[] = [];
+  /** The scroll-to-top button shows only once the page is scrolled down. */
+  scrolledDown = false;
   /** The segments whose list is being asked for, so that a second pick sends nothing more. */
   private readonly asking = new Set<HomeSegment>();
 
@@ -104,6 +119,13 @@ export class HomePage implements OnInit {
         this.changes.markForCheck();
       },
       error: () => undefined,
+    });
+  }
+
+  ngAfterViewInit(): void {
+    void watchScrolledDown(this.content, this.zone, this.destroyRef, (down) => {
+      this.scrolledDown = down;
+      this.changes.markForCheck();
     });
   }
 
