@@ -7,6 +7,7 @@
 // What is preloaded: the build's chunks for the start-up entries below, the lazily loaded Ionic
 // components whose tags the shell's and the first screen's templates name (and the components
 // those draw inside themselves), and every chunk these import statically.
+import { createHash } from 'node:crypto';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -103,5 +104,18 @@ export async function addStartPreloads({ root, browserDir, statsFile }) {
   if (!html.includes('</head>')) throw new Error('index.html has no </head> to put the preloads before');
   html = html.replace('</head>', `${links}</head>`);
   await writeFile(page, html);
+  await rehashForServiceWorker(browserDir, '/index.html', html);
   return files;
+}
+
+/**
+ * The service worker checks every file it caches against the hash in ngsw.json, written by the
+ * build before the page was changed here: without the new hash it would refuse the new version.
+ */
+async function rehashForServiceWorker(browserDir, url, content) {
+  const manifestFile = join(browserDir, 'ngsw.json');
+  const manifest = JSON.parse(await readFile(manifestFile, 'utf8').catch(() => 'null'));
+  if (!manifest?.hashTable || !(url in manifest.hashTable)) return;
+  manifest.hashTable[url] = createHash('sha1').update(content).digest('hex');
+  await writeFile(manifestFile, JSON.stringify(manifest, null, 2));
 }

@@ -3,7 +3,7 @@
 // request. Files whose name carries the build's content hash never change under that name and are
 // kept by browsers for a year; the page itself (index.html) is asked again on every start, so a
 // new build reaches members at once.
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { basename, join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -76,6 +76,8 @@ export async function installAppFiles(app: FastifyInstance, appDir: string) {
       root: appDir,
       prefix: '/',
       decorateReply: false,
+      // The page is sent by sendPage below, at / and by its name too.
+      index: false,
       preCompressed: true,
       // Set below, per file.
       cacheControl: false,
@@ -96,17 +98,24 @@ export async function installAppFiles(app: FastifyInstance, appDir: string) {
   });
 
   const page = join(appDir, 'index.html');
-  /** index.html for a route of the app (/home, /folder/dashboard): read each time, so a new build shows at once. */
-  return async function sendPage(request: FastifyRequest, reply: FastifyReply) {
+  /**
+   * index.html, at / and for a route of the app (/home, /folder/dashboard): read each time, so a
+   * new build shows at once. A compressed copy older than the page is left: the page was replaced
+   * without its copies.
+   */
+  async function sendPage(request: FastifyRequest, reply: FastifyReply) {
     varyByEncoding(reply.header('cache-control', REVALIDATE).type('text/html; charset=utf-8'));
     // Each copy the browser allows, best first; a build without copies sends the plain page.
     let left: readonly CopyEncoding[] = COPIES.map((c) => c.encoding);
     for (let encoding = chooseEncoding(request.headers['accept-encoding'], left); encoding; encoding = chooseEncoding(request.headers['accept-encoding'], left)) {
       const { extension } = COPIES.find((c) => c.encoding === encoding)!;
-      const body = await readFile(page + extension).catch(() => undefined);
+      const [copy, original] = await Promise.all([stat(page + extension).catch(() => undefined), stat(page)]);
+      const body = copy && copy.mtimeMs >= original.mtimeMs ? await readFile(page + extension).catch(() => undefined) : undefined;
       if (body) return reply.header('content-encoding', encoding).send(body);
       left = left.filter((e) => e !== encoding);
     }
     return reply.send(await readFile(page));
-  };
+  }
+  for (const url of ['/', '/index.html']) app.get(url, sendPage);
+  return sendPage;
 }

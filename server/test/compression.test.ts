@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
@@ -71,6 +71,18 @@ describe('the built app, compressed', () => {
     expect(script.headers['content-type']).toMatch(/^text\/javascript|^application\/javascript/);
     const page = await app.inject({ url: '/home', headers: { accept: HTML, 'accept-encoding': 'br' } });
     expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+  });
+
+  it('sends a page replaced without its copies as it now is, not its older copy', async () => {
+    const dir = writeBuild();
+    const app = await startApp({ appDir: dir });
+    const later = new Date(Date.now() + 60_000);
+    writeFileSync(join(dir, 'index.html'), PAGE + '<p>नया</p>');
+    utimesSync(join(dir, 'index.html'), later, later);
+    for (const url of ['/', '/index.html', '/home']) {
+      const response = await app.inject({ url, headers: { accept: HTML, 'accept-encoding': 'br, gzip' } });
+      expect(decoded(response), url).toBe(PAGE + '<p>नया</p>');
+    }
   });
 
   it('sends the plain files when the build wrote no copies', async () => {
