@@ -15,6 +15,31 @@ export async function pressBack(page: Page): Promise<void> {
 
 export const dialog = (page: Page): Locator => page.locator('.swal2-popup:not(.swal2-toast)');
 export const toast = (page: Page): Locator => page.locator('.swal2-popup.swal2-toast');
+/**
+ * Keeps the title and icon of every toast the page shows from now on, also across reloads. A
+ * short toast raised while a heavy screen opens may come and go between two looks at the page.
+ */
+export async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
+    new MutationObserver(() => {
+      for (const popup of document.querySelectorAll<HTMLElement>('.swal2-popup.swal2-toast:not([data-seen])')) {
+        const title = popup.querySelector('.swal2-title')?.textContent ?? '';
+        if (!title) continue;
+        popup.dataset['seen'] = '';
+        const icon = ['success', 'error', 'info', 'warning', 'question'].find((kind) => popup.querySelector(`.swal2-icon.swal2-${kind}.swal2-icon-show`));
+        seen.push(`${icon ?? 'none'}: ${title}`);
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+/** The toasts shown since `recordToasts`, as "icon: title". */
+export function toastsSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { toastsSeen?: string[] }).toastsSeen ?? []);
+}
+
 export const busyOverlay = (page: Page): Locator => page.getByText('Please Wait...', { exact: true });
 
 /** The texts of the dialog's buttons that are on show, in order. */

@@ -164,39 +164,56 @@ function apiPath(pathPart: string) {
   return (url: URL) => url.pathname.startsWith(API_PREFIX) && url.pathname.slice(API_PREFIX.length).startsWith(pathPart);
 }
 
+/**
+ * Routes requests to `pathPart` through `handler`, `times` times (always when not given); later
+ * ones pass on as if unrouted. The route itself stays until the page closes: Playwright's own
+ * `times` removes it, and turning interception off while another request (a chunk of the app) is
+ * held for routing can leave that request unanswered for good.
+ */
+async function routeApi(page: Page, pathPart: string, handler: (route: Route) => Promise<void> | void, times?: number): Promise<void> {
+  let left = times ?? Number.POSITIVE_INFINITY;
+  await page.route(apiPath(pathPart), (route) => {
+    if (left <= 0) return route.fallback();
+    left -= 1;
+    return handler(route);
+  });
+}
+
 /** Answers the next request to `pathPart` with this status and body (an object goes as JSON). */
 export async function failNext(
   page: Page,
   pathPart: string,
   { status, body, times = 1 }: { status: number; body?: unknown; times?: number },
 ): Promise<void> {
-  await page.route(
-    apiPath(pathPart),
+  await routeApi(
+    page,
+    pathPart,
     (route) =>
       route.fulfill(
         typeof body === 'string' || body === undefined
           ? { status, body: body ?? '', contentType: 'text/plain' }
           : { status, json: body },
       ),
-    { times },
+    times,
   );
 }
 
 /** Requests to `pathPart` get no answer at all, as without network. */
 export async function noAnswer(page: Page, pathPart: string, { times }: { times?: number } = {}): Promise<void> {
-  await page.route(apiPath(pathPart), (route) => route.abort('internetdisconnected'), { times });
+  await routeApi(page, pathPart, (route) => route.abort('internetdisconnected'), times);
 }
 
 /** Requests to `pathPart` reach the real server `ms` later than sent. */
 export async function slow(page: Page, pathPart: string, ms: number, { times }: { times?: number } = {}): Promise<void> {
-  await page.route(
-    apiPath(pathPart),
-    async (route: Route) => {
+  await routeApi(
+    page,
+    pathPart,
+    async (route) => {
       await new Promise((resolve) => setTimeout(resolve, ms));
       // The page may be gone by then; the test has finished with it.
       await route.continue().catch(() => undefined);
     },
-    { times },
+    times,
   );
 }
 
@@ -207,15 +224,20 @@ export async function slow(page: Page, pathPart: string, ms: number, { times }: 
 export async function observeNext(page: Page, pathPart: string): Promise<{ answer: Promise<{ status: number; body: any }> }> {
   let seen!: (answer: { status: number; body: any }) => void;
   const answer = new Promise<{ status: number; body: any }>((resolve) => (seen = resolve));
-  await page.route(
-    apiPath(pathPart),
+  await routeApi(
+    page,
+    pathPart,
     async (route) => {
       const response = await route.fetch();
       const text = await response.text();
-      await route.fulfill({ response, body: text });
+      // The text is the decoded body: the answer's encoding and length no longer describe it.
+      const headers = Object.fromEntries(
+        Object.entries(response.headers()).filter(([name]) => name !== 'content-encoding' && name !== 'content-length'),
+      );
+      await route.fulfill({ status: response.status(), headers, body: text });
       seen({ status: response.status(), body: text ? JSON.parse(text) : undefined });
     },
-    { times: 1 },
+    1,
   );
   // Wrapped, or awaiting this function would wait for the answer itself.
   return { answer };

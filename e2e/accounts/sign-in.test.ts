@@ -1,4 +1,4 @@
-import { launch, menu, menuItem, openMenu, titleBar, toast } from '../app';
+import { launch, menu, menuItem, openMenu, recordToasts, titleBar, toast, toastsSeen } from '../app';
 import { ACCOUNTS, type Who, expect, noAnswer, observeNext, stored, test } from '../fixtures';
 import { button, field, fieldErrors, goInApp, openLogin, shoot, signInOnScreen } from './screens';
 
@@ -6,17 +6,18 @@ const ADMIN_ONLY_ENTRY = 'गोत्र प्रबंधित';
 
 for (const who of ['member', 'admin'] as Who[]) {
   test(`the demo ${who} signs in on the login screen and the shell greets them by name`, async ({ page, baseURL }) => {
+    await recordToasts(page);
     await openLogin(page, baseURL!);
     const { answer } = await observeNext(page, 'v2/user_auth');
     await signInOnScreen(page, ACCOUNTS[who].email, ACCOUNTS[who].password);
     const { status, body } = await answer;
     expect(status).toBe(200);
     const { token, user_details, message } = body.data;
+    // The toast stays for one second only, while the dashboard opens.
+    await expect.poll(() => toastsSeen(page)).toContain(`success: ${message}`);
 
     await expect(page).toHaveURL(/\/folder\/dashboard$/);
     await expect(titleBar(page)).toHaveText('डैशबोर्ड');
-    await expect(toast(page).getByRole('heading')).toHaveText(message);
-    await expect(toast(page).locator('.swal2-icon.swal2-success')).toBeVisible();
     expect(await stored(page, 'token')).toBe(token);
     expect(JSON.parse((await stored(page, 'user_details'))!)).toEqual(user_details);
     expect(user_details.email).toBe(ACCOUNTS[who].email);
