@@ -18,7 +18,7 @@ export async function contractDocument() {
     tokenTtlHours: 1,
   });
   try {
-    return app.swagger();
+    return app.openApi();
   } finally {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });

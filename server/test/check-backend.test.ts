@@ -42,7 +42,7 @@ async function backendAt(app: FastifyInstance, alter: (url: URL, answer: Answer,
 async function check(app: FastifyInstance, origin: string, login = true): Promise<Result[]> {
   return checkBackend({
     origin,
-    contract: app.swagger(),
+    contract: app.openApi(),
     login: login ? { email: EMAILS.member, password: PASSWORDS.member } : undefined,
   });
 }
@@ -55,7 +55,7 @@ describe('npm run check-backend', () => {
     const results = await check(app, await backendAt(app));
     expect(failures(results)).toEqual([]);
     const names = results.map((r) => r.name);
-    const paths = app.swagger().paths as Record<string, Record<string, any>>;
+    const paths = app.openApi().paths as Record<string, Record<string, any>>;
     const reads = Object.values(paths)
       .flatMap((item) => Object.entries(item))
       .filter(([method, op]) => method === 'get' && op['x-auth'] === 'member');

@@ -7,7 +7,6 @@
 // parameter; OpenAPI keys operations by path and method, so each of these gets a path of its own
 // that carries its `operation` in the query (`.../v2/common?operation=get%20notice%20list`).
 // `x-operation`, `x-path` and `x-auth` repeat the registry's own values for tools like the checker.
-import fastifySwagger from '@fastify/swagger';
 import type { FastifyInstance } from 'fastify';
 import { API_BASE, operationsOf, type AuthLevel, type Operation } from './registry.ts';
 
@@ -141,11 +140,16 @@ export function openApiDocument(operations: readonly Operation[], version = '1')
   };
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The OpenAPI document of every registered operation. */
+    openApi(): Record<string, unknown>;
+  }
+}
+
 /** Serves the document of every registered operation at the API base + openapi.json. */
 export async function installOpenApi(app: FastifyInstance, version?: string): Promise<void> {
-  await app.register(fastifySwagger, {
-    mode: 'static',
-    specification: { document: openApiDocument(operationsOf(app), version) as never },
-  });
-  app.get(API_BASE + OPENAPI_PATH, { config: { auth: 'public' } }, async () => app.swagger());
+  const document = openApiDocument(operationsOf(app), version) as Record<string, unknown>;
+  app.decorate('openApi', () => document);
+  app.get(API_BASE + OPENAPI_PATH, { config: { auth: 'public' } }, async () => document);
 }
