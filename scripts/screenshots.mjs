@@ -23,6 +23,7 @@ const MEMBER = { email: 'member@tamvelsamaj.org', password: process.env.DEMO_MEM
 const SCREENS = [
   ['home', '/home', 'app-home', false],
   ['login', '/login', 'app-login', false],
+  ['dashboard', '/folder/dashboard', 'app-dashboard', true],
   ['menu', '/folder/census-view', 'ion-menu ion-item', true],
   ['census-manage', '/folder/census-manage', 'app-census-manage', true],
   ['census-view', '/folder/census-view', 'app-census-view', true],
