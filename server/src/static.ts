@@ -88,15 +88,6 @@ export async function installAppFiles(app: FastifyInstance, appDir: string) {
     });
   });
 
-  // The copy sent depends on Accept-Encoding, whatever else an answer varies by (CORS adds Origin):
-  // a Vary set on the reply would otherwise replace the one set on the file.
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (request.url.startsWith('/common_api/')) return payload;
-    const vary = String(reply.getHeader('vary') ?? '');
-    if (vary && !/accept-encoding/i.test(vary)) reply.header('vary', `${vary}, accept-encoding`);
-    return payload;
-  });
-
   const page = join(appDir, 'index.html');
   /**
    * index.html, at / and for a route of the app (/home, /folder/dashboard): read each time, so a
