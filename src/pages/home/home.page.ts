@@ -1,25 +1,17 @@
 import {
   AfterViewInit,
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
   DestroyRef,
+  ElementRef,
   NgZone,
   OnInit,
   ViewChild,
   inject,
 } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-  IonToolbar,
-} from '@ionic/angular/standalone';
 import { CmsService } from '../../core/cms.service';
 import { settings } from '../../core/settings';
 import { HelpAccordionComponent } from '../../shared/content/help-accordion.component';
@@ -59,16 +51,11 @@ import { HOME_SEGMENTS, HomeSegment, LoadedLists, SEGMENT_LISTS, STRIP_LINE } fr
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   host: { class: 'ion-page' },
+  // Ionic's elements are used as they are, drawn by the components its loader fetches (core/ionic.ts):
+  // their Angular wrappers would bring a second copy of Ionic's runtime into the first screen.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     RouterLink,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonContent,
-    IonSegment,
-    IonSegmentButton,
-    IonLabel,
     WelcomeBannerComponent,
     NewsStripComponent,
     DashboardStatisticsComponent,
@@ -86,7 +73,7 @@ export class HomePage implements OnInit, AfterViewInit {
   private readonly changes = inject(ChangeDetectorRef);
   private readonly zone = inject(NgZone);
   private readonly destroyRef = inject(DestroyRef);
-  @ViewChild(IonContent) private content?: IonContent;
+  @ViewChild('content', { read: ElementRef }) private content?: ElementRef<HTMLIonContentElement>;
 
   protected readonly segments = HOME_SEGMENTS;
   protected readonly stripLine = STRIP_LINE;
@@ -123,7 +110,7 @@ export class HomePage implements OnInit, AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    void watchScrolledDown(this.content, this.zone, this.destroyRef, (down) => {
+    void watchScrolledDown(this.content?.nativeElement, this.zone, this.destroyRef, (down) => {
       this.scrolledDown = down;
       this.changes.markForCheck();
     });
@@ -187,7 +174,7 @@ export class HomePage implements OnInit, AfterViewInit {
   }
 
   scrollToTop(): void {
-    void this.content?.scrollToTop(500);
+    void this.content?.nativeElement.scrollToTop(500);
   }
 
   protected byCode(_index: number, profile: ProfileCardFields): string {

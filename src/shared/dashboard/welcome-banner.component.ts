@@ -1,7 +1,11 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { BANNER } from './dashboard-records';
 
-/** The welcome picture; its size is given, so that nothing moves when it arrives. */
+/**
+ * The welcome picture; its size is given, so that nothing moves when it arrives. The page draws
+ * the same picture at the same place before the code has started (index.html), and takes its own
+ * away when this one has come (the `settled` class).
+ */
 @Component({
   selector: 'app-welcome-banner',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -14,6 +18,9 @@ import { BANNER } from './dashboard-records';
     [width]="banner.width"
     [height]="banner.height"
     fetchpriority="high"
+    [class.settled]="settled()"
+    (load)="settled.set(true)"
+    (error)="settled.set(true)"
   />`,
   styles: `
     :host {
@@ -31,4 +38,5 @@ import { BANNER } from './dashboard-records';
 })
 export class WelcomeBannerComponent {
   protected readonly banner = BANNER;
+  protected readonly settled = signal(false);
 }

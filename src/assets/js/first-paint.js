@@ -1,0 +1,28 @@
+// Runs while the page is still being read, long before the app's code has started.
+'use strict';
+
+// The regular weight of the text font: the browser takes the installed font when the phone has
+// one and fetches the app's file only where it is missing (see theme/_fonts.scss). A preload link
+// would fetch the file on every phone.
+if (document.fonts && document.fonts.load) {
+  document.fonts.load('400 1em "Noto Sans Devanagari"', 'तमवेल समाज').catch(function () {});
+}
+
+// The welcome banner of the two first screens, drawn by the page at the place where the screen
+// will draw its own (see .boot-banner in index.html), so that it is seen before the code arrives.
+// Which screen comes is known here only in a browser: a phone keeps the sign-in where this script
+// cannot see it (window.Capacitor is there from the start only on a phone).
+(function () {
+  if (window.Capacitor) return;
+  var signedIn = false;
+  try {
+    signedIn = Boolean(localStorage.getItem('CapacitorStorage.token'));
+  } catch (error) {
+    return;
+  }
+  var path = location.pathname.replace(/\/+$/, '');
+  var screen;
+  if (!signedIn && path === '/home') screen = 'home';
+  else if (signedIn && (path === '/folder/dashboard' || path === '/folder' || path === '')) screen = 'dashboard';
+  if (screen) document.documentElement.setAttribute('data-first-screen', screen);
+})();

@@ -1,0 +1,4 @@
+// zone.js would wrap the on* property of every element class at start-up, which costs a slow phone
+// about a quarter of a second before the first screen. The app and its libraries listen through
+// addEventListener, which stays wrapped, so change detection still follows every event.
+(globalThis as Record<string, unknown>)['__Zone_disable_on_property'] = true;
