@@ -22,7 +22,7 @@ export function provideIonic(config: IonicConfig): EnvironmentProviders {
       '__zone_symbol__addEventListener' in document.body ? '__zone_symbol__addEventListener' : 'addEventListener';
     const frame = (win as unknown as { __zone_symbol__requestAnimationFrame?: typeof requestAnimationFrame })
       .__zone_symbol__requestAnimationFrame;
-    return defineCustomElements(win, {
+    const options = {
       exclude: ['ion-tabs'],
       syncQueue: true,
       raf: (callback: FrameRequestCallback) => (frame ? frame.call(win, callback) : win.requestAnimationFrame(callback)),
@@ -33,8 +33,16 @@ export function provideIonic(config: IonicConfig): EnvironmentProviders {
       rel(element: Element, event: string, listener: EventListener, options: boolean | EventListenerOptions) {
         element.removeEventListener(event, listener, options);
       },
-    } as Parameters<typeof defineCustomElements>[1]);
+    } as Parameters<typeof defineCustomElements>[1];
+    // Registering Ionic's hundred components is a long piece of work: it gets a task of its own.
+    return nextTask()
+      .then(() => defineCustomElements(win, options))
+      .then(nextTask);
   });
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve));
 }
 
 /** Ionic's hardware back button event: handlers register with a priority, the highest runs. */
