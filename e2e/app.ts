@@ -61,7 +61,7 @@ export async function openMenu(page: Page): Promise<void> {
 
 /** A menu item by the exact text of its label. */
 export function menuItem(page: Page, label: string): Locator {
-  return menu(page).locator('ion-item').filter({ has: page.locator('ion-label').getByText(label, { exact: true }) });
+  return menu(page).locator('.menu-entry').filter({ has: page.locator('.menu-label').getByText(label, { exact: true }) });
 }
 
 /** Taps one of the menu's items, opening the menu first when it is closed. */

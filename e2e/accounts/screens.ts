@@ -59,7 +59,7 @@ export async function logOut(page: Page): Promise<void> {
 
 /** The side menu's user line, exactly as drawn. */
 export async function menuUserLine(page: Page): Promise<string | null> {
-  return page.locator('ion-menu .menu-user ion-label').textContent();
+  return page.locator('ion-menu .menu-user .menu-label').textContent();
 }
 
 export interface NewMember {

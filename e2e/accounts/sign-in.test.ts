@@ -24,7 +24,7 @@ for (const who of ['member', 'admin'] as Who[]) {
 
     await openMenu(page);
     const header = ' ' + user_details.full_name + ' [' + user_details.user_name + '] ';
-    expect(await page.locator('ion-menu .menu-user ion-label').textContent()).toBe(header);
+    expect(await page.locator('ion-menu .menu-user .menu-label').textContent()).toBe(header);
     await expect(menuItem(page, ADMIN_ONLY_ENTRY)).toHaveCount(who === 'admin' ? 1 : 0);
     await expect(menu(page)).toBeVisible();
   });

@@ -53,7 +53,7 @@ for (const { name, who, user, entries, tap, title } of cases) {
     const header = ' ' + session.user_details.full_name + ' [' + session.user_details.user_name + '] ';
     await expect(menu(page).getByText(`[${session.user_details.user_name}]`)).toBeVisible();
     // Exact texts, spaces around the header included.
-    expect(await menu(page).locator('ion-item ion-label').allTextContents()).toEqual([
+    expect(await menu(page).locator('.menu-entry .menu-label').allTextContents()).toEqual([
       'तमवेल समाज',
       header,
       ...entries.map(([title]) => title),
@@ -61,9 +61,9 @@ for (const { name, who, user, entries, tap, title } of cases) {
     ]);
     await expect(menu(page).getByText('v 1.0', { exact: true })).toBeVisible();
 
-    const current = menu(page).locator('ion-item[aria-current="page"]');
+    const current = menu(page).locator('.menu-entry[aria-current="page"]');
     await expect(current).toHaveCount(1);
-    await expect(current.locator('ion-label')).toHaveText('डैशबोर्ड');
+    await expect(current.locator('.menu-label')).toHaveText('डैशबोर्ड');
 
     const [, address] = entries.find(([title]) => title === tap)!;
     await tapMenuItem(page, tap);
@@ -73,7 +73,7 @@ for (const { name, who, user, entries, tap, title } of cases) {
 
     await openMenu(page);
     await expect(current).toHaveCount(1);
-    await expect(current.locator('ion-label')).toHaveText(tap);
+    await expect(current.locator('.menu-label')).toHaveText(tap);
     await expect(menuItem(page, 'डैशबोर्ड')).not.toHaveAttribute('aria-current', 'page');
   });
 }

@@ -10,11 +10,11 @@ const content = (page: Page) => home(page).locator('.segment-content');
 async function openHome(page: Page, baseURL: string): Promise<void> {
   await launch(page, baseURL, '/');
   await expect(page).toHaveURL(/\/home$/);
-  await expect(home(page).locator('ion-segment')).toBeVisible();
+  await expect(home(page).locator('.home-segments')).toBeVisible();
 }
 
 async function pick(page: Page, segment: string, { underOverlay = false } = {}): Promise<void> {
-  const button = home(page).locator(`ion-segment-button[data-segment="${segment}"]`);
+  const button = home(page).locator(`.home-segments [data-segment="${segment}"]`);
   // While a request is in flight the busy overlay lies over the page; a tap can still reach it.
   if (underOverlay) await button.evaluate((element: HTMLElement) => element.click());
   else await button.click();
@@ -38,7 +38,7 @@ test.describe('public home page', () => {
 
     await expect(home(page).locator('ion-header ion-buttons[slot="start"] ion-button')).toHaveText('लॉगइन');
     await expect(home(page).locator('ion-header ion-buttons[slot="end"] ion-button')).toHaveText('नया पंजीकरण');
-    await expect(home(page).locator('ion-segment-button ion-label')).toHaveText(['होम', 'वैवाहिक', 'गोत्र', 'सूचनाएं', 'गतिविधियों', 'सहायता', 'पदाधिकारी']);
+    await expect(home(page).locator('.home-segments .segment-label')).toHaveText(['होम', 'वैवाहिक', 'गोत्र', 'सूचनाएं', 'गतिविधियों', 'सहायता', 'पदाधिकारी']);
     await expect(content(page)).toHaveAttribute('data-shown', 'home');
 
     const banner = home(page).locator('img.banner');
@@ -109,7 +109,7 @@ test.describe('public home page', () => {
     const profiles = watch(page, 'matrimonial list');
     const notices = watch(page, 'notice list');
     await launch(page, baseURL!, '/');
-    await expect(home(page).locator('ion-segment')).toBeVisible();
+    await expect(home(page).locator('.home-segments')).toBeVisible();
 
     await pick(page, 'matrimonial', { underOverlay: true });
     await pick(page, 'notification', { underOverlay: true });
@@ -224,7 +224,7 @@ test.describe('public home page', () => {
     // Start-up looks the organisation up too; both lookups fail.
     await failNext(page, 'v1/orgs', { status: 500, body: { message: 'संस्था नहीं मिली' }, times: 2 });
     await launch(page, baseURL!, '/');
-    await expect(home(page).locator('ion-segment')).toBeVisible();
+    await expect(home(page).locator('.home-segments')).toBeVisible();
     await pick(page, 'event');
     await expect(content(page).locator('app-featured-video-card')).toBeVisible();
     // Without the organisation the figures stay empty; gotras and office bearers still load.

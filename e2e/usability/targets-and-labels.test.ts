@@ -174,7 +174,7 @@ test('every target on every screen, in its dialogs and in the menu is at least 4
   await page.locator('.swal2-popup').getByRole('button', { name: 'Cancel' }).click();
 
   await page.locator('app-folder ion-menu-button').click();
-  await expect(page.locator('ion-menu ion-item').first()).toBeVisible();
+  await expect(page.locator('ion-menu .menu-entry').first()).toBeVisible();
   await page.waitForTimeout(400);
   found.push(...(await smallTargets(page, 'ion-menu')).map((t) => `menu: ${t}`));
   expect(found).toEqual([]);

@@ -1,7 +1,7 @@
 import { AfterViewInit, Component, DestroyRef, NgZone, OnInit, ViewChild, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
-import { IonContent, IonicModule } from '@ionic/angular';
+import { IonContent, IonMenu, IonicModule } from '@ionic/angular';
 import { CmsService } from '../core/cms.service';
 import { EventEmitterService } from '../core/event-emitter.service';
 import { RestartService } from '../core/restart.service';
@@ -32,6 +32,7 @@ export class FolderPage implements OnInit, AfterViewInit {
 
   // The screen's content, not the side menu's (which comes first in the template).
   @ViewChild('screenContent', { read: IonContent }) private content?: IonContent;
+  @ViewChild(IonMenu) private menu?: IonMenu;
 
   protected readonly glyph = glyph;
   protected readonly versionLabel = settings.versionLabel;
@@ -62,6 +63,10 @@ export class FolderPage implements OnInit, AfterViewInit {
     const element = await watchScrolledDown(this.content, this.zone, this.destroyRef, (down) => (this.scrolledDown = down));
     // A screen of text alone (the terms) must still scroll from the keyboard.
     element?.setAttribute('tabindex', '0');
+  }
+
+  protected closeMenu(): void {
+    void this.menu?.close();
   }
 
   protected scrollToTop(): void {

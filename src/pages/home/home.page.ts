@@ -74,6 +74,7 @@ export class HomePage implements OnInit, AfterViewInit {
   private readonly zone = inject(NgZone);
   private readonly destroyRef = inject(DestroyRef);
   @ViewChild('content', { read: ElementRef }) private content?: ElementRef<HTMLIonContentElement>;
+  @ViewChild('segmentBar') private segmentBar?: ElementRef<HTMLElement>;
 
   protected readonly segments = HOME_SEGMENTS;
   protected readonly stripLine = STRIP_LINE;
@@ -120,7 +121,32 @@ export class HomePage implements OnInit, AfterViewInit {
     const segment = HOME_SEGMENTS.find((entry) => entry.value === value)?.value;
     if (!segment) return;
     this.current_page = segment;
+    this.bringIntoView(segment);
     this.loadSegment(segment);
+  }
+
+  /** The arrow keys, Home and End pick the segment beside, first or last, as in any tab list. */
+  protected onSegmentKey(event: KeyboardEvent): void {
+    const at = HOME_SEGMENTS.findIndex((entry) => entry.value === this.current_page);
+    const last = HOME_SEGMENTS.length - 1;
+    const next = { ArrowRight: Math.min(at + 1, last), ArrowLeft: Math.max(at - 1, 0), Home: 0, End: last }[event.key];
+    if (next === undefined) return;
+    event.preventDefault();
+    const segment = HOME_SEGMENTS[next].value;
+    this.changePage(segment);
+    this.segmentButton(segment)?.focus();
+  }
+
+  /** The picked segment's button is scrolled to the middle of the bar, so its neighbours show. */
+  private bringIntoView(segment: HomeSegment): void {
+    const bar = this.segmentBar?.nativeElement;
+    const button = this.segmentButton(segment);
+    if (!bar || !button) return;
+    bar.scrollTo({ left: button.offsetLeft - (bar.clientWidth - button.offsetWidth) / 2, behavior: 'smooth' });
+  }
+
+  private segmentButton(segment: HomeSegment): HTMLElement | null | undefined {
+    return this.segmentBar?.nativeElement.querySelector<HTMLElement>(`[data-segment="${segment}"]`);
   }
 
   /** Asks for a segment's list unless it has come, is on its way, or cannot be asked for yet. */
