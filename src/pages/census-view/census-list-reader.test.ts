@@ -7,7 +7,7 @@ describe('reading a census list answer', () => {
   it('gives the list in order, a small first slice and then large ones, each entry with its search key', () => {
     const count = FIRST_SLICE + SLICE + 7;
     const list = Array.from({ length: count }, (_, i) => person(i));
-    const slices = readCensusList(bytesOf(JSON.stringify({ data: list, message: `कुल ${count} व्यक्ति` })));
+    const slices = [...readCensusList(bytesOf(JSON.stringify({ data: list, message: `कुल ${count} व्यक्ति` })))];
     expect(slices.map((s) => [s.from, s.entries.length, s.total])).toEqual([
       [0, FIRST_SLICE, count],
       [FIRST_SLICE, SLICE, count],
@@ -25,7 +25,7 @@ describe('reading a census list answer', () => {
     ['no JSON at all', '<html>'],
     ['null', 'null'],
   ])('reads %s as one empty slice', (_case, text) => {
-    expect(readCensusList(bytesOf(text))).toEqual([{ entries: [], keys: [], total: 0, from: 0 }]);
+    expect([...readCensusList(bytesOf(text))]).toEqual([{ entries: [], keys: [], total: 0, from: 0 }]);
   });
 
   it('leaves out entries that are no records', () => {
@@ -34,3 +34,4 @@ describe('reading a census list answer', () => {
     expect(slice.total).toBe(2);
   });
 });
+

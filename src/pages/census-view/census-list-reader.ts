@@ -15,24 +15,28 @@ export interface CensusListSlice {
   from: number;
 }
 
+/** The items of a list that are records; anything else in it is left out. */
+function records(data: unknown): CensusListEntry[] {
+  return (Array.isArray(data) ? data : []).filter(
+    (entry): entry is CensusListEntry => entry !== null && typeof entry === 'object' && !Array.isArray(entry),
+  );
+}
+
 /**
- * Reads a census list answer (its JSON bytes) into slices. An answer that is not JSON, or whose
- * `data` is no list, is an empty list: one slice with no entries.
+ * Reads a census list answer (its JSON bytes) into slices, each made when it is asked for, so
+ * that the first can be on its way before the rest is indexed. An answer that is not JSON, or
+ * whose `data` is no list, is an empty list: one slice with no entries.
  */
-export function readCensusList(bytes: ArrayBuffer | Uint8Array): CensusListSlice[] {
+export function* readCensusList(bytes: ArrayBuffer | Uint8Array): Generator<CensusListSlice> {
   let data: unknown;
   try {
     data = (JSON.parse(new TextDecoder().decode(bytes)) as { data?: unknown } | null)?.data;
   } catch {
     data = undefined;
   }
-  const all = (Array.isArray(data) ? data : []).filter(
-    (entry): entry is CensusListEntry => entry !== null && typeof entry === 'object' && !Array.isArray(entry),
-  );
-  const slices: CensusListSlice[] = [];
+  const all = records(data);
   for (let from = 0; from === 0 || from < all.length; from += from === 0 ? FIRST_SLICE : SLICE) {
     const entries = all.slice(from, from + (from === 0 ? FIRST_SLICE : SLICE));
-    slices.push({ entries, keys: [...indexCensusList(entries).keys], total: all.length, from });
+    yield { entries, keys: [...indexCensusList(entries).keys], total: all.length, from };
   }
-  return slices;
 }

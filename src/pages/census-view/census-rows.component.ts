@@ -109,7 +109,6 @@ export class CensusRowsComponent implements OnChanges, OnDestroy {
     return this.scrollHost() ?? this.host;
   }
 
-  /** The part of the list in view: from the scroll position and the screen's height. */
   /**
    * The part of the list in view, from how far the list's top is scrolled past the screen's top
    * and the screen's height. Measured on a scroll; a new list (a search) takes the last
@@ -126,7 +125,9 @@ export class CensusRowsComponent implements OnChanges, OnDestroy {
     const count = this.entries().length;
     const rowHeight = this.rowHeight();
     const first = Math.max(0, Math.floor(top / rowHeight) - OVERSCAN);
-    const last = Math.min(count, Math.ceil((Math.max(top, 0) + height) / rowHeight) + OVERSCAN);
+    // While the list starts lower down the screen (top < 0), only the part of the screen below its
+    // start holds rows.
+    const last = Math.min(count, Math.max(0, Math.ceil((top + height) / rowHeight)) + OVERSCAN);
     return [Math.min(first, last), last];
   }
 
