@@ -36,8 +36,8 @@ test.describe('public home page', () => {
     await answerOperation(page, 'get data for dashboard', { body: { data: [SOME_COUNTS], message: 'ok' } });
     await openHome(page, baseURL!);
 
-    await expect(home(page).locator('ion-header ion-buttons[slot="start"] ion-button')).toHaveText('लॉगइन');
-    await expect(home(page).locator('ion-header ion-buttons[slot="end"] ion-button')).toHaveText('नया पंजीकरण');
+    await expect(home(page).locator('.home-bar .login-button')).toHaveText('लॉगइन');
+    await expect(home(page).locator('.home-bar .register-button')).toHaveText('नया पंजीकरण');
     await expect(home(page).locator('.home-segments .segment-label')).toHaveText(['होम', 'वैवाहिक', 'गोत्र', 'सूचनाएं', 'गतिविधियों', 'सहायता', 'पदाधिकारी']);
     await expect(content(page)).toHaveAttribute('data-shown', 'home');
 
@@ -77,11 +77,11 @@ test.describe('public home page', () => {
     await screenshots(page, 'home-first-view');
     await screenshots(page, 'home-first-view-full', { fullPage: true });
 
-    await home(page).locator('ion-header ion-button', { hasText: 'नया पंजीकरण' }).click();
+    await home(page).locator('.home-bar a', { hasText: 'नया पंजीकरण' }).click();
     await expect(page).toHaveURL(/\/register$/);
     await page.goBack();
     await expect(page).toHaveURL(/\/home$/);
-    await home(page).locator('ion-header ion-button', { hasText: 'लॉगइन' }).click();
+    await home(page).locator('.home-bar a', { hasText: 'लॉगइन' }).click();
     await expect(page).toHaveURL(/\/login$/);
   });
 
@@ -291,8 +291,8 @@ test.describe('public home page', () => {
     // At the top it would only lie over the tiles.
     await expect(button).toHaveCount(0);
     const scrolled = () =>
-      home(page).locator('ion-content').evaluate(async (el) => (await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop);
-    await home(page).locator('ion-content').evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+      home(page).locator('.home-content').evaluate((el) => el.scrollTop);
+    await home(page).locator('.home-content').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect.poll(scrolled).toBeGreaterThan(100);
     await button.click();
     await expect.poll(scrolled).toBe(0);

@@ -43,7 +43,7 @@ test('a second start without the server shows the app, and data requests fail as
   let stopped = false;
   try {
     await page.goto(backend.origin + '/');
-    const signInLink = page.locator('ion-button.login-button', { hasText: 'लॉगइन' });
+    const signInLink = page.locator('.home-bar .login-button', { hasText: 'लॉगइन' });
     await expect(signInLink).toBeVisible({ timeout: 15_000 });
     await waitForOfflineReady(page, backend.origin);
     // Answers of the API were read on the first visit; none of them may be kept.

@@ -1,6 +1,5 @@
 import {
   AfterViewInit,
-  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
@@ -51,9 +50,6 @@ import { HOME_SEGMENTS, HomeSegment, LoadedLists, SEGMENT_LISTS, STRIP_LINE } fr
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   host: { class: 'ion-page' },
-  // Ionic's elements are used as they are, drawn by the components its loader fetches (core/ionic.ts):
-  // their Angular wrappers would bring a second copy of Ionic's runtime into the first screen.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     RouterLink,
     WelcomeBannerComponent,
@@ -73,7 +69,7 @@ export class HomePage implements OnInit, AfterViewInit {
   private readonly changes = inject(ChangeDetectorRef);
   private readonly zone = inject(NgZone);
   private readonly destroyRef = inject(DestroyRef);
-  @ViewChild('content', { read: ElementRef }) private content?: ElementRef<HTMLIonContentElement>;
+  @ViewChild('content') private content?: ElementRef<HTMLElement>;
   @ViewChild('segmentBar') private segmentBar?: ElementRef<HTMLElement>;
 
   protected readonly segments = HOME_SEGMENTS;
@@ -111,7 +107,8 @@ export class HomePage implements OnInit, AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    void watchScrolledDown(this.content?.nativeElement, this.zone, this.destroyRef, (down) => {
+    const scroller = this.content?.nativeElement;
+    void watchScrolledDown(scroller && { getScrollElement: async () => scroller }, this.zone, this.destroyRef, (down) => {
       this.scrolledDown = down;
       this.changes.markForCheck();
     });
@@ -200,7 +197,7 @@ export class HomePage implements OnInit, AfterViewInit {
   }
 
   scrollToTop(): void {
-    void this.content?.nativeElement.scrollToTop(500);
+    this.content?.nativeElement.scrollTo({ top: 0, behavior: 'smooth' });
   }
 
   protected byCode(_index: number, profile: ProfileCardFields): string {
