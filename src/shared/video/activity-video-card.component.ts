@@ -32,6 +32,13 @@ import { VideoFrameComponent } from './video-frame.component';
     </article>
   `,
   styles: `
+    /* A card off the screen is neither laid out nor painted until it comes near: a list of fifty
+       costs little more to open than an empty one. The size stands in for it until then. */
+    :host {
+      display: block;
+      content-visibility: auto;
+      contain-intrinsic-size: auto 420px;
+    }
     .activity-card {
       display: block;
       margin: 12px 0;
