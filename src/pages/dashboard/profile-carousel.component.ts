@@ -58,10 +58,13 @@ export const SLIDE_WIDTH = 330;
     .swiper-initialized .swiper-wrapper {
       gap: 0;
     }
+    /* A slide away from the screen is neither laid out nor painted until it comes near. */
     .swiper-slide {
       flex-shrink: 0;
       width: min(${SLIDE_WIDTH}px, calc(100vw - 48px));
       height: 100%;
+      content-visibility: auto;
+      contain-intrinsic-size: auto ${PROFILE_CARD_HEIGHT_WITHOUT_COUNTS}px;
     }
   `,
   imports: [ProfileCardComponent],
