@@ -16,7 +16,8 @@ async function shoot(page: Page, name: string): Promise<void> {
 /**
  * Every element under `scope` with Devanagari text of its own draws it only with Noto Sans
  * Devanagari, installed or shipped with the app. (Chromium reports no fonts for text slotted into some shadow hosts,
- * such as ion-button; those are left out, the rest must all be reported.)
+ * such as ion-button; those are left out, the rest must all be reported. Text whose drawing waits until
+ * it comes near the screen, as a carousel slide's, is left out too: it has no fonts yet.)
  */
 async function expectNotoDevanagari(page: Page, scope: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
@@ -25,7 +26,8 @@ async function expectNotoDevanagari(page: Page, scope: string): Promise<void> {
     for (const root of roots) {
       for (const element of [root, ...Array.from(root.querySelectorAll('*'))]) {
         const ownText = Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && /[\u0900-\u097F]/.test(node.textContent ?? ''));
-        if (ownText) element.setAttribute('data-e2e-devanagari', element.shadowRoot ? 'host' : 'plain');
+        const drawn = element.checkVisibility({ contentVisibilityAuto: true } as CheckVisibilityOptions);
+        if (ownText && drawn) element.setAttribute('data-e2e-devanagari', element.shadowRoot ? 'host' : 'plain');
       }
     }
   });

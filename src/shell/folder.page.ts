@@ -1,6 +1,6 @@
 import { AfterViewInit, Component, DestroyRef, NgZone, OnInit, ViewChild, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
+import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
 import { IonContent, IonMenu, IonicModule } from '@ionic/angular';
 import { CmsService } from '../core/cms.service';
 import { EventEmitterService } from '../core/event-emitter.service';
@@ -20,7 +20,7 @@ import { MenuEntry, menuFor } from './app-pages';
   templateUrl: './folder.page.html',
   styleUrl: './folder.page.scss',
   host: { class: 'ion-page' },
-  imports: [RouterOutlet, RouterLink, RouterLinkActive, IonicModule],
+  imports: [RouterOutlet, IonicModule],
 })
 export class FolderPage implements OnInit, AfterViewInit {
   private readonly cms = inject(CmsService);
@@ -29,6 +29,7 @@ export class FolderPage implements OnInit, AfterViewInit {
   private readonly restart = inject(RestartService);
   private readonly zone = inject(NgZone);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly router = inject(Router);
 
   // The screen's content, not the side menu's (which comes first in the template).
   @ViewChild('screenContent', { read: IonContent }) private content?: IonContent;
@@ -42,12 +43,18 @@ export class FolderPage implements OnInit, AfterViewInit {
   protected scrolledDown = false;
   readonly loggingOut = new InFlight();
   protected appPages: MenuEntry[] = menuFor(null);
+  protected readonly dashboardUrl = '/folder/dashboard';
+  /** The address of the screen on show, without its query: its menu entry is marked. */
+  private currentPath = pathOf(this.router.url);
 
   constructor() {
     watchSelectPopovers();
     inject(EventEmitterService)
       .title$.pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((title) => (this.title = title));
+    this.router.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) => {
+      if (event instanceof NavigationEnd) this.currentPath = pathOf(event.urlAfterRedirects);
+    });
   }
 
   ngOnInit(): void {
@@ -65,7 +72,15 @@ export class FolderPage implements OnInit, AfterViewInit {
     element?.setAttribute('tabindex', '0');
   }
 
-  protected closeMenu(): void {
+  protected isCurrent(url: string): boolean {
+    return this.currentPath === url || this.currentPath.startsWith(url + '/');
+  }
+
+  /** A tap opens the screen in the app and closes the menu; a tap meant for a new tab is left to the browser. */
+  protected openPage(event: MouseEvent, url: string): void {
+    if (event.button !== 0 || event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
+    event.preventDefault();
+    void this.router.navigateByUrl(url);
     void this.menu?.close();
   }
 
@@ -94,4 +109,8 @@ export class FolderPage implements OnInit, AfterViewInit {
       },
     });
   }
+}
+
+function pathOf(url: string): string {
+  return url.split(/[?#]/)[0];
 }
