@@ -6,11 +6,17 @@ import { ActivityRecord, CONTENT_PATH, listOf } from '../../shared/content-recor
 import { AppDetail } from '../../shared/records';
 import { ActivityVideoCardComponent, FeaturedVideoCardComponent, VideoDeck } from '../../shared/video';
 
+/**
+ * Cards made at once: more than a screenful. The rest follow a few at a time, a task each, so that
+ * a long list never holds up the screen for long.
+ */
+const CARDS_AT_ONCE = 4;
+
 @Component({
   selector: 'app-activity-log',
   template: `
     <div class="page">
-      @for (activity of activity_list; track $index) {
+      @for (activity of shownList; track $index) {
         <app-activity-video-card [activity]="activity" [index]="$index" [deck]="deck" />
       }
       <!-- After the list, so that the featured player is not made at the top and then pushed away. -->
@@ -38,7 +44,9 @@ export class ActivityLogPage implements OnInit {
 
   readonly deck = new VideoDeck();
   activity_list: ActivityRecord[] = [];
-  /** True once the list has come, failed, or cannot be asked for. */
+  /** The cards made so far, from the top of the list. */
+  protected shownList: ActivityRecord[] = [];
+  /** True once the list has come and all its cards are made, or it failed or cannot be asked for. */
   settled = false;
 
   constructor() {
@@ -61,9 +69,15 @@ export class ActivityLogPage implements OnInit {
       .subscribe({
         next: (answer) => {
           this.activity_list = listOf<ActivityRecord>(answer?.data);
-          this.settled = true;
+          this.showMoreCards();
         },
         error: () => (this.settled = true),
       });
+  }
+
+  private showMoreCards(): void {
+    this.shownList = this.activity_list.slice(0, this.shownList.length + CARDS_AT_ONCE);
+    if (this.shownList.length < this.activity_list.length) setTimeout(() => this.showMoreCards());
+    else this.settled = true;
   }
 }
