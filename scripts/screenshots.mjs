@@ -24,7 +24,7 @@ const SCREENS = [
   ['home', '/home', 'app-home', false],
   ['login', '/login', 'app-login', false],
   ['dashboard', '/folder/dashboard', 'app-dashboard', true],
-  ['menu', '/folder/census-view', 'ion-menu ion-item', true],
+  ['menu', '/folder/census-view', 'ion-menu .menu-entry', true],
   ['census-manage', '/folder/census-manage', 'app-census-manage', true],
   ['census-view', '/folder/census-view', 'app-census-view', true],
   ['matrimonial-list', '/folder/matrimonial-view', 'app-matrimonial-view', true],

@@ -98,10 +98,11 @@ export async function installAppFiles(app: FastifyInstance, appDir: string) {
     varyByEncoding(reply.header('cache-control', REVALIDATE).type('text/html; charset=utf-8'));
     // Each copy the browser allows, best first; a build without copies sends the plain page.
     let left: readonly CopyEncoding[] = COPIES.map((c) => c.encoding);
+    const pageChanged = (await stat(page)).mtimeMs;
     for (let encoding = chooseEncoding(request.headers['accept-encoding'], left); encoding; encoding = chooseEncoding(request.headers['accept-encoding'], left)) {
       const { extension } = COPIES.find((c) => c.encoding === encoding)!;
-      const [copy, original] = await Promise.all([stat(page + extension).catch(() => undefined), stat(page)]);
-      const body = copy && copy.mtimeMs >= original.mtimeMs ? await readFile(page + extension).catch(() => undefined) : undefined;
+      const copy = await stat(page + extension).catch(() => undefined);
+      const body = copy && copy.mtimeMs >= pageChanged ? await readFile(page + extension).catch(() => undefined) : undefined;
       if (body) return reply.header('content-encoding', encoding).send(body);
       left = left.filter((e) => e !== encoding);
     }

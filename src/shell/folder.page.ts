@@ -67,7 +67,8 @@ export class FolderPage implements OnInit, AfterViewInit {
   }
 
   async ngAfterViewInit(): Promise<void> {
-    const element = await watchScrolledDown(this.content, this.zone, this.destroyRef, (down) => (this.scrolledDown = down));
+    const element = await this.content?.getScrollElement();
+    watchScrolledDown(element, this.zone, this.destroyRef, (down) => (this.scrolledDown = down));
     // A screen of text alone (the terms) must still scroll from the keyboard.
     element?.setAttribute('tabindex', '0');
   }

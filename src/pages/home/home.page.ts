@@ -107,8 +107,7 @@ export class HomePage implements OnInit, AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    const scroller = this.content?.nativeElement;
-    void watchScrolledDown(scroller && { getScrollElement: async () => scroller }, this.zone, this.destroyRef, (down) => {
+    watchScrolledDown(this.content?.nativeElement, this.zone, this.destroyRef, (down) => {
       this.scrolledDown = down;
       this.changes.markForCheck();
     });

@@ -4,17 +4,16 @@ import { DestroyRef, NgZone } from '@angular/core';
 export const SHOW_TOP_BUTTON_AFTER_PX = 200;
 
 /**
- * Tells `onChange` whether the content is scrolled down past the line, each time it crosses it.
+ * Tells `onChange` whether the scrolling `element` is scrolled down past the line, each time it crosses it.
  * Scrolling is watched outside Angular: only a crossing enters it, not every scroll event.
  */
-export async function watchScrolledDown(
-  content: { getScrollElement(): Promise<HTMLElement> } | undefined,
+export function watchScrolledDown(
+  element: HTMLElement | undefined,
   zone: NgZone,
   destroyRef: DestroyRef,
   onChange: (down: boolean) => void,
-): Promise<HTMLElement | undefined> {
-  const element = await content?.getScrollElement();
-  if (!element) return undefined;
+): void {
+  if (!element) return;
   let down = false;
   const watch = () => {
     const now = element.scrollTop > SHOW_TOP_BUTTON_AFTER_PX;
@@ -24,5 +23,4 @@ export async function watchScrolledDown(
   };
   zone.runOutsideAngular(() => element.addEventListener('scroll', watch, { passive: true }));
   destroyRef.onDestroy(() => element.removeEventListener('scroll', watch));
-  return element;
 }
