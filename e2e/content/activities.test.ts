@@ -151,9 +151,9 @@ test('a list of 50 videos makes only the players near the screen, more as it scr
 
   await scrollToEnd(page);
   await expect.poll(() => callsOf(page, 'featured')).not.toBeNull();
-  const afterScroll = (await players(page)).map((p) => p.videoId);
-  expect(afterScroll).toContain(fifty[49].url);
-  expect(afterScroll.length).toBeLessThan(20);
+  // The players near the end are made one at a time, each in a quiet moment of its own.
+  await expect.poll(async () => (await players(page)).map((p) => p.videoId)).toContain(fifty[49].url);
+  expect((await players(page)).length).toBeLessThan(20);
 });
 
 test('a member who opens the activities administration is taken to the dashboard', async ({ page, signIn, baseURL }) => {

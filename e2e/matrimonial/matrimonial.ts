@@ -36,9 +36,12 @@ export function field(page: Page, label: string): Locator {
 export async function pickDob(page: Page, year: number, month: number, day: number): Promise<void> {
   const input = page.locator('app-mat-dob-field input');
   const before = await input.inputValue();
-  await page.getByRole('button', { name: 'कैलेंडर खोलें' }).click();
   const picker = page.locator('ion-datetime.dob-picker');
-  await expect(picker.locator('.calendar-day').first()).toBeVisible();
+  // A tap just after the calendar closed is taken for focus coming back and opens nothing: tap again.
+  await expect(async () => {
+    await page.getByRole('button', { name: 'कैलेंडर खोलें' }).click();
+    await expect(picker.locator('.calendar-day').first()).toBeVisible({ timeout: 1000 });
+  }).toPass();
   await picker.locator('.calendar-month-year-toggle').click();
   const wheel = picker.locator('.datetime-year');
   await expect(wheel).toBeVisible();
