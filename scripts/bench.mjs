@@ -27,6 +27,7 @@ import { measureSignInFlood } from '../bench/sign-in-flood.mjs';
 import { measureStartCompare } from '../bench/start-compare.mjs';
 import { measureSize } from '../bench/size.mjs';
 import { measureStorage } from '../bench/storage.mjs';
+import { ensurePhoneFont } from './lib.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const distDir = join(root, 'dist/app');
@@ -102,6 +103,11 @@ async function main() {
 
   let backend;
   const problems = [];
+  // The first visit and paint figures are a phone's, which has the text font installed; the files a
+  // browser without it fetches are the 'Devanagari text font' figure.
+  if (needs.has('build') && !ensurePhoneFont()) {
+    say('Noto Sans Devanagari is not installed and cannot be (not root): the figures include fetching its files');
+  }
   try {
     if (needs.has('backend')) {
       backend = await startBackend({ root, appDir: browserDir });

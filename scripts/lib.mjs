@@ -81,6 +81,28 @@ export function findPostgresBin() {
   return versions.length ? path.join(base, versions[0], 'bin') : null;
 }
 
+/** True when the system's fonts include Noto Sans Devanagari, as every phone's do. */
+export function hasPhoneFont() {
+  const found = spawnSync('fc-list', [':family=Noto Sans Devanagari', 'family'], { encoding: 'utf8' });
+  return found.status === 0 && found.stdout.trim() !== '';
+}
+
+/**
+ * Installs Debian's fonts-noto-core when Noto Sans Devanagari is absent and we are root, so that
+ * the browser draws the app as a phone does: with the installed font, fetching none of the app's
+ * font files. Returns false, leaving the system as it is, where that cannot be done.
+ */
+export function ensurePhoneFont() {
+  if (hasPhoneFont()) return true;
+  if (process.getuid?.() !== 0) return false;
+  console.error('Installing Debian fonts-noto-core: phones carry Noto Sans Devanagari...');
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  for (const args of [['update', '-q'], ['install', '-y', '-q', '--no-install-recommends', 'fonts-noto-core']]) {
+    if (spawnSync('apt-get', args, { stdio: ['ignore', 'ignore', 'inherit'], env }).status !== 0) return false;
+  }
+  return hasPhoneFont();
+}
+
 /** Installs Debian's postgresql when it is absent and we are root; throws, saying why, otherwise. */
 export function ensurePostgres() {
   const found = findPostgresBin();
