@@ -1,10 +1,12 @@
 import { Observable } from 'rxjs';
 import { CensusListSlice, readCensusList } from './census-list-reader';
+import type { CensusListJob } from './census-list.worker';
 
 /**
- * Reads census list answers in a worker of the screen's own, slice by slice; where no worker
- * can run the answer is read here, at once (a worker that fails loses the answer it was given,
- * and the next ones are read here). One per screen: `close()` ends the worker.
+ * Reads census list answers in a worker of the screen's own, slice by slice: the first at once, the
+ * rest once the frame after it has been drawn. Where no worker can run the answer is read here, at
+ * once (a worker that fails loses the answer it was given, and the next ones are read here). One
+ * per screen: `close()` ends the worker.
  */
 export class CensusListThread {
   private worker: Worker | null | undefined;
@@ -21,10 +23,15 @@ export class CensusListThread {
     }
     return new Observable((subscriber) => {
       const id = this.nextId++;
+      const send = (job: CensusListJob) => worker.postMessage(job);
+      let read = false;
+      let cancelAsking = () => undefined as void;
       const onMessage = ({ data }: MessageEvent<{ id: number; slice: CensusListSlice }>) => {
         if (data.id !== id) return;
+        read = data.slice.from + data.slice.entries.length >= data.slice.total;
         subscriber.next(data.slice);
-        if (data.slice.from + data.slice.entries.length >= data.slice.total) subscriber.complete();
+        if (read) subscriber.complete();
+        else if (data.slice.from === 0) cancelAsking = afterNextFrame(() => send({ id, rest: true }));
       };
       const onError = () => {
         // A worker that cannot run: the next answers are read here; this one was handed over.
@@ -35,10 +42,12 @@ export class CensusListThread {
       worker.addEventListener('message', onMessage);
       worker.addEventListener('error', onError);
       // Handed over, not copied: a copy of a list of thousands costs the screen's thread a frame.
-      worker.postMessage({ id, bytes }, [bytes]);
+      worker.postMessage({ id, bytes } satisfies CensusListJob, [bytes]);
       return () => {
         worker.removeEventListener('message', onMessage);
         worker.removeEventListener('error', onError);
+        cancelAsking();
+        if (!read) send({ id, drop: true });
       };
     });
   }
@@ -62,4 +71,14 @@ export class CensusListThread {
     }
     return this.worker;
   }
+}
+
+/** Runs `work` in a task of its own once the next frame has been drawn; returns a function that cancels it. */
+function afterNextFrame(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(work)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
