@@ -7,10 +7,11 @@ import { AppDetail } from '../../shared/records';
 import { ActivityVideoCardComponent, FeaturedVideoCardComponent, VideoDeck } from '../../shared/video';
 
 /**
- * Cards made at once: more than a screenful. The rest follow a few at a time, a task each, so that
- * a long list never holds up the screen for long.
+ * Cards made with the list: more than a screenful. The rest follow in tasks of their own, each as
+ * many as all made before it, so that a long list never holds up the screen for long and is
+ * complete after a few tasks.
  */
-const CARDS_AT_ONCE = 4;
+const FIRST_CARDS = 4;
 
 @Component({
   selector: 'app-activity-log',
@@ -76,7 +77,7 @@ export class ActivityLogPage implements OnInit {
   }
 
   private showMoreCards(): void {
-    this.shownList = this.activity_list.slice(0, this.shownList.length + CARDS_AT_ONCE);
+    this.shownList = this.activity_list.slice(0, Math.max(FIRST_CARDS, 2 * this.shownList.length));
     if (this.shownList.length < this.activity_list.length) setTimeout(() => this.showMoreCards());
     else this.settled = true;
   }
