@@ -1,5 +1,6 @@
 import {
   AfterViewChecked,
+  ChangeDetectorRef,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
@@ -8,6 +9,7 @@ import {
   OnDestroy,
   Output,
   NgZone,
+  OnChanges,
   ViewChild,
   inject,
 } from '@angular/core';
@@ -16,6 +18,9 @@ import { PROFILE_CARD_HEIGHT_WITHOUT_COUNTS, ProfileCardComponent } from '../../
 
 /** Width of one slide: what the card's photo column and its lines take. */
 export const SLIDE_WIDTH = 330;
+
+/** Slides made with the list: more than the screen shows. The others follow in a task of their own. */
+const FIRST_SLIDES = 3;
 
 /**
  * The active profiles, one card without the counts bar per slide, in the order received. The
@@ -27,7 +32,7 @@ export const SLIDE_WIDTH = 330;
   template: `
     <div class="swiper profile-carousel" #box>
       <div class="swiper-wrapper">
-        @for (profile of profiles; track profile.mat_code) {
+        @for (profile of shown; track profile.mat_code) {
           <div class="swiper-slide">
             <app-profile-card [profile]="profile" (codeTap)="open.emit($event)" (detailsTap)="open.emit($event)" />
           </div>
@@ -69,19 +74,33 @@ export const SLIDE_WIDTH = 330;
   `,
   imports: [ProfileCardComponent],
 })
-export class ProfileCarouselComponent implements AfterViewChecked, OnDestroy {
+export class ProfileCarouselComponent implements OnChanges, AfterViewChecked, OnDestroy {
   @Input() profiles: readonly ProfileCardFields[] = [];
   @Output() readonly open = new EventEmitter<ProfileCardFields>();
   @ViewChild('box', { static: true }) private box!: ElementRef<HTMLElement>;
 
   private readonly zone = inject(NgZone);
+  private readonly changes = inject(ChangeDetectorRef);
+  /** The slides made so far, from the first. */
+  protected shown: readonly ProfileCardFields[] = [];
+  private rest?: ReturnType<typeof setTimeout>;
   private carousel?: { destroy(): void };
   private starting = false;
   private destroyed = false;
 
+  ngOnChanges(): void {
+    clearTimeout(this.rest);
+    this.shown = this.profiles.slice(0, FIRST_SLIDES);
+    if (this.shown.length === this.profiles.length) return;
+    this.rest = setTimeout(() => {
+      this.shown = this.profiles;
+      this.changes.markForCheck();
+    });
+  }
+
   ngAfterViewChecked(): void {
-    // Once, when the slides are there.
-    if (this.starting || this.profiles.length === 0) return;
+    // Once, when all the slides are there.
+    if (this.starting || this.profiles.length === 0 || this.shown.length < this.profiles.length) return;
     this.starting = true;
     void import('./swiper-carousel').then(({ startCarousel }) => {
       // Its timers and transitions need no change detection.
@@ -90,6 +109,7 @@ export class ProfileCarouselComponent implements AfterViewChecked, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    clearTimeout(this.rest);
     this.destroyed = true;
     this.carousel?.destroy();
   }
