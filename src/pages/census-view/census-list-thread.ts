@@ -25,7 +25,7 @@ export class CensusListThread {
       const id = this.nextId++;
       const send = (job: CensusListJob) => worker.postMessage(job);
       let read = false;
-      let cancelAsking = () => undefined as void;
+      let cancelAsking: () => void = () => undefined;
       const onMessage = ({ data }: MessageEvent<{ id: number; slice: CensusListSlice }>) => {
         if (data.id !== id) return;
         read = data.slice.from + data.slice.entries.length >= data.slice.total;
