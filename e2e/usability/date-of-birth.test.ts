@@ -128,8 +128,10 @@ test('by keyboard alone: Tab to the calendar button, Enter opens it, arrows move
   const start = await focusedDay();
   expect(start, 'Tab reaches the days').not.toBeNull();
   await page.keyboard.press('ArrowLeft');
+  // The calendar moves the focus once it has drawn the day before.
+  await expect.poll(focusedDay).not.toEqual(start);
   const chosen = await focusedDay();
-  expect(chosen).not.toEqual(start);
+  expect(chosen).not.toBeNull();
   await page.keyboard.press('Enter');
   await expect(picker(page)).toBeHidden();
   await expect(dobInput(page)).toHaveValue(dayForms(chosen!.year, chosen!.month, chosen!.day).typed);
