@@ -81,6 +81,16 @@ export function findPostgresBin() {
   return versions.length ? path.join(base, versions[0], 'bin') : null;
 }
 
+/** Installs one Debian package without its recommends; null when done, else what failed. */
+function aptGetInstall(name, stdio = 'inherit') {
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  for (const args of [['update', '-q'], ['install', '-y', '-q', '--no-install-recommends', name]]) {
+    const result = spawnSync('apt-get', args, { stdio, env });
+    if (result.status !== 0) return `apt-get ${args.join(' ')} failed (exit ${result.status})`;
+  }
+  return null;
+}
+
 /** True when the system's fonts include Noto Sans Devanagari, as every phone's do. */
 export function hasPhoneFont() {
   const found = spawnSync('fc-list', [':family=Noto Sans Devanagari', 'family'], { encoding: 'utf8' });
@@ -96,11 +106,8 @@ export function ensurePhoneFont() {
   if (hasPhoneFont()) return true;
   if (process.getuid?.() !== 0) return false;
   console.error('Installing Debian fonts-noto-core: phones carry Noto Sans Devanagari...');
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  for (const args of [['update', '-q'], ['install', '-y', '-q', '--no-install-recommends', 'fonts-noto-core']]) {
-    if (spawnSync('apt-get', args, { stdio: ['ignore', 'ignore', 'inherit'], env }).status !== 0) return false;
-  }
-  return hasPhoneFont();
+  // Its output kept off stdout, where the bench prints its figures.
+  return aptGetInstall('fonts-noto-core', ['ignore', 'ignore', 'inherit']) === null && hasPhoneFont();
 }
 
 /** Installs Debian's postgresql when it is absent and we are root; throws, saying why, otherwise. */
@@ -111,11 +118,8 @@ export function ensurePostgres() {
     throw new Error('PostgreSQL is not installed (no /usr/lib/postgresql/*/bin/postgres). Install it with `sudo apt-get install -y postgresql`.');
   }
   console.log('Installing Debian postgresql for the server tests on PostgreSQL...');
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  for (const args of [['update', '-q'], ['install', '-y', '-q', '--no-install-recommends', 'postgresql']]) {
-    const result = spawnSync('apt-get', args, { stdio: 'inherit', env });
-    if (result.status !== 0) throw new Error(`apt-get ${args.join(' ')} failed (exit ${result.status})`);
-  }
+  const failure = aptGetInstall('postgresql');
+  if (failure) throw new Error(failure);
   const installed = findPostgresBin();
   if (!installed) throw new Error('apt-get installed postgresql, but no server binaries were found under /usr/lib/postgresql');
   return installed;
