@@ -169,7 +169,7 @@ async function assemble(db: Db, engine: Engine, options: AppOptions): Promise<Fa
   installAuth(app, context.sessions);
   await installUploads(app);
   installInputRules(app);
-  await installThrottling(app, options.throttle ?? readThrottleSettings({}));
+  await installThrottling(app, options.throttle ?? readThrottleSettings({}), { db, now });
   registerOperations(app, [
     ...orgOperations(context),
     ...accountOperations(context),
@@ -185,7 +185,7 @@ async function assemble(db: Db, engine: Engine, options: AppOptions): Promise<Fa
     ...(options.extraOperations?.(context) ?? []),
   ]);
   await installOpenApi(app);
-  await installRecoveryPage(app, context, options.throttle ?? readThrottleSettings({}));
+  await installRecoveryPage(app, context);
 
   for (const folder of IMAGE_FOLDERS) mkdirSync(join(imagesDir, folder), { recursive: true });
   await app.register(fastifyStatic, {

@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { readThrottleSettings } from '../src/contract/throttle.ts';
 import { readMailSettings } from '../src/mail/mailer.ts';
 import { ACCOUNT_MESSAGES } from '../src/ops/accounts.ts';
 import { RESET_PAGE_PATH } from '../src/recovery/link.ts';
@@ -126,7 +127,7 @@ describe('the password reset page', () => {
 
   it('throttles page views and submissions per client address', async () => {
     const app = await startApp({
-      throttle: { windowMinutes: 15, signInPerAddress: 3, signInPerAccount: 10, recoveryPerAddress: 10, recoveryPerAccount: 3 },
+      throttle: { ...readThrottleSettings({}), signInPerAddress: 3 },
     });
     const statuses = [];
     for (let i = 0; i < 4; i++) statuses.push((await submit(app, { token: 'x'.repeat(43), password: 'a', confirm_password: 'a' }, '10.0.0.1')).statusCode);

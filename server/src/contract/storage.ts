@@ -41,6 +41,7 @@ export function checkWritable(dataDir: string, dbFile: string): void {
 export const STORAGE_MESSAGES = {
   full: 'सर्वर पर संग्रहण स्थान भर गया है, कृपया कुछ देर बाद प्रयास करें',
   readOnly: 'सर्वर अभी जानकारी सहेज नहीं पा रहा है, कृपया कुछ देर बाद प्रयास करें',
+  unavailable: 'सेवा अभी उपलब्ध नहीं है, कृपया कुछ देर बाद प्रयास करें',
 } as const;
 
 // SQLite, the file system and PostgreSQL (53100 disk_full, 53000 insufficient resources).

@@ -1,25 +1,42 @@
-// Throttling of the operations that guess or mail a password: sign-in, password change and
-// password recovery. Each is limited per client address and per account, through
-// @fastify/rate-limit, whose counters live in Redis when REDIS_URL names one (so that several
-// server processes count together) and in this process otherwise.
+// Throttling of the operations that guess a password or cost a mail or an account: sign-in,
+// password change, password recovery, registration and the reset page. Counters live where
+// traffic cannot push them out (attempt-counters.ts): the database, or Redis when REDIS_URL
+// names one, so that several server processes count together.
 //
-// Sign-in and password change count failed attempts only: a request is counted before any
-// password is hashed (so that a throttled one costs nothing), and given back when it succeeds.
-// Recovery counts every request, since each one writes a mail.
-import fastifyRateLimit from '@fastify/rate-limit';
+// Sign-in and password change count failed attempts only. A throttled attempt is refused before
+// any password is hashed; one that is let through is counted only when it fails, so members
+// signing in correctly at once from one shared address never use up its limit. At most a few
+// attempts per address are checked at a time (the others wait their turn), so a burst of wrong
+// guesses cannot all pass the check before the first of them is counted.
+//
+// The hard limits of sign-in are per client address and per account-and-address pair: whoever
+// knows a member's e-mail can lock out only their own addresses, not the member. The account as
+// a whole is slowed instead: past SIGN_IN_SLOW_AFTER failures from anywhere, each attempt on it
+// waits (1 s, doubling, at most 8 s) before its password is checked.
+//
+// Recovery and registration count every request. With the counters' store unreachable (Redis
+// down) these operations answer 503: they fail closed, as an open door for guessing is worse
+// than sign-in waiting for the store.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Redis } from 'ioredis';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { CountersUnavailable, databaseCounters, redisCounters, type AttemptCounters } from '../auth/attempt-counters.ts';
+import type { Db } from '../db/connection.ts';
 import { ApiError } from './envelope.ts';
+import { STORAGE_MESSAGES } from './storage.ts';
 
-export type ThrottleKind = 'sign-in' | 'password-change' | 'recovery';
+export type ThrottleKind = 'sign-in' | 'password-change' | 'recovery' | 'registration' | 'reset-page-view' | 'reset-page-submit';
 
 export interface ThrottleSettings {
   windowMinutes: number;
   signInPerAddress: number;
+  /** Failed sign-ins per account from one address (password changes: per member). */
   signInPerAccount: number;
+  /** Failed sign-ins per account from anywhere after which each attempt on it is slowed. */
+  signInSlowAfter: number;
   recoveryPerAddress: number;
   recoveryPerAccount: number;
-  /** Shared counters; absent: counted in this process. */
+  registrationPerAddress: number;
+  /** Shared counters; absent: counted in the database. */
   redisUrl?: string;
   /**
    * The front ends (addresses or CIDR ranges) whose X-Forwarded-For names the client; absent:
@@ -27,17 +44,24 @@ export interface ThrottleSettings {
    * would share the proxy's address and its limit.
    */
   trustedProxies?: string[];
+  /** Waits of a slowed account: the first, doubled for each further failure up to the longest. */
+  slowDown?: { firstMs: number; longestMs: number };
 }
 
 /**
  * Environment variables and their defaults:
  *
- *   THROTTLE_WINDOW_MINUTES      15   length of the window in which attempts are counted
- *   SIGN_IN_LIMIT_PER_ADDRESS    20   failed sign-ins (and failed password changes) per client address
- *   SIGN_IN_LIMIT_PER_ACCOUNT    10   failed sign-ins per e-mail address (password changes: per member)
- *   RECOVERY_LIMIT_PER_ADDRESS   10   recovery requests per client address
- *   RECOVERY_LIMIT_PER_ACCOUNT    3   recovery requests per e-mail address
+ *   THROTTLE_WINDOW_MINUTES        15   length of the window in which attempts are counted
+ *   SIGN_IN_LIMIT_PER_ADDRESS      20   failed sign-ins (and failed password changes) per client address
+ *   SIGN_IN_LIMIT_PER_ACCOUNT      10   failed sign-ins per e-mail address from one client address
+ *                                       (password changes: per member)
+ *   SIGN_IN_SLOW_AFTER             10   failed sign-ins per e-mail address from all addresses, after
+ *                                       which every attempt on it waits 1 s, doubling up to 8 s
+ *   RECOVERY_LIMIT_PER_ADDRESS     10   recovery requests per client address
+ *   RECOVERY_LIMIT_PER_ACCOUNT      3   recovery requests per e-mail address
+ *   REGISTRATION_LIMIT_PER_ADDRESS 10   registrations (tried or made) per client address
  *   REDIS_URL                   (none)  redis://host:port: counters shared by every server process
+ *                                       (kept in the database without it)
  *   TRUSTED_PROXIES             (none)  comma-separated addresses or CIDR ranges (or loopback,
  *                                       linklocal, uniquelocal) of the front ends whose
  *                                       X-Forwarded-For names the client address
@@ -46,8 +70,10 @@ export const THROTTLE_DEFAULTS = {
   THROTTLE_WINDOW_MINUTES: '15',
   SIGN_IN_LIMIT_PER_ADDRESS: '20',
   SIGN_IN_LIMIT_PER_ACCOUNT: '10',
+  SIGN_IN_SLOW_AFTER: '10',
   RECOVERY_LIMIT_PER_ADDRESS: '10',
   RECOVERY_LIMIT_PER_ACCOUNT: '3',
+  REGISTRATION_LIMIT_PER_ADDRESS: '10',
 } as const;
 
 export function readThrottleSettings(env: NodeJS.ProcessEnv): ThrottleSettings {
@@ -61,8 +87,10 @@ export function readThrottleSettings(env: NodeJS.ProcessEnv): ThrottleSettings {
     windowMinutes: count('THROTTLE_WINDOW_MINUTES'),
     signInPerAddress: count('SIGN_IN_LIMIT_PER_ADDRESS'),
     signInPerAccount: count('SIGN_IN_LIMIT_PER_ACCOUNT'),
+    signInSlowAfter: count('SIGN_IN_SLOW_AFTER'),
     recoveryPerAddress: count('RECOVERY_LIMIT_PER_ADDRESS'),
     recoveryPerAccount: count('RECOVERY_LIMIT_PER_ACCOUNT'),
+    registrationPerAddress: count('REGISTRATION_LIMIT_PER_ADDRESS'),
     redisUrl: env.REDIS_URL || undefined,
     trustedProxies: trustedProxies(env.TRUSTED_PROXIES),
   };
@@ -83,47 +111,84 @@ function trustedProxies(given: string | undefined): string[] | undefined {
 export const tooManyAttempts = (minutes: number) =>
   `बहुत अधिक प्रयास हो चुके हैं, कृपया ${minutes} मिनट बाद दोबारा प्रयास करें`;
 
+const DEFAULT_SLOW_DOWN = { firstMs: 1000, longestMs: 8000 };
+/** Attempts of one address checked at a time in this process; the others wait their turn. */
+const IN_FLIGHT_PER_ADDRESS = 4;
+/** Attempts of one address that may wait; beyond that they are refused. */
+const WAITING_PER_ADDRESS = 200;
+const PRUNE_EVERY_MS = 5 * 60_000;
+
 /** The e-mail address an attempt names, in one form whatever case or spacing it was typed in. */
 function emailIn(fields: unknown): string {
   const email = (fields as { email?: unknown } | undefined)?.email;
   return typeof email === 'string' ? email.trim().normalize('NFC').toLowerCase() : '';
 }
 
+interface Limit {
+  name: string;
+  max: number;
+}
+
 interface KindRule {
-  account: (request: FastifyRequest) => string;
-  perAddress: (s: ThrottleSettings) => number;
-  perAccount: (s: ThrottleSettings) => number;
-  /** Whether a successful request is given back, so that only failures count. */
+  /** Whether only failed requests count (else every request does). */
   countsFailuresOnly: boolean;
+  limits: (request: FastifyRequest, s: ThrottleSettings) => Limit[];
+  /** The counter whose failures slow every attempt, and how many it takes. */
+  slows?: (request: FastifyRequest, s: ThrottleSettings) => Limit;
 }
 
 const KINDS: Record<ThrottleKind, KindRule> = {
   'sign-in': {
-    account: (request) => emailIn(request.body),
-    perAddress: (s) => s.signInPerAddress,
-    perAccount: (s) => s.signInPerAccount,
     countsFailuresOnly: true,
+    limits: (request, s) => [
+      { name: `sign-in|address|${request.ip}`, max: s.signInPerAddress },
+      { name: `sign-in|pair|${emailIn(request.body)}|${request.ip}`, max: s.signInPerAccount },
+    ],
+    slows: (request, s) => ({ name: `sign-in|account|${emailIn(request.body)}`, max: s.signInSlowAfter }),
   },
   'password-change': {
-    account: (request) => `member ${request.session?.member.user_id ?? ''}`,
-    perAddress: (s) => s.signInPerAddress,
-    perAccount: (s) => s.signInPerAccount,
     countsFailuresOnly: true,
+    limits: (request, s) => [
+      { name: `password-change|address|${request.ip}`, max: s.signInPerAddress },
+      { name: `password-change|member|${request.session?.member.user_id ?? ''}`, max: s.signInPerAccount },
+    ],
   },
   recovery: {
-    account: (request) => emailIn(request.query),
-    perAddress: (s) => s.recoveryPerAddress,
-    perAccount: (s) => s.recoveryPerAccount,
     countsFailuresOnly: false,
+    limits: (request, s) => [
+      { name: `recovery|address|${request.ip}`, max: s.recoveryPerAddress },
+      { name: `recovery|account|${emailIn(request.query)}`, max: s.recoveryPerAccount },
+    ],
+  },
+  registration: {
+    countsFailuresOnly: false,
+    limits: (request, s) => [{ name: `registration|address|${request.ip}`, max: s.registrationPerAddress }],
+  },
+  // Views and submissions of the reset page, as many per address as failed sign-ins may be.
+  'reset-page-view': {
+    countsFailuresOnly: false,
+    limits: (request, s) => [{ name: `reset-page|view|${request.ip}`, max: s.signInPerAddress }],
+  },
+  'reset-page-submit': {
+    countsFailuresOnly: false,
+    limits: (request, s) => [{ name: `reset-page|submit|${request.ip}`, max: s.signInPerAddress }],
   },
 };
 
 type Handler = (request: FastifyRequest, reply: FastifyReply) => unknown;
-type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
+
+/** A refused request: the seconds until it may be tried again. */
+export class Throttled extends ApiError {
+  constructor(readonly seconds: number) {
+    super(429, tooManyAttempts(Math.ceil(seconds / 60)));
+  }
+}
 
 export interface Throttles {
   /** The handler, answering 429 instead while the address or the account is over its limit. */
   wrap<H extends Handler>(kind: ThrottleKind, handler: H): H;
+  /** Counts a request of a kind that counts every request; throws Throttled when it is over. */
+  admit(kind: ThrottleKind, request: FastifyRequest): Promise<void>;
 }
 
 declare module 'fastify' {
@@ -132,58 +197,118 @@ declare module 'fastify' {
   }
 }
 
-export async function installThrottling(app: FastifyInstance, settings: ThrottleSettings): Promise<void> {
-  const redis = settings.redisUrl
-    ? new Redis(settings.redisUrl, { maxRetriesPerRequest: 1, connectTimeout: 5000, lazyConnect: true })
-    : undefined;
-  if (redis) {
-    await redis.connect();
-    app.addHook('onClose', async () => void (await redis.quit()));
-  }
-  // Only the limiters made below count anything: no route is limited by the plugin itself.
-  await app.register(fastifyRateLimit, { global: false, redis, nameSpace: 'samaj-throttle:' });
+/** Lets `limit` tasks of one key run at a time; the others wait in order, up to `waiting`. */
+function keyedGate(limit: number, waiting: number) {
+  const lines = new Map<string, { running: number; queue: Array<() => void> }>();
+  return async function turn<T>(key: string, task: () => Promise<T>): Promise<T> {
+    let line = lines.get(key);
+    if (!line) lines.set(key, (line = { running: 0, queue: [] }));
+    if (line.running >= limit) {
+      if (line.queue.length >= waiting) throw new Throttled(1);
+      await new Promise<void>((resolve) => line!.queue.push(resolve));
+    }
+    line.running += 1;
+    try {
+      return await task();
+    } finally {
+      line.running -= 1;
+      const next = line.queue.shift();
+      if (next) next();
+      else if (line.running === 0) lines.delete(key);
+    }
+  };
+}
 
-  const timeWindow = settings.windowMinutes * 60_000;
-  const limiters = new Map<ThrottleKind, { address: Limiter; account: Limiter }>();
-  for (const [kind, rule] of Object.entries(KINDS) as Array<[ThrottleKind, KindRule]>) {
-    limiters.set(kind, {
-      address: app.createRateLimit({
-        max: rule.perAddress(settings),
-        timeWindow,
-        keyGenerator: (request) => `${kind}|address|${request.ip}`,
-      }),
-      account: app.createRateLimit({
-        max: rule.perAccount(settings),
-        timeWindow,
-        keyGenerator: (request) => `${kind}|account|${rule.account(request)}`,
-      }),
+const secondsLeft = (msLeft: number) => Math.max(1, Math.ceil(msLeft / 1000));
+
+export async function installThrottling(
+  app: FastifyInstance,
+  settings: ThrottleSettings,
+  { db, now }: { db: Db; now: () => number },
+): Promise<void> {
+  const counters: AttemptCounters = settings.redisUrl
+    ? await redisCounters(settings.redisUrl, {
+        down: (error) => app.log.error({ err: error }, 'Redis (REDIS_URL) is unreachable: throttled operations answer 503'),
+        up: () => app.log.warn('Redis (REDIS_URL) is reachable again'),
+      })
+    : databaseCounters(db, now);
+  const pruning = setInterval(() => void counters.prune().catch((error) => app.log.error({ err: error }, 'pruning counters failed')), PRUNE_EVERY_MS);
+  pruning.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(pruning);
+    await counters.close();
+  });
+
+  const windowMs = settings.windowMinutes * 60_000;
+  const slowDown = settings.slowDown ?? DEFAULT_SLOW_DOWN;
+  const gate = keyedGate(IN_FLIGHT_PER_ADDRESS, WAITING_PER_ADDRESS);
+
+  /** The store's answer, or 503 while it cannot be reached. */
+  const reach = async <T>(call: () => Promise<T>): Promise<T> => {
+    try {
+      return await call();
+    } catch (error) {
+      if (error instanceof CountersUnavailable) throw new ApiError(503, STORAGE_MESSAGES.unavailable);
+      throw error;
+    }
+  };
+
+  const refuseOver = (limits: Limit[], counts: Array<{ attempts: number; msLeft: number }>, over: (attempts: number, max: number) => boolean) => {
+    const exceeded = counts.filter((count, i) => over(count.attempts, limits[i].max));
+    if (exceeded.length > 0) throw new Throttled(secondsLeft(Math.max(...exceeded.map((count) => count.msLeft))));
+  };
+
+  /** Every request counts: the address first, so that a refused one uses up nothing of the account. */
+  const admit = async (kind: ThrottleKind, request: FastifyRequest) => {
+    for (const limit of KINDS[kind].limits(request, settings)) {
+      const counts = await reach(() => counters.add([limit.name], windowMs));
+      refuseOver([limit], counts, (attempts, max) => attempts > max);
+    }
+  };
+
+  const wait = async (slows: Limit) => {
+    const [{ attempts }] = await reach(() => counters.read([slows.name]));
+    if (attempts < slows.max) return;
+    const doublings = Math.min(attempts - slows.max, 16);
+    await sleep(Math.min(slowDown.longestMs, slowDown.firstMs * 2 ** doublings));
+  };
+
+  const failuresOnly = async (kind: ThrottleKind, request: FastifyRequest, run: () => Promise<unknown>) => {
+    const rule = KINDS[kind];
+    const limits = rule.limits(request, settings);
+    const slows = rule.slows?.(request, settings);
+    return gate(`${kind}|${request.ip}`, async () => {
+      const counts = await reach(() => counters.read(limits.map((limit) => limit.name)));
+      refuseOver(limits, counts, (attempts, max) => attempts >= max);
+      if (slows) await wait(slows);
+      try {
+        return await run();
+      } catch (error) {
+        const refused = error instanceof ApiError && error.statusCode < 500 && error.statusCode !== 429;
+        if (refused) await reach(() => counters.add([...limits, ...(slows ? [slows] : [])].map((limit) => limit.name), windowMs));
+        throw error;
+      }
     });
-  }
+  };
+
+  const retryAfter = (reply: FastifyReply, error: unknown) => {
+    if (error instanceof Throttled) reply.header('retry-after', String(error.seconds));
+    return error;
+  };
 
   app.decorate('throttles', {
     wrap<H extends Handler>(kind: ThrottleKind, handler: H): H {
-      const rule = KINDS[kind];
-      const { address, account } = limiters.get(kind)!;
       const wrapped = async (request: FastifyRequest, reply: FastifyReply) => {
-        const pair = [address, account];
-        const counts = await Promise.all(pair.map((limiter) => limiter(request)));
-        const isOver = (count: (typeof counts)[number]) => 'isExceeded' in count && count.isExceeded;
-        const over = counts.filter(isOver);
-        if (over.length > 0) {
-          // A refused attempt uses up nothing of the other limit: a flood from one address must
-          // not lock the account out for its owner elsewhere, nor the other way round.
-          await Promise.all(pair.filter((_, i) => !isOver(counts[i])).map((limiter) => limiter(request, { refund: true })));
-          const seconds = Math.max(1, ...over.map((count) => ('ttlInSeconds' in count ? count.ttlInSeconds : 1)));
-          reply.header('retry-after', String(seconds));
-          throw new ApiError(429, tooManyAttempts(Math.ceil(seconds / 60)));
+        try {
+          if (KINDS[kind].countsFailuresOnly) return await failuresOnly(kind, request, async () => handler(request, reply));
+          await admit(kind, request);
+        } catch (error) {
+          throw retryAfter(reply, error);
         }
-        const answer = await handler(request, reply);
-        if (rule.countsFailuresOnly) {
-          await Promise.all([address(request, { refund: true }), account(request, { refund: true })]);
-        }
-        return answer;
+        return handler(request, reply);
       };
       return wrapped as H;
     },
+    admit,
   });
 }

@@ -203,6 +203,7 @@ export function accountOperations({ db, sessions, now, mailer, publicOrigin }: A
       path: 'v1/users',
       operation: 'Insert',
       auth: 'public',
+      throttle: 'registration',
       schema: {
         // Only the types here: the rules are checked below, to answer with the form's own messages.
         body: {

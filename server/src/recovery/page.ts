@@ -11,7 +11,7 @@ import { hashPassword } from '../auth/passwords.ts';
 import { hashToken } from '../auth/sessions.ts';
 import type { AppContext } from '../context.ts';
 import { CLEAN_TEXT_MESSAGES, cleanText, textFault } from '../contract/clean-text.ts';
-import { tooManyAttempts, type ThrottleSettings } from '../contract/throttle.ts';
+import { Throttled } from '../contract/throttle.ts';
 import { ACCOUNT_MESSAGES } from '../ops/accounts.ts';
 import { RESET_PAGE_PATH } from './link.ts';
 
@@ -102,7 +102,7 @@ function send(reply: FastifyReply, status: number, html: string) {
     .send(html);
 }
 
-export async function installRecoveryPage(app: FastifyInstance, { db, now }: AppContext, throttle: ThrottleSettings): Promise<void> {
+export async function installRecoveryPage(app: FastifyInstance, { db, now }: AppContext): Promise<void> {
   const isLive = async (token: string) =>
     TOKEN_SHAPE.test(token) &&
     (await db
@@ -113,20 +113,16 @@ export async function installRecoveryPage(app: FastifyInstance, { db, now }: App
       .where('expires_at', '>', now())
       .executeTakeFirst()) !== undefined;
 
-  // Page views and submissions per client address, as many as failed sign-ins may be.
-  const limits = {
-    max: throttle.signInPerAddress,
-    timeWindow: throttle.windowMinutes * 60_000,
-  };
-  const viewLimit = app.createRateLimit({ ...limits, keyGenerator: (request) => `reset-page|view|${request.ip}` });
-  const submitLimit = app.createRateLimit({ ...limits, keyGenerator: (request) => `reset-page|submit|${request.ip}` });
-  const overLimit = async (limiter: typeof viewLimit, request: FastifyRequest, reply: FastifyReply) => {
-    const count = await limiter(request);
-    if (!('isExceeded' in count) || !count.isExceeded) return false;
-    const seconds = Math.max(1, count.ttlInSeconds);
-    reply.header('retry-after', String(seconds));
-    await send(reply, 429, note(tooManyAttempts(Math.ceil(seconds / 60))));
-    return true;
+  const overLimit = async (kind: 'reset-page-view' | 'reset-page-submit', request: FastifyRequest, reply: FastifyReply) => {
+    try {
+      await app.throttles.admit(kind, request);
+      return false;
+    } catch (error) {
+      if (!(error instanceof Throttled)) throw error;
+      reply.header('retry-after', String(error.seconds));
+      await send(reply, 429, note(error.message));
+      return true;
+    }
   };
 
   await app.register(async (scope) => {
@@ -141,14 +137,14 @@ export async function installRecoveryPage(app: FastifyInstance, { db, now }: App
     });
 
     scope.get(RESET_PAGE_PATH, { config: { auth: 'public' } }, async (request, reply) => {
-      if (await overLimit(viewLimit, request, reply)) return reply;
+      if (await overLimit('reset-page-view', request, reply)) return reply;
       const { token } = request.query as { token?: unknown };
       if (typeof token !== 'string' || !(await isLive(token))) return send(reply, 410, note(RESET_TEXTS.invalidLink));
       return send(reply, 200, form(token));
     });
 
     scope.post(RESET_PAGE_PATH, { config: { auth: 'public' } }, async (request, reply) => {
-      if (await overLimit(submitLimit, request, reply)) return reply;
+      if (await overLimit('reset-page-submit', request, reply)) return reply;
       const fields = (request.body ?? {}) as Record<string, unknown>;
       const text = (name: string) => (typeof fields[name] === 'string' ? (fields[name] as string) : '');
       const token = text('token');

@@ -30,4 +30,10 @@ export interface AccountTables {
     expires_at: number;
     used_at: number | null;
   };
+  /** Attempts counted by the throttles, per counter name, until expires_at. */
+  throttle_counters: {
+    name: string;
+    attempts: number;
+    expires_at: number;
+  };
 }
