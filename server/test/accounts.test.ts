@@ -183,6 +183,7 @@ describe('registration', () => {
     ['an e-mail address without a dot in its domain, as HTML forms allow', { email: 'amit@localhost' }],
     ['an e-mail address with two dots in a row, as HTML forms allow', { email: 'a..b@example.com' }],
     ['a 20-character password', { password: 'p'.repeat(20), confirm_password: 'p'.repeat(20) }],
+    ['an 8-character password', { password: 'p'.repeat(8), confirm_password: 'p'.repeat(8) }],
     ['the organisation fields as text', { project_id: '1', org_id: '1' }],
   ])('accepts %s', async (_case, overrides) => {
     const app = await startApp();
@@ -201,6 +202,8 @@ describe('registration', () => {
     ['a 36-character e-mail address', { email: 'a'.repeat(27) + '@test.org' }, 'ईमेल अधिकतम 35 अक्षरों का हो सकता है'],
     ['no password', { password: '', confirm_password: '' }, 'कृपया पासवर्ड दर्ज करें'],
     ['a 21-character password', { password: 'p'.repeat(21), confirm_password: 'p'.repeat(21) }, 'पासवर्ड अधिकतम 20 अक्षरों का हो सकता है'],
+    ['a 1-character password', { password: 'p', confirm_password: 'p' }, ACCOUNT_MESSAGES.passwordTooShort],
+    ['a 7-character password', { password: 'p'.repeat(7), confirm_password: 'p'.repeat(7) }, ACCOUNT_MESSAGES.passwordTooShort],
     ['a different confirmation', { confirm_password: 'Amit@12345' }, 'पासवर्ड का मेल नहीं हुआ'],
     ['no confirmation', { confirm_password: undefined }, 'पासवर्ड का मेल नहीं हुआ'],
     ['no organisation fields', { project_id: undefined, project_name: undefined, org_id: undefined, org_name: undefined }, ACCOUNT_MESSAGES.unknownOrganisation],
@@ -328,6 +331,8 @@ describe('password change', () => {
     ['no current password', { current_password: '', new_password: 'Neu@2026' }, ACCOUNT_MESSAGES.currentPasswordMissing],
     ['no new password', { current_password: PASSWORDS.member, new_password: '' }, ACCOUNT_MESSAGES.newPasswordMissing],
     ['a 21-character new password', { current_password: PASSWORDS.member, new_password: 'n'.repeat(21) }, ACCOUNT_MESSAGES.newPasswordTooLong],
+    ['a 1-character new password', { current_password: PASSWORDS.member, new_password: 'n' }, ACCOUNT_MESSAGES.newPasswordTooShort],
+    ['a 7-character new password', { current_password: PASSWORDS.member, new_password: 'n'.repeat(7) }, ACCOUNT_MESSAGES.newPasswordTooShort],
   ])('refuses %s with 400 and changes nothing', async (_case, payload, message) => {
     const app = await startApp();
     const token = await signIn(app, 'member');

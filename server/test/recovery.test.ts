@@ -57,6 +57,8 @@ describe('the password reset page', () => {
     expect(shown.body).not.toMatch(/<script|\son[a-z]+=/i);
     expect(shown.body).toContain(`<form method="post" action="${RESET_PAGE_PATH}">`);
     expect(shown.body).toContain(`name="token" value="${token}"`);
+    expect(shown.body).toContain('minlength="8"');
+    expect(shown.body).toContain(RESET_TEXTS.intro);
 
     const done = await submit(app, { token, password: 'नया@2026', confirm_password: 'नया@2026' });
     expect(done.statusCode).toBe(200);
@@ -73,6 +75,23 @@ describe('the password reset page', () => {
     expect(again.statusCode).toBe(410);
     expect(again.body).toContain(RESET_TEXTS.invalidLink);
     expect((await signInWith(app, 'नया@2026')).statusCode).toBe(200);
+  });
+
+  it('voids an open link when the member changes the password in the app', async () => {
+    const dataDir = tempDir();
+    const app = await startApp({ dataDir });
+    await askForRecovery(app);
+    const token = linkInOutbox(dataDir).searchParams.get('token')!;
+    const changed = await app.inject({
+      method: 'POST',
+      url: `${API}v1/web/change_password`,
+      headers: bearer(await signIn(app, 'member')),
+      payload: { current_password: PASSWORDS.member, new_password: 'Badla@2026' },
+    });
+    expect(changed.statusCode).toBe(200);
+    expect((await app.inject({ url: `${RESET_PAGE_PATH}?token=${token}` })).statusCode).toBe(410);
+    expect((await submit(app, { token, password: 'Naya@2026', confirm_password: 'Naya@2026' })).statusCode).toBe(410);
+    expect((await signInWith(app, 'Badla@2026')).statusCode).toBe(200);
   });
 
   it('refuses a link older than an hour, and one replaced by a newer request', async () => {
@@ -97,6 +116,7 @@ describe('the password reset page', () => {
   it.each([
     ['no password', '', '', ACCOUNT_MESSAGES.newPasswordMissing],
     ['21 characters', 'a'.repeat(21), 'a'.repeat(21), ACCOUNT_MESSAGES.newPasswordTooLong],
+    ['7 characters', 'a'.repeat(7), 'a'.repeat(7), ACCOUNT_MESSAGES.newPasswordTooShort],
     ['a right-to-left override', 'abc\u202Edef', 'abc\u202Edef', 'लेखन की दिशा'],
     ['a control character', 'abc\u0007def', 'abc\u0007def', 'नियंत्रण वर्ण'],
     ['two different entries', 'Naya@2026', 'Naya@2027', ACCOUNT_MESSAGES.passwordMismatch],

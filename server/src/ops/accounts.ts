@@ -54,8 +54,13 @@ export const ACCOUNT_MESSAGES = {
   currentPasswordMissing: 'कृपया वर्तमान पासवर्ड दर्ज करें',
   newPasswordMissing: 'कृपया नया पासवर्ड दर्ज करें',
   newPasswordTooLong: 'नया पासवर्ड अधिकतम 20 अक्षरों का हो सकता है',
+  passwordTooShort: 'पासवर्ड कम से कम 8 अक्षरों का होना चाहिए',
+  newPasswordTooShort: 'नया पासवर्ड कम से कम 8 अक्षरों का होना चाहिए',
   passwordChanged: 'पासवर्ड सफलतापूर्वक बदल दिया गया है',
 } as const;
+
+/** Shortest new password: one of a few characters falls to the first guesses of anyone. */
+export const MIN_PASSWORD_LENGTH = 8;
 
 type Rule = readonly [field: string, holds: (value: string) => boolean, message: string];
 
@@ -67,6 +72,7 @@ const REGISTRATION_RULES: readonly Rule[] = [
   ['email', (v) => EMAIL_PATTERN.test(v), ACCOUNT_MESSAGES.invalidEmail],
   ['email', (v) => v.length <= 35, 'ईमेल अधिकतम 35 अक्षरों का हो सकता है'],
   ['password', (v) => v.length > 0, 'कृपया पासवर्ड दर्ज करें'],
+  ['password', (v) => v.length >= MIN_PASSWORD_LENGTH, ACCOUNT_MESSAGES.passwordTooShort],
   ['password', (v) => v.length <= 20, 'पासवर्ड अधिकतम 20 अक्षरों का हो सकता है'],
 ];
 
@@ -327,6 +333,7 @@ export function accountOperations({ db, sessions, now, mailer, publicOrigin }: A
         const { current_password, new_password } = request.body as { current_password: string; new_password: string };
         if (current_password === '') throw new ApiError(400, ACCOUNT_MESSAGES.currentPasswordMissing);
         if (new_password === '') throw new ApiError(400, ACCOUNT_MESSAGES.newPasswordMissing);
+        if (new_password.length < MIN_PASSWORD_LENGTH) throw new ApiError(400, ACCOUNT_MESSAGES.newPasswordTooShort);
         if (new_password.length > 20) throw new ApiError(400, ACCOUNT_MESSAGES.newPasswordTooLong);
 
         const stored = await db
@@ -340,8 +347,10 @@ export function accountOperations({ db, sessions, now, mailer, publicOrigin }: A
         const hash = await hashPassword(new_password);
         // The device that changed the password stays signed in; every other session of the
         // member ends, so that whoever had the old password loses the session it gave them.
+        // An open reset link would set a password over this one: it goes too.
         await db.transaction().execute(async (trx) => {
           await trx.updateTable('users').set({ password_hash: hash }).where('user_id', '=', member.user_id).execute();
+          await trx.deleteFrom('password_resets').where('user_id', '=', member.user_id).where('used_at', 'is', null).execute();
           await trx
             .updateTable('sessions')
             .set({ revoked_at: now() })

@@ -12,12 +12,12 @@ import { hashToken } from '../auth/sessions.ts';
 import type { AppContext } from '../context.ts';
 import { CLEAN_TEXT_MESSAGES, cleanText, textFault } from '../contract/clean-text.ts';
 import { Throttled } from '../contract/throttle.ts';
-import { ACCOUNT_MESSAGES } from '../ops/accounts.ts';
+import { ACCOUNT_MESSAGES, MIN_PASSWORD_LENGTH } from '../ops/accounts.ts';
 import { RESET_PAGE_PATH } from './link.ts';
 
 export const RESET_TEXTS = {
   title: 'नया पासवर्ड बनाएँ',
-  intro: 'अपने खाते के लिए नया पासवर्ड दर्ज करें। यह अधिकतम 20 अक्षरों का हो सकता है।',
+  intro: 'अपने खाते के लिए नया पासवर्ड दर्ज करें। यह कम से कम 8 और अधिकतम 20 अक्षरों का होना चाहिए।',
   password: 'नया पासवर्ड (New password)',
   confirm: 'नया पासवर्ड दोबारा (Confirm password)',
   submit: 'पासवर्ड बदलें',
@@ -73,9 +73,9 @@ function form(token: string, problem?: string): string {
 <form method="post" action="${RESET_PAGE_PATH}">
 <input type="hidden" name="token" value="${escape(token)}">
 <label for="password">${escape(RESET_TEXTS.password)}</label>
-<input id="password" name="password" type="password" maxlength="${MAX_PASSWORD}" required autocomplete="new-password">
+<input id="password" name="password" type="password" minlength="${MIN_PASSWORD_LENGTH}" maxlength="${MAX_PASSWORD}" required autocomplete="new-password">
 <label for="confirm_password">${escape(RESET_TEXTS.confirm)}</label>
-<input id="confirm_password" name="confirm_password" type="password" maxlength="${MAX_PASSWORD}" required autocomplete="new-password">
+<input id="confirm_password" name="confirm_password" type="password" minlength="${MIN_PASSWORD_LENGTH}" maxlength="${MAX_PASSWORD}" required autocomplete="new-password">
 <button type="submit">${escape(RESET_TEXTS.submit)}</button>
 </form>`);
 }
@@ -85,6 +85,7 @@ const note = (text: string, kind = '') => page(`<p class="note ${kind}" role="st
 /** The first rule the new password breaks, in the app's words; undefined when it may be kept. */
 export function passwordProblem(password: string, confirm: string): string | undefined {
   if (password === '') return ACCOUNT_MESSAGES.newPasswordMissing;
+  if (password.length < MIN_PASSWORD_LENGTH) return ACCOUNT_MESSAGES.newPasswordTooShort;
   if (password.length > MAX_PASSWORD) return ACCOUNT_MESSAGES.newPasswordTooLong;
   const fault = textFault(password);
   if (fault) return CLEAN_TEXT_MESSAGES[fault];

@@ -73,11 +73,23 @@ describe('ChangePasswordPage', () => {
   it.each([
     ['both fields empty', '', '', true],
     ['only the current password', 'Member@123', '', true],
-    ['only the new password', '', 'x', true],
-    ['both fields filled, one character is enough', 'Member@123', 'x', false],
+    ['only the new password', '', 'Neu@2026', true],
+    ['a new password of 7 characters', 'Member@123', 'x'.repeat(7), true],
+    ['a new password of 8 characters', 'Member@123', 'x'.repeat(8), false],
   ])('"Update" with %s: disabled %s', (_case, current, next, disabled) => {
     fill(current, next);
     expect(update().disabled).toBe(disabled);
+  });
+
+  it.each([
+    ['empty', '', 'कृपया नया पासवर्ड दर्ज करें'],
+    ['too short', 'x'.repeat(7), 'नया पासवर्ड कम से कम 8 अक्षरों का होना चाहिए'],
+  ])('says why a new password that is %s is refused', (_case, next, message) => {
+    fill('Member@123', next);
+    page.form.markAllAsTouched();
+    fixture.detectChanges();
+    const field = fixture.nativeElement.querySelector('ion-input[formControlName="new_password"]') as HTMLElement & { errorText: string };
+    expect(field.errorText).toBe(message);
   });
 
   it('sends the two values, then empties both fields, disables "Update" and toasts the message', () => {

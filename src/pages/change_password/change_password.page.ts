@@ -12,6 +12,12 @@ import { NotifyService } from '../../shared/notify.service';
 import { UserDetails } from '../../shared/records';
 
 export const PASSWORD_LIMIT = 20;
+/** The server refuses shorter new passwords; the form says so before it is sent. */
+export const MIN_PASSWORD_LENGTH = 8;
+export const NEW_PASSWORD_TEXTS = {
+  missing: 'कृपया नया पासवर्ड दर्ज करें',
+  tooShort: 'नया पासवर्ड कम से कम 8 अक्षरों का होना चाहिए',
+} as const;
 
 /** Changes the signed-in member's password; the backend knows the member by the token. */
 @Component({
@@ -27,9 +33,10 @@ export class ChangePasswordPage {
   private readonly vault = inject(CredentialVault);
 
   readonly passwordLimit = PASSWORD_LIMIT;
+  readonly newPasswordTexts = NEW_PASSWORD_TEXTS;
   readonly form = new FormGroup({
     current_password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    new_password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    new_password: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(MIN_PASSWORD_LENGTH)] }),
   });
   readonly saving = new InFlight();
 

@@ -69,6 +69,8 @@ describe('RegisterPage', () => {
     ['an e-mail address without @', { email: 'abc' }, ['कृपया मान्य ईमेल दर्ज करें.']],
     ['an e-mail address with a blank', { email: 'amit t@example.in' }, ['कृपया मान्य ईमेल दर्ज करें.']],
     ['no password', { password: '', confirm_password: '' }, ['कृपया पासवर्ड दर्ज करें', 'पासवर्ड का मेल नहीं हुआ']],
+    ['an 8-character password', { password: 'p'.repeat(8), confirm_password: 'p'.repeat(8) }, []],
+    ['a 7-character password', { password: 'p'.repeat(7), confirm_password: 'p'.repeat(7) }, ['पासवर्ड कम से कम 8 अक्षरों का होना चाहिए']],
     ['two different passwords', { confirm_password: 'Amit@12345' }, ['पासवर्ड का मेल नहीं हुआ']],
     ['an empty confirmation', { confirm_password: '' }, ['पासवर्ड का मेल नहीं हुआ']],
   ])('form rules: %s', async (_case, change, messages) => {

@@ -12,6 +12,12 @@ import { NotifyService } from '../../shared/notify.service';
 import { AppDetail } from '../../shared/records';
 
 export const LIMITS = { full_name: 30, mobile: 10, email: 35, password: 20 } as const;
+/** The server refuses shorter passwords; the form says so before it is sent. */
+export const MIN_PASSWORD_LENGTH = 8;
+export const PASSWORD_TEXTS = {
+  missing: 'कृपया पासवर्ड दर्ज करें',
+  tooShort: 'पासवर्ड कम से कम 8 अक्षरों का होना चाहिए',
+} as const;
 
 /** The form rule: the confirmation must repeat the password. */
 export function passwordsMatch(form: AbstractControl): ValidationErrors | null {
@@ -46,13 +52,14 @@ export class RegisterPage {
   private readonly notify = inject(NotifyService);
 
   readonly limits = LIMITS;
+  readonly passwordTexts = PASSWORD_TEXTS;
   readonly registerationForm = new FormGroup(
     {
       full_name: text(Validators.required, Validators.maxLength(LIMITS.full_name)),
       // Ten characters, digits or not: the society's numbers are checked by people, not by the form.
       mobile: text(Validators.required, Validators.minLength(LIMITS.mobile), Validators.maxLength(LIMITS.mobile)),
       email: text(Validators.required, htmlEmail, Validators.maxLength(LIMITS.email)),
-      password: text(Validators.required, Validators.maxLength(LIMITS.password)),
+      password: text(Validators.required, Validators.minLength(MIN_PASSWORD_LENGTH), Validators.maxLength(LIMITS.password)),
       confirm_password: text(Validators.required, Validators.maxLength(LIMITS.password), repeatsPassword),
     },
     { validators: passwordsMatch },
