@@ -8,6 +8,7 @@ import { createSessions, schedulePruning } from './auth/sessions.ts';
 import type { AppContext } from './context.ts';
 import { installFailureEnvelope, MESSAGES } from './contract/envelope.ts';
 import { AJV_OPTIONS, installInputRules } from './contract/input.ts';
+import { installJsonBodies } from './contract/request-body.ts';
 import { SOCIETY_TIME_ZONE } from './contract/society-day.ts';
 import { requestLogSerializers } from './contract/request-log.ts';
 import { DEFAULT_APP_ORIGINS, installCors } from './contract/cors.ts';
@@ -156,6 +157,7 @@ async function assemble(db: Db, engine: Engine, options: AppOptions): Promise<Fa
   const stopPruning = schedulePruning(context.sessions, (error) => app.log.error({ err: error }, 'pruning sessions failed'));
   app.addHook('onClose', async () => stopPruning());
   installFailureEnvelope(app);
+  installJsonBodies(app);
   await installSecurityHeaders(app, { backendOrigin: options.backendOrigin, imagesPrefix: IMAGES_PREFIX });
   // Answers over about 1 KB go compressed to a client that accepts it; answers that come
   // compressed already (the app's files, the kept census lists) are sent as they are.

@@ -50,7 +50,7 @@ describe('the contract document', () => {
 
     const extra = doc.paths['/common_api/public/api/v2/common?operation=get%20something%20new'].get;
     expect(extra.parameters).toEqual([
-      { name: 'org_id', in: 'query', required: true, schema: { type: 'integer' } },
+      { name: 'org_id', in: 'query', required: true, schema: { type: 'integer', maximum: 2147483647, minimum: -2147483648 } },
       { name: 'note', in: 'query', required: false, schema: { type: 'string' } },
     ]);
     // An answer object that names its fields requires them, unless the registry says otherwise.

@@ -24,10 +24,12 @@ const BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/u;
 const INVISIBLE = /[\p{White_Space}\p{Default_Ignorable_Code_Point}\u2800]/gu;
 const JOINERS = /[\u200C\u200D]/g;
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+// What a decoder writes in place of bytes that were no UTF-8 (in a form or a query string).
+const REPLACEMENT = '\uFFFD';
 
-/** Whether the text is whole Unicode: no half of a surrogate pair on its own. */
+/** Whether the text is whole Unicode: no half of a surrogate pair on its own, no replaced bytes. */
 export function isWellFormed(value: string): boolean {
-  return !LONE_SURROGATE.test(value);
+  return !LONE_SURROGATE.test(value) && !value.includes(REPLACEMENT);
 }
 
 /** What is wrong with a text, or undefined when it may be kept. */

@@ -8,6 +8,7 @@ import type {
 } from 'fastify';
 import { isAdministrator, bearerToken, type Session, type Sessions } from '../auth/sessions.ts';
 import { ApiError, MESSAGES, type Envelope } from './envelope.ts';
+import { boundIds } from './id-bounds.ts';
 import type { ThrottleKind } from './throttle.ts';
 
 export const API_BASE = '/common_api/public/api/';
@@ -96,7 +97,8 @@ export function operationsOf(app: FastifyInstance): readonly Operation[] {
   return registered.get(app) ?? [];
 }
 
-export function registerOperations(app: FastifyInstance, operations: Operation[]): void {
+export function registerOperations(app: FastifyInstance, given: Operation[]): void {
+  const operations = given.map((op) => ({ ...op, schema: boundIds(op.schema) }));
   registered.set(app, [...operationsOf(app), ...operations]);
   for (const op of operations) {
     if (!AUTH_LEVELS.includes(op.auth)) throw new Error(`operation ${op.path} declares no auth level`);

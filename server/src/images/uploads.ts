@@ -1,12 +1,15 @@
 import fastifyMultipart, { type MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
-import { ApiError } from '../contract/envelope.ts';
+import { ApiError, MESSAGES } from '../contract/envelope.ts';
 import { IMAGE_MESSAGES, MAX_IMAGE_BYTES } from './images.ts';
 
 /** Room for the text fields and part headers that travel beside a file. */
 const FIELDS_ALLOWANCE = 256 * 1024;
 /** A multipart body declared larger than this is refused before a byte of it is read. */
 export const MAX_MULTIPART_BYTES = MAX_IMAGE_BYTES + FIELDS_ALLOWANCE;
+
+/** A boundary parameter of one to seventy characters, quoted or not. */
+const BOUNDARY = /;\s*boundary=(?:"[^"]{1,70}"|[^\s;"]{1,70})\s*(?:;|$)/i;
 
 const LIMITS = {
   fileSize: MAX_IMAGE_BYTES,
@@ -29,9 +32,12 @@ function isFileTooLarge(error: unknown): boolean {
  */
 export async function installUploads(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', async (request) => {
-    if (!(request.headers['content-type'] ?? '').toLowerCase().startsWith('multipart/')) return;
+    const type = request.headers['content-type'] ?? '';
+    if (!type.toLowerCase().startsWith('multipart/')) return;
     const declared = Number(request.headers['content-length']);
     if (declared > MAX_MULTIPART_BYTES) throw new ApiError(413, IMAGE_MESSAGES.tooLarge);
+    // Without its boundary a form cannot be split into parts: the parser would fail with 500.
+    if (!BOUNDARY.test(type)) throw new ApiError(400, MESSAGES.badRequest);
   });
   await app.register(fastifyMultipart, {
     attachFieldsToBody: 'keyValues',
