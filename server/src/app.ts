@@ -18,7 +18,7 @@ import { installAuth, operationConstraint, registerOperations, type Operation } 
 import { installOpenApi } from './contract/openapi.ts';
 import { createMailer, type MailSettings } from './mail/mailer.ts';
 import { installRecoveryPage } from './recovery/page.ts';
-import { openDatabase, type Db } from './db/connection.ts';
+import { openDatabase, type DatabaseTimeouts, type Db } from './db/connection.ts';
 import type { Engine } from './db/portable.ts';
 import { migrate } from './db/migrate.ts';
 import { seedDatabase } from './db/seed.ts';
@@ -43,6 +43,10 @@ export interface AppOptions {
   databaseUrl?: string;
   /** Largest number of PostgreSQL connections of this process. */
   dbPoolSize?: number;
+  /** How long PostgreSQL may take before a request is answered 503; the defaults when absent. */
+  dbTimeouts?: DatabaseTimeouts;
+  /** How long a client may take to send its request, and to stay idle; the defaults when absent. */
+  httpTimeouts?: HttpTimeouts;
   /** Holds `outbox/` (mail) and, unless `imagesDir` names another folder, `images/`. */
   dataDir: string;
   /** Uploaded pictures, served under /common_api/public/images/; default `<dataDir>/images`. */
@@ -89,6 +93,31 @@ declare module 'fastify' {
   }
 }
 
+export interface HttpTimeouts {
+  /** For the request line and headers. */
+  headersMs: number;
+  /** For the whole request, body included (a photo over a slow phone line). */
+  requestMs: number;
+  /** For a connection on which nothing moves, kept-alive ones included. */
+  idleMs: number;
+}
+
+export const DEFAULT_HTTP_TIMEOUTS: HttpTimeouts = { headersMs: 10_000, requestMs: 60_000, idleMs: 30_000 };
+
+/**
+ * Server options that end connections which send too slowly or not at all: without them a few
+ * thousand dripping connections hold every socket the process may open.
+ */
+function timeoutOptions({ headersMs, requestMs, idleMs }: HttpTimeouts) {
+  return {
+    requestTimeout: requestMs,
+    connectionTimeout: idleMs,
+    keepAliveTimeout: Math.min(idleMs, 5000),
+    // Node checks the first two every so often: often enough that they hold to about a second.
+    http: { headersTimeout: headersMs, requestTimeout: requestMs, connectionsCheckingInterval: Math.min(1000, headersMs) },
+  };
+}
+
 export const IMAGES_PREFIX = '/common_api/public/images/';
 export const IMAGE_FOLDERS = ['matrimonial', 'notice'] as const;
 
@@ -112,7 +141,12 @@ function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logg
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const { db, engine } = openDatabase({ dbFile: options.dbFile, databaseUrl: options.databaseUrl, poolSize: options.dbPoolSize });
+  const { db, engine } = openDatabase({
+    dbFile: options.dbFile,
+    databaseUrl: options.databaseUrl,
+    poolSize: options.dbPoolSize,
+    timeouts: options.dbTimeouts,
+  });
   try {
     await migrate(db);
     await seedDatabase(db, options);
@@ -125,6 +159,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
 async function assemble(db: Db, engine: Engine, options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
+    ...timeoutOptions(options.httpTimeouts ?? DEFAULT_HTTP_TIMEOUTS),
     logger: loggerOptions(options.logger),
     ajv: AJV_OPTIONS,
     trustProxy: options.throttle?.trustedProxies ?? false,

@@ -13,6 +13,12 @@ import { readMailSettings } from './mail/mailer.ts';
  *   DATABASE_URL          (none)               postgres://user:password@host:port/db: PostgreSQL
  *                                              instead of DATA_DIR/samaj.db
  *   DB_POOL_SIZE          10                   PostgreSQL connections of one server process
+ *   DB_CONNECT_TIMEOUT_MS 3000                 to open a PostgreSQL connection or get one from
+ *                                              the full pool; then the request is answered 503
+ *   DB_STATEMENT_TIMEOUT_MS 5000               for one PostgreSQL statement; then 503
+ *   HEADERS_TIMEOUT_SECONDS 10                 for a request's line and headers to arrive
+ *   REQUEST_TIMEOUT_SECONDS 60                 for a whole request, body included, to arrive
+ *   IDLE_TIMEOUT_SECONDS  30                   a connection on which nothing moves is closed
  *   IMAGES_DIR            DATA_DIR/images      uploaded images; one folder shared by every process
  *   APP_DIR               dist/app/browser     the built app, served at / when present
  *   DEMO_ADMIN_PASSWORD   Admin@123            password of admin@tamvelsamaj.org in a new database
@@ -44,6 +50,11 @@ export const DEFAULTS = {
   DATA_DIR: './data',
   DATABASE_URL: '',
   DB_POOL_SIZE: '10',
+  DB_CONNECT_TIMEOUT_MS: '3000',
+  DB_STATEMENT_TIMEOUT_MS: '5000',
+  HEADERS_TIMEOUT_SECONDS: '10',
+  REQUEST_TIMEOUT_SECONDS: '60',
+  IDLE_TIMEOUT_SECONDS: '30',
   IMAGES_DIR: '',
   APP_DIR: 'dist/app/browser',
   DEMO_ADMIN_PASSWORD: 'Admin@123',
@@ -82,7 +93,7 @@ export function readSettings(env: NodeJS.ProcessEnv) {
   const dbPoolSize = Number(value('DB_POOL_SIZE'));
   if (!Number.isSafeInteger(dbPoolSize) || dbPoolSize < 1) throw new Error(`DB_POOL_SIZE must be a positive whole number: ${value('DB_POOL_SIZE')}`);
   if (!['0', '1'].includes(value('SEED_LARGE'))) throw new Error(`SEED_LARGE must be 0 or 1: ${value('SEED_LARGE')}`);
-  const whole = (name: 'HOME_ORG_ID' | 'MAX_SESSIONS_PER_MEMBER') => {
+  const whole = (name: Name) => {
     const number = Number(value(name));
     if (!Number.isSafeInteger(number) || number < 1) throw new Error(`${name} must be a positive whole number: ${value(name)}`);
     return number;
@@ -99,6 +110,12 @@ export function readSettings(env: NodeJS.ProcessEnv) {
     dbFile: join(dataDir, 'samaj.db'),
     databaseUrl: databaseUrl === '' ? undefined : databaseUrl,
     dbPoolSize,
+    dbTimeouts: { connectMs: whole('DB_CONNECT_TIMEOUT_MS'), statementMs: whole('DB_STATEMENT_TIMEOUT_MS') },
+    httpTimeouts: {
+      headersMs: whole('HEADERS_TIMEOUT_SECONDS') * 1000,
+      requestMs: whole('REQUEST_TIMEOUT_SECONDS') * 1000,
+      idleMs: whole('IDLE_TIMEOUT_SECONDS') * 1000,
+    },
     imagesDir: value('IMAGES_DIR') === '' ? join(dataDir, 'images') : resolve(value('IMAGES_DIR')),
     appDir: resolve(value('APP_DIR')),
     adminPassword: value('DEMO_ADMIN_PASSWORD'),

@@ -3,6 +3,7 @@
 // is answered with 503 until space is free again, which needs nothing but the space.
 import { closeSync, existsSync, fsyncSync, openSync, unlinkSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
+import { isDatabaseOutage } from '../db/connection.ts';
 
 /** Throws, saying what and why, unless the folder and the database files can be written. */
 export function checkWritable(dataDir: string, dbFile: string): void {
@@ -48,12 +49,13 @@ export const STORAGE_MESSAGES = {
 const FULL = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT', '53100', '53000']);
 const READ_ONLY = new Set(['SQLITE_READONLY', 'SQLITE_READONLY_DBMOVED', 'SQLITE_READONLY_RECOVERY', 'EROFS', '25006']);
 
-/** The message of a storage fault, or undefined for any other failure. */
+/** The message of a storage fault (full, read-only, unreachable or too slow), or undefined for any other failure. */
 export function storageFault(error: unknown): string | undefined {
   for (let cause = error, depth = 0; cause && depth < 5; cause = (cause as { cause?: unknown }).cause, depth++) {
     const code = String((cause as { code?: unknown }).code ?? '');
     if (FULL.has(code)) return STORAGE_MESSAGES.full;
     if (READ_ONLY.has(code)) return STORAGE_MESSAGES.readOnly;
+    if (isDatabaseOutage(cause)) return STORAGE_MESSAGES.unavailable;
   }
   return undefined;
 }

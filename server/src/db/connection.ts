@@ -13,6 +13,32 @@ export interface DatabaseTarget {
   databaseUrl?: string;
   /** Largest number of PostgreSQL connections this process keeps. */
   poolSize?: number;
+  timeouts?: DatabaseTimeouts;
+}
+
+/** How long PostgreSQL may take before a request is answered 503 instead of waiting on. */
+export interface DatabaseTimeouts {
+  /** To open a connection, or to get one from the full pool. */
+  connectMs: number;
+  /** For one statement; the server cancels it, or, when the server does not answer, this process gives up. */
+  statementMs: number;
+}
+
+export const DEFAULT_DB_TIMEOUTS: DatabaseTimeouts = { connectMs: 3000, statementMs: 5000 };
+
+// Connection failures (refused, reset, cut, timed out), a statement cancelled by its timeout
+// (57014), a server shutting down or out of connections, and SQLite's lock wait that ran out.
+const OUTAGE_CODES = new Set([
+  'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'EPIPE', 'ENOTFOUND', 'EAI_AGAIN',
+  '57014', '57P01', '57P02', '57P03', '53300', '08000', '08001', '08003', '08004', '08006',
+  'SQLITE_BUSY',
+]);
+const OUTAGE_MESSAGES = /timeout exceeded when trying to connect|Query read timeout|Connection terminated|connection error|Connection is closed/i;
+
+/** Whether the failure is the database being unreachable or too slow, rather than the request. */
+export function isDatabaseOutage(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  return OUTAGE_CODES.has(String(code ?? '')) || (typeof message === 'string' && OUTAGE_MESSAGES.test(message));
 }
 
 /** Statements SQLite has already compiled, by their text: Kysely asks for one per query. */
@@ -86,14 +112,52 @@ const types = {
     oid === INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-export function openPostgres(url: string, poolSize = 10): Db {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+/**
+ * A pool that drops a connection whose statement went unanswered: the late answer would
+ * otherwise hold up every statement sent on it after.
+ */
+class DroppingPool extends pg.Pool {
+  readonly #stuck = new WeakSet<pg.PoolClient>();
+
+  constructor(config: pg.PoolConfig) {
+    super(config);
+    this.on('connect', (client) => {
+      const query = client.query.bind(client) as (...args: unknown[]) => Promise<unknown>;
+      (client as { query: unknown }).query = (...args: unknown[]) =>
+        query(...args).catch((error: unknown) => {
+          if (isDatabaseOutage(error)) this.#stuck.add(client as pg.PoolClient);
+          throw error;
+        });
+    });
+  }
+
+  // Kysely calls connect() without a callback: the form that answers with a promise.
+  override async connect(): Promise<pg.PoolClient> {
+    const client = await super.connect();
+    const release = client.release;
+    client.release = (error?: Error | boolean) =>
+      release.call(client, error ?? (this.#stuck.has(client) ? new Error('dropped: a statement went unanswered') : undefined));
+    return client;
+  }
+}
+
+export function openPostgres(url: string, poolSize = 10, timeouts: DatabaseTimeouts = DEFAULT_DB_TIMEOUTS): Db {
+  const pool = new DroppingPool({
+    connectionString: url,
+    max: poolSize,
+    types,
+    connectionTimeoutMillis: timeouts.connectMs,
+    statement_timeout: timeouts.statementMs,
+    // The server cancels a slow statement itself; this is for a server that answers nothing at all.
+    query_timeout: timeouts.statementMs + 1000,
+    idle_in_transaction_session_timeout: timeouts.statementMs * 2,
+  });
   // An idle connection that the server drops must not take the process down with it.
   pool.on('error', () => {});
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
 export function openDatabase(target: DatabaseTarget): { db: Db; engine: Engine } {
-  if (target.databaseUrl) return { db: openPostgres(target.databaseUrl, target.poolSize), engine: 'postgres' };
+  if (target.databaseUrl) return { db: openPostgres(target.databaseUrl, target.poolSize, target.timeouts), engine: 'postgres' };
   return { db: openSqlite(target.dbFile), engine: 'sqlite' };
 }
