@@ -9,6 +9,7 @@ import {
   ImageFolder,
   MAX_IMAGE_BYTES,
   drawPortrait,
+  imageJobs,
   imagesRoot,
   prepareImage,
   sameStoredName,
@@ -16,7 +17,7 @@ import {
   uploadedFile,
 } from '../src/images/index.ts';
 import { API, startApp, tempDir } from './helpers.ts';
-import { gif, jpeg, jpegOfSize, multipart, photoWithGps, png, pngOfSize, webp } from './images-fixtures.ts';
+import { blankGreyPng, deepPng, gif, jpeg, jpegOfSize, multipart, photoWithGps, png, pngOfSize, webp } from './images-fixtures.ts';
 
 async function refusal(promise: Promise<unknown>) {
   try {
@@ -50,8 +51,35 @@ describe('prepareImage', () => {
     ['the first half of a JPEG', async () => { const full = await jpeg(400, 300); return full.subarray(0, full.length >> 1); }, 400, IMAGE_MESSAGES.broken],
     ['the first half of a PNG', async () => { const full = await png(400, 300); return full.subarray(0, full.length >> 1); }, 400, IMAGE_MESSAGES.broken],
     ['a small PNG of 48 million pixels', () => png(8000, 6000), 400, IMAGE_MESSAGES.tooManyPixels],
+    ['a PNG 1 pixel wide and 39 million high', async () => blankGreyPng(1, 39_000_000), 400, IMAGE_MESSAGES.badShape],
+    ['a PNG 10,001 pixels wide', async () => blankGreyPng(10_001, 2000), 400, IMAGE_MESSAGES.tooManyPixels],
+    ['a PNG eleven times as wide as high', async () => blankGreyPng(4400, 400), 400, IMAGE_MESSAGES.badShape],
+    ['a 16-bit PNG of 6300 x 6300', () => deepPng(6300, 6300), 400, IMAGE_MESSAGES.tooManyPixels],
   ])('refuses %s', async (_case, make, status, message) => {
-    expect(await refusal(prepareImage(await make()))).toEqual({ status, message });
+    const image = await make();
+    const started = performance.now();
+    expect(await refusal(prepareImage(image))).toEqual({ status, message });
+    // Refused from the header, before any pixel is decoded.
+    if (status === 400 && message !== IMAGE_MESSAGES.broken) expect(performance.now() - started).toBeLessThan(500);
+  });
+
+  it.each([
+    ['a panorama ten times as wide as high', () => blankGreyPng(4000, 400)],
+    ['a 16-bit PNG of 3000 x 3000', () => deepPng(3000, 3000)],
+  ])('accepts %s', async (_case, make) => {
+    expect((await prepareImage(await make())).kind).toBe('png');
+  });
+
+  it('works on two images at a time, and turns away a crowd beyond its queue', async () => {
+    const picture = await jpeg(2000, 1500);
+    let most = 0;
+    const watch = setInterval(() => (most = Math.max(most, imageJobs.running)), 1);
+    const outcomes = await Promise.allSettled(Array.from({ length: 40 }, () => prepareImage(picture)));
+    clearInterval(watch);
+    expect(most).toBeLessThanOrEqual(2);
+    const refused = outcomes.filter((outcome) => outcome.status === 'rejected');
+    expect(outcomes.length - refused.length).toBe(2 + 32);
+    expect(refused.map((outcome) => (outcome as PromiseRejectedResult).reason.statusCode)).toEqual(Array(6).fill(503));
   });
 
   it('judges the size before the type', async () => {

@@ -11,6 +11,19 @@ export const MAX_IMAGE_BYTES = 2_048_000;
 export const MAX_IMAGE_SIDE = 1200;
 /** Larger pictures (in pixels) are refused before they are decoded. */
 const MAX_INPUT_PIXELS = 40_000_000;
+/** Longest side of a picture taken; a thin picture costs per row, whatever its pixel count. */
+const MAX_INPUT_SIDE = 10_000;
+/** Longest side over shortest: a panorama, but no ribbon. */
+const MAX_ASPECT_RATIO = 10;
+/** Bytes a picture takes once decoded (40 Mpx of RGBA at 8 bits); 16-bit samples count twice. */
+const MAX_DECODED_BYTES = MAX_INPUT_PIXELS * 4;
+/** Pictures decoded at once: fewer than libuv's four threads, which file serving needs too. */
+const IMAGE_JOBS_AT_ONCE = 2;
+/** Uploads that may wait for their turn; more are answered 503. */
+const IMAGE_JOBS_WAITING = 32;
+
+// Every upload is decoded once and never again: a cache would only hold memory.
+sharp.cache(false);
 
 export const IMAGE_MESSAGES = {
   tooLarge: 'फोटो का आकार 2MB (2,048,000 बाइट) से अधिक नहीं होना चाहिए',
@@ -18,6 +31,8 @@ export const IMAGE_MESSAGES = {
   broken: 'फोटो खराब या अधूरी है, कृपया दूसरी फोटो चुनें',
   tooManyPixels: 'फोटो की लंबाई-चौड़ाई बहुत अधिक है, कृपया छोटी फोटो चुनें',
   notAFile: 'फोटो फ़ाइल के रूप में भेजें',
+  badShape: 'फोटो बहुत लंबी या बहुत पतली है, कृपया सामान्य आकार की फोटो चुनें',
+  busy: 'सर्वर अभी बहुत सी फोटो पर काम कर रहा है, कृपया कुछ देर बाद प्रयास करें',
 } as const;
 
 export type ImageKind = 'jpeg' | 'png';
@@ -38,13 +53,60 @@ export interface PreparedImage {
   height: number;
 }
 
+/** Runs at most `limit` tasks at a time; up to `waiting` more wait in order, the rest are refused. */
+function jobLimit(limit: number, waiting: number) {
+  let running = 0;
+  const queue: Array<() => void> = [];
+  return {
+    get running() {
+      return running;
+    },
+    async run<T>(task: () => Promise<T>): Promise<T> {
+      if (running >= limit) {
+        if (queue.length >= waiting) throw new ApiError(503, IMAGE_MESSAGES.busy);
+        await new Promise<void>((resolve) => queue.push(resolve));
+      } else {
+        running += 1;
+      }
+      try {
+        return await task();
+      } finally {
+        // The next waiting task takes this one's place; the count only falls when none waits.
+        const next = queue.shift();
+        if (next) next();
+        else running -= 1;
+      }
+    },
+  };
+}
+
+/** The image work of this process: checks and re-encoding of uploads. */
+export const imageJobs = jobLimit(IMAGE_JOBS_AT_ONCE, IMAGE_JOBS_WAITING);
+
+/** Why a picture of this header would cost too much to decode, or undefined. */
+function shapeFault(meta: Metadata): string | undefined {
+  const width = meta.width ?? 0;
+  const height = meta.height ?? 0;
+  const bytesPerSample = meta.depth === 'ushort' ? 2 : 1;
+  const decoded = width * height * (meta.channels ?? 4) * bytesPerSample;
+  if (Math.max(width, height) > MAX_ASPECT_RATIO * Math.max(1, Math.min(width, height))) return IMAGE_MESSAGES.badShape;
+  if (width * height > MAX_INPUT_PIXELS || Math.max(width, height) > MAX_INPUT_SIDE || decoded > MAX_DECODED_BYTES) {
+    return IMAGE_MESSAGES.tooManyPixels;
+  }
+  return undefined;
+}
+
 /**
  * Checks an upload (size first, then its bytes) and re-encodes it: the stored picture carries no
  * metadata (phones write the GPS position into photos), is turned upright and is at most
- * MAX_IMAGE_SIDE on its longest side.
+ * MAX_IMAGE_SIDE on its longest side. A few at a time: each holds a libuv thread while it works.
  */
-export async function prepareImage(bytes: Buffer): Promise<PreparedImage> {
-  if (bytes.length > MAX_IMAGE_BYTES) throw new ApiError(413, IMAGE_MESSAGES.tooLarge);
+export function prepareImage(bytes: Buffer): Promise<PreparedImage> {
+  if (bytes.length > MAX_IMAGE_BYTES) return Promise.reject(new ApiError(413, IMAGE_MESSAGES.tooLarge));
+  return imageJobs.run(() => checkAndEncode(bytes));
+}
+
+async function checkAndEncode(bytes: Buffer): Promise<PreparedImage> {
   const kind = sniffImage(bytes);
   if (!kind) throw new ApiError(415, IMAGE_MESSAGES.unsupported);
   const input = { failOn: 'warning', limitInputPixels: MAX_INPUT_PIXELS } as const;
@@ -55,7 +117,8 @@ export async function prepareImage(bytes: Buffer): Promise<PreparedImage> {
     throw new ApiError(400, IMAGE_MESSAGES.broken);
   }
   if (meta.format !== kind) throw new ApiError(415, IMAGE_MESSAGES.unsupported);
-  if ((meta.width ?? 0) * (meta.height ?? 0) > MAX_INPUT_PIXELS) throw new ApiError(400, IMAGE_MESSAGES.tooManyPixels);
+  const fault = shapeFault(meta);
+  if (fault) throw new ApiError(400, fault);
   try {
     const pipeline = sharp(bytes, input)
       .rotate()
