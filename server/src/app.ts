@@ -22,7 +22,7 @@ import { openDatabase, type DatabaseTimeouts, type Db } from './db/connection.ts
 import type { Engine } from './db/portable.ts';
 import { migrate } from './db/migrate.ts';
 import { seedDatabase } from './db/seed.ts';
-import { installUploads } from './images/index.ts';
+import { installUploads, isStoredName } from './images/index.ts';
 import { accountOperations } from './ops/accounts.ts';
 import { addressOperations } from './ops/address.ts';
 import { censusOperations } from './ops/census.ts';
@@ -120,6 +120,12 @@ function timeoutOptions({ headersMs, requestMs, idleMs }: HttpTimeouts) {
 
 export const IMAGES_PREFIX = '/common_api/public/images/';
 export const IMAGE_FOLDERS = ['matrimonial', 'notice'] as const;
+
+/** Whether a path below the images prefix names a stored picture: `<folder>/<generated name>`. */
+function isServedImage(pathName: string): boolean {
+  const [folder, name, ...rest] = pathName.replace(/^\//, '').split('/');
+  return rest.length === 0 && (IMAGE_FOLDERS as readonly string[]).includes(folder) && isStoredName(name);
+}
 
 const REDACTED = [
   'req.headers.authorization',
@@ -229,6 +235,9 @@ async function assemble(db: Db, engine: Engine, options: AppOptions): Promise<Fa
     root: imagesDir,
     prefix: IMAGES_PREFIX,
     index: false,
+    // Only what the image folders store under their own names: no write in progress (a dotfile),
+    // nothing put there by other means.
+    allowedPath: (pathName) => isServedImage(pathName),
     // Uploaded files: the browser must not guess another type than the one we send.
     setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
   });

@@ -81,6 +81,8 @@ export async function installAppFiles(app: FastifyInstance, appDir: string) {
       preCompressed: true,
       // Set below, per file.
       cacheControl: false,
+      // A build holds none; whatever dotfile lies beside it (.env, .git) is no file of the app.
+      dotfiles: 'ignore',
       // The ETag and Last-Modified of the file sent let a kept copy be confirmed without a body.
       setHeaders(res, path) {
         res.setHeader('cache-control', isHashed(appDir, path) ? IMMUTABLE : REVALIDATE);
