@@ -9,6 +9,7 @@ export const CLEAN_TEXT_MESSAGES = {
   lineBreak: 'इसमें नई पंक्ति या टैब स्वीकार्य नहीं है',
   bidi: 'इसमें लेखन की दिशा बदलने वाले अदृश्य वर्ण हैं, जो स्वीकार्य नहीं हैं',
   invisible: 'इसमें केवल अदृश्य वर्ण हैं, कृपया सही पाठ दर्ज करें',
+  hidden: 'इसमें अदृश्य वर्ण (जैसे शून्य-चौड़ाई स्पेस) छिपे हैं, जो स्वीकार्य नहीं हैं',
   malformed: 'इसमें अधूरे या टूटे हुए वर्ण हैं',
 } as const;
 
@@ -23,6 +24,10 @@ const BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/u;
 // variation selectors, tags, fillers) and the blank braille pattern.
 const INVISIBLE = /[\p{White_Space}\p{Default_Ignorable_Code_Point}\u2800]/gu;
 const JOINERS = /[\u200C\u200D]/g;
+// Characters that draw nothing and change nothing that is drawn: inside a one-line text (a name)
+// they only make a second text that looks like the first. Joiners, variation selectors and
+// direction marks are not among them: they change how the text is drawn.
+const HIDDEN = /[\u00AD\u034F\u17B4\u17B5\u180E\u200B\u2060-\u2064\u206A-\u206F\u3164\uFEFF\uFFA0\u{1BCA0}-\u{1BCA3}]/u;
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 // What a decoder writes in place of bytes that were no UTF-8 (in a form or a query string).
 const REPLACEMENT = '\uFFFD';
@@ -41,6 +46,7 @@ export function textFault(value: string, options: { multiline?: boolean } = {}):
   // Blank text is left to the field's own rules (most say "required"); text that looks blank
   // but is not is refused here.
   if (value.replace(/\p{White_Space}/gu, '') !== '' && value.replace(INVISIBLE, '') === '') return 'invisible';
+  if (!options.multiline && HIDDEN.test(value)) return 'hidden';
   return undefined;
 }
 
