@@ -135,13 +135,13 @@ describe('throttling of password guesses', () => {
     expect(await signIn(app, 'member')).toEqual(expect.any(String));
   }, 60_000);
 
-  it('checks a burst of wrong guesses from one address a few at a time, so the limit holds', async () => {
+  it('lets no more of a burst of wrong guesses through than the limit allows', async () => {
     const calls = { count: 0 };
     const app = await startApp({ throttle: LIMITS, extraOperations: attemptProbe(calls) });
     const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => attempt(app, `burst${i}@x.in`, 'wrong', '10.0.5.1')));
     expect(answers.filter((answer) => answer.statusCode === 429).length).toBeGreaterThan(0);
-    // A few may be checked side by side before the first failure is counted; no more.
-    expect(calls.count).toBeLessThan(LIMITS.signInPerAddress + 4);
+    // No more are checked than the limit allows, however many arrive at once.
+    expect(calls.count).toBe(LIMITS.signInPerAddress);
   });
 
   it('throttles the real sign-in, and the right password still works for another member', async () => {

@@ -5,9 +5,10 @@
 //
 // Sign-in and password change count failed attempts only. A throttled attempt is refused before
 // any password is hashed; one that is let through is counted only when it fails, so members
-// signing in correctly at once from one shared address never use up its limit. At most a few
-// attempts per address are checked at a time (the others wait their turn), so a burst of wrong
-// guesses cannot all pass the check before the first of them is counted.
+// signing in correctly at once from one shared address never use up its limit. While attempts
+// are in flight, only as many more go ahead as the limit leaves room for (the others wait for
+// their outcome), so a burst of wrong guesses cannot all pass the check before the first of
+// them is counted.
 //
 // The hard limits of sign-in are per client address and per account-and-address pair: whoever
 // knows a member's e-mail can lock out only their own addresses, not the member. The account as
@@ -19,7 +20,7 @@
 // than sign-in waiting for the store.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { CountersUnavailable, databaseCounters, redisCounters, type AttemptCounters } from '../auth/attempt-counters.ts';
+import { CountersUnavailable, databaseCounters, redisCounters, type AttemptCounters, type Count } from '../auth/attempt-counters.ts';
 import type { Db } from '../db/connection.ts';
 import { ApiError } from './envelope.ts';
 import { STORAGE_MESSAGES } from './storage.ts';
@@ -112,10 +113,8 @@ export const tooManyAttempts = (minutes: number) =>
   `बहुत अधिक प्रयास हो चुके हैं, कृपया ${minutes} मिनट बाद दोबारा प्रयास करें`;
 
 const DEFAULT_SLOW_DOWN = { firstMs: 1000, longestMs: 8000 };
-/** Attempts of one address checked at a time in this process; the others wait their turn. */
-const IN_FLIGHT_PER_ADDRESS = 4;
-/** Attempts of one address that may wait; beyond that they are refused. */
-const WAITING_PER_ADDRESS = 200;
+/** Attempts that may wait for the outcome of others on one counter; beyond that they are refused. */
+const WAITING_PER_COUNTER = 200;
 const PRUNE_EVERY_MS = 5 * 60_000;
 
 /** The e-mail address an attempt names, in one form whatever case or spacing it was typed in. */
@@ -197,25 +196,41 @@ declare module 'fastify' {
   }
 }
 
-/** Lets `limit` tasks of one key run at a time; the others wait in order, up to `waiting`. */
-function keyedGate(limit: number, waiting: number) {
-  const lines = new Map<string, { running: number; queue: Array<() => void> }>();
-  return async function turn<T>(key: string, task: () => Promise<T>): Promise<T> {
-    let line = lines.get(key);
-    if (!line) lines.set(key, (line = { running: 0, queue: [] }));
-    if (line.running >= limit) {
-      if (line.queue.length >= waiting) throw new Throttled(1);
-      await new Promise<void>((resolve) => line!.queue.push(resolve));
-    }
-    line.running += 1;
-    try {
-      return await task();
-    } finally {
-      line.running -= 1;
-      const next = line.queue.shift();
-      if (next) next();
-      else if (line.running === 0) lines.delete(key);
-    }
+/**
+ * Attempts of this process whose outcome is not known yet, per counter. An attempt goes ahead only
+ * while the failures counted and the attempts in flight stay below the limit; otherwise it waits
+ * for one of them to end and looks again. So a burst of wrong guesses cannot pass the check
+ * before the first of them is counted, and right ones are never refused for being many at once.
+ */
+function inFlightLedger() {
+  const counts = new Map<string, number>();
+  const waiting = new Map<string, Array<() => void>>();
+  return {
+    fits: (limits: Limit[], stored: Count[]) => limits.every((limit, i) => stored[i].attempts + (counts.get(limit.name) ?? 0) < limit.max),
+    take(limits: Limit[]) {
+      for (const { name } of limits) counts.set(name, (counts.get(name) ?? 0) + 1);
+    },
+    give(limits: Limit[]) {
+      for (const { name } of limits) {
+        const left = (counts.get(name) ?? 1) - 1;
+        if (left > 0) counts.set(name, left);
+        else counts.delete(name);
+        const woken = waiting.get(name) ?? [];
+        waiting.delete(name);
+        for (const wake of woken) wake();
+      }
+    },
+    /** Until an attempt on one of the counters ends. */
+    async turn(limits: Limit[]) {
+      if (limits.some(({ name }) => (waiting.get(name)?.length ?? 0) >= WAITING_PER_COUNTER)) throw new Throttled(1);
+      await new Promise<void>((resolve) => {
+        let done = false;
+        const once = () => {
+          if (!done) (done = true), resolve();
+        };
+        for (const { name } of limits) waiting.set(name, [...(waiting.get(name) ?? []), once]);
+      });
+    },
   };
 }
 
@@ -241,7 +256,7 @@ export async function installThrottling(
 
   const windowMs = settings.windowMinutes * 60_000;
   const slowDown = settings.slowDown ?? DEFAULT_SLOW_DOWN;
-  const gate = keyedGate(IN_FLIGHT_PER_ADDRESS, WAITING_PER_ADDRESS);
+  const inFlight = inFlightLedger();
 
   /** The store's answer, or 503 while it cannot be reached. */
   const reach = async <T>(call: () => Promise<T>): Promise<T> => {
@@ -277,18 +292,23 @@ export async function installThrottling(
     const rule = KINDS[kind];
     const limits = rule.limits(request, settings);
     const slows = rule.slows?.(request, settings);
-    return gate(`${kind}|${request.ip}`, async () => {
+    for (;;) {
       const counts = await reach(() => counters.read(limits.map((limit) => limit.name)));
       refuseOver(limits, counts, (attempts, max) => attempts >= max);
+      if (inFlight.fits(limits, counts)) break;
+      await inFlight.turn(limits);
+    }
+    inFlight.take(limits);
+    try {
       if (slows) await wait(slows);
-      try {
-        return await run();
-      } catch (error) {
-        const refused = error instanceof ApiError && error.statusCode < 500 && error.statusCode !== 429;
-        if (refused) await reach(() => counters.add([...limits, ...(slows ? [slows] : [])].map((limit) => limit.name), windowMs));
-        throw error;
-      }
-    });
+      return await run();
+    } catch (error) {
+      const refused = error instanceof ApiError && error.statusCode < 500 && error.statusCode !== 429;
+      if (refused) await reach(() => counters.add([...limits, ...(slows ? [slows] : [])].map((limit) => limit.name), windowMs));
+      throw error;
+    } finally {
+      inFlight.give(limits);
+    }
   };
 
   const retryAfter = (reply: FastifyReply, error: unknown) => {
