@@ -55,6 +55,7 @@ describe('prepareImage', () => {
     ['a PNG 10,001 pixels wide', async () => blankGreyPng(10_001, 2000), 400, IMAGE_MESSAGES.tooManyPixels],
     ['a PNG eleven times as wide as high', async () => blankGreyPng(4400, 400), 400, IMAGE_MESSAGES.badShape],
     ['a 16-bit PNG of 6300 x 6300', () => deepPng(6300, 6300), 400, IMAGE_MESSAGES.tooManyPixels],
+    ['an RGBA PNG of 3000 x 2100', () => png(3000, 2100), 400, IMAGE_MESSAGES.tooManyPixels],
   ])('refuses %s', async (_case, make, status, message) => {
     const image = await make();
     const started = performance.now();
@@ -64,22 +65,25 @@ describe('prepareImage', () => {
   });
 
   it.each([
-    ['a panorama ten times as wide as high', () => blankGreyPng(4000, 400)],
-    ['a 16-bit PNG of 3000 x 3000', () => deepPng(3000, 3000)],
-  ])('accepts %s', async (_case, make) => {
-    expect((await prepareImage(await make())).kind).toBe('png');
+    ['a panorama ten times as wide as high', () => blankGreyPng(4000, 400), 'png'],
+    ['a 16-bit PNG of 2000 x 2000', () => deepPng(2000, 2000), 'png'],
+    ['an RGBA PNG of 3000 x 2000', () => png(3000, 2000), 'png'],
+    // A JPEG is decoded at the reduced size it is stored at: its pixels cost far less.
+    ['a JPEG of 7000 x 5700', () => jpeg(7000, 5700), 'jpeg'],
+  ])('accepts %s', async (_case, make, kind) => {
+    expect((await prepareImage(await make())).kind).toBe(kind);
   });
 
-  it('works on two images at a time, and turns away a crowd beyond its queue', async () => {
+  it('works on one image at a time, and turns away a crowd beyond its queue', async () => {
     const picture = await jpeg(2000, 1500);
     let most = 0;
     const watch = setInterval(() => (most = Math.max(most, imageJobs.running)), 1);
     const outcomes = await Promise.allSettled(Array.from({ length: 40 }, () => prepareImage(picture)));
     clearInterval(watch);
-    expect(most).toBeLessThanOrEqual(2);
+    expect(most).toBe(1);
     const refused = outcomes.filter((outcome) => outcome.status === 'rejected');
-    expect(outcomes.length - refused.length).toBe(2 + 32);
-    expect(refused.map((outcome) => (outcome as PromiseRejectedResult).reason.statusCode)).toEqual(Array(6).fill(503));
+    expect(outcomes.length - refused.length).toBe(1 + 32);
+    expect(refused.map((outcome) => (outcome as PromiseRejectedResult).reason.statusCode)).toEqual(Array(7).fill(503));
   });
 
   it('judges the size before the type', async () => {

@@ -15,10 +15,17 @@ const MAX_INPUT_PIXELS = 40_000_000;
 const MAX_INPUT_SIDE = 10_000;
 /** Longest side over shortest: a panorama, but no ribbon. */
 const MAX_ASPECT_RATIO = 10;
-/** Bytes a picture takes once decoded (40 Mpx of RGBA at 8 bits); 16-bit samples count twice. */
-const MAX_DECODED_BYTES = MAX_INPUT_PIXELS * 4;
-/** Pictures decoded at once: fewer than libuv's four threads, which file serving needs too. */
-const IMAGE_JOBS_AT_ONCE = 2;
+/**
+ * Bytes a PNG takes once decoded (8 Mpx of RGB, 6 Mpx of RGBA; 16-bit samples count twice): a
+ * PNG is decoded whole, and its transparency worked on in floating point, where a JPEG is
+ * decoded at the reduced size it is stored at. A phone's screenshot takes a fraction of this.
+ */
+const MAX_PNG_DECODED_BYTES = 24_000_000;
+/**
+ * Pictures decoded at once. Each holds one of libuv's four threads, which file serving needs too,
+ * and up to about 100 MB while it works; members upload now and then, so one at a time is enough.
+ */
+const IMAGE_JOBS_AT_ONCE = 1;
 /** Uploads that may wait for their turn; more are answered 503. */
 const IMAGE_JOBS_WAITING = 32;
 
@@ -84,13 +91,14 @@ function jobLimit(limit: number, waiting: number) {
 export const imageJobs = jobLimit(IMAGE_JOBS_AT_ONCE, IMAGE_JOBS_WAITING);
 
 /** Why a picture of this header would cost too much to decode, or undefined. */
-function shapeFault(meta: Metadata): string | undefined {
+function shapeFault(meta: Metadata, kind: ImageKind): string | undefined {
   const width = meta.width ?? 0;
   const height = meta.height ?? 0;
   const bytesPerSample = meta.depth === 'ushort' ? 2 : 1;
   const decoded = width * height * (meta.channels ?? 4) * bytesPerSample;
   if (Math.max(width, height) > MAX_ASPECT_RATIO * Math.max(1, Math.min(width, height))) return IMAGE_MESSAGES.badShape;
-  if (width * height > MAX_INPUT_PIXELS || Math.max(width, height) > MAX_INPUT_SIDE || decoded > MAX_DECODED_BYTES) {
+  const tooHeavy = kind === 'png' && decoded > MAX_PNG_DECODED_BYTES;
+  if (width * height > MAX_INPUT_PIXELS || Math.max(width, height) > MAX_INPUT_SIDE || tooHeavy) {
     return IMAGE_MESSAGES.tooManyPixels;
   }
   return undefined;
@@ -117,7 +125,7 @@ async function checkAndEncode(bytes: Buffer): Promise<PreparedImage> {
     throw new ApiError(400, IMAGE_MESSAGES.broken);
   }
   if (meta.format !== kind) throw new ApiError(415, IMAGE_MESSAGES.unsupported);
-  const fault = shapeFault(meta);
+  const fault = shapeFault(meta, kind);
   if (fault) throw new ApiError(400, fault);
   try {
     const pipeline = sharp(bytes, input)
