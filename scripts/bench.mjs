@@ -4,7 +4,8 @@
 // Usage: node scripts/bench.mjs [--no-build] [bench...]
 //   --no-build  measure the build already in dist/app (made with --stats-json)
 //   bench...    run only these of: size fonts paint rps census-search census-screen census-server start
-//               storage sign-in-flood matrimonial-server activity-videos first-screens
+//               storage sign-in-flood shared-address-sign-in image-uploads matrimonial-server
+//               activity-videos first-screens
 //
 // To add a figure: write a bench/<name>.mjs whose function returns a list of
 // { name, value, unit, max?, min?, details? } and add a line to BENCHES.
@@ -19,10 +20,12 @@ import { measureCensusSearch } from '../bench/census-search.mjs';
 import { measureCensusServer } from '../bench/census-server.mjs';
 import { measureFirstScreens } from '../bench/first-screens.mjs';
 import { measureFonts } from '../bench/fonts.mjs';
+import { measureImageUploads } from '../bench/image-uploads.mjs';
 import { measureMatrimonialList } from '../bench/matrimonial-list.mjs';
 import { measureMatrimonialScreens } from '../bench/matrimonial-screens.mjs';
 import { measurePaint } from '../bench/paint.mjs';
 import { measureServerRps } from '../bench/server-rps.mjs';
+import { measureSharedAddressSignIn } from '../bench/shared-address-sign-in.mjs';
 import { measureSignInFlood } from '../bench/sign-in-flood.mjs';
 import { measureStartCompare } from '../bench/start-compare.mjs';
 import { measureSize } from '../bench/size.mjs';
@@ -52,6 +55,8 @@ const BENCHES = [
   { name: 'start', needs: ['build', 'backend'], run: measureStartCompare },
   { name: 'storage', needs: [], run: measureStorage },
   { name: 'sign-in-flood', needs: ['build'], run: measureSignInFlood },
+  { name: 'shared-address-sign-in', needs: [], run: measureSharedAddressSignIn },
+  { name: 'image-uploads', needs: [], run: measureImageUploads },
   { name: 'matrimonial-server', needs: [], run: measureMatrimonialList },
   { name: 'activity-videos', needs: ['build', 'backend'], run: measureActivityVideos },
   { name: 'matrimonial-screens', needs: ['build'], run: measureMatrimonialScreens },
