@@ -1,12 +1,13 @@
 // Starts a server as a child process and waits for the "Listening on http://HOST:PORT" line.
 import { spawn } from 'node:child_process';
+import { ALLOCATOR_ENV } from '../scripts/lib.mjs';
 
 const LISTENING = /Listening on (http:\/\/\S+)/;
 
 export function startServer(args, { cwd, env = {}, timeoutMs = 60_000, name = args.join(' ') } = {}) {
   const child = spawn(process.execPath, args, {
     cwd,
-    env: { ...process.env, ...env },
+    env: { ...ALLOCATOR_ENV, ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   // Both pipes are read to the end: a full pipe would stall the server mid-run.
