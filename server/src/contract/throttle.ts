@@ -226,7 +226,9 @@ function inFlightLedger() {
       await new Promise<void>((resolve) => {
         let done = false;
         const once = () => {
-          if (!done) (done = true), resolve();
+          if (done) return;
+          done = true;
+          resolve();
         };
         for (const { name } of limits) waiting.set(name, [...(waiting.get(name) ?? []), once]);
       });
