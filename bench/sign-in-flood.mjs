@@ -47,6 +47,8 @@ export async function measureSignInFlood({ root, browserDir }) {
       LOG_LEVEL: 'warn',
       SIGN_IN_LIMIT_PER_ADDRESS: '1000000',
       SIGN_IN_LIMIT_PER_ACCOUNT: '1000000',
+      // Nor is the flooded account slowed: every wrong password is hashed.
+      SIGN_IN_SLOW_AFTER: '1000000',
     },
     name: 'the reference backend',
   });
