@@ -1,8 +1,14 @@
 // Starts a server as a child process and waits for the "Listening on http://HOST:PORT" line.
 import { spawn } from 'node:child_process';
-import { ALLOCATOR_ENV } from '../scripts/lib.mjs';
 
 const LISTENING = /Listening on (http:\/\/\S+)/;
+
+/**
+ * glibc's allocator as the server is started with (`npm start`, the benches, the end-to-end
+ * tests): image decoding on several threads otherwise leaves each thread's arena holding freed
+ * memory, about 100 MB more while pictures are uploaded. Values set in the environment win.
+ */
+export const ALLOCATOR_ENV = { MALLOC_ARENA_MAX: '2', MALLOC_TRIM_THRESHOLD_: '131072' };
 
 export function startServer(args, { cwd, env = {}, timeoutMs = 60_000, name = args.join(' ') } = {}) {
   const child = spawn(process.execPath, args, {

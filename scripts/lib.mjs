@@ -209,10 +209,3 @@ export async function startPostgres({ log = () => {} } = {}) {
     throw error;
   }
 }
-
-/**
- * glibc's allocator as the server is started with (`npm start`, the benches): image decoding on
- * several threads otherwise leaves each thread's arena holding freed memory, about 100 MB more
- * while pictures are uploaded. Values set in the environment win.
- */
-export const ALLOCATOR_ENV = { MALLOC_ARENA_MAX: '2', MALLOC_TRIM_THRESHOLD_: '131072' };

@@ -1,5 +1,6 @@
 // `npm start`: install what is missing, build the app, serve it and the API on one loopback port.
-import { ALLOCATOR_ENV, ensurePackages, run, runOrExit } from './lib.mjs';
+import { ALLOCATOR_ENV } from '../bench/process.mjs';
+import { ensurePackages, run, runOrExit } from './lib.mjs';
 
 ensurePackages();
 runOrExit('node', ['scripts/build.mjs']);
