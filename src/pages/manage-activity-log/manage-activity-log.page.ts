@@ -1,5 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { CmsService } from '../../core/cms.service';
@@ -12,6 +12,7 @@ import { NotifyService } from '../../shared/notify.service';
 import { AppDetail, UserDetails, isAdministrator } from '../../shared/records';
 import { HeaderCountComponent } from '../../shared/search/header-count.component';
 import { SearchBoxComponent } from '../../shared/search/search-box.component';
+import { notBlank } from '../../shared/forms/not-blank';
 
 export type ActivityOperation = 'insert youtube_url' | 'update youtube_url';
 
@@ -29,8 +30,8 @@ export class ManageActivityLogPage implements OnInit {
 
   protected readonly numbered = numbered;
   readonly form = new FormGroup({
-    title: new FormControl<string | null>('', Validators.required),
-    url: new FormControl<string | null>('', Validators.required),
+    title: new FormControl<string | null>('', notBlank),
+    url: new FormControl<string | null>('', notBlank),
   });
   readonly saving = new InFlight();
   readonly deleting = new InFlight();

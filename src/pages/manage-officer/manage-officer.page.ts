@@ -1,5 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { CmsService } from '../../core/cms.service';
@@ -10,6 +10,7 @@ import { CONTENT_PATH, OfficerGroupRecord, OfficerRecord, OfficerTeam, listOf, t
 import { InFlight } from '../../shared/in-flight/in-flight';
 import { NotifyService } from '../../shared/notify.service';
 import { UserDetails, isAdministrator } from '../../shared/records';
+import { notBlank } from '../../shared/forms/not-blank';
 
 export type OfficerOperation = 'insert youth officer' | 'update youth officer';
 
@@ -26,9 +27,9 @@ export class ManageOfficerPage implements OnInit {
   private readonly notify = inject(NotifyService);
 
   readonly form = new FormGroup({
-    group_name: new FormControl<string | null>('', Validators.required),
-    officer_name: new FormControl<string | null>('', Validators.required),
-    description: new FormControl<string | null>('', Validators.required),
+    group_name: new FormControl<string | null>('', notBlank),
+    officer_name: new FormControl<string | null>('', notBlank),
+    description: new FormControl<string | null>('', notBlank),
     mobile: new FormControl<string | null>(''),
   });
   readonly saving = new InFlight();
