@@ -134,8 +134,8 @@ export class MatrimonialManagePage implements OnInit {
     this.photo = file;
   }
 
-  getByCode(): void {
-    const code = this.code.value;
+  getByCode(typed: string = this.code.value): void {
+    const code = normalCode(typed);
     this.finding.run(
       () =>
         this.cms.get<MatrimonialProfile | MatrimonialProfile[] | null>(MATRIMONIAL_PATH, [
@@ -150,6 +150,7 @@ export class MatrimonialManagePage implements OnInit {
             return;
           }
           this.found = profile;
+          this.code.setValue(normalCode(profile.mat_code) || code, { emitEvent: false });
           this.active = isActive(profile.active);
           this.cascade.getListOfAddresses(profile);
         },
@@ -169,7 +170,7 @@ export class MatrimonialManagePage implements OnInit {
     this.saving.run(
       () => this.cms.post(MATRIMONIAL_PATH, body, [
         ['operation', mode],
-        ['mat_code', this.code.value],
+        ['mat_code', this.actedCode()],
       ]),
       {
         next: (answer) => {
@@ -189,7 +190,7 @@ export class MatrimonialManagePage implements OnInit {
     const sent = this.switching.run(
       () => this.cms.post(COMMON_PATH, body, [
         ['operation', 'change active flag matrimonial'],
-        ['mat_code', this.code.value],
+        ['mat_code', this.actedCode()],
       ]),
       {
         next: (answer) => this.notify.toast('success', answer.message, TOAST_MS),
@@ -206,7 +207,7 @@ export class MatrimonialManagePage implements OnInit {
     const body = new FormData();
     body.append('photo', this.photo, this.photo.name);
     body.append('t_s_matrimonial_id', String(found.t_s_matrimonial_id));
-    body.append('mat_code', this.code.value);
+    body.append('mat_code', this.actedCode());
     this.uploading.run(() => this.cms.post(COMMON_PATH, body, [['operation', 'update matrimonial photo']]), {
       next: (answer) => this.afterPhotoChange(answer.message),
     });
@@ -220,7 +221,7 @@ export class MatrimonialManagePage implements OnInit {
     this.removing.run(
       () => this.cms.post(COMMON_PATH, body, [
         ['operation', 'delete matrimonial photo'],
-        ['mat_code', this.code.value],
+        ['mat_code', this.actedCode()],
       ]),
       { next: (answer) => this.afterPhotoChange(answer.message) },
     );
@@ -237,13 +238,26 @@ export class MatrimonialManagePage implements OnInit {
     this.code.setValue(MAT_CODE_PREFIX);
   }
 
+  /**
+   * The chips, the switch and the edit modes belong to the profile that was found, whatever has
+   * been typed into the code field since: every change goes to that profile's code.
+   */
+  private actedCode(): string {
+    return this.found ? normalCode(this.found.mat_code) : normalCode(this.code.value);
+  }
+
   private afterPhotoChange(message: string): void {
     this.notify.toast('success', message, TOAST_MS);
     this.photo = null;
     this.preview = null;
     this.chooserRound++;
-    this.getByCode();
+    this.getByCode(this.actedCode());
   }
+}
+
+/** Profile codes are upper case; an administrator may type them in either case. */
+function normalCode(code: unknown): string {
+  return typeof code === 'string' ? code.trim().toUpperCase() : '';
 }
 
 function profileOf(data: unknown): MatrimonialProfile | null {
