@@ -229,6 +229,49 @@ test('an administrator finds a profile by code, saves in "insert" mode as a new 
   await expect.poll(async () => (await activeList(backend)).some((p) => p.mat_code === original.mat_code)).toBe(false);
 });
 
+test('the update and the switch act on the profile found, whatever is typed after the find; the find ignores case', async ({
+  page,
+  signIn,
+  baseURL,
+  request,
+  server,
+}) => {
+  const session = await openForm(page, 'admin', signIn, baseURL!);
+  const backend = api(request, server, session.token);
+  const place = await placeIn(backend, 0, 0);
+  const gotras = await backend.get<{ tsmj_gotra_id: number; gotra_name: string }[]>('v1/gotras', { operation: 'get only name' });
+  const stamp = Date.now() % 100000;
+  const found = await insertProfile(backend, profileFields(place, gotras[0], { full_name: `खोजा गया ${stamp}` }));
+  const other = await insertProfile(backend, profileFields(place, gotras[1], { full_name: `दूसरा ${stamp}` }));
+
+  const block = page.locator('app-mat-admin-block');
+  const code = block.locator('ion-input input');
+  const find = block.getByRole('button', { name: 'विवरण खोजें' });
+  await code.fill(found.mat_code.toLowerCase());
+  await find.click();
+  await expect(block.locator('.found-chip')).toHaveText(`${found.full_name} - ${gotras[0].gotra_name}`);
+  await expect(code).toHaveValue(found.mat_code);
+
+  await block.locator('ion-segment-button[value="update detail"]').click();
+  await expect(field(page, 'व्यक्ति का पूरा नाम *')).toHaveValue(found.full_name);
+  await field(page, 'व्यक्ति का पूरा नाम *').fill(`${found.full_name} (सुधार)`);
+  // The other code typed over the found one, without a find.
+  await code.fill(other.mat_code);
+  const update = page.waitForRequest(isSave);
+  await page.getByRole('button', { name: UPDATE }).click();
+  expect(new URL((await update).url()).searchParams.get('mat_code')).toBe(found.mat_code);
+  await expect.poll(async () => (await byCode(backend, found.mat_code)).full_name).toBe(`${found.full_name} (सुधार)`);
+  expect((await byCode(backend, other.mat_code)).full_name).toBe(other.full_name);
+
+  await code.fill(found.mat_code.toLowerCase());
+  await find.click();
+  await expect(block.locator('.found-chip')).toHaveText(`${found.full_name} (सुधार) - ${gotras[0].gotra_name}`);
+  await code.fill(other.mat_code);
+  await block.locator('ion-toggle').click();
+  await expect.poll(async () => (await activeList(backend)).some((p) => p.mat_code === found.mat_code)).toBe(false);
+  expect((await activeList(backend)).some((p) => p.mat_code === other.mat_code)).toBe(true);
+});
+
 test('an administrator uploads and removes a photo in "update photo"', async ({ page, signIn, baseURL, request, server }) => {
   const session = await openForm(page, 'admin', signIn, baseURL!);
   const backend = api(request, server, session.token);
@@ -246,6 +289,8 @@ test('an administrator uploads and removes a photo in "update photo"', async ({ 
   await page.locator('.photo-section input[type=file]').setInputFiles({ name: 'x.gif', mimeType: 'image/gif', buffer: Buffer.from('GIF89a') });
   await expect(toastWith(page, 'Support only JPEG, JPG or PNG type of image')).toBeVisible();
   await expect(savePhoto).toBeDisabled();
+  // The refused file's name does not stay in the chooser.
+  await expect(page.locator('.photo-section input[type=file]')).toHaveValue('');
   await page.locator('.photo-section input[type=file]').setInputFiles({ name: 'face.jpg', mimeType: 'image/jpeg', buffer: await photo() });
   await expect(savePhoto).toBeEnabled();
   await savePhoto.click();
