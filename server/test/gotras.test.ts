@@ -58,22 +58,6 @@ describe('gotra administration', () => {
     expect(same.statusCode).toBe(200);
   });
 
-  it('an update without a remark keeps the stored one; an empty or null remark clears it', async () => {
-    const app = await startApp();
-    const headers = bearer(await signIn(app, 'admin'));
-    const inserted = await app.inject({ method: 'POST', url: insertUrl, headers, payload: { gotra_name: 'रिमार्कवाला', remarks: 'पुराना रिमार्क' } });
-    const id = inserted.json().data.tsmj_gotra_id;
-    const update = async (payload: object) =>
-      (await app.inject({ method: 'POST', url: updateUrl(id), headers, payload })).json().data.remarks;
-
-    expect(await update({ gotra_name: 'रिमार्कवाला दो' })).toBe('पुराना रिमार्क');
-    expect(await update({ gotra_name: 'रिमार्कवाला दो', remarks: 'नया रिमार्क' })).toBe('नया रिमार्क');
-    expect(await update({ gotra_name: 'रिमार्कवाला' })).toBe('नया रिमार्क');
-    expect(await update({ gotra_name: 'रिमार्कवाला', remarks: '' })).toBeNull();
-    await update({ gotra_name: 'रिमार्कवाला', remarks: 'फिर से' });
-    expect(await update({ gotra_name: 'रिमार्कवाला', remarks: null })).toBeNull();
-  });
-
   it('refuses a name another gotra has, on insert and on update, in any case and spacing', async () => {
     const app = await startApp();
     const headers = bearer(await signIn(app, 'admin'));

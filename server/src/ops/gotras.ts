@@ -32,12 +32,12 @@ const gotraBody = {
 
 const DUPLICATE = 'इस नाम का गोत्र पहले से मौजूद है';
 
-function readBody(body: unknown): { gotra_name: string; remarks: string | null; remarksGiven: boolean } {
+function readBody(body: unknown): { gotra_name: string; remarks: string | null } {
   const { gotra_name, remarks } = body as { gotra_name: string; remarks?: string | null };
   const name = gotra_name.trim();
   if (name === '') throw new ApiError(400, 'गोत्र का नाम आवश्यक है');
   const remark = remarks?.trim();
-  return { gotra_name: name, remarks: remark ? remark : null, remarksGiven: remarks !== undefined };
+  return { gotra_name: name, remarks: remark ? remark : null };
 }
 
 /**
@@ -144,7 +144,7 @@ export function gotraOperations({ db, sessions, homeOrgId }: AppContext): Operat
       async handler(request) {
         const orgId = memberOf(request).member.org_id;
         const id = Number((request.query as { tsmj_gotra_id: string }).tsmj_gotra_id);
-        const { gotra_name, remarks, remarksGiven } = readBody(request.body);
+        const { gotra_name, remarks } = readBody(request.body);
         const saved = await db
           .transaction()
           .execute(async (trx) => {
@@ -153,8 +153,7 @@ export function gotraOperations({ db, sessions, homeOrgId }: AppContext): Operat
             await refuseDuplicate(trx, orgId, gotra_name, id);
             await trx
               .updateTable('gotras')
-              // The name lookup carries no remark, so an update that leaves it out keeps the stored one.
-              .set({ gotra_name, name_key: nameKey(gotra_name), ...(remarksGiven && { remarks }), updated_at: nowText(trx) })
+              .set({ gotra_name, name_key: nameKey(gotra_name), remarks, updated_at: nowText(trx) })
               .where('tsmj_gotra_id', '=', id)
               .where('org_id', '=', orgId)
               .execute();
