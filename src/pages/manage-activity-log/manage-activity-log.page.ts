@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, ViewChild, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
@@ -13,6 +13,7 @@ import { AppDetail, UserDetails, isAdministrator } from '../../shared/records';
 import { HeaderCountComponent } from '../../shared/search/header-count.component';
 import { SearchBoxComponent } from '../../shared/search/search-box.component';
 import { notBlank } from '../../shared/forms/not-blank';
+import { EditFormDirective } from '../../shared/forms/edit-form.directive';
 
 export type ActivityOperation = 'insert youtube_url' | 'update youtube_url';
 
@@ -20,9 +21,10 @@ export type ActivityOperation = 'insert youtube_url' | 'update youtube_url';
   selector: 'app-manage-activity-log',
   templateUrl: './manage-activity-log.page.html',
   styleUrl: './manage-activity-log.page.scss',
-  imports: [IonicModule, ReactiveFormsModule, HeaderCountComponent, SearchBoxComponent],
+  imports: [IonicModule, EditFormDirective, ReactiveFormsModule, HeaderCountComponent, SearchBoxComponent],
 })
 export class ManageActivityLogPage implements OnInit {
+  @ViewChild(EditFormDirective) private editForm?: EditFormDirective;
   private readonly cms = inject(CmsService);
   private readonly storage = inject(StorageService);
   private readonly router = inject(Router);
@@ -87,6 +89,7 @@ export class ManageActivityLogPage implements OnInit {
     this.operation = 'update youtube_url';
     this.youtube_id = activity.sno;
     this.form.setValue({ title: activity.title, url: activity.url });
+    this.editForm?.show();
   }
 
   saveForm(): void {

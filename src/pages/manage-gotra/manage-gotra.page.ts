@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, ViewChild, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
@@ -14,14 +14,16 @@ import { NO_MATCH } from '../../shared/search/text-filter';
 import { TouchOnInputDirective } from '../../shared/forms/touch-on-input.directive';
 import { InFlight } from '../../shared/in-flight/in-flight';
 import { notBlank } from '../../shared/forms/not-blank';
+import { EditFormDirective } from '../../shared/forms/edit-form.directive';
 
 @Component({
   selector: 'app-manage-gotra',
   templateUrl: './manage-gotra.page.html',
   styleUrl: './manage-gotra.page.scss',
-  imports: [IonicModule, ReactiveFormsModule, HeaderCountComponent, SearchBoxComponent, TouchOnInputDirective],
+  imports: [IonicModule, EditFormDirective, ReactiveFormsModule, HeaderCountComponent, SearchBoxComponent, TouchOnInputDirective],
 })
 export class ManageGotraPage implements OnInit {
+  @ViewChild(EditFormDirective) private editForm?: EditFormDirective;
   private readonly gotraLookup = inject(GotraLookup);
   private readonly storage = inject(StorageService);
   private readonly router = inject(Router);
@@ -80,6 +82,7 @@ export class ManageGotraPage implements OnInit {
     this.tsmj_gotra_id = gotra.tsmj_gotra_id;
     this.form.controls.gotra_name.setValue(gotra.gotra_name);
     this.form.controls.remarks.reset('');
+    this.editForm?.show();
   }
 
   saveForm(): void {

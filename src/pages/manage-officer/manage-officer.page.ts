@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, ViewChild, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
@@ -11,6 +11,7 @@ import { InFlight } from '../../shared/in-flight/in-flight';
 import { NotifyService } from '../../shared/notify.service';
 import { UserDetails, isAdministrator } from '../../shared/records';
 import { notBlank } from '../../shared/forms/not-blank';
+import { EditFormDirective } from '../../shared/forms/edit-form.directive';
 
 export type OfficerOperation = 'insert youth officer' | 'update youth officer';
 
@@ -18,9 +19,10 @@ export type OfficerOperation = 'insert youth officer' | 'update youth officer';
   selector: 'app-manage-officer',
   templateUrl: './manage-officer.page.html',
   styleUrl: './manage-officer.page.scss',
-  imports: [IonicModule, ReactiveFormsModule, OfficerTeamsComponent],
+  imports: [IonicModule, EditFormDirective, ReactiveFormsModule, OfficerTeamsComponent],
 })
 export class ManageOfficerPage implements OnInit {
+  @ViewChild(EditFormDirective) private editForm?: EditFormDirective;
   private readonly cms = inject(CmsService);
   private readonly storage = inject(StorageService);
   private readonly router = inject(Router);
@@ -74,6 +76,7 @@ export class ManageOfficerPage implements OnInit {
       description: officer.description ?? '',
       mobile: officer.mobile ?? '',
     });
+    this.editForm?.show();
   }
 
   saveForm(): void {
