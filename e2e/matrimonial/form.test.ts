@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import { launch, titleBar } from '../app';
 import { type Who, expect, test } from '../fixtures';
 import { type Place, choose, placeIn, selectBox, societyToday, toastWith, villageText } from '../register/register';
+import { MATRIMONIAL_LIMITS } from '../../src/pages/matrimonial-manage/text-limits';
 import { FORM_TITLE, SAVE, UPDATE, activeList, api, byCode, field, insertProfile, pickDob, profileFields } from './matrimonial';
 
 const BODY_ORDER = [
@@ -129,6 +130,55 @@ test('a member creates a profile with a photo; an under-age date of birth is ref
   const image = await request.get(new URL(`/common_api/public/images/matrimonial/${stored.photo}`, baseURL).href);
   expect(image.status()).toBe(200);
   expect((await image.body()).subarray(0, 2).toString('hex')).toBe('ffd8');
+});
+
+const LABELS: Record<keyof typeof MATRIMONIAL_LIMITS, string> = {
+  address: 'पता विवरण *',
+  present_full_address: 'वर्तमान आवासीय पता विवरण *',
+  full_name: 'व्यक्ति का पूरा नाम *',
+  nick_name: 'व्यक्ति निक नाम',
+  education: 'शिक्षा विवरण *',
+  occupation: 'व्यवसाय विवरण *',
+  height: 'व्यक्ति की ऊंचाई',
+  weight: 'व्यक्ति का वजन',
+  interest: 'व्यक्ति की रुचि',
+  preference_details: 'प्राथमिकता विवरण',
+  father_name: 'पिता का नाम *',
+  f_occupation: 'पिता का व्यवसाय',
+  mother_name: 'माता का नाम *',
+  m_occupation: 'माता का व्यवसाय',
+  no_of_brother: 'भाई की संख्या',
+  no_of_sister: 'बहन की संख्या',
+  contact_no: 'संपर्क नंबर *',
+  remarks: 'टिप्पणी (रिमार्क)',
+};
+
+test('every text box stops at the length the server keeps, and a profile typed to the full length is saved whole', async ({
+  page,
+  signIn,
+  baseURL,
+  request,
+  server,
+}) => {
+  const session = await openForm(page, 'member', signIn, baseURL!);
+  const backend = api(request, server, session.token);
+  const place = await placeIn(backend, 1, 0);
+  const gotras = await backend.get<{ gotra_name: string }[]>('v1/gotras', { operation: 'get only name' });
+  const name = `पूरी लंबाई ${Date.now() % 100000} `;
+  await fillProfile(page, place, gotras[0].gotra_name, { name, gender: 'पुरुष', dob: [1995, 6, 10] });
+  for (const [key, label] of Object.entries(LABELS) as [keyof typeof MATRIMONIAL_LIMITS, string][]) {
+    const box = field(page, label);
+    await box.fill((key === 'full_name' ? name : '') + 'क'.repeat(MATRIMONIAL_LIMITS[key] + 50));
+    await expect(box, label).toHaveValue(new RegExp(`^.{${MATRIMONIAL_LIMITS[key]}}$`, 's'));
+  }
+  await page.getByRole('button', { name: SAVE }).click();
+  await expect(field(page, 'व्यक्ति का पूरा नाम *')).toHaveValue('');
+  const saved = (await activeList(backend)).find((p) => p.full_name.startsWith(name.trim()));
+  expect(saved, 'the profile was saved').toBeTruthy();
+  const stored = await byCode(backend, saved!.mat_code);
+  for (const key of Object.keys(LABELS) as (keyof typeof MATRIMONIAL_LIMITS)[]) {
+    expect(String(stored[key]).length, key).toBe(MATRIMONIAL_LIMITS[key]);
+  }
 });
 
 test('a double tap on save creates one profile', async ({ page, signIn, baseURL, request, server }) => {

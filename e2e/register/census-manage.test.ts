@@ -255,3 +255,18 @@ test('switching to an existing family finds the heads of that address and gotra'
   await expect(memberRows(page)).toHaveCount(others.length);
   await expect(memberRows(page).first()).toContainText(chosen!.heads[1].full_name);
 });
+
+test('the address box takes line breaks and stops, as the name box does, at the length the server keeps', async ({ page, signIn, baseURL }) => {
+  await openForm(page, 'member', signIn, baseURL!);
+  const address = page.locator('ion-textarea').filter({ hasText: 'पता विवरण' }).locator('textarea');
+  const name = page.locator('ion-input').filter({ hasText: 'व्यक्ति का पूरा नाम *' }).locator('input');
+  await address.click();
+  await page.keyboard.type('वार्ड 4');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('हनुमान मंदिर के पास');
+  await expect(address).toHaveValue('वार्ड 4\nहनुमान मंदिर के पास');
+  await address.fill('क'.repeat(700));
+  await expect(address).toHaveValue('क'.repeat(500));
+  await name.fill('न'.repeat(200));
+  await expect(name).toHaveValue('न'.repeat(150));
+});

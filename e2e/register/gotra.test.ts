@@ -93,3 +93,20 @@ test('the administrator adds a gotra, edits it, and resets back to adding', asyn
   await expect(name).toHaveValue('');
   await noBusyOverlay(page);
 });
+
+test('the gotra boxes stop at the lengths the server keeps; a remark takes line breaks', async ({ page, signIn, baseURL }) => {
+  await signIn(page, 'admin');
+  await launch(page, baseURL!, '/folder/manage-gotra');
+  const name = page.locator('ion-input').filter({ hasText: 'गोत्र *' }).locator('input');
+  const remark = page.locator('ion-textarea').filter({ hasText: 'रिमार्क' }).locator('textarea');
+  await name.fill('क'.repeat(300));
+  await expect(name).toHaveValue('क'.repeat(100));
+  await remark.fill('र'.repeat(800));
+  await expect(remark).toHaveValue('र'.repeat(500));
+  await remark.fill('');
+  await remark.click();
+  await page.keyboard.type('पहली पंक्ति');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('दूसरी पंक्ति');
+  await expect(remark).toHaveValue('पहली पंक्ति\nदूसरी पंक्ति');
+});

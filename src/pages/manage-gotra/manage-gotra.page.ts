@@ -15,6 +15,7 @@ import { TouchOnInputDirective } from '../../shared/forms/touch-on-input.directi
 import { InFlight } from '../../shared/in-flight/in-flight';
 import { notBlank } from '../../shared/forms/not-blank';
 import { EditFormDirective } from '../../shared/forms/edit-form.directive';
+import { GOTRA_LIMITS } from '../../shared/gotra-records';
 
 @Component({
   selector: 'app-manage-gotra',
@@ -30,6 +31,7 @@ export class ManageGotraPage implements OnInit {
   private readonly notify = inject(NotifyService);
 
   protected readonly numbered = numbered;
+  protected readonly limits = GOTRA_LIMITS;
   protected readonly noMatchText = NO_MATCH;
   readonly saving = new InFlight();
   readonly form = new FormGroup({

@@ -21,6 +21,7 @@ import {
 import { isActive, isEmptyText, storedPhotoAddress } from '../../shared/matrimonial/profile-display';
 import { selectPopover } from '../../shared/forms/select-popover';
 import { EARLIEST_DOB, societyToday } from '../../shared/forms/society-day';
+import { MATRIMONIAL_LIMITS } from './text-limits';
 import { underAgeMessage } from '../../shared/matrimonial/legal-age';
 import { NotifyService } from '../../shared/notify.service';
 import { UserDetails, isAdministrator } from '../../shared/records';
@@ -61,6 +62,7 @@ export class MatrimonialManagePage implements OnInit {
   protected readonly sameCode = sameCode;
   protected readonly popover = selectPopover;
   protected readonly earliestDob = EARLIEST_DOB;
+  protected readonly limits = MATRIMONIAL_LIMITS;
 
   /** The society's day when the screen was made: the latest date of birth that can be chosen. */
   readonly today = societyToday();
