@@ -37,6 +37,7 @@ import { MemberListComponent } from './member-list.component';
 import { ModeToggleComponent } from './mode-toggle.component';
 import { sentDate, shownDate } from './shown-date';
 import { CENSUS_LIMITS } from '../../shared/census-records';
+import { SearchableSelectDirective } from '../../shared/searchable-select/searchable-select.directive';
 
 const CENSUS_PATH = 'v1/censuses';
 const INFO_MS = 2000;
@@ -75,6 +76,7 @@ interface HeadQuery {
   providers: [AddressCascade],
   imports: [
     IonicModule,
+    SearchableSelectDirective,
     ReactiveFormsModule,
     AddressSelectsComponent,
     PresentDistrictSelectComponent,

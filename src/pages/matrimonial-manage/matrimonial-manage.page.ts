@@ -29,6 +29,7 @@ import { EditMode, MatAdminBlockComponent } from './admin-block.component';
 import { MatDobFieldComponent } from './dob-field.component';
 import { fillFromProfile, profileForm, saveBody } from './matrimonial-form';
 import { PhotoChooserComponent } from './photo-chooser.component';
+import { SearchableSelectDirective } from '../../shared/searchable-select/searchable-select.directive';
 
 const COMMON_PATH = 'v2/common';
 const TOAST_MS = 2000;
@@ -40,6 +41,7 @@ const TOAST_MS = 2000;
   providers: [AddressCascade],
   imports: [
     IonicModule,
+    SearchableSelectDirective,
     ReactiveFormsModule,
     AddressSelectsComponent,
     PresentDistrictSelectComponent,
