@@ -1,4 +1,4 @@
-import { Directive, ElementRef, OnDestroy, OnInit, inject } from '@angular/core';
+import { Directive, ElementRef, Injector, OnDestroy, OnInit, inject } from '@angular/core';
 import { PopoverController } from '@ionic/angular';
 import { OptionListComponent } from './option-list.component';
 import { SelectChoice } from './option-filter';
@@ -11,7 +11,8 @@ import { SelectChoice } from './option-filter';
 @Directive({ selector: 'ion-select[appSearchable]' })
 export class SearchableSelectDirective implements OnInit, OnDestroy {
   private readonly select: HTMLIonSelectElement = inject(ElementRef).nativeElement;
-  private readonly popovers = inject(PopoverController);
+  // Asked for on the first opening only: the overlay service comes with the app's Ionic setup.
+  private readonly injector = inject(Injector);
   private opening = false;
 
   // Caught on the way down, before Ionic's own handler on the box opens its list.
@@ -35,7 +36,7 @@ export class SearchableSelectDirective implements OnInit, OnDestroy {
     if (this.select.disabled || this.opening) return;
     this.opening = true;
     const label = (this.select.label ?? '').trim();
-    const popover = await this.popovers.create({
+    const popover = await this.injector.get(PopoverController).create({
       component: OptionListComponent,
       componentProps: {
         choicesGiven: this.choices(),
