@@ -356,3 +356,37 @@ test('an administrator uploads and removes a photo in "update photo"', async ({ 
   await expect(stored).toHaveCount(0);
   expect((await byCode(backend, profile.mat_code)).photo ?? '').toBe('');
 });
+
+test('every required field says what it needs once left, and a tap on the disabled save names what is missing', async ({ page, signIn, baseURL }) => {
+  await openForm(page, 'member', signIn, baseURL!);
+  // A field left empty shows its message.
+  await field(page, 'पिता का नाम *').click();
+  await field(page, 'माता का नाम *').click();
+  const father = page.locator('ion-input').filter({ has: page.locator('.label-text').getByText('पिता का नाम *', { exact: true }) });
+  await expect(father.locator('.error-text')).toHaveText('कृपया पिता का नाम दर्ज करें');
+
+  const save = page.getByRole('button', { name: SAVE });
+  await expect(save).toBeDisabled();
+  await page.locator('.save-frame').click();
+  await expect(toastWith(page, 'कृपया ये जानकारी भरें: ')).toContainText(
+    'जिला, ब्लॉक, क्षेत्र, गाँव/शहर, पता विवरण, गोत्र, वर्तमान आवासीय जिला, वर्तमान आवासीय पता विवरण, व्यक्ति का पूरा नाम, लिंग, त्वचा का रंग, वैवाहिक स्थिति, जन्म तिथि, शिक्षा विवरण, व्यवसाय विवरण, पिता का नाम, माता का नाम, संपर्क नंबर',
+  );
+  // Every required box is now red with its message.
+  const required = page.locator('app-matrimonial-manage :is(ion-input, ion-textarea, ion-select)').filter({ has: page.locator('.label-text', { hasText: '*' }) });
+  const states = await required.evaluateAll((fields) =>
+    fields
+      .filter((f) => f.getBoundingClientRect().height > 0 && !f.closest('app-mat-admin-block'))
+      .map((f) => ({
+        label: String((f as HTMLElement & { label?: string }).label ?? ''),
+        red: f.classList.contains('ion-invalid') && f.classList.contains('ion-touched'),
+        message: ((f.shadowRoot ?? f).querySelector('.error-text')?.textContent ?? '').trim(),
+      })),
+  );
+  expect(states.filter((s) => !s.red || !s.message)).toEqual([]);
+  expect(states.length).toBeGreaterThanOrEqual(17);
+
+  // Blanks are not an answer.
+  await field(page, 'पिता का नाम *').fill('   ');
+  await page.locator('.save-frame').click();
+  await expect(toastWith(page, 'कृपया ये जानकारी भरें: ').last()).toContainText('पिता का नाम');
+});

@@ -27,7 +27,8 @@ import { NotifyService } from '../../shared/notify.service';
 import { UserDetails, isAdministrator } from '../../shared/records';
 import { EditMode, MatAdminBlockComponent } from './admin-block.component';
 import { MatDobFieldComponent } from './dob-field.component';
-import { fillFromProfile, profileForm, saveBody } from './matrimonial-form';
+import { TouchOnInputDirective } from '../../shared/forms/touch-on-input.directive';
+import { fillFromProfile, missingFields, profileForm, saveBody } from './matrimonial-form';
 import { PhotoChooserComponent } from './photo-chooser.component';
 import { SearchableSelectDirective } from '../../shared/searchable-select/searchable-select.directive';
 
@@ -48,6 +49,7 @@ const TOAST_MS = 2000;
     MatAdminBlockComponent,
     MatDobFieldComponent,
     PhotoChooserComponent,
+    TouchOnInputDirective,
   ],
 })
 export class MatrimonialManagePage implements OnInit {
@@ -165,6 +167,14 @@ export class MatrimonialManagePage implements OnInit {
   changeMode(mode: EditMode): void {
     this.mode = mode;
     if (mode === 'update detail' && this.found) fillFromProfile(this.form, this.found);
+  }
+
+  /** A tap on the disabled save: every field shows its message, and a toast names what is missing. */
+  explainMissing(): void {
+    if (this.form.valid || this.saving.busy()) return;
+    this.form.markAllAsTouched();
+    const missing = missingFields(this.form);
+    if (missing.length) this.notify.toast('warning', 'कृपया ये जानकारी भरें: ' + missing.join(', '), 4000);
   }
 
   saveForm(): void {
