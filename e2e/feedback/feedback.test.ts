@@ -132,6 +132,13 @@ for (const { screen, label } of [
     }
     await box.fill('  कुछ लिखा  ');
     await expect(saveButton(page)).not.toHaveAttribute('disabled', '');
+    // Enter in the box is a new line, not a send.
+    await box.fill('');
+    await box.click();
+    await page.keyboard.type('पहली');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('दूसरी');
+    await expect(box).toHaveValue('पहली\nदूसरी');
   });
 }
 
