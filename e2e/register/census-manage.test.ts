@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { launch, titleBar } from '../app';
+import { seriousViolations } from '../axe';
 import { type Who, expect, test } from '../fixtures';
 import {
   type Place,
@@ -286,6 +287,8 @@ test('the gotra and village boxes are searched by typing, and chosen by touch or
   await selectBox(page, 'गोत्र चुनें *').click();
   await expect(search).toBeFocused();
   await expect(popover.getByRole('radio')).toHaveCount(gotras.length);
+  await expect(page.getByRole('dialog', { name: 'गोत्र चुनें' }).getByRole('searchbox', { name: 'गोत्र चुनें में खोजें' })).toBeFocused();
+  expect(await seriousViolations(page)).toEqual([]);
   await search.pressSequentially(wanted.slice(0, 3));
   const matching = gotras.map((g, i) => `${i + 1}. ${g.gotra_name}`).filter((text) => text.toLowerCase().includes(wanted.slice(0, 3).toLowerCase()));
   await expect(popover.getByRole('radio')).toHaveText(matching);

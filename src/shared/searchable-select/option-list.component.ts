@@ -17,7 +17,6 @@ type Focusable = HTMLElement & { setFocus(): Promise<void> };
       <ion-searchbar
         class="option-search"
         placeholder="टाइप करके खोजें"
-        [attr.aria-label]="label + ' में खोजें'"
         [debounce]="0"
         (ionInput)="narrow($event.detail.value)"
         (keydown)="fromSearch($event)"
@@ -79,7 +78,6 @@ export class OptionListComponent implements OnInit {
 
   @Input() choicesGiven: SelectChoice[] = [];
   @Input() current: unknown = null;
-  @Input() label = '';
   @Input() compareWith: ((a: unknown, b: unknown) => boolean) | string | null = null;
 
   protected readonly noMatch = NO_MATCH;

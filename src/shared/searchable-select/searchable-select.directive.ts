@@ -35,13 +35,13 @@ export class SearchableSelectDirective implements OnInit, OnDestroy {
   private async open(event: MouseEvent): Promise<void> {
     if (this.select.disabled || this.opening) return;
     this.opening = true;
-    const label = (this.select.label ?? '').trim();
+    // The box's label without its "required" star names the list and its search box.
+    const label = (this.select.label ?? '').replace(/\s*\*\s*$/, '').trim();
     const popover = await this.injector.get(PopoverController).create({
       component: OptionListComponent,
       componentProps: {
         choicesGiven: this.choices(),
         current: this.select.value,
-        label,
         compareWith: this.select.compareWith ?? null,
       },
       cssClass: ['select-popover', 'searchable-popover'],
@@ -51,7 +51,10 @@ export class SearchableSelectDirective implements OnInit, OnDestroy {
     });
     this.select.classList.add('select-expanded');
     await popover.present();
-    await popover.querySelector<HTMLIonSearchbarElement>('ion-searchbar')?.setFocus();
+    const search = popover.querySelector<HTMLIonSearchbarElement>('ion-searchbar');
+    // Ionic names its search input "search text" whatever the box says.
+    (await search?.getInputElement())?.setAttribute('aria-label', `${label} में खोजें`);
+    await search?.setFocus();
     const { data } = await popover.onDidDismiss<{ value: unknown }>();
     this.select.classList.remove('select-expanded');
     this.opening = false;
