@@ -94,6 +94,54 @@ test('a double tap on send sends one feedback', async ({ page, signIn, baseURL }
   expect(inserts).toHaveLength(2);
 });
 
+test('Enter in the feedback box starts a second line, and the card shows both lines', async ({ page, signIn, baseURL }) => {
+  await signIn(page, 'member');
+  await launch(page, baseURL!, '/folder/feedback');
+  const first = unique('पहली पंक्ति');
+  const second = 'दूसरी पंक्ति';
+  const box = textBox(page, 'फीडबैक/प्रतिक्रिया');
+  await box.click();
+  await page.keyboard.type(first);
+  await page.keyboard.press('Enter');
+  await page.keyboard.type(second);
+  await expect(box).toHaveValue(`${first}\n${second}`);
+
+  const sent = page.waitForRequest(isInsert);
+  await saveButton(page).click();
+  expect(JSON.parse((await sent).postData() ?? '{}').comment).toBe(`${first}\n${second}`);
+  await expect(toastWith(page, 'फीडबैक सफलतापूर्वक भेजा गया')).toBeVisible();
+  const comment = cardWith(feedbackCards(page), `${first}\n${second}`).locator('.comment .value');
+  await expect(comment).toHaveCount(1);
+  // Both lines, one under the other.
+  expect(await comment.innerText()).toBe(`${first}\n${second}`);
+  const tops = await comment.evaluate((element) => [...element.getClientRects()].map((rect) => Math.round(rect.top)));
+  expect(new Set(tops).size).toBe(2);
+});
+
+for (const { screen, label } of [
+  { screen: 'feedback', label: 'फीडबैक/प्रतिक्रिया' },
+  { screen: 'query', label: 'क्वेरी/पूछताछ' },
+]) {
+  test(`a ${screen} text of blanks and line breaks keeps the send button disabled`, async ({ page, signIn, baseURL }) => {
+    await signIn(page, 'member');
+    await launch(page, baseURL!, `/folder/${screen}`);
+    const box = textBox(page, label);
+    for (const blank of ['   ', '\n\n', ' \t \n ']) {
+      await box.fill(blank);
+      await expect(saveButton(page), JSON.stringify(blank)).toHaveAttribute('disabled', '');
+    }
+    await box.fill('  कुछ लिखा  ');
+    await expect(saveButton(page)).not.toHaveAttribute('disabled', '');
+    // Enter in the box is a new line, not a send.
+    await box.fill('');
+    await box.click();
+    await page.keyboard.type('पहली');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('दूसरी');
+    await expect(box).toHaveValue('पहली\nदूसरी');
+  });
+}
+
 test('markup in a feedback is shown as text; an over-long text cannot be sent', async ({ page, signIn, baseURL }) => {
   await signIn(page, 'member');
   await launch(page, baseURL!, '/folder/feedback');

@@ -167,6 +167,30 @@ test('the administrator answers a query; the member sees the answer', async ({ p
   }
 });
 
+test('the response box takes line breaks, sends them, and stops at the length the server keeps', async ({ page, signIn, baseURL, request, server }) => {
+  const member = await signInThroughApi(request, server, 'member');
+  const question = unique('दो पंक्तियों का उत्तर');
+  await sendAs(request, server, member.token, 'insert query', { priority: 'high', query_text: question });
+  await signIn(page, 'admin');
+  await launch(page, baseURL!, '/folder/manage-feedback-query');
+  await page.locator('ion-segment-button').filter({ hasText: 'क्वेरी/पूछताछ' }).click();
+  const card = cardWith(queryCards(page), question);
+  await card.getByRole('button', { name: 'Resolved' }).click();
+  await expect(responseBox(page)).toHaveAttribute('maxlength', '2000');
+  await responseBox(page).fill('उ'.repeat(2100));
+  await expect(responseBox(page)).toHaveValue('उ'.repeat(2000));
+  await responseBox(page).fill('');
+  await responseBox(page).click();
+  await page.keyboard.type('पहली पंक्ति');
+  // Enter in the box is a line break, not the dialog's confirm.
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('दूसरी पंक्ति');
+  await expect(responseBox(page)).toHaveValue('पहली पंक्ति\nदूसरी पंक्ति');
+  const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('operation=response%20query'));
+  await dialog(page).locator('button.swal2-confirm').click();
+  expect((await sent).postDataJSON().response).toBe('पहली पंक्ति\nदूसरी पंक्ति');
+});
+
 test('the administration at phone sizes, with no serious accessibility failures', async ({ page, signIn, baseURL }) => {
   await signIn(page, 'admin');
   await launch(page, baseURL!, '/folder/manage-feedback-query');

@@ -163,3 +163,31 @@ test('the downloaded JPEG is the card, with the withdrawn line when inactive and
   // ... and below the card nothing follows: the download button's solid colour is absent.
   expect(share(second, second.height - 30, second.height, [154, 52, 18])).toBeLessThan(0.05);
 });
+
+test('the detail screen shows the profile of its new code when only the code in its address changes', async ({
+  page,
+  signIn,
+  baseURL,
+  request,
+  server,
+}) => {
+  const admin = await signInThroughApi(request, server, 'admin');
+  const backend = api(request, server, admin.token);
+  const place = await placeIn(backend, 0, 0);
+  const gotras = await backend.get<{ tsmj_gotra_id: number; gotra_name: string }[]>('v1/gotras', { operation: 'get only name' });
+  const stamp = Date.now() % 100000;
+  const first = await insertProfile(backend, profileFields(place, gotras[0], { full_name: `पहला विवरण ${stamp}` }));
+  const second = await insertProfile(backend, profileFields(place, gotras[1], { full_name: `दूसरा विवरण ${stamp}` }));
+
+  await signIn(page, 'member');
+  await openDetail(page, baseURL!, first.mat_code);
+  await expect(page.locator('.detail-card')).toContainText(first.full_name);
+  // The app's own navigation to the other code: the browser's history moves, the screen stays.
+  await page.evaluate((code) => {
+    history.pushState(history.state, '', `/folder/matrimonial-detail/${code}`);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+  }, second.mat_code);
+  await expect(page.locator('.line').first()).toContainText(second.mat_code);
+  await expect(page.locator('.detail-card')).toContainText(second.full_name);
+  await expect(page.locator('.detail-card')).not.toContainText(first.full_name);
+});

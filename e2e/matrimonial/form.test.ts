@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import { launch, titleBar } from '../app';
 import { type Who, expect, test } from '../fixtures';
 import { type Place, choose, placeIn, selectBox, societyToday, toastWith, villageText } from '../register/register';
+import { MATRIMONIAL_LIMITS } from '../../src/pages/matrimonial-manage/text-limits';
 import { FORM_TITLE, SAVE, UPDATE, activeList, api, byCode, field, insertProfile, pickDob, profileFields } from './matrimonial';
 
 const BODY_ORDER = [
@@ -131,6 +132,55 @@ test('a member creates a profile with a photo; an under-age date of birth is ref
   expect((await image.body()).subarray(0, 2).toString('hex')).toBe('ffd8');
 });
 
+const LABELS: Record<keyof typeof MATRIMONIAL_LIMITS, string> = {
+  address: 'पता विवरण *',
+  present_full_address: 'वर्तमान आवासीय पता विवरण *',
+  full_name: 'व्यक्ति का पूरा नाम *',
+  nick_name: 'व्यक्ति निक नाम',
+  education: 'शिक्षा विवरण *',
+  occupation: 'व्यवसाय विवरण *',
+  height: 'व्यक्ति की ऊंचाई',
+  weight: 'व्यक्ति का वजन',
+  interest: 'व्यक्ति की रुचि',
+  preference_details: 'प्राथमिकता विवरण',
+  father_name: 'पिता का नाम *',
+  f_occupation: 'पिता का व्यवसाय',
+  mother_name: 'माता का नाम *',
+  m_occupation: 'माता का व्यवसाय',
+  no_of_brother: 'भाई की संख्या',
+  no_of_sister: 'बहन की संख्या',
+  contact_no: 'संपर्क नंबर *',
+  remarks: 'टिप्पणी (रिमार्क)',
+};
+
+test('every text box stops at the length the server keeps, and a profile typed to the full length is saved whole', async ({
+  page,
+  signIn,
+  baseURL,
+  request,
+  server,
+}) => {
+  const session = await openForm(page, 'member', signIn, baseURL!);
+  const backend = api(request, server, session.token);
+  const place = await placeIn(backend, 1, 0);
+  const gotras = await backend.get<{ gotra_name: string }[]>('v1/gotras', { operation: 'get only name' });
+  const name = `पूरी लंबाई ${Date.now() % 100000} `;
+  await fillProfile(page, place, gotras[0].gotra_name, { name, gender: 'पुरुष', dob: [1995, 6, 10] });
+  for (const [key, label] of Object.entries(LABELS) as [keyof typeof MATRIMONIAL_LIMITS, string][]) {
+    const box = field(page, label);
+    await box.fill((key === 'full_name' ? name : '') + 'क'.repeat(MATRIMONIAL_LIMITS[key] + 50));
+    await expect(box, label).toHaveValue(new RegExp(`^.{${MATRIMONIAL_LIMITS[key]}}$`, 's'));
+  }
+  await page.getByRole('button', { name: SAVE }).click();
+  await expect(field(page, 'व्यक्ति का पूरा नाम *')).toHaveValue('');
+  const saved = (await activeList(backend)).find((p) => p.full_name.startsWith(name.trim()));
+  expect(saved, 'the profile was saved').toBeTruthy();
+  const stored = await byCode(backend, saved!.mat_code);
+  for (const key of Object.keys(LABELS) as (keyof typeof MATRIMONIAL_LIMITS)[]) {
+    expect(String(stored[key]).length, key).toBe(MATRIMONIAL_LIMITS[key]);
+  }
+});
+
 test('a double tap on save creates one profile', async ({ page, signIn, baseURL, request, server }) => {
   const session = await openForm(page, 'member', signIn, baseURL!);
   const backend = api(request, server, session.token);
@@ -229,6 +279,49 @@ test('an administrator finds a profile by code, saves in "insert" mode as a new 
   await expect.poll(async () => (await activeList(backend)).some((p) => p.mat_code === original.mat_code)).toBe(false);
 });
 
+test('the update and the switch act on the profile found, whatever is typed after the find; the find ignores case', async ({
+  page,
+  signIn,
+  baseURL,
+  request,
+  server,
+}) => {
+  const session = await openForm(page, 'admin', signIn, baseURL!);
+  const backend = api(request, server, session.token);
+  const place = await placeIn(backend, 0, 0);
+  const gotras = await backend.get<{ tsmj_gotra_id: number; gotra_name: string }[]>('v1/gotras', { operation: 'get only name' });
+  const stamp = Date.now() % 100000;
+  const found = await insertProfile(backend, profileFields(place, gotras[0], { full_name: `खोजा गया ${stamp}` }));
+  const other = await insertProfile(backend, profileFields(place, gotras[1], { full_name: `दूसरा ${stamp}` }));
+
+  const block = page.locator('app-mat-admin-block');
+  const code = block.locator('ion-input input');
+  const find = block.getByRole('button', { name: 'विवरण खोजें' });
+  await code.fill(found.mat_code.toLowerCase());
+  await find.click();
+  await expect(block.locator('.found-chip')).toHaveText(`${found.full_name} - ${gotras[0].gotra_name}`);
+  await expect(code).toHaveValue(found.mat_code);
+
+  await block.locator('ion-segment-button[value="update detail"]').click();
+  await expect(field(page, 'व्यक्ति का पूरा नाम *')).toHaveValue(found.full_name);
+  await field(page, 'व्यक्ति का पूरा नाम *').fill(`${found.full_name} (सुधार)`);
+  // The other code typed over the found one, without a find.
+  await code.fill(other.mat_code);
+  const update = page.waitForRequest(isSave);
+  await page.getByRole('button', { name: UPDATE }).click();
+  expect(new URL((await update).url()).searchParams.get('mat_code')).toBe(found.mat_code);
+  await expect.poll(async () => (await byCode(backend, found.mat_code)).full_name).toBe(`${found.full_name} (सुधार)`);
+  expect((await byCode(backend, other.mat_code)).full_name).toBe(other.full_name);
+
+  await code.fill(found.mat_code.toLowerCase());
+  await find.click();
+  await expect(block.locator('.found-chip')).toHaveText(`${found.full_name} (सुधार) - ${gotras[0].gotra_name}`);
+  await code.fill(other.mat_code);
+  await block.locator('ion-toggle').click();
+  await expect.poll(async () => (await activeList(backend)).some((p) => p.mat_code === found.mat_code)).toBe(false);
+  expect((await activeList(backend)).some((p) => p.mat_code === other.mat_code)).toBe(true);
+});
+
 test('an administrator uploads and removes a photo in "update photo"', async ({ page, signIn, baseURL, request, server }) => {
   const session = await openForm(page, 'admin', signIn, baseURL!);
   const backend = api(request, server, session.token);
@@ -246,6 +339,8 @@ test('an administrator uploads and removes a photo in "update photo"', async ({ 
   await page.locator('.photo-section input[type=file]').setInputFiles({ name: 'x.gif', mimeType: 'image/gif', buffer: Buffer.from('GIF89a') });
   await expect(toastWith(page, 'Support only JPEG, JPG or PNG type of image')).toBeVisible();
   await expect(savePhoto).toBeDisabled();
+  // The refused file's name does not stay in the chooser.
+  await expect(page.locator('.photo-section input[type=file]')).toHaveValue('');
   await page.locator('.photo-section input[type=file]').setInputFiles({ name: 'face.jpg', mimeType: 'image/jpeg', buffer: await photo() });
   await expect(savePhoto).toBeEnabled();
   await savePhoto.click();
@@ -260,4 +355,38 @@ test('an administrator uploads and removes a photo in "update photo"', async ({ 
   await expect(savePhoto).toBeVisible();
   await expect(stored).toHaveCount(0);
   expect((await byCode(backend, profile.mat_code)).photo ?? '').toBe('');
+});
+
+test('every required field says what it needs once left, and a tap on the disabled save names what is missing', async ({ page, signIn, baseURL }) => {
+  await openForm(page, 'member', signIn, baseURL!);
+  // A field left empty shows its message.
+  await field(page, 'पिता का नाम *').click();
+  await field(page, 'माता का नाम *').click();
+  const father = page.locator('ion-input').filter({ has: page.locator('.label-text').getByText('पिता का नाम *', { exact: true }) });
+  await expect(father.locator('.error-text')).toHaveText('कृपया पिता का नाम दर्ज करें');
+
+  const save = page.getByRole('button', { name: SAVE });
+  await expect(save).toBeDisabled();
+  await page.locator('.save-frame').click();
+  await expect(toastWith(page, 'कृपया ये जानकारी भरें: ')).toContainText(
+    'जिला, ब्लॉक, क्षेत्र, गाँव/शहर, पता विवरण, गोत्र, वर्तमान आवासीय जिला, वर्तमान आवासीय पता विवरण, व्यक्ति का पूरा नाम, लिंग, त्वचा का रंग, वैवाहिक स्थिति, जन्म तिथि, शिक्षा विवरण, व्यवसाय विवरण, पिता का नाम, माता का नाम, संपर्क नंबर',
+  );
+  // Every required box is now red with its message.
+  const required = page.locator('app-matrimonial-manage :is(ion-input, ion-textarea, ion-select)').filter({ has: page.locator('.label-text', { hasText: '*' }) });
+  const states = await required.evaluateAll((fields) =>
+    fields
+      .filter((f) => f.getBoundingClientRect().height > 0 && !f.closest('app-mat-admin-block'))
+      .map((f) => ({
+        label: String((f as HTMLElement & { label?: string }).label ?? ''),
+        red: f.classList.contains('ion-invalid') && f.classList.contains('ion-touched'),
+        message: ((f.shadowRoot ?? f).querySelector('.error-text')?.textContent ?? '').trim(),
+      })),
+  );
+  expect(states.filter((s) => !s.red || !s.message)).toEqual([]);
+  expect(states.length).toBeGreaterThanOrEqual(17);
+
+  // Blanks are not an answer.
+  await field(page, 'पिता का नाम *').fill('   ');
+  await page.locator('.save-frame').click();
+  await expect(toastWith(page, 'कृपया ये जानकारी भरें: ').last()).toContainText('पिता का नाम');
 });

@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { launch, titleBar } from '../app';
+import { seriousViolations } from '../axe';
 import { type Who, expect, test } from '../fixtures';
 import {
   type Place,
@@ -13,6 +14,7 @@ import {
   placeIn,
   screenshot,
   selectBox,
+  shownValue,
   societyToday,
   toastWith,
   villageText,
@@ -254,4 +256,78 @@ test('switching to an existing family finds the heads of that address and gotra'
   });
   await expect(memberRows(page)).toHaveCount(others.length);
   await expect(memberRows(page).first()).toContainText(chosen!.heads[1].full_name);
+});
+
+test('the address box takes line breaks and stops, as the name box does, at the length the server keeps', async ({ page, signIn, baseURL }) => {
+  await openForm(page, 'member', signIn, baseURL!);
+  const address = page.locator('ion-textarea').filter({ hasText: 'पता विवरण' }).locator('textarea');
+  const name = page.locator('ion-input').filter({ hasText: 'व्यक्ति का पूरा नाम *' }).locator('input');
+  await address.click();
+  await page.keyboard.type('वार्ड 4');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('हनुमान मंदिर के पास');
+  await expect(address).toHaveValue('वार्ड 4\nहनुमान मंदिर के पास');
+  await address.fill('क'.repeat(700));
+  await expect(address).toHaveValue('क'.repeat(500));
+  await name.fill('न'.repeat(200));
+  await expect(name).toHaveValue('न'.repeat(150));
+});
+
+test('the gotra and village boxes are searched by typing, and chosen by touch or by keyboard', async ({ page, signIn, baseURL, request, server }) => {
+  const session = await openForm(page, 'member', signIn, baseURL!);
+  const api = lookups(request, server, session.token);
+  const gotras = await api.get<{ gotra_name: string }[]>('v1/gotras', { operation: 'get only name' });
+  const place = await placeIn(api, 1, 1);
+  const popover = page.locator('ion-popover.select-popover');
+  const search = popover.locator('ion-searchbar input');
+  const wanted = gotras[gotras.length - 1].gotra_name;
+  const numberedWanted = `${gotras.length}. ${wanted}`;
+
+  // By touch: the list opens with its search box, typing narrows it, a tap chooses.
+  await selectBox(page, 'गोत्र चुनें *').click();
+  await expect(search).toBeFocused();
+  await expect(popover.getByRole('radio')).toHaveCount(gotras.length);
+  await expect(page.getByRole('dialog', { name: 'गोत्र चुनें' }).getByRole('searchbox', { name: 'गोत्र चुनें में खोजें' })).toBeFocused();
+  expect(await seriousViolations(page)).toEqual([]);
+  await search.pressSequentially(wanted.slice(0, 3));
+  const matching = gotras.map((g, i) => `${i + 1}. ${g.gotra_name}`).filter((text) => text.toLowerCase().includes(wanted.slice(0, 3).toLowerCase()));
+  await expect(popover.getByRole('radio')).toHaveText(matching);
+  await popover.getByRole('radio', { name: numberedWanted, exact: true }).click();
+  await expect(popover).toHaveCount(0);
+  await expect(shownValue(page, 'गोत्र चुनें *')).toHaveText(numberedWanted);
+
+  // By keyboard alone: Enter opens, typing narrows, the down arrow goes to the choices, Enter takes one.
+  const other = gotras[1].gotra_name;
+  await selectBox(page, 'गोत्र चुनें *').locator('button').focus();
+  await page.keyboard.press('Enter');
+  await expect(search).toBeFocused();
+  await page.keyboard.type(other);
+  await expect(popover.getByRole('radio').first()).toHaveText(`2. ${other}`);
+  await page.keyboard.press('ArrowDown');
+  await expect(popover.getByRole('radio').first()).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(popover).toHaveCount(0);
+  await expect(shownValue(page, 'गोत्र चुनें *')).toHaveText(`2. ${other}`);
+  await expect(selectBox(page, 'गोत्र चुनें *').locator('button')).toBeFocused();
+
+  // Nothing matching says so; Escape closes and keeps the choice.
+  await page.keyboard.press('Enter');
+  await expect(search).toBeFocused();
+  await page.keyboard.type('ज़ज़ज़ज़');
+  await expect(popover.getByRole('radio')).toHaveCount(0);
+  await expect(popover.getByRole('status')).toHaveText('खोज से मेल खाता कोई परिणाम नहीं मिला');
+  await page.keyboard.press('Escape');
+  await expect(popover).toHaveCount(0);
+  await expect(shownValue(page, 'गोत्र चुनें *')).toHaveText(`2. ${other}`);
+
+  // The village box: Enter in the search box takes the first village left.
+  await choose(page, 'जिला चुनें *', place.district.district_name);
+  await choose(page, 'ब्लॉक चुनें *', place.block.block_name);
+  await choose(page, 'क्षेत्र का चयन करें *', 'गाँव');
+  await selectBox(page, 'गाँव चुनें *').click();
+  await search.pressSequentially(villageText(place.village));
+  await page.keyboard.press('Enter');
+  await expect(popover).toHaveCount(0);
+  await expect(shownValue(page, 'गाँव चुनें *')).toHaveText(villageText(place.village));
+  await screenshot(page, 'census-manage-searchable');
 });

@@ -60,7 +60,7 @@ test('the administrator adds a gotra, edits it, and resets back to adding', asyn
   await expect(name).toHaveValue('');
   await expect(remark).toHaveValue('');
 
-  // Find it, edit it: update mode sends its id; the remark goes as it stands (empty after the save).
+  // Find it, edit its name: update mode sends its id and leaves the untouched remark out, so it stays.
   await page.locator('app-search-box input').fill('ज़ेड');
   await expect(lines(page)).toHaveText(['1. ज़ेडप्रयोग'], { timeout: 3000 });
   await expect(headerCount(page)).toHaveText(String(before.length + 1));
@@ -68,15 +68,18 @@ test('the administrator adds a gotra, edits it, and resets back to adding', asyn
   await expect(save).toHaveText('सुधार करें');
   await expect(name).toHaveValue('ज़ेडप्रयोग');
   await screenshot(page, 'manage-gotra-update');
+  await expect(remark).toHaveValue('');
+  await expect(remark).toHaveAttribute('placeholder', 'खाली छोड़ें तो पहले का रिमार्क बना रहेगा');
   await name.fill('ज़ेडप्रयोग दो');
   const updated = page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('v1/gotras'));
   await save.click();
   const update = await updated;
+  expect((await (await update.response())!.json()).data.remarks).toBe('परीक्षण का गोत्र');
   const created = (await api.get<{ tsmj_gotra_id: number; gotra_name: string }[]>('v1/gotras', { operation: 'get only name' })).find(
     (g) => g.gotra_name === 'ज़ेडप्रयोग दो',
   );
   expect(new URL(update.url()).search).toBe(`?operation=update&tsmj_gotra_id=${created?.tsmj_gotra_id}`);
-  expect(update.postDataJSON()).toEqual({ gotra_name: 'ज़ेडप्रयोग दो', remarks: null });
+  expect(update.postDataJSON()).toEqual({ gotra_name: 'ज़ेडप्रयोग दो' });
   await expect(toastWith(page, 'गोत्र सफलतापूर्वक सुधारा गया')).toBeVisible();
   await expect(save).toHaveText('सुरक्षित करें');
   // The reload shows the whole list again, whatever the search box holds.
@@ -89,4 +92,21 @@ test('the administrator adds a gotra, edits it, and resets back to adding', asyn
   await expect(save).toHaveText('सुरक्षित करें');
   await expect(name).toHaveValue('');
   await noBusyOverlay(page);
+});
+
+test('the gotra boxes stop at the lengths the server keeps; a remark takes line breaks', async ({ page, signIn, baseURL }) => {
+  await signIn(page, 'admin');
+  await launch(page, baseURL!, '/folder/manage-gotra');
+  const name = page.locator('ion-input').filter({ hasText: 'गोत्र *' }).locator('input');
+  const remark = page.locator('ion-textarea').filter({ hasText: 'रिमार्क' }).locator('textarea');
+  await name.fill('क'.repeat(300));
+  await expect(name).toHaveValue('क'.repeat(100));
+  await remark.fill('र'.repeat(800));
+  await expect(remark).toHaveValue('र'.repeat(500));
+  await remark.fill('');
+  await remark.click();
+  await page.keyboard.type('पहली पंक्ति');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('दूसरी पंक्ति');
+  await expect(remark).toHaveValue('पहली पंक्ति\nदूसरी पंक्ति');
 });

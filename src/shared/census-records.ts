@@ -52,3 +52,9 @@ export interface CensusListEntry {
   block_name?: string | null;
   [field: string]: unknown;
 }
+
+/**
+ * The longest texts the backend keeps, field by field (its request schemas and form rules): a
+ * text box stops at the same length, so that nothing typed is refused or cut at the end.
+ */
+export const CENSUS_LIMITS = { address: 500, full_name: 150 } as const;

@@ -36,6 +36,8 @@ import { DobFieldComponent } from './dob-field.component';
 import { MemberListComponent } from './member-list.component';
 import { ModeToggleComponent } from './mode-toggle.component';
 import { sentDate, shownDate } from './shown-date';
+import { CENSUS_LIMITS } from '../../shared/census-records';
+import { SearchableSelectDirective } from '../../shared/searchable-select/searchable-select.directive';
 
 const CENSUS_PATH = 'v1/censuses';
 const INFO_MS = 2000;
@@ -74,6 +76,7 @@ interface HeadQuery {
   providers: [AddressCascade],
   imports: [
     IonicModule,
+    SearchableSelectDirective,
     ReactiveFormsModule,
     AddressSelectsComponent,
     PresentDistrictSelectComponent,
@@ -94,6 +97,7 @@ export class CensusManagePage implements OnInit, OnDestroy {
   protected readonly numbered = numbered;
   protected readonly sameCode = sameCode;
   protected readonly popover = selectPopover;
+  protected readonly limits = CENSUS_LIMITS;
 
   readonly form = new FormGroup<CensusControls>({
     // Empty text until the first reset clears it to null.

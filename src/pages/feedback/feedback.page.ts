@@ -10,6 +10,7 @@ import { StarsComponent } from '../../shared/feedback/stars.component';
 import { TouchOnInputDirective } from '../../shared/forms/touch-on-input.directive';
 import { InFlight } from '../../shared/in-flight/in-flight';
 import { NotifyService } from '../../shared/notify.service';
+import { notBlank } from '../../shared/forms/not-blank';
 
 const COMMON_PATH = 'v2/common';
 
@@ -27,7 +28,7 @@ export class FeedbackPage implements OnInit {
   rating = 4;
   readonly comment = new FormControl('', {
     nonNullable: true,
-    validators: [Validators.required, Validators.maxLength(TEXT_LIMIT)],
+    validators: [notBlank, Validators.maxLength(TEXT_LIMIT)],
   });
   readonly form = new FormGroup({ comment: this.comment });
   feedback_list: FeedbackRecord[] = [];

@@ -1,5 +1,5 @@
-import { Component, OnInit, inject } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Component, OnInit, ViewChild, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { CmsService } from '../../core/cms.service';
@@ -12,6 +12,8 @@ import { NotifyService } from '../../shared/notify.service';
 import { AppDetail, UserDetails, isAdministrator } from '../../shared/records';
 import { HeaderCountComponent } from '../../shared/search/header-count.component';
 import { SearchBoxComponent } from '../../shared/search/search-box.component';
+import { notBlank } from '../../shared/forms/not-blank';
+import { EditFormDirective } from '../../shared/forms/edit-form.directive';
 
 export type ActivityOperation = 'insert youtube_url' | 'update youtube_url';
 
@@ -19,9 +21,10 @@ export type ActivityOperation = 'insert youtube_url' | 'update youtube_url';
   selector: 'app-manage-activity-log',
   templateUrl: './manage-activity-log.page.html',
   styleUrl: './manage-activity-log.page.scss',
-  imports: [IonicModule, ReactiveFormsModule, HeaderCountComponent, SearchBoxComponent],
+  imports: [IonicModule, EditFormDirective, ReactiveFormsModule, HeaderCountComponent, SearchBoxComponent],
 })
 export class ManageActivityLogPage implements OnInit {
+  @ViewChild(EditFormDirective) private editForm?: EditFormDirective;
   private readonly cms = inject(CmsService);
   private readonly storage = inject(StorageService);
   private readonly router = inject(Router);
@@ -29,8 +32,8 @@ export class ManageActivityLogPage implements OnInit {
 
   protected readonly numbered = numbered;
   readonly form = new FormGroup({
-    title: new FormControl<string | null>('', Validators.required),
-    url: new FormControl<string | null>('', Validators.required),
+    title: new FormControl<string | null>('', notBlank),
+    url: new FormControl<string | null>('', notBlank),
   });
   readonly saving = new InFlight();
   readonly deleting = new InFlight();
@@ -86,6 +89,7 @@ export class ManageActivityLogPage implements OnInit {
     this.operation = 'update youtube_url';
     this.youtube_id = activity.sno;
     this.form.setValue({ title: activity.title, url: activity.url });
+    this.editForm?.show();
   }
 
   saveForm(): void {

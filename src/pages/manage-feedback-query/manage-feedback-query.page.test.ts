@@ -200,7 +200,7 @@ describe('feedback and query administration', () => {
       title: 'Response Message',
       input: 'textarea',
       inputPlaceholder: 'Type your message here...',
-      inputAttributes: { 'aria-label': 'Type your message here' },
+      inputAttributes: { 'aria-label': 'Type your message here', maxlength: '2000' },
       inputAutoTrim: false,
       confirmText: 'OK',
       cancelText: 'Cancel',

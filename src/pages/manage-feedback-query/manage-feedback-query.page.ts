@@ -8,7 +8,7 @@ import { EventEmitterService } from '../../core/event-emitter.service';
 import { StorageService } from '../../core/storage.service';
 import { FeedbackRecord, QueryRecord } from '../../shared/feedback-records';
 import { FeedbackCardComponent } from '../../shared/feedback/feedback-card.component';
-import { PRIORITIES, Priority } from '../../shared/feedback/priorities';
+import { PRIORITIES, Priority, TEXT_LIMIT } from '../../shared/feedback/priorities';
 import { QueryCardComponent } from '../../shared/feedback/query-card.component';
 import { selectPopover } from '../../shared/forms/select-popover';
 import { InFlight } from '../../shared/in-flight/in-flight';
@@ -144,7 +144,7 @@ export class ManageFeedbackQueryPage implements OnInit {
         title: 'Response Message',
         input: 'textarea',
         inputPlaceholder: 'Type your message here...',
-        inputAttributes: { 'aria-label': 'Type your message here' },
+        inputAttributes: { 'aria-label': 'Type your message here', maxlength: String(TEXT_LIMIT) },
         // Blanks are a message: the dialog must hand them over as typed.
         inputAutoTrim: false,
         confirmText: 'OK',

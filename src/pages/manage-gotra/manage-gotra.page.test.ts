@@ -123,19 +123,38 @@ describe('gotra screens', () => {
     expect(toasts).toEqual([['success', 'गोत्र सफलतापूर्वक जोड़ा गया', 2000]]);
   });
 
-  it('an update sends the id and the remark as typed; success returns to insert mode', async () => {
+  it.each([
+    ['untouched, is left out so the stored one stays', undefined, { gotra_name: 'Gautam' }],
+    ['written, is sent', 'नया रिमार्क', { gotra_name: 'Gautam', remarks: 'नया रिमार्क' }],
+    ['written and emptied again, is sent empty to clear it', '', { gotra_name: 'Gautam', remarks: '' }],
+  ])('an update sends the id; its remark, %s; success returns to insert mode', async (_, typed, body) => {
     const fixture = await open(ManageGotraPage, { user_type: 1 });
     http.expectOne(LOOKUP).flush({ data: GOTRAS, message: '' });
     const page = fixture.componentInstance;
     page.setForm(GOTRAS[2]);
     page.form.controls.gotra_name.setValue('Gautam');
+    if (typed !== undefined) {
+      page.form.controls.remarks.setValue(typed);
+      page.form.controls.remarks.markAsDirty();
+    }
     page.saveForm();
     const update = http.expectOne((r) => r.method === 'POST');
     expect(update.request.urlWithParams).toBe(BASE_PATH + 'v1/gotras?operation=update&tsmj_gotra_id=3');
-    expect(update.request.body).toEqual({ gotra_name: 'Gautam', remarks: '' });
+    expect(update.request.body).toEqual(body);
     update.flush({ data: {}, message: 'सुधारा गया' });
     http.expectOne(LOOKUP).flush({ data: GOTRAS, message: '' });
     expect([page.mode, page.tsmj_gotra_id, page.form.getRawValue()]).toEqual(['insert', '', { gotra_name: null, remarks: null }]);
+  });
+
+  it('a remark written before choosing a gotra to edit is not sent with that gotra', async () => {
+    const fixture = await open(ManageGotraPage, { user_type: 1 });
+    http.expectOne(LOOKUP).flush({ data: GOTRAS, message: '' });
+    const page = fixture.componentInstance;
+    page.form.controls.remarks.setValue('किसी और का');
+    page.form.controls.remarks.markAsDirty();
+    page.setForm(GOTRAS[2]);
+    page.saveForm();
+    expect(http.expectOne((r) => r.method === 'POST').request.body).toEqual({ gotra_name: GOTRAS[2].gotra_name });
   });
 
   it('a failed save keeps the form, its mode and id, and the list', async () => {

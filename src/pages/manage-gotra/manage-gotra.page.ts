@@ -1,11 +1,11 @@
-import { Component, OnInit, inject } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Component, OnInit, ViewChild, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { EventEmitterService } from '../../core/event-emitter.service';
 import { StorageService } from '../../core/storage.service';
 import { GotraName } from '../../shared/gotra-records';
-import { GotraLookup, GotraMode, filterGotras, numbered } from '../../shared/gotra/gotra-lookup.service';
+import { GotraForm, GotraLookup, GotraMode, filterGotras, numbered } from '../../shared/gotra/gotra-lookup.service';
 import { NotifyService } from '../../shared/notify.service';
 import { UserDetails, isAdministrator } from '../../shared/records';
 import { HeaderCountComponent } from '../../shared/search/header-count.component';
@@ -13,24 +13,29 @@ import { SearchBoxComponent } from '../../shared/search/search-box.component';
 import { NO_MATCH } from '../../shared/search/text-filter';
 import { TouchOnInputDirective } from '../../shared/forms/touch-on-input.directive';
 import { InFlight } from '../../shared/in-flight/in-flight';
+import { notBlank } from '../../shared/forms/not-blank';
+import { EditFormDirective } from '../../shared/forms/edit-form.directive';
+import { GOTRA_LIMITS } from '../../shared/gotra-records';
 
 @Component({
   selector: 'app-manage-gotra',
   templateUrl: './manage-gotra.page.html',
   styleUrl: './manage-gotra.page.scss',
-  imports: [IonicModule, ReactiveFormsModule, HeaderCountComponent, SearchBoxComponent, TouchOnInputDirective],
+  imports: [IonicModule, EditFormDirective, ReactiveFormsModule, HeaderCountComponent, SearchBoxComponent, TouchOnInputDirective],
 })
 export class ManageGotraPage implements OnInit {
+  @ViewChild(EditFormDirective) private editForm?: EditFormDirective;
   private readonly gotraLookup = inject(GotraLookup);
   private readonly storage = inject(StorageService);
   private readonly router = inject(Router);
   private readonly notify = inject(NotifyService);
 
   protected readonly numbered = numbered;
+  protected readonly limits = GOTRA_LIMITS;
   protected readonly noMatchText = NO_MATCH;
   readonly saving = new InFlight();
   readonly form = new FormGroup({
-    gotra_name: new FormControl<string | null>('', Validators.required),
+    gotra_name: new FormControl<string | null>('', notBlank),
     remarks: new FormControl<string | null>(''),
   });
   mode: GotraMode = 'insert';
@@ -70,22 +75,33 @@ export class ManageGotraPage implements OnInit {
     this.shown = filterGotras(this.gotras ?? [], text);
   }
 
-  /** The remark stays as it is: the lookup carries none. */
+  /**
+   * The lookup carries no remark, so the remark box starts empty and the stored remark is kept
+   * unless the administrator writes in the box.
+   */
   setForm(gotra: GotraName): void {
     this.mode = 'update';
     this.tsmj_gotra_id = gotra.tsmj_gotra_id;
     this.form.controls.gotra_name.setValue(gotra.gotra_name);
+    this.form.controls.remarks.reset('');
+    this.editForm?.show();
   }
 
   saveForm(): void {
     if (this.form.invalid) return;
-    this.saving.run(() => this.gotraLookup.save(this.mode, this.tsmj_gotra_id, this.form.getRawValue()), {
+    this.saving.run(() => this.gotraLookup.save(this.mode, this.tsmj_gotra_id, this.formToSend()), {
       next: (answer) => {
         this.resetForm();
         this.loadData();
         this.notify.toast('success', answer.message, 2000);
       },
     });
+  }
+
+  private formToSend(): GotraForm {
+    const { gotra_name, remarks } = this.form.getRawValue();
+    const remarkUntouched = this.mode === 'update' && this.form.controls.remarks.pristine;
+    return remarkUntouched ? { gotra_name } : { gotra_name, remarks };
   }
 
   resetForm(): void {

@@ -59,6 +59,16 @@ describe('notices administration', () => {
     http.verify();
   });
 
+  it('a title of blanks keeps the save button disabled, as an empty one does', async () => {
+    const { page, fixture } = await openWithList();
+    page.form.controls.photo.setValue(new File(['x'], 'a.png', { type: 'image/png' }));
+    for (const [title, disabled] of [['', true], ['   ', true], ['\n ', true], ['सभा', false]] as const) {
+      page.form.controls.title.setValue(title);
+      fixture.detectChanges();
+      expect(saveButton(fixture.nativeElement).disabled, JSON.stringify(title)).toBe(disabled);
+    }
+  });
+
   it('counts the whole list, numbers the shown lines, and searches ignoring case', async () => {
     const { page, texts, http } = await openWithList();
     expect(texts('app-header-count .count')).toEqual(['3']);

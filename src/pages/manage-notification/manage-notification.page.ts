@@ -12,6 +12,7 @@ import { NotifyService } from '../../shared/notify.service';
 import { AppDetail, UserDetails, isAdministrator } from '../../shared/records';
 import { HeaderCountComponent } from '../../shared/search/header-count.component';
 import { SearchBoxComponent } from '../../shared/search/search-box.component';
+import { notBlank } from '../../shared/forms/not-blank';
 
 @Component({
   selector: 'app-manage-notification',
@@ -30,7 +31,7 @@ export class ManageNotificationPage implements OnInit {
   protected readonly numbered = numbered;
   protected readonly imageUrl = noticeImageUrl;
   readonly form = new FormGroup({
-    title: new FormControl<string | null>('', Validators.required),
+    title: new FormControl<string | null>('', notBlank),
     photo: new FormControl<File | null>(null, Validators.required),
   });
   readonly saving = new InFlight();

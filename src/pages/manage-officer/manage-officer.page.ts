@@ -1,5 +1,5 @@
-import { Component, OnInit, inject } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Component, OnInit, ViewChild, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { CmsService } from '../../core/cms.service';
@@ -10,6 +10,8 @@ import { CONTENT_PATH, OfficerGroupRecord, OfficerRecord, OfficerTeam, listOf, t
 import { InFlight } from '../../shared/in-flight/in-flight';
 import { NotifyService } from '../../shared/notify.service';
 import { UserDetails, isAdministrator } from '../../shared/records';
+import { notBlank } from '../../shared/forms/not-blank';
+import { EditFormDirective } from '../../shared/forms/edit-form.directive';
 
 export type OfficerOperation = 'insert youth officer' | 'update youth officer';
 
@@ -17,18 +19,19 @@ export type OfficerOperation = 'insert youth officer' | 'update youth officer';
   selector: 'app-manage-officer',
   templateUrl: './manage-officer.page.html',
   styleUrl: './manage-officer.page.scss',
-  imports: [IonicModule, ReactiveFormsModule, OfficerTeamsComponent],
+  imports: [IonicModule, EditFormDirective, ReactiveFormsModule, OfficerTeamsComponent],
 })
 export class ManageOfficerPage implements OnInit {
+  @ViewChild(EditFormDirective) private editForm?: EditFormDirective;
   private readonly cms = inject(CmsService);
   private readonly storage = inject(StorageService);
   private readonly router = inject(Router);
   private readonly notify = inject(NotifyService);
 
   readonly form = new FormGroup({
-    group_name: new FormControl<string | null>('', Validators.required),
-    officer_name: new FormControl<string | null>('', Validators.required),
-    description: new FormControl<string | null>('', Validators.required),
+    group_name: new FormControl<string | null>('', notBlank),
+    officer_name: new FormControl<string | null>('', notBlank),
+    description: new FormControl<string | null>('', notBlank),
     mobile: new FormControl<string | null>(''),
   });
   readonly saving = new InFlight();
@@ -73,6 +76,7 @@ export class ManageOfficerPage implements OnInit {
       description: officer.description ?? '',
       mobile: officer.mobile ?? '',
     });
+    this.editForm?.show();
   }
 
   saveForm(): void {

@@ -1,7 +1,8 @@
 import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { ActivatedRoute, ParamMap, convertToParamMap } from '@angular/router';
+import { BehaviorSubject } from 'rxjs';
 import { BASE_PATH } from '../../core/settings';
 import { MatrimonialProfile } from '../../shared/matrimonial-records';
 import { NotifyService } from '../../shared/notify.service';
@@ -55,13 +56,16 @@ describe('matrimonial detail', () => {
   let fixture: ComponentFixture<MatrimonialDetailPage>;
   let element: HTMLElement;
 
+  let route: BehaviorSubject<ParamMap>;
+
   function open() {
     toasts = [];
+    route = new BehaviorSubject(convertToParamMap({ id: 'MJTM0A1B' }));
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(withInterceptorsFromDi()),
         provideHttpClientTesting(),
-        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: 'MJTM0A1B' }) } } },
+        { provide: ActivatedRoute, useValue: { paramMap: route } },
         { provide: NotifyService, useValue: { toast: (...args: [string, string, number]) => toasts.push(args) } },
       ],
     });
@@ -108,6 +112,20 @@ describe('matrimonial detail', () => {
     // The download button lies outside the card that is captured.
     expect(element.querySelector('.detail-card ion-button, .detail-card .download')).toBeNull();
     expect(element.querySelector('ion-button.download')?.textContent).toContain('\u00a0विवरण डाउनलोड करें\u00a0');
+  });
+
+  it('a new :id on the same screen loads that profile; an answer for the earlier one is dropped', () => {
+    open();
+    const first = http.expectOne(BY_CODE);
+    route.next(convertToParamMap({ id: 'MJTM0029' }));
+    expect(first.cancelled).toBe(true);
+    const second = http.expectOne(BASE_PATH + 'v1/matrimonial?operation=get%20by%20mat_code&mat_code=MJTM0029');
+    second.flush({ data: { ...FULL, mat_code: 'MJTM0029', full_name: 'दूसरा नाम' }, message: '' });
+    fixture.detectChanges();
+    expectView();
+    expect(fixture.componentInstance.code).toBe('MJTM0029');
+    expect(element.querySelector('.line .value')?.textContent?.trim()).toBe('MJTM0029');
+    expect(element.textContent).toContain('दूसरा नाम');
   });
 
   it('leaves out every empty optional line and section; a withdrawn profile says so', () => {

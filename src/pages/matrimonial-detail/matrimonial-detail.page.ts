@@ -1,5 +1,7 @@
 import { Component, DestroyRef, ElementRef, OnInit, ViewChild, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
+import { Subscription } from 'rxjs';
 import { IonicModule } from '@ionic/angular';
 import { CmsService } from '../../core/cms.service';
 import { EventEmitterService } from '../../core/event-emitter.service';
@@ -25,26 +27,33 @@ export class MatrimonialDetailPage implements OnInit {
 
   @ViewChild('card', { static: true }) private card!: ElementRef<HTMLElement>;
 
-  /** The code from the route. */
-  readonly code: string;
+  /** The code from the route: the screen stays when only its `:id` changes, so it is read each time. */
+  code = '';
   profile: MatrimonialProfile | null = null;
   sections: { title: string; lines: DetailLine[] }[] = [];
 
   readonly liking = new InFlight();
   private fontCSS: Promise<string> | null = null;
   private destroyed = false;
+  private loading?: Subscription;
+  private readonly route = inject(ActivatedRoute);
+  private readonly destroyRef = inject(DestroyRef);
 
   protected readonly shownCount = shownCount;
   protected readonly shownDate = shownDate;
 
   constructor() {
     inject(EventEmitterService).callTitle('व्यक्ति का वैवाहिक विवरण');
-    this.code = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
-    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    this.destroyRef.onDestroy(() => (this.destroyed = true));
   }
 
   ngOnInit(): void {
-    this.loadData();
+    this.route.paramMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
+      this.code = params.get('id') ?? '';
+      this.profile = null;
+      this.sections = [];
+      this.loadData();
+    });
   }
 
   get liked(): boolean {
@@ -65,7 +74,9 @@ export class MatrimonialDetailPage implements OnInit {
 
   /** Loads the profile; every load that returns one records a view. */
   loadData(): void {
-    this.cms.get<MatrimonialProfile | MatrimonialProfile[] | null>(MATRIMONIAL_PATH, [
+    // Only the answer for the code on show may fill the card.
+    this.loading?.unsubscribe();
+    this.loading = this.cms.get<MatrimonialProfile | MatrimonialProfile[] | null>(MATRIMONIAL_PATH, [
       ['operation', 'get by mat_code'],
       ['mat_code', this.code],
     ]).subscribe({

@@ -31,9 +31,9 @@ type Datetime = HTMLElement & { confirm(closeOverlay?: boolean): Promise<void> }
       labelPlacement="floating"
       fill="outline"
       helperText="DD/MM/YYYY"
-      [errorText]="error"
-      [class.ion-invalid]="!!error"
-      [class.ion-touched]="!!error"
+      [errorText]="message"
+      [class.ion-invalid]="!!message"
+      [class.ion-touched]="!!message"
       [readonly]="true"
       [value]="shown"
       (click)="open()"
@@ -101,6 +101,12 @@ export class MatDobFieldComponent {
   pickerMax = '';
   private closedAt = 0;
 
+  /** The date rules' message, or, once the field was left empty, what it needs. */
+  get message(): string {
+    if (this.error) return this.error;
+    return this.control.touched && this.control.invalid ? 'कृपया जन्म तिथि चुनें' : '';
+  }
+
   get shown(): string {
     return shownDate(this.control.value);
   }
@@ -140,6 +146,7 @@ export class MatDobFieldComponent {
 
   closed(): void {
     this.isOpen = false;
+    this.control.markAsTouched();
     this.closedAt = Date.now();
   }
 }

@@ -3,6 +3,7 @@ import { Code } from '../../shared/address-records';
 import { AddressControls, PresentDistrictControls, addressControls, presentDistrictControls } from '../../shared/address';
 import { MatrimonialMode, MatrimonialProfile } from '../../shared/matrimonial-records';
 import { EARLIEST_DOB } from '../../shared/forms/society-day';
+import { notBlank } from '../../shared/forms/not-blank';
 import { isOfLegalAge } from '../../shared/matrimonial/legal-age';
 
 type Text = FormControl<string | null>;
@@ -96,7 +97,8 @@ export function dateOfBirthRule(today: () => string): ValidatorFn {
 }
 
 export function profileForm(today: () => string): ProfileForm {
-  const required = () => new FormControl<string | null>(null, Validators.required);
+  // The backend refuses a required text of blanks as it refuses an empty one.
+  const required = () => new FormControl<string | null>(null, notBlank);
   const optional = () => new FormControl<string | null>(null);
   return new FormGroup<ProfileControls>(
     {
@@ -108,14 +110,14 @@ export function profileForm(today: () => string): ProfileForm {
       tsmj_gotra_name: required(),
       full_name: required(),
       nick_name: optional(),
-      dob: required(),
-      gender: required(),
+      dob: new FormControl<string | null>(null, Validators.required),
+      gender: new FormControl<string | null>(null, Validators.required),
       education: required(),
       occupation: required(),
       height: optional(),
       weight: optional(),
-      complexion: required(),
-      marital_status: required(),
+      complexion: new FormControl<string | null>(null, Validators.required),
+      marital_status: new FormControl<string | null>(null, Validators.required),
       interest: optional(),
       preference_details: optional(),
       father_name: required(),
@@ -169,4 +171,33 @@ export function fillFromProfile(form: ProfileForm, profile: Partial<MatrimonialP
     patch[name] = name === 'dob' ? formDate(value) : value;
   }
   form.patchValue(patch as Partial<ProfileValue>);
+}
+
+/** The required fields the member sees, by their label, in the form's order. */
+export const REQUIRED_FIELDS: ReadonlyArray<[keyof ProfileControls, string]> = [
+  ['district_code', 'जिला'],
+  ['block_code', 'ब्लॉक'],
+  ['region', 'क्षेत्र'],
+  ['village_code', 'गाँव/शहर'],
+  ['address', 'पता विवरण'],
+  ['tsmj_gotra_id', 'गोत्र'],
+  ['present_district_name', 'वर्तमान आवासीय जिला'],
+  ['present_full_address', 'वर्तमान आवासीय पता विवरण'],
+  ['full_name', 'व्यक्ति का पूरा नाम'],
+  ['gender', 'लिंग'],
+  ['complexion', 'त्वचा का रंग'],
+  ['marital_status', 'वैवाहिक स्थिति'],
+  ['dob', 'जन्म तिथि'],
+  ['education', 'शिक्षा विवरण'],
+  ['occupation', 'व्यवसाय विवरण'],
+  ['father_name', 'पिता का नाम'],
+  ['mother_name', 'माता का नाम'],
+  ['contact_no', 'संपर्क नंबर'],
+];
+
+/** The labels of the required fields still wrong; the date of birth also when it breaks its rules. */
+export function missingFields(form: ProfileForm): string[] {
+  const controls = form.controls as unknown as Record<string, AbstractControl>;
+  const dobRuleBroken = !!(form.errors?.['underAge'] || form.errors?.['dobRange']);
+  return REQUIRED_FIELDS.filter(([name]) => controls[name].invalid || (name === 'dob' && dobRuleBroken)).map(([, label]) => label);
 }

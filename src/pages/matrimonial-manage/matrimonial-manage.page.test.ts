@@ -439,6 +439,56 @@ describe('matrimonial form', () => {
       expect(toasts.map(([, title]) => title)).toEqual(['हटाया गया', 'फोटो सुरक्षित']);
     });
 
+    it('a code typed in lower case or with blanks is looked up in upper case', async () => {
+      await open({ user_type: 1 });
+      page.code.setValue(' mjtm0a1b');
+      page.getByCode();
+      const request = http.expectOne((r) => r.url === MATRIMONIAL && r.params.get('operation') === 'get by mat_code');
+      expect(request.request.params.get('mat_code')).toBe('MJTM0A1B');
+      request.flush({ data: STORED, message: '' });
+      answerPrefill();
+      expect([page.found?.mat_code, page.code.value]).toEqual(['MJTM0A1B', 'MJTM0A1B']);
+
+      page.code.setValue('mjtm9999');
+      page.getByCode();
+      http.expectOne((r) => r.params.get('mat_code') === 'MJTM9999').flush({ data: null, message: '' });
+      expect(toasts).toEqual([['error', 'No data found for MJTM9999', 2000]]);
+    });
+
+    it('after a find, a code typed over it without a find changes nothing: update and switch go to the found profile', async () => {
+      await open({ user_type: 1 });
+      find();
+      answerPrefill();
+      page.changeMode('update detail');
+      page.code.setValue('MJTM0029');
+      fixture.detectChanges();
+      expect(element.querySelector('.found-chip')?.textContent?.trim()).toBe('अमित तमवेल - गर्ग');
+
+      page.saveForm();
+      const save = saveRequest();
+      expect(save.request.urlWithParams).toBe(MATRIMONIAL + '?operation=update%20detail&mat_code=MJTM0A1B');
+      save.flush({ data: {}, message: '' });
+
+      find();
+      answerPrefill();
+      page.code.setValue('MJTM0029');
+      page.changeActive(false);
+      const toggle = http.expectOne((r) => r.url === COMMON);
+      expect(toggle.request.params.get('mat_code')).toBe('MJTM0A1B');
+      toggle.flush({ data: {}, message: '' });
+
+      page.changeMode('update photo');
+      page.removePhoto();
+      const removal = http.expectOne((r) => r.url === COMMON);
+      expect(removal.request.params.get('mat_code')).toBe('MJTM0A1B');
+      removal.flush({ data: {}, message: '' });
+      // Finding again after the removal asks for the found profile, not the typed code.
+      const again = http.expectOne((r) => r.params.get('operation') === 'get by mat_code');
+      expect(again.request.params.get('mat_code')).toBe('MJTM0A1B');
+      again.flush({ data: STORED, message: '' });
+      answerPrefill();
+    });
+
     it('reset empties the form, forgets the profile and the photo, and keeps the lists', async () => {
       await open({ user_type: 1 });
       find();

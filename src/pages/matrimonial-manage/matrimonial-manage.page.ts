@@ -21,13 +21,16 @@ import {
 import { isActive, isEmptyText, storedPhotoAddress } from '../../shared/matrimonial/profile-display';
 import { selectPopover } from '../../shared/forms/select-popover';
 import { EARLIEST_DOB, societyToday } from '../../shared/forms/society-day';
+import { MATRIMONIAL_LIMITS } from './text-limits';
 import { underAgeMessage } from '../../shared/matrimonial/legal-age';
 import { NotifyService } from '../../shared/notify.service';
 import { UserDetails, isAdministrator } from '../../shared/records';
 import { EditMode, MatAdminBlockComponent } from './admin-block.component';
 import { MatDobFieldComponent } from './dob-field.component';
-import { fillFromProfile, profileForm, saveBody } from './matrimonial-form';
+import { TouchOnInputDirective } from '../../shared/forms/touch-on-input.directive';
+import { fillFromProfile, missingFields, profileForm, saveBody } from './matrimonial-form';
 import { PhotoChooserComponent } from './photo-chooser.component';
+import { SearchableSelectDirective } from '../../shared/searchable-select/searchable-select.directive';
 
 const COMMON_PATH = 'v2/common';
 const TOAST_MS = 2000;
@@ -39,12 +42,14 @@ const TOAST_MS = 2000;
   providers: [AddressCascade],
   imports: [
     IonicModule,
+    SearchableSelectDirective,
     ReactiveFormsModule,
     AddressSelectsComponent,
     PresentDistrictSelectComponent,
     MatAdminBlockComponent,
     MatDobFieldComponent,
     PhotoChooserComponent,
+    TouchOnInputDirective,
   ],
 })
 export class MatrimonialManagePage implements OnInit {
@@ -61,6 +66,7 @@ export class MatrimonialManagePage implements OnInit {
   protected readonly sameCode = sameCode;
   protected readonly popover = selectPopover;
   protected readonly earliestDob = EARLIEST_DOB;
+  protected readonly limits = MATRIMONIAL_LIMITS;
 
   /** The society's day when the screen was made: the latest date of birth that can be chosen. */
   readonly today = societyToday();
@@ -134,8 +140,8 @@ export class MatrimonialManagePage implements OnInit {
     this.photo = file;
   }
 
-  getByCode(): void {
-    const code = this.code.value;
+  getByCode(typed: string = this.code.value): void {
+    const code = normalCode(typed);
     this.finding.run(
       () =>
         this.cms.get<MatrimonialProfile | MatrimonialProfile[] | null>(MATRIMONIAL_PATH, [
@@ -150,6 +156,7 @@ export class MatrimonialManagePage implements OnInit {
             return;
           }
           this.found = profile;
+          this.code.setValue(normalCode(profile.mat_code) || code, { emitEvent: false });
           this.active = isActive(profile.active);
           this.cascade.getListOfAddresses(profile);
         },
@@ -162,6 +169,14 @@ export class MatrimonialManagePage implements OnInit {
     if (mode === 'update detail' && this.found) fillFromProfile(this.form, this.found);
   }
 
+  /** A tap on the disabled save: every field shows its message, and a toast names what is missing. */
+  explainMissing(): void {
+    if (this.form.valid || this.saving.busy()) return;
+    this.form.markAllAsTouched();
+    const missing = missingFields(this.form);
+    if (missing.length) this.notify.toast('warning', 'कृपया ये जानकारी भरें: ' + missing.join(', '), 4000);
+  }
+
   saveForm(): void {
     if (this.form.invalid || this.mode === 'update photo') return;
     const mode = this.mode;
@@ -169,7 +184,7 @@ export class MatrimonialManagePage implements OnInit {
     this.saving.run(
       () => this.cms.post(MATRIMONIAL_PATH, body, [
         ['operation', mode],
-        ['mat_code', this.code.value],
+        ['mat_code', this.actedCode()],
       ]),
       {
         next: (answer) => {
@@ -189,7 +204,7 @@ export class MatrimonialManagePage implements OnInit {
     const sent = this.switching.run(
       () => this.cms.post(COMMON_PATH, body, [
         ['operation', 'change active flag matrimonial'],
-        ['mat_code', this.code.value],
+        ['mat_code', this.actedCode()],
       ]),
       {
         next: (answer) => this.notify.toast('success', answer.message, TOAST_MS),
@@ -206,7 +221,7 @@ export class MatrimonialManagePage implements OnInit {
     const body = new FormData();
     body.append('photo', this.photo, this.photo.name);
     body.append('t_s_matrimonial_id', String(found.t_s_matrimonial_id));
-    body.append('mat_code', this.code.value);
+    body.append('mat_code', this.actedCode());
     this.uploading.run(() => this.cms.post(COMMON_PATH, body, [['operation', 'update matrimonial photo']]), {
       next: (answer) => this.afterPhotoChange(answer.message),
     });
@@ -220,7 +235,7 @@ export class MatrimonialManagePage implements OnInit {
     this.removing.run(
       () => this.cms.post(COMMON_PATH, body, [
         ['operation', 'delete matrimonial photo'],
-        ['mat_code', this.code.value],
+        ['mat_code', this.actedCode()],
       ]),
       { next: (answer) => this.afterPhotoChange(answer.message) },
     );
@@ -237,13 +252,26 @@ export class MatrimonialManagePage implements OnInit {
     this.code.setValue(MAT_CODE_PREFIX);
   }
 
+  /**
+   * The chips, the switch and the edit modes belong to the profile that was found, whatever has
+   * been typed into the code field since: every change goes to that profile's code.
+   */
+  private actedCode(): string {
+    return this.found ? normalCode(this.found.mat_code) : normalCode(this.code.value);
+  }
+
   private afterPhotoChange(message: string): void {
     this.notify.toast('success', message, TOAST_MS);
     this.photo = null;
     this.preview = null;
     this.chooserRound++;
-    this.getByCode();
+    this.getByCode(this.actedCode());
   }
+}
+
+/** Profile codes are upper case; an administrator may type them in either case. */
+function normalCode(code: unknown): string {
+  return typeof code === 'string' ? code.trim().toUpperCase() : '';
 }
 
 function profileOf(data: unknown): MatrimonialProfile | null {

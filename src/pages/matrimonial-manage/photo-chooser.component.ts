@@ -81,14 +81,16 @@ export class PhotoChooserComponent implements OnDestroy {
     const file = input.files?.[0];
     this.setPreview(null);
     if (!file) return;
-    this.take(file);
+    // A refused file's name must not stay in the chooser as if it had been taken.
+    if (!this.take(file)) input.value = '';
   }
 
-  take(file: File): void {
+  /** False when the file is refused. */
+  take(file: File): boolean {
     const refusal = photoRefusal(file);
     if (refusal) {
       this.notify.toast('error', refusal, ERROR_MS);
-      return;
+      return false;
     }
     this.accepted.emit(file);
     this.reader?.abort();
@@ -97,6 +99,7 @@ export class PhotoChooserComponent implements OnDestroy {
       if (this.reader === reader && typeof reader.result === 'string') this.setPreview(reader.result);
     };
     reader.readAsDataURL(file);
+    return true;
   }
 
   ngOnDestroy(): void {

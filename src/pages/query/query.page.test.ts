@@ -87,14 +87,16 @@ describe('query screen', () => {
     expect(page.priority.value).toBe('low');
   });
 
-  it('keeps the button disabled while the text is empty, whatever the priority', () => {
+  it('keeps the button disabled while the text is empty or blank, whatever the priority', () => {
     open();
     http.expectOne(LIST).flush({ data: [], message: '' });
     for (const priority of ['low', 'medium', 'high']) {
       choose(priority);
       expect([page.priority.value, saveButton().disabled]).toEqual([priority, true]);
     }
-    type('  ');
+    type('  \n ');
+    expect(saveButton().disabled).toBe(true);
+    type(' सवाल ');
     expect(saveButton().disabled).toBe(false);
   });
 

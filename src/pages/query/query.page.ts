@@ -10,6 +10,7 @@ import { selectPopover } from '../../shared/forms/select-popover';
 import { TouchOnInputDirective } from '../../shared/forms/touch-on-input.directive';
 import { InFlight } from '../../shared/in-flight/in-flight';
 import { NotifyService } from '../../shared/notify.service';
+import { notBlank } from '../../shared/forms/not-blank';
 
 const COMMON_PATH = 'v2/common';
 
@@ -29,7 +30,7 @@ export class QueryPage implements OnInit {
   readonly priority = new FormControl<Priority>('low', { nonNullable: true });
   readonly query_text = new FormControl('', {
     nonNullable: true,
-    validators: [Validators.required, Validators.maxLength(TEXT_LIMIT)],
+    validators: [notBlank, Validators.maxLength(TEXT_LIMIT)],
   });
   readonly form = new FormGroup({ priority: this.priority, query_text: this.query_text });
   query_list: QueryRecord[] = [];

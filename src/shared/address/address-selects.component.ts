@@ -5,6 +5,7 @@ import { sameCode } from '../address-records';
 import { AddressCascade, AddressForm } from './address-cascade';
 import { selectPopover } from '../forms/select-popover';
 import { SameChoiceDirective } from './same-choice.directive';
+import { SearchableSelectDirective } from '../searchable-select/searchable-select.directive';
 
 export type AddressLevel = 'district' | 'block' | 'region' | 'village';
 
@@ -51,7 +52,7 @@ export const REGION_OPTIONS = [
   selector: 'app-address-selects',
   templateUrl: './address-selects.component.html',
   styleUrl: './address-fields.scss',
-  imports: [IonicModule, ReactiveFormsModule, SameChoiceDirective],
+  imports: [IonicModule, ReactiveFormsModule, SameChoiceDirective, SearchableSelectDirective],
 })
 export class AddressSelectsComponent {
   @Input({ required: true }) cascade!: AddressCascade;

@@ -69,5 +69,10 @@ describe('gotra requests', () => {
     expect(update.request.urlWithParams).toBe(BASE_PATH + 'v1/gotras?operation=update&tsmj_gotra_id=7');
     expect(update.request.body).toEqual({ gotra_name: 'गर्ग', remarks: 'नया' });
     update.flush({ data: {}, message: '' });
+
+    lookup.save('update', 7, { gotra_name: 'गर्ग' }).subscribe();
+    const keeping = http.expectOne((r) => r.params.get('operation') === 'update');
+    expect(keeping.request.body).toEqual({ gotra_name: 'गर्ग' });
+    keeping.flush({ data: {}, message: '' });
   });
 });

@@ -10,7 +10,8 @@ export type GotraMode = 'insert' | 'update';
 
 export interface GotraForm {
   gotra_name: string | null;
-  remarks: string | null;
+  /** Left out, an update keeps the stored remark. */
+  remarks?: string | null;
 }
 
 /** The gotra name lookup and the administrators' changes. Nothing is kept between screens. */
@@ -26,7 +27,7 @@ export class GotraLookup {
   }
 
   save(mode: GotraMode, id: string | number | null, form: GotraForm): Observable<Envelope<unknown>> {
-    const body = { gotra_name: form.gotra_name, remarks: form.remarks };
+    const body = 'remarks' in form ? { gotra_name: form.gotra_name, remarks: form.remarks } : { gotra_name: form.gotra_name };
     return this.cms.post(GOTRA_PATH, body, [
       ['operation', mode],
       ['tsmj_gotra_id', mode === 'insert' ? '' : id],
