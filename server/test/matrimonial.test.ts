@@ -253,7 +253,8 @@ describe('insert and find', () => {
       [mat_code, true],
       [`${mat_code}1`, false],
       ['MJTMZZZZ', false],
-      [mat_code.toLowerCase(), false],
+      [mat_code.toLowerCase(), true],
+      [`mJtM${mat_code.slice(4)}`, true],
       ['', false],
     ];
     for (const [code, present] of cases) {
@@ -386,6 +387,17 @@ describe('administration', () => {
 
     const done = await send(w, profile, w.admin);
     expect(done.statusCode).toBe(200);
+    expect(await find(w, w.admin, profile.mat_code)).not.toEqual(before);
+  });
+
+  it.each(operations)('%s: takes the code in small letters as the same profile', async (_op, send) => {
+    const w = await world();
+    const profile = await created(w, w.member, w.form, photoPart(await jpeg()));
+    const before = await find(w, w.admin, profile.mat_code);
+    const small = { ...profile, mat_code: profile.mat_code.toLowerCase() };
+
+    const done = await send(w, small, w.admin);
+    expect(done.statusCode, (done as { body?: string }).body).toBe(200);
     expect(await find(w, w.admin, profile.mat_code)).not.toEqual(before);
   });
 

@@ -35,6 +35,11 @@ export function matrimonialCode(n: number): string {
   return MATRIMONIAL_CODE.prefix + (LETTER_CODES_START + k).toString(36).toUpperCase();
 }
 
+/** A code as typed: codes are issued in capitals, and "mjtm0030" names the same profile as "MJTM0030". */
+export function profileCode(typed: string): string {
+  return typed.trim().toUpperCase();
+}
+
 export const GENDERS = ['M', 'F', 'T'] as const;
 export const COMPLEXIONS = ['गोरा', 'गेहुआं', 'सांवला', 'काला या श्यामला'] as const;
 export const MARITAL_STATUSES = ['अविवाहित', 'विवाहित', 'विधवा/विधुर', 'तलाकशुदा'] as const;
@@ -438,7 +443,7 @@ export function matrimonialOperations(context: AppContext): Operation[] {
     if (!user) await photos.remove(name);
   }
 
-  const readCode = (request: { query: unknown }) => (request.query as { mat_code: string }).mat_code.trim();
+  const readCode = (request: { query: unknown }) => profileCode((request.query as { mat_code: string }).mat_code);
 
   const cardRows = async (member: Member, favourites: boolean) => {
     let query = activeProfiles(db, member).select([...CARD_COLUMNS]);
@@ -668,7 +673,7 @@ export function matrimonialOperations(context: AppContext): Operation[] {
         const body = request.body as { t_s_matrimonial_id: string; mat_code: string };
         const file = uploadedFile(request.body, 'photo');
         if (!file) throw new ApiError(400, MESSAGES.photoMissing);
-        const target = await ownProfile(db, member, body.mat_code.trim());
+        const target = await ownProfile(db, member, profileCode(body.mat_code));
         if (target.t_s_matrimonial_id !== Number(body.t_s_matrimonial_id)) throw new ApiError(400, MESSAGES.codeMismatch);
         const photo = await photos.save(file);
         let replaced: string | null;
