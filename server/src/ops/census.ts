@@ -61,7 +61,7 @@ const censusBody = {
     village_code: positiveCode,
     village_name: requiredText(200),
     region: requiredText(1),
-    address: { type: ['string', 'null'], maxLength: 500 },
+    address: { type: ['string', 'null'], maxLength: 500, multiline: true },
     present_district_name: requiredText(100),
     tsmj_gotra_id: positiveCode,
     tsmj_gotra_name: requiredText(100),

@@ -33,7 +33,8 @@ const activityBody = {
   required: ['title', 'url', 'project_id', 'org_id'],
   properties: {
     title: boundedText,
-    url: { type: 'string', maxLength: 500 },
+    // Typed in a box of several lines: a link pasted with a line break after it is still that link.
+    url: { type: 'string', maxLength: 500, multiline: true },
     project_id: { type: 'integer' },
     org_id: { type: 'integer' },
     page_name: { type: 'string', enum: ['activity'] },

@@ -28,7 +28,8 @@ export const FEEDBACK_MESSAGES = {
   queryNotFound: 'यह क्वेरी नहीं मिली',
 } as const;
 
-const text = { type: 'string', minLength: 1, maxLength: TEXT_LIMIT } as const;
+/** Feedback, questions and answers are written in a box that takes several lines. */
+const text = { type: 'string', minLength: 1, maxLength: TEXT_LIMIT, multiline: true } as const;
 const id = { type: 'integer', minimum: 1 } as const;
 
 const feedbackRecord = {
