@@ -11,6 +11,7 @@
 import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 import { CLEAN_TEXT_MESSAGES, cleanText, textFault } from './clean-text.ts';
 import { ApiError } from './envelope.ts';
+import { fieldLabel, KEY_NAME_LABEL } from './field-messages.ts';
 
 /** Ajv settings for `Fastify({ ajv })`: no coercion, and the `multiline` mark on string schemas. */
 export const AJV_OPTIONS: NonNullable<FastifyServerOptions['ajv']> = {
@@ -82,10 +83,6 @@ function fromText(text: string, schemas: Schema[], mode: Mode): unknown {
   return text;
 }
 
-function fieldName(path: string[]): string {
-  return path.reduce((name, part) => (/^\d+$/.test(part) ? `${name}[${part}]` : name ? `${name}.${part}` : part), '');
-}
-
 /**
  * Walks one part of the request (its body or its query) with the part's schema beside it:
  * checks and normalises every text and converts text fields as the part's kind allows.
@@ -94,7 +91,7 @@ function walk(value: unknown, schemas: Schema[], path: string[], mode: Mode): un
   if (typeof value === 'string') {
     const multiline = schemas.flatMap(branches).some((s) => s.multiline === true);
     const fault = textFault(value, { multiline });
-    if (fault) throw new ApiError(400, `${fieldName(path) || 'text'}: ${CLEAN_TEXT_MESSAGES[fault]}`);
+    if (fault) throw new ApiError(400, `${fieldLabel(path)}: ${CLEAN_TEXT_MESSAGES[fault]}`);
     const clean = cleanText(value);
     // A list field of a form or a query string sent once arrives as one text.
     if (mode === 'text' && typesOf(schemas).has('array') && !typesOf(schemas).has('string')) {
@@ -110,7 +107,7 @@ function walk(value: unknown, schemas: Schema[], path: string[], mode: Mode): un
     for (const key of Object.keys(record)) {
       // Key names are text too: a hidden character in one would make a field nobody asked for.
       const keyFault = textFault(key);
-      if (keyFault) throw new ApiError(400, `${fieldName(path) || 'text'}: ${CLEAN_TEXT_MESSAGES[keyFault]}`);
+      if (keyFault) throw new ApiError(400, `${KEY_NAME_LABEL}: ${CLEAN_TEXT_MESSAGES[keyFault]}`);
       record[key] = walk(record[key], propertySchemas({ anyOf: schemas }, key), [...path, key], mode);
     }
     return record;

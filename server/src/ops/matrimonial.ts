@@ -3,6 +3,7 @@ import { gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { ApiError, envelopeOf, ok } from '../contract/envelope.ts';
+import { fieldLabel } from '../contract/field-messages.ts';
 import { memberOf, type Operation } from '../contract/registry.ts';
 import { EARLIEST_BIRTH_DATE, isCalendarDate, societyDay } from '../contract/society-day.ts';
 import { issueNumber } from '../db/codes.ts';
@@ -168,7 +169,7 @@ export function readProfile(body: unknown, today: string): ProfileInput {
   const value = (name: string): string => {
     const given = form[name];
     if (given === undefined || given === null) return '';
-    if (typeof given !== 'string') throw new ApiError(400, `${name}: पाठ के रूप में भेजें`);
+    if (typeof given !== 'string') throw new ApiError(400, `${fieldLabel([name])} पाठ के रूप में भेजें`);
     return given.trim();
   };
   const input: Record<string, unknown> = {};
