@@ -3,7 +3,7 @@ import { CLEAN_TEXT_MESSAGES } from '../src/contract/clean-text.ts';
 import { MESSAGES } from '../src/contract/envelope.ts';
 import { FIELD_LABELS } from '../src/contract/field-messages.ts';
 import { API, bearer, signIn, startApp } from './helpers.ts';
-import { jpeg, multipart } from './images-fixtures.ts';
+import { jpeg, multipart, type Part } from './images-fixtures.ts';
 
 type Who = 'admin' | 'member';
 const LATIN_NAME = /[a-z]+_[a-z_]+|body\/|querystring|must/;
@@ -95,10 +95,11 @@ describe('a form with more than one file', () => {
   it('is told that one file is allowed, not that the file is too large', async () => {
     const app = await startApp();
     const tiny = { file: Buffer.from([0xff]), filename: 'a.jpg', type: 'image/jpeg' };
-    for (const files of [
+    const twoFiles: Part[][] = [
       [['photo', tiny], ['photo', tiny]],
       [['photo', { file: await jpeg(), filename: 'b.jpg', type: 'image/jpeg' }], ['other', tiny]],
-    ] as const) {
+    ];
+    for (const files of twoFiles) {
       const body = multipart([['org_id', '1'], ['project_id', '1'], ['page_name', 'notice'], ['title', 'सूचना'], ...files]);
       const response = await app.inject({
         method: 'POST',

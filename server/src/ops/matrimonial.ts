@@ -1,11 +1,10 @@
-import { promisify } from 'node:util';
-import { gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { ApiError, envelopeOf, ok } from '../contract/envelope.ts';
 import { fieldLabel } from '../contract/field-messages.ts';
 import { memberOf, type Operation } from '../contract/registry.ts';
 import { EARLIEST_BIRTH_DATE, isCalendarDate, societyDay } from '../contract/society-day.ts';
+import { keptAnswers } from '../db/answer-cache.ts';
 import { issueNumber } from '../db/codes.ts';
 import type { Db } from '../db/connection.ts';
 import { nowText } from '../db/portable.ts';
@@ -293,35 +292,8 @@ const MESSAGES = {
 
 type Scope = Pick<Member, 'org_id' | 'project_id'>;
 
-const gzipped = promisify(gzip);
-
-/** Whether the client takes gzip (and has not refused it with q=0). */
-export function acceptsGzip(header: string | undefined): boolean {
-  return (header ?? '').split(',').some((entry) => {
-    const [coding, ...params] = entry.trim().toLowerCase().split(';');
-    if (coding !== 'gzip' && coding !== 'x-gzip') return false;
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    return q === undefined || Number(q.slice(2)) > 0;
-  });
-}
-
-/** A list answer kept as sent: its JSON, and its gzip made on first demand. */
-class KeptAnswer {
-  private compressed: Promise<Buffer> | undefined;
-  constructor(readonly json: Buffer) {}
-  gzip(): Promise<Buffer> {
-    this.compressed ??= gzipped(this.json, { level: 6 });
-    return this.compressed;
-  }
-}
-
-async function sendKept(request: FastifyRequest, reply: FastifyReply, answer: KeptAnswer) {
-  reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
-  if (acceptsGzip(request.headers['accept-encoding'])) {
-    return reply.header('content-encoding', 'gzip').send(await answer.gzip());
-  }
-  return reply.send(answer.json);
-}
+/** Societies whose active list is kept at once, per process. */
+const KEPT_LISTS = 16;
 
 /** A society's profiles with their place and gotra names (aliases m, d, b, p, g). */
 function societyProfiles(trx: Db, scope: Scope) {
@@ -459,12 +431,11 @@ export function matrimonialOperations(context: AppContext): Operation[] {
 
   /**
    * The active list of a society, kept per process with the state it was read at: the
-   * matrimonial version (raised by every profile, like and view write, in any process) and the
+   * matrimonial version (raised by every write that changes the cards, in any process) and the
    * gotras' last change (their names are on the cards). A changed state reads it again.
    */
-  const keptLists = new Map<string, { state: string; answer: Promise<KeptAnswer> }>();
-  async function activeList(member: Member): Promise<KeptAnswer> {
-    const scope = `${member.org_id}/${member.project_id}`;
+  const keptLists = keptAnswers(KEPT_LISTS);
+  async function sendActiveList(request: FastifyRequest, reply: FastifyReply, member: Member): Promise<Buffer> {
     const [version, gotras] = await Promise.all([
       versionOf(db, member.project_id, MATRIMONIAL_AREA),
       db
@@ -473,15 +444,9 @@ export function matrimonialOperations(context: AppContext): Operation[] {
         .executeTakeFirst(),
     ]);
     const state = JSON.stringify([version, Number(gotras?.n ?? 0), gotras?.changed ?? null]);
-    const kept = keptLists.get(scope);
-    if (kept?.state === state) return kept.answer;
-    const answer = cardRows(member, false).then(
-      (rows) => new KeptAnswer(Buffer.from(JSON.stringify(ok(rows, MESSAGES.list)))),
+    return keptLists.send(request, reply, `${member.org_id}/${member.project_id}`, state, async () =>
+      JSON.stringify(ok(await cardRows(member, false), MESSAGES.list)),
     );
-    const entry = { state, answer };
-    keptLists.set(scope, entry);
-    answer.catch(() => keptLists.get(scope) === entry && keptLists.delete(scope));
-    return answer;
   }
 
   const list = (operation: string, favourites: boolean): Operation => ({
@@ -494,7 +459,7 @@ export function matrimonialOperations(context: AppContext): Operation[] {
       const { member } = memberOf(request);
       if (favourites) return ok(await cardRows(member, true), MESSAGES.favourites);
       // Sent as kept: the rows come from the card columns above, the shape the schema names.
-      return (await sendKept(request, reply, await activeList(member))) as never;
+      return (await sendActiveList(request, reply, member)) as never;
     },
   });
 
