@@ -64,8 +64,10 @@ const MESSAGE_FOR_STATUS: Record<number, string> = {
 function describeFailure(error: FastifyError, request: FastifyRequest): { status: number; message: string } {
   if (error instanceof ApiError) return { status: error.statusCode, message: error.message };
   if (error.validation) {
-    const input = error.validationContext === 'querystring' ? request.query : error.validationContext === 'body' ? request.body : undefined;
-    return { status: 400, message: schemaErrorMessage(error.validation as SchemaError[], input) };
+    const part = error.validationContext === 'querystring' || error.validationContext === 'body' ? error.validationContext : undefined;
+    const input = part === 'querystring' ? request.query : part === 'body' ? request.body : undefined;
+    const schema = part ? (request.routeOptions.schema as Record<string, unknown> | undefined)?.[part] : undefined;
+    return { status: 400, message: schemaErrorMessage(error.validation as SchemaError[], input, schema) };
   }
   const limit = error.code ? MULTIPART_LIMITS[error.code] : undefined;
   if (limit) return limit;

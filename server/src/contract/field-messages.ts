@@ -3,7 +3,10 @@
 // validator's own messages ("body/comment must NOT have more than 2000 characters") never
 // reach a toast.
 
-/** Each input field of the contract by its label on the app's screens. */
+/**
+ * Each input field of the contract by its label on the app's screens. Where one name has another
+ * label on another screen, the field's schema gives that one as its `title`.
+ */
 export const FIELD_LABELS: Readonly<Record<string, string>> = {
   active: 'सक्रिय स्थिति',
   active_remarks: 'टिप्पणी',
@@ -84,8 +87,20 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = {
 const WHOLE_REQUEST = 'अनुरोध';
 const FIELD_NAME = 'फ़ील्ड का नाम';
 
-/** The label of a field given by its path of names (list positions are skipped). */
-export function fieldLabel(path: readonly string[]): string {
+type Schema = { title?: unknown; properties?: Record<string, Schema>; items?: Schema };
+
+/** The schema of the field at `path` within `schema`, when the schema names it. */
+function schemaAt(schema: Schema | undefined, path: readonly string[]): Schema | undefined {
+  return path.reduce<Schema | undefined>((s, part) => (/^\d+$/.test(part) ? s?.items : s?.properties?.[part]), schema);
+}
+
+/**
+ * The label of a field given by its path of names (list positions are skipped) within the
+ * schema of the request part it came in.
+ */
+export function fieldLabel(path: readonly string[], schema?: unknown): string {
+  const title = schemaAt(schema as Schema | undefined, path)?.title;
+  if (typeof title === 'string') return title;
   const name = [...path].reverse().find((part) => !/^\d+$/.test(part));
   if (name === undefined) return WHOLE_REQUEST;
   return FIELD_LABELS[name] ?? name;
@@ -114,7 +129,7 @@ const TYPE_PHRASES: Record<string, string> = {
 const listOf = (values: unknown): string => [values].flat().map((value) => String(value)).join(', ');
 
 /** What is wrong, said of the field's label; every keyword the contract's schemas use has its phrase. */
-function phrase(error: SchemaError, label: string): string {
+function phrase(error: SchemaError, label: string, schema: unknown): string {
   const { params } = error;
   const limit = params.limit as number;
   switch (error.keyword) {
@@ -145,7 +160,7 @@ function phrase(error: SchemaError, label: string): string {
     case 'maxItems':
       return `${label} में अधिकतम ${limit} चीज़ें हो सकती हैं`;
     case 'additionalProperties':
-      return `${fieldLabel([String(params.additionalProperty)])} स्वीकार्य नहीं है`;
+      return `${fieldLabel([String(params.additionalProperty)], schema)} स्वीकार्य नहीं है`;
     default:
       // pattern, format, anyOf and the like: the value has a shape the field does not take.
       return `${label} मान्य नहीं है`;
@@ -157,15 +172,17 @@ function valueAt(input: unknown, path: readonly string[]): unknown {
 }
 
 /**
- * The message of a refused input (`input` is the body or query the errors are about): the first
- * schema error, in Hindi, naming its field. A field left null or empty is one not filled in.
+ * The message of a refused input (`input` is the body or query the errors are about, `schema`
+ * its schema): the first schema error, in Hindi, naming its field. A field left null or blank is
+ * one not filled in.
  */
-export function schemaErrorMessage(errors: readonly SchemaError[], input?: unknown): string {
+export function schemaErrorMessage(errors: readonly SchemaError[], input?: unknown, schema?: unknown): string {
   const [error] = errors;
   if (!error) return `${WHOLE_REQUEST} मान्य नहीं है`;
   const path = error.instancePath.split('/').filter(Boolean).map((part) => part.replace(/~1/g, '/').replace(/~0/g, '~'));
   if (error.keyword === 'required') path.push(String(error.params.missingProperty));
   const value = valueAt(input, path);
-  if (path.length > 0 && (value === null || value === '')) return `${fieldLabel(path)} आवश्यक है`;
-  return phrase(error, fieldLabel(path));
+  const label = fieldLabel(path, schema);
+  if (path.length > 0 && (value === null || (typeof value === 'string' && value.trim() === ''))) return `${label} आवश्यक है`;
+  return phrase(error, label, schema);
 }

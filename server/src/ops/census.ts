@@ -62,7 +62,7 @@ const censusBody = {
     present_district_name: requiredText(100),
     tsmj_gotra_id: positiveCode,
     tsmj_gotra_name: requiredText(100),
-    full_name: requiredText(150),
+    full_name: { ...requiredText(150), title: 'व्यक्ति का पूरा नाम' },
     relationship_with_family_head: requiredText(50),
     gender: requiredText(1),
     dob: requiredText(10),

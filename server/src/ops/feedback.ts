@@ -1,5 +1,6 @@
 import type { AppContext } from '../context.ts';
 import { ApiError, envelopeOf, ok } from '../contract/envelope.ts';
+import { NON_BLANK } from '../contract/input.ts';
 import { memberOf, type Operation } from '../contract/registry.ts';
 import type { Member } from '../auth/sessions.ts';
 import { nowText } from '../db/portable.ts';
@@ -30,6 +31,8 @@ export const FEEDBACK_MESSAGES = {
 
 /** Feedback, questions and answers are written in a box that takes several lines. */
 const text = { type: 'string', minLength: 1, maxLength: TEXT_LIMIT, multiline: true } as const;
+/** A feedback or a question of blanks says nothing; an answer of blanks is still sent. */
+const sayingText = { ...text, pattern: NON_BLANK } as const;
 const id = { type: 'integer', minimum: 1 } as const;
 
 const feedbackRecord = {
@@ -106,7 +109,7 @@ export function feedbackOperations({ db }: AppContext): Operation[] {
         body: {
           type: 'object',
           required: ['rating', 'comment'],
-          properties: { rating: { type: 'integer', minimum: 1, maximum: 5 }, comment: text },
+          properties: { rating: { type: 'integer', minimum: 1, maximum: 5 }, comment: sayingText },
         },
         response: { 200: envelopeOf(feedbackRecord) },
       },
@@ -152,7 +155,7 @@ export function feedbackOperations({ db }: AppContext): Operation[] {
         body: {
           type: 'object',
           required: ['priority', 'query_text'],
-          properties: { priority: { type: 'string', enum: PRIORITIES }, query_text: text },
+          properties: { priority: { type: 'string', enum: PRIORITIES }, query_text: sayingText },
         },
         response: { 200: envelopeOf(queryRecord) },
       },

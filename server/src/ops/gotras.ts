@@ -2,6 +2,7 @@ import { bearerToken } from '../auth/sessions.ts';
 import type { AppContext } from '../context.ts';
 import { nameKey } from '../contract/clean-text.ts';
 import { ApiError, envelopeOf, ok } from '../contract/envelope.ts';
+import { NON_BLANK } from '../contract/input.ts';
 import { memberOf, type Operation } from '../contract/registry.ts';
 import type { Db } from '../db/connection.ts';
 import { isUniqueViolation, nowText } from '../db/portable.ts';
@@ -26,7 +27,7 @@ const gotraBody = (remarks: string) =>
     type: 'object',
     required: ['gotra_name'],
     properties: {
-      gotra_name: { type: 'string', minLength: 1, maxLength: 100 },
+      gotra_name: { type: 'string', minLength: 1, maxLength: 100, pattern: NON_BLANK },
       remarks: { type: ['string', 'null'], maxLength: 500, multiline: true, description: remarks },
     },
   }) as const;
@@ -110,8 +111,11 @@ export function gotraOperations({ db, sessions, homeOrgId }: AppContext): Operat
       path: 'v1/gotras',
       operation: 'insert',
       auth: 'admin',
-      // The app sends `tsmj_gotra_id` empty on an insert; a new gotra always gets a new id.
       schema: {
+        querystring: {
+          type: 'object',
+          properties: { tsmj_gotra_id: { type: 'string', maxLength: 20, description: 'Sent empty by the app: a new gotra always gets a new id' } },
+        },
         body: gotraBody('Optional; blank or absent stores none'),
         response: { 200: envelopeOf(gotraRecord) },
       },

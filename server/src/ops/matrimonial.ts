@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { ApiError, envelopeOf, ok } from '../contract/envelope.ts';
 import { fieldLabel } from '../contract/field-messages.ts';
+import { NON_BLANK } from '../contract/input.ts';
 import { memberOf, type Operation } from '../contract/registry.ts';
 import { EARLIEST_BIRTH_DATE, isCalendarDate, societyDay } from '../contract/society-day.ts';
 import { keptAnswers } from '../db/answer-cache.ts';
@@ -117,13 +118,28 @@ const CHOICES = {
  * checked in `readProfile`, with messages in Hindi; the schema keeps only a hard bound.
  */
 const HARD_LIMIT = 2000;
-const formText = (multiline = false) => ({ type: 'string', maxLength: HARD_LIMIT, ...(multiline && { multiline }) });
+const formText = (required: boolean, multiline = false, title?: string) => ({
+  type: 'string',
+  ...(title && { title }),
+  maxLength: HARD_LIMIT,
+  ...(required && { minLength: 1, pattern: NON_BLANK }),
+  ...(multiline && { multiline }),
+});
+
+const REQUIRED_FIELDS = [
+  ...Object.keys(CODE_FIELDS),
+  ...Object.keys(CHOICES),
+  'dob',
+  ...Object.entries(TEXT_FIELDS).flatMap(([name, rule]) => (rule.required ? [name] : [])),
+];
 
 const profileForm = {
   type: 'object',
+  required: REQUIRED_FIELDS,
   properties: {
-    ...Object.fromEntries(Object.entries(TEXT_FIELDS).map(([name, rule]) => [name, formText(rule.multiline)])),
-    ...Object.fromEntries([...Object.keys(CODE_FIELDS), ...NAME_FIELDS, 'dob', ...Object.keys(CHOICES)].map((name) => [name, formText()])),
+    ...Object.fromEntries(Object.entries(TEXT_FIELDS).map(([name, rule]) => [name, formText(rule.required, rule.multiline, rule.label)])),
+    ...Object.fromEntries([...Object.keys(CODE_FIELDS), 'dob', ...Object.keys(CHOICES)].map((name) => [name, formText(true)])),
+    ...Object.fromEntries(NAME_FIELDS.map((name) => [name, formText(false)])),
   },
 } as const;
 
@@ -468,6 +484,9 @@ export function matrimonialOperations(context: AppContext): Operation[] {
     path: 'v1/matrimonial',
     operation: mode,
     auth: mode === 'insert' ? 'member' : 'admin',
+    ...(mode === 'insert' && {
+      files: { photo: { required: false, description: 'The photo: JPEG or PNG, at most 2,048,000 bytes; an empty value for none' } },
+    }),
     schema: {
       querystring: mode === 'insert' ? insertQuery : codeQuery,
       body: profileForm,
@@ -623,6 +642,7 @@ export function matrimonialOperations(context: AppContext): Operation[] {
       path: 'v2/common',
       operation: 'update matrimonial photo',
       auth: 'admin',
+      files: { photo: { required: true, description: 'The new photo: JPEG or PNG, at most 2,048,000 bytes' } },
       schema: {
         body: {
           type: 'object',
