@@ -22,8 +22,6 @@ export const FEEDBACK_MESSAGES = {
   querySent: 'क्वेरी सफलतापूर्वक भेजी गई',
   feedbackResolved: 'फीडबैक का समाधान कर दिया गया',
   responseSent: 'प्रतिक्रिया सफलतापूर्वक भेजी गई',
-  noComment: 'फीडबैक/प्रतिक्रिया में कुछ लिखें',
-  noQuestion: 'क्वेरी/पूछताछ में कुछ लिखें',
   feedbackNotFound: 'यह फीडबैक नहीं मिला',
   alreadyResolved: 'इस फीडबैक का समाधान पहले ही हो चुका है',
   queryNotFound: 'यह क्वेरी नहीं मिली',
@@ -66,11 +64,6 @@ const QUERY_FIELDS = ['tsmj_query_id', 'priority', 'query_text', 'status', 'crea
 /** Fields that are unset are left out of the record: "absent until there is one". */
 function withoutNulls<T extends object>(row: T): T {
   return Object.fromEntries(Object.entries(row).filter(([, value]) => value !== null)) as T;
-}
-
-/** A text that holds nothing but blanks says nothing. */
-function refuseBlank(value: string, message: string): void {
-  if (value.trim() === '') throw new ApiError(400, message);
 }
 
 /** The member's own organisation and project: every read and write stays inside them. */
@@ -117,7 +110,6 @@ export function feedbackOperations({ db }: AppContext): Operation[] {
       async handler(request) {
         const { member } = memberOf(request);
         const { rating, comment } = request.body as { rating: number; comment: string };
-        refuseBlank(comment, FEEDBACK_MESSAGES.noComment);
         const row = await db
           .insertInto('feedback')
           .values({ ...inScope(member), user_id: member.user_id, rating, comment })
@@ -162,7 +154,6 @@ export function feedbackOperations({ db }: AppContext): Operation[] {
       async handler(request) {
         const { member } = memberOf(request);
         const { priority, query_text } = request.body as { priority: string; query_text: string };
-        refuseBlank(query_text, FEEDBACK_MESSAGES.noQuestion);
         const row = await db
           .insertInto('queries')
           .values({ ...inScope(member), user_id: member.user_id, priority, query_text })

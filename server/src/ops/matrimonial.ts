@@ -114,8 +114,9 @@ const CHOICES = {
 } as const;
 
 /**
- * Every form field is text, as a multipart form sends it. The limits that members meet are
- * checked in `readProfile`, with messages in Hindi; the schema keeps only a hard bound.
+ * Every form field is text, as a multipart form sends it. The schema says which fields must be
+ * filled in (so the published document says it too) and keeps a hard bound on length; the
+ * limits that members meet are checked in `readProfile`, with messages in Hindi.
  */
 const HARD_LIMIT = 2000;
 const formText = (required: boolean, multiline = false, title?: string) => ({
