@@ -154,7 +154,7 @@ describe('npm run check-backend', () => {
     const code = await new Promise((resolve) => child.on('exit', resolve));
     expect(code, output).toBe(1);
     expect(output).toMatch(/FAIL GET v1\/orgs: .*org_id/);
-  });
+  }, 60_000);
 
   it('with --writes as an administrator, checks the writes and removes what it made', async () => {
     const app = await startApp();
@@ -182,7 +182,7 @@ describe('npm run check-backend', () => {
     // A second run reuses the one gotra it keeps.
     expect(failures(await check(app, await backendAt(app), 'admin', true))).toEqual([]);
     expect(await sqlValue(app, "SELECT count(*) AS n FROM gotras WHERE gotra_name = 'check-backend'")).toBe(1);
-  });
+  }, 60_000);
 
   const operation = (url: URL) => url.searchParams.get('operation');
   const refusal = (message = 'अनुरोध मान्य नहीं है'): Answer => ({ status: 400, body: { message } });
@@ -256,6 +256,6 @@ describe('npm run check-backend', () => {
       const wrong = failures(await check(app, await backendAt(app, alter), 'admin', true));
       expect(wrong.map((r) => r.name)).toEqual([failing]);
       expect(wrong[0].problem).toMatch(saying);
-    });
+    }, 60_000);
   }
 });

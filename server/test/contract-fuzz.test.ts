@@ -21,6 +21,18 @@ interface DocOperation {
 
 const TIME_BUDGET_MS = 25_000;
 
+/**
+ * Texts a pattern takes. The generator reads only part of the regular expression language; for
+ * a pattern beyond it (a lookahead, say), numerals and short texts that the pattern takes.
+ */
+function matching(pattern: RegExp): fc.Arbitrary<string> {
+  try {
+    return fc.stringMatching(pattern);
+  } catch {
+    return fc.oneof(fc.stringMatching(/^[0-9]{0,12}$/), fc.string({ maxLength: 12 })).filter((text) => pattern.test(text));
+  }
+}
+
 /** Values a schema allows, as a generator. Texts are short: lengths matter at their bounds only. */
 function arbitraryOf(schema: Schema): fc.Arbitrary<unknown> {
   if (schema.enum) return fc.constantFrom(...schema.enum);
@@ -48,7 +60,7 @@ function arbitraryOf(schema: Schema): fc.Arbitrary<unknown> {
       if (schema.format === 'binary') return fc.constant('');
       const minLength = schema.minLength ?? 0;
       const maxLength = Math.min(schema.maxLength ?? 40, Math.max(minLength, 40));
-      const text = schema.pattern ? fc.stringMatching(new RegExp(schema.pattern, 'u')) : fc.string({ minLength, maxLength });
+      const text = schema.pattern ? matching(new RegExp(schema.pattern, 'u')) : fc.string({ minLength, maxLength });
       // Around the bounds too: the longest text the field takes.
       const longest = schema.maxLength !== undefined && !schema.pattern ? [fc.constant('क'.repeat(schema.maxLength))] : [];
       return fc.oneof(text, ...longest).filter((t) => [...t].length >= minLength && [...t].length <= (schema.maxLength ?? Infinity));
