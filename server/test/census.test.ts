@@ -181,7 +181,7 @@ describe('census save', () => {
       ['an unknown gotra', 'new family', { tsmj_gotra_id: 9999 }, /गोत्र नहीं मिला/],
       ["another organisation's gotra", 'new family', { tsmj_gotra_id: otherGotra }, /गोत्र नहीं मिला/],
       ['an unknown current district', 'new family', { present_district_name: 'दिल्ली' }, /वर्तमान आवासीय जिला/],
-      ['a name of blanks', 'new family', { full_name: '   ' }, /नाम/],
+      ['a name of blanks', 'new family', { full_name: '   ' }, /^व्यक्ति का पूरा नाम आवश्यक है$/],
       ['no name', 'new family', { full_name: null }, /^व्यक्ति का पूरा नाम आवश्यक है$/],
       ['no married answer', 'new family', { is_married: null }, /^वैवाहिक जानकारी आवश्यक है$/],
       ['no date of birth', 'new family', { dob: undefined }, /^जन्म तिथि आवश्यक है$/],

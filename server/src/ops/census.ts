@@ -1,6 +1,7 @@
 import { sql, type Expression } from 'kysely';
 import type { AppContext } from '../context.ts';
 import { ApiError, envelopeOf, ok, type Envelope } from '../contract/envelope.ts';
+import { NON_BLANK } from '../contract/input.ts';
 import { memberOf, type Operation } from '../contract/registry.ts';
 import { birthDateFault, societyDay } from '../contract/society-day.ts';
 import type { Db } from '../db/connection.ts';
@@ -62,7 +63,7 @@ const censusBody = {
     present_district_name: requiredText(100),
     tsmj_gotra_id: positiveCode,
     tsmj_gotra_name: requiredText(100),
-    full_name: { ...requiredText(150), title: 'व्यक्ति का पूरा नाम' },
+    full_name: { ...requiredText(150), pattern: NON_BLANK, title: 'व्यक्ति का पूरा नाम' },
     relationship_with_family_head: requiredText(50),
     gender: requiredText(1),
     dob: requiredText(10),
@@ -221,8 +222,8 @@ export function censusOperations({ db, now, societyTimeZone }: AppContext): Oper
       .where('org_id', '=', orgId)
       .executeTakeFirst();
     if (!gotra) throw new ApiError(400, 'गोत्र नहीं मिला');
+    // Not blank: the schema's pattern says so.
     const fullName = body.full_name.trim();
-    if (fullName === '') throw new ApiError(400, 'व्यक्ति का पूरा नाम आवश्यक है');
     const relationship = await db
       .selectFrom('relationships')
       .select('sno')
