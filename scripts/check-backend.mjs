@@ -239,7 +239,7 @@ export async function checkBackend({
 
     if (writes) {
       if (!administrator) record('--writes', 'the account is no administrator: the writes need one', 0);
-      else await checkWrites({ call, judge, step, opOf, queryOf, token, known, stateCode, marker: `check-backend ${new Date().toISOString()}` });
+      else await checkWrites({ call, judge, step, opOf, token, known, stateCode, marker: `check-backend ${new Date().toISOString()}` });
     }
   }
   return results;
@@ -272,18 +272,19 @@ async function checkWrites({ call, judge, step, opOf, token, known, stateCode, m
     return { op, answer, problem: judge(op, answer, { expectStatus: options.expect ?? 200 }) };
   };
   const scope = { org_id: known.get('org_id'), project_id: known.get('project_id') };
+  const first = async (path, operation, query = []) => (await send(path, operation, { query })).answer.json?.data?.[0];
+  /** The first village of the first block of the first district, and the first gotra: where the records are made. */
+  const firstPlace = async () => {
+    const district = await first('v1/address', 'get district list');
+    const block = district && (await first('v1/address', 'get block list by dist', [['dist_code', district.district_code]]));
+    const village = block && (await first('v1/address', 'get village list by block', [['block_code', block.block_code]]));
+    return { district, block, village, gotra: await first('v1/gotras', 'get only name') };
+  };
 
   // A census family of one person, whose address has two lines.
   let person;
   await step('census "new family" keeps a line break in the address', async () => {
-    const districts = await send('v1/address', 'get district list', { query: [] });
-    const district = districts.answer.json?.data?.[0];
-    const blocks = await send('v1/address', 'get block list by dist', { query: [['dist_code', district?.district_code]] });
-    const block = blocks.answer.json?.data?.[0];
-    const villages = await send('v1/address', 'get village list by block', { query: [['block_code', block?.block_code]] });
-    const village = villages.answer.json?.data?.[0];
-    const gotras = await send('v1/gotras', 'get only name', { query: [] });
-    const gotra = gotras.answer.json?.data?.[0];
+    const { district, block, village, gotra } = await firstPlace();
     const relations = await send('v2/common', 'get relationship list', { query: [] });
     const head = relations.answer.json?.data?.find((r) => Number(r.sno) === 1);
     if (!district || !block || !village || !gotra || !head) return { problem: 'no district, block, village, gotra or head relationship to enter a person with' };
@@ -327,11 +328,7 @@ async function checkWrites({ call, judge, step, opOf, token, known, stateCode, m
   // A matrimonial profile with a photo part, found and withdrawn by its code in small letters.
   let profile;
   await step('matrimonial "insert" takes the photo part and keeps line breaks', async () => {
-    const districts = (await send('v1/address', 'get district list', { query: [] })).answer.json?.data ?? [];
-    const district = districts[0];
-    const block = (await send('v1/address', 'get block list by dist', { query: [['dist_code', district?.district_code]] })).answer.json?.data?.[0];
-    const village = (await send('v1/address', 'get village list by block', { query: [['block_code', block?.block_code]] })).answer.json?.data?.[0];
-    const gotra = (await send('v1/gotras', 'get only name', { query: [] })).answer.json?.data?.[0];
+    const { district, block, village, gotra } = await firstPlace();
     if (!district || !block || !village || !gotra) return { problem: 'no district, block, village or gotra for a profile' };
     const fields = {
       state_code: String(stateCode), state_name: 'Marunja', district_code: String(district.district_code),

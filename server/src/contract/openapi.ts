@@ -133,7 +133,7 @@ function bodyContent(op: Operation, body: Schema): Schema {
     properties: {
       ...(body.properties as Schema),
       ...Object.fromEntries(
-        files.map(([name, file]) => [name, { type: 'string', format: 'binary', contentMediaType: 'image/jpeg', description: file.description }]),
+        files.map(([name, file]) => [name, { type: 'string', format: 'binary', description: file.description }]),
       ),
     },
   };
