@@ -9,7 +9,9 @@ export function checkBackend(options: {
   origin: string;
   contract: unknown;
   login?: { email: string; password: string };
+  writes?: boolean;
   orgName?: string;
+  stateCode?: number;
   fetch?: typeof fetch;
   log?: (line: string) => void;
 }): Promise<CheckResult[]>;

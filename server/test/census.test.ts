@@ -181,10 +181,10 @@ describe('census save', () => {
       ['an unknown gotra', 'new family', { tsmj_gotra_id: 9999 }, /गोत्र नहीं मिला/],
       ["another organisation's gotra", 'new family', { tsmj_gotra_id: otherGotra }, /गोत्र नहीं मिला/],
       ['an unknown current district', 'new family', { present_district_name: 'दिल्ली' }, /वर्तमान आवासीय जिला/],
-      ['a name of blanks', 'new family', { full_name: '   ' }, /नाम/],
-      ['no name', 'new family', { full_name: null }, /अनुरोध मान्य नहीं/],
-      ['no married answer', 'new family', { is_married: null }, /अनुरोध मान्य नहीं/],
-      ['no date of birth', 'new family', { dob: undefined }, /अनुरोध मान्य नहीं/],
+      ['a name of blanks', 'new family', { full_name: '   ' }, /^व्यक्ति का पूरा नाम आवश्यक है$/],
+      ['no name', 'new family', { full_name: null }, /^व्यक्ति का पूरा नाम आवश्यक है$/],
+      ['no married answer', 'new family', { is_married: null }, /^वैवाहिक जानकारी आवश्यक है$/],
+      ['no date of birth', 'new family', { dob: undefined }, /^जन्म तिथि आवश्यक है$/],
       ['an empty family code', 'exist family', { ...member, family_code: '' }, /परिवार कोड आवश्यक/],
       ['no family code', 'exist family', { ...member, family_code: null }, /परिवार कोड आवश्यक/],
       ['an unknown family code', 'exist family', { ...member, family_code: 'TS999999' }, /परिवार कोड नहीं मिला/],
@@ -367,7 +367,7 @@ describe('census drill-down', () => {
     ['get census by block region', { district_code: '501', block_code: '5102', region: '', village_code: '' }, /क्षेत्र/],
     ['get census by village', { district_code: '501', block_code: '5102', region: 'U', village_code: '' }, /शहर/],
     ['get census by village', { district_code: '501', block_code: '5102', region: 'R', village_code: '' }, /गाँव/],
-    ['get census by block region', { district_code: '501', block_code: '', region: 'X', village_code: '' }, /अनुरोध/],
+    ['get census by block region', { district_code: '501', block_code: '', region: 'X', village_code: '' }, /^क्षेत्र मान्य नहीं है$/],
   ])('"%s" with %j answers 400', async (operation, query, message) => {
     const app = await startApp();
     const { get } = await signedIn(app);

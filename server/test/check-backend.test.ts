@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { checkBackend } from '../../scripts/check-backend.mjs';
-import { EMAILS, PASSWORDS, startApp } from './helpers.ts';
+import { EMAILS, PASSWORDS, sqlRows, sqlValue, startApp } from './helpers.ts';
 
 type Answer = { status: number; body: any };
 type Result = { name: string; ok: boolean; status: number; problem?: string };
@@ -12,7 +12,9 @@ type Result = { name: string; ok: boolean; status: number; problem?: string };
  * A backend at a real address that answers as our server does, except where `alter` changes an
  * answer: how a society's backend that drifted from the contract would answer.
  */
-async function backendAt(app: FastifyInstance, alter: (url: URL, answer: Answer, request: IncomingMessage) => Answer = (_u, a) => a) {
+type Alter = (url: URL, answer: Answer, request: IncomingMessage, body: string) => Answer;
+
+async function backendAt(app: FastifyInstance, alter: Alter = (_u, a) => a) {
   const server = createServer(async (request: IncomingMessage, response: ServerResponse) => {
     const chunks: Buffer[] = [];
     for await (const chunk of request) chunks.push(chunk as Buffer);
@@ -30,7 +32,8 @@ async function backendAt(app: FastifyInstance, alter: (url: URL, answer: Answer,
     } catch {
       body = injected.body;
     }
-    const answer = alter(new URL(request.url!, 'http://backend'), { status: injected.statusCode, body }, request);
+    const sent = Buffer.concat(chunks).toString('utf8');
+    const answer = alter(new URL(request.url!, 'http://backend'), { status: injected.statusCode, body }, request, sent);
     response.writeHead(answer.status, { 'content-type': 'application/json' });
     response.end(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body));
   });
@@ -39,11 +42,12 @@ async function backendAt(app: FastifyInstance, alter: (url: URL, answer: Answer,
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 }
 
-async function check(app: FastifyInstance, origin: string, login = true): Promise<Result[]> {
+async function check(app: FastifyInstance, origin: string, who: 'member' | 'admin' | 'nobody' = 'member', writes = false): Promise<Result[]> {
   return checkBackend({
     origin,
     contract: app.openApi(),
-    login: login ? { email: EMAILS.member, password: PASSWORDS.member } : undefined,
+    login: who === 'nobody' ? undefined : { email: EMAILS[who], password: PASSWORDS[who] },
+    writes,
   });
 }
 
@@ -69,7 +73,7 @@ describe('npm run check-backend', () => {
     expect(shapes).toEqual(expect.arrayContaining(['GET v1/address "get district list" signed in', 'GET v1/dashboard "get total census" signed in']));
   });
 
-  const broken: { name: string; alter: (url: URL, answer: Answer, request: IncomingMessage) => Answer; failing: string; saying: RegExp }[] = [
+  const broken: { name: string; alter: Alter; failing: string; saying: RegExp }[] = [
     {
       name: 'an organisation record without its project name',
       alter: (url, answer) => {
@@ -150,5 +154,108 @@ describe('npm run check-backend', () => {
     const code = await new Promise((resolve) => child.on('exit', resolve));
     expect(code, output).toBe(1);
     expect(output).toMatch(/FAIL GET v1\/orgs: .*org_id/);
-  });
+  }, 60_000);
+
+  it('with --writes as an administrator, checks the writes and removes what it made', async () => {
+    const app = await startApp();
+    const results = await check(app, await backendAt(app), 'admin', true);
+    expect(failures(results)).toEqual([]);
+    const names = results.map((r) => r.name);
+    for (const name of [
+      'census "new family" keeps a line break in the address',
+      'gotra "update" keeps a two-line remark when the update carries none',
+      'matrimonial "get by mat_code" finds the code in small letters',
+      'matrimonial "update matrimonial photo" refuses a second file part',
+      '"insert notice" takes the photo part',
+      '"delete youtube_url" removes the activity added',
+      'POST v2/common "insert feedback" with a control character',
+      'POST v2/common "insert notice" with an empty body',
+      'GET v2/common "get notice list" with another society\'s ids',
+      'POST v2/user_auth with a text/plain body',
+    ]) {
+      expect(names).toContain(name);
+    }
+    const left = async (table: string, column: string) =>
+      sqlValue(app, `SELECT count(*) AS n FROM ${table} WHERE ${column} LIKE ?`, 'check-backend %');
+    expect([await left('censuses', 'full_name'), await left('notices', 'title'), await left('activities', 'title')]).toEqual([0, 0, 0]);
+    expect(await sqlRows(app, "SELECT active FROM matrimonial_profiles WHERE full_name LIKE 'check-backend %'")).toEqual([{ active: 0 }]);
+    // A second run reuses the one gotra it keeps.
+    expect(failures(await check(app, await backendAt(app), 'admin', true))).toEqual([]);
+    expect(await sqlValue(app, "SELECT count(*) AS n FROM gotras WHERE gotra_name = 'check-backend'")).toBe(1);
+  }, 60_000);
+
+  const operation = (url: URL) => url.searchParams.get('operation');
+  const refusal = (message = 'अनुरोध मान्य नहीं है'): Answer => ({ status: 400, body: { message } });
+  const brokenWrites: { name: string; alter: Alter; failing: string; saying: RegExp }[] = [
+    {
+      name: 'line breaks refused in multi-line fields',
+      alter: (url, answer, _request, body) => (/\\n|\n/.test(body) && url.pathname.endsWith('/v1/censuses') ? refusal() : answer),
+      failing: 'census "new family" keeps a line break in the address',
+      saying: /status 400/,
+    },
+    {
+      name: 'a gotra update that erases the remark it was not sent',
+      alter: (url, answer, _request, body) => {
+        if (operation(url) === 'update' && !body.includes('remarks') && answer.status === 200) answer.body.data.remarks = null;
+        return answer;
+      },
+      failing: 'gotra "update" keeps a two-line remark when the update carries none',
+      saying: /remarks after an update without them/,
+    },
+    {
+      name: 'a profile code found in capitals only',
+      alter: (url, answer) =>
+        operation(url) === 'get by mat_code' && /[a-z]/.test(url.searchParams.get('mat_code') ?? '') ? { status: 200, body: { data: null, message: 'नहीं मिला' } } : answer,
+      failing: 'matrimonial "get by mat_code" finds the code in small letters',
+      saying: /mat_code/,
+    },
+    {
+      name: 'two file parts answered as a file too large',
+      alter: (url, answer, _request, body) =>
+        operation(url) === 'update matrimonial photo' && body.split('name="photo"').length > 2 ? { status: 413, body: { message: 'फ़ाइल बहुत बड़ी है' } } : answer,
+      failing: 'matrimonial "update matrimonial photo" refuses a second file part',
+      saying: /status 413, expected 400/,
+    },
+    {
+      name: 'a notice insert that does not take the photo part',
+      alter: (url, answer) => (operation(url) === 'insert notice' && answer.status === 200 ? refusal('कृपया सूचना का चित्र चुनें') : answer),
+      failing: '"insert notice" takes the photo part',
+      saying: /status 400/,
+    },
+    {
+      name: "another society's notices answered",
+      alter: (url, answer) => (operation(url) === 'get notice list' && answer.status === 403 ? { status: 200, body: { data: [], message: 'सूचनाएँ' } } : answer),
+      failing: 'GET v2/common "get notice list" with another society\'s ids',
+      saying: /status 200, expected 403/,
+    },
+    {
+      name: 'an empty feedback taken',
+      alter: (url, answer, _request, body) => (operation(url) === 'insert feedback' && body === '{}' ? { status: 200, body: { data: {}, message: 'ठीक' } } : answer),
+      failing: 'POST v2/common "insert feedback" with an empty body',
+      saying: /status 200, expected 400/,
+    },
+    {
+      name: 'a control character taken in a feedback',
+      alter: (url, answer, _request, body) =>
+        operation(url) === 'insert feedback' && body.includes('\\u0007') ? { status: 200, body: { data: {}, message: 'ठीक' } } : answer,
+      failing: 'POST v2/common "insert feedback" with a control character',
+      saying: /status 200, expected 400/,
+    },
+    {
+      name: 'a text/plain body taken as a sign-in',
+      alter: (url, answer, request) =>
+        url.pathname.endsWith('/v2/user_auth') && request.headers['content-type'] === 'text/plain' ? { status: 200, body: { data: {}, message: 'ठीक' } } : answer,
+      failing: 'POST v2/user_auth with a text/plain body',
+      saying: /status 200/,
+    },
+  ];
+
+  for (const { name, alter, failing, saying } of brokenWrites) {
+    it(`with --writes, fails on ${name}`, async () => {
+      const app = await startApp();
+      const wrong = failures(await check(app, await backendAt(app, alter), 'admin', true));
+      expect(wrong.map((r) => r.name)).toEqual([failing]);
+      expect(wrong[0].problem).toMatch(saying);
+    }, 60_000);
+  }
 });

@@ -121,8 +121,8 @@ describe('auth levels', () => {
 
 describe('failure envelope', () => {
   it.each([
-    ['a missing field', 'application/json', JSON.stringify({ email: 'a@b.in', project_id: 1, org_id: 1 }), 400, /password/],
-    ['a field of the wrong type', 'application/json', JSON.stringify({ email: 'a@b.in', password: 'x', project_id: 'one', org_id: 1 }), 400, /project_id/],
+    ['a missing field', 'application/json', JSON.stringify({ email: 'a@b.in', project_id: 1, org_id: 1 }), 400, /^पासवर्ड आवश्यक है$/],
+    ['a field of the wrong type', 'application/json', JSON.stringify({ email: 'a@b.in', password: 'x', project_id: 'one', org_id: 1 }), 400, /^परियोजना एक पूर्ण संख्या होनी चाहिए$/],
     ['a body that is no JSON', 'application/json', '{"email":', 400, /./],
     ['a content type the path does not take', 'application/xml', '<x/>', 415, /./],
   ])('answers %s with its status and a readable message', async (_case, contentType, payload, status, detail) => {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { OTHER_SOCIETY } from '../src/db/seed.ts';
-import { API, bearer, signIn, sqlRows, startApp } from './helpers.ts';
+import { API, bearer, signIn, sqlRows, sqlValue, startApp } from './helpers.ts';
 
 const lookup = `${API}v1/gotras?operation=get+only+name`;
 const insertUrl = `${API}v1/gotras?operation=insert&tsmj_gotra_id=`;
@@ -56,6 +56,25 @@ describe('gotra administration', () => {
       method: 'POST', url: updateUrl(record.tsmj_gotra_id), headers, payload: { gotra_name: 'तमवेली', remarks: null },
     });
     expect(same.statusCode).toBe(200);
+  });
+
+  it('keeps the stored remark when an update of the name carries none, and clears it only for a blank text', async () => {
+    const app = await startApp();
+    const headers = bearer(await signIn(app, 'admin'));
+    const { tsmj_gotra_id } = (
+      await app.inject({ method: 'POST', url: insertUrl, headers, payload: { gotra_name: 'तमवेलिया', remarks: 'पहली\nटिप्पणी' } })
+    ).json().data;
+    const update = async (payload: object) => {
+      const response = await app.inject({ method: 'POST', url: updateUrl(tsmj_gotra_id), headers, payload });
+      expect(response.statusCode, response.body).toBe(200);
+      return response.json().data.remarks;
+    };
+
+    expect(await update({ gotra_name: 'तमवेली' })).toBe('पहली\nटिप्पणी');
+    expect(await update({ gotra_name: 'तमवेली', remarks: null })).toBe('पहली\nटिप्पणी');
+    expect(await update({ gotra_name: 'तमवेली', remarks: 'दूसरी' })).toBe('दूसरी');
+    expect(await update({ gotra_name: 'तमवेली', remarks: '  ' })).toBeNull();
+    expect(await sqlValue(app, 'SELECT remarks FROM gotras WHERE tsmj_gotra_id = ?', tsmj_gotra_id)).toBeNull();
   });
 
   it('refuses a name another gotra has, on insert and on update, in any case and spacing', async () => {

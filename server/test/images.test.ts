@@ -2,7 +2,7 @@ import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { ok } from '../src/contract/envelope.ts';
+import { MESSAGES, ok } from '../src/contract/envelope.ts';
 import type { Operation } from '../src/contract/registry.ts';
 import {
   IMAGE_MESSAGES,
@@ -254,7 +254,8 @@ describe('uploads over HTTP', () => {
       url: `${API}v9/upload`,
       ...multipart([['title', 'x'], ['photo', file], ['other', file]]),
     });
-    expect(twoFiles.statusCode).toBe(413);
+    expect(twoFiles.statusCode).toBe(400);
+    expect(twoFiles.json()).toEqual({ message: MESSAGES.oneFile });
     const longTitle = await app.inject({
       method: 'POST',
       url: `${API}v9/upload`,

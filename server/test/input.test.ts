@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CLEAN_TEXT_MESSAGES, isWellFormed, nameKey, textFault } from '../src/contract/clean-text.ts';
 import { ok } from '../src/contract/envelope.ts';
+import { FIELD_LABELS, KEY_NAME_LABEL } from '../src/contract/field-messages.ts';
 import type { Operation } from '../src/contract/registry.ts';
 import { API, startApp } from './helpers.ts';
 
@@ -121,7 +122,8 @@ describe('clean text', () => {
     const app = await startApp({ extraOperations: echo });
     const inBody = await app.inject({ method: 'POST', url, payload: { nested: { title: text } } });
     expect(inBody.statusCode).toBe(400);
-    expect(inBody.json()).toEqual({ message: `nested.title: ${CLEAN_TEXT_MESSAGES[fault]}` });
+    // Named by the last field of its path, by its Hindi label where it has one.
+    expect(inBody.json()).toEqual({ message: `${FIELD_LABELS.title}: ${CLEAN_TEXT_MESSAGES[fault]}` });
     // A lone surrogate cannot be written into a URL at all.
     if (!isWellFormed(text)) return;
     const inQuery = await app.inject({ method: 'POST', url: `${url}?q=${encodeURIComponent(text)}`, payload: {} });
@@ -132,9 +134,10 @@ describe('clean text', () => {
   it('refuses a hidden character in a list item and in a key name', async () => {
     const app = await startApp({ extraOperations: echo });
     const item = await app.inject({ method: 'POST', url, payload: { tags: ['ठीक', 'x\u0000'] } });
-    expect(item.json()).toEqual({ message: `tags[1]: ${CLEAN_TEXT_MESSAGES.control}` });
+    expect(item.json()).toEqual({ message: `tags: ${CLEAN_TEXT_MESSAGES.control}` });
     const key = await app.inject({ method: 'POST', url, payload: { 'name\u202E': 'x' } });
     expect(key.statusCode).toBe(400);
+    expect(key.json().message).toBe(`${KEY_NAME_LABEL}: ${CLEAN_TEXT_MESSAGES.bidi}`);
   });
 
   it('takes line breaks and tabs in a multi-line field, and keeps joiners, blanks and marks', async () => {

@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { IMAGE_MESSAGES, MAX_IMAGE_BYTES } from '../src/images/index.ts';
 import { societyDay } from '../src/contract/society-day.ts';
-import { acceptsGzip, ageOn, matrimonialCode } from '../src/ops/matrimonial.ts';
+import { ageOn, matrimonialCode } from '../src/ops/matrimonial.ts';
 import { API, bearer, signIn, sqlRow, sqlRows, startApp, tempDir } from './helpers.ts';
 import { gif, jpeg, jpegOfSize, multipart, photoWithGps, png, type Part } from './images-fixtures.ts';
 
@@ -253,7 +253,8 @@ describe('insert and find', () => {
       [mat_code, true],
       [`${mat_code}1`, false],
       ['MJTMZZZZ', false],
-      [mat_code.toLowerCase(), false],
+      [mat_code.toLowerCase(), true],
+      [`mJtM${mat_code.slice(4)}`, true],
       ['', false],
     ];
     for (const [code, present] of cases) {
@@ -386,6 +387,17 @@ describe('administration', () => {
 
     const done = await send(w, profile, w.admin);
     expect(done.statusCode).toBe(200);
+    expect(await find(w, w.admin, profile.mat_code)).not.toEqual(before);
+  });
+
+  it.each(operations)('%s: takes the code in small letters as the same profile', async (_op, send) => {
+    const w = await world();
+    const profile = await created(w, w.member, w.form, photoPart(await jpeg()));
+    const before = await find(w, w.admin, profile.mat_code);
+    const small = { ...profile, mat_code: profile.mat_code.toLowerCase() };
+
+    const done = await send(w, small, w.admin);
+    expect(done.statusCode, (done as { body?: string }).body).toBe(200);
     expect(await find(w, w.admin, profile.mat_code)).not.toEqual(before);
   });
 
@@ -662,8 +674,6 @@ describe('lists', () => {
 });
 
 describe('the kept active list', () => {
-  const gzipped = { 'accept-encoding': 'gzip, deflate, br' };
-
   it('is read again after each write that changes it, in any area it shows', async () => {
     const w = await world();
     const before = await list(w, w.member);
@@ -688,34 +698,32 @@ describe('the kept active list', () => {
     expect((await card()).tsmj_gotra_name).toBe('नया गोत्र');
   });
 
-  it('goes out gzipped to a client that takes gzip, with the same content', async () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip;q=0, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+  ] as const)('goes out to an app origin taking "%s" as %s, with the same content and Vary: Origin kept', async (acceptEncoding, encoding) => {
     const w = await world();
     const url = `${API}v1/matrimonial?operation=get+active+matrimonial+list`;
-    const plain = await w.app.inject({ url, headers: bearer(w.member) });
+    const headers = { ...bearer(w.member), origin: 'https://localhost' };
+    const plain = await w.app.inject({ url, headers });
     expect(plain.headers['content-encoding']).toBeUndefined();
-    for (let i = 0; i < 2; i++) {
-      const packed = await w.app.inject({ url, headers: { ...bearer(w.member), ...gzipped } });
-      expect(packed.headers['content-encoding']).toBe('gzip');
-      expect(packed.headers['content-type']).toMatch(/^application\/json/);
-      expect(packed.headers.vary).toMatch(/accept-encoding/i);
-      expect(JSON.parse(gunzipSync(packed.rawPayload).toString('utf8'))).toEqual(plain.json());
-    }
-    const refused = await w.app.inject({ url, headers: { ...bearer(w.member), 'accept-encoding': 'gzip;q=0, br' } });
-    // Refused gzip, accepted brotli: the server's compression of answers gives brotli.
-    expect(refused.headers['content-encoding']).toBe('br');
-    expect(JSON.parse(brotliDecompressSync(refused.rawPayload).toString('utf8'))).toEqual(plain.json());
     expect(plain.json().data.length).toBeGreaterThan(20);
-  });
-
-  it.each([
-    ['gzip', true],
-    ['deflate, gzip;q=0.5', true],
-    ['GZIP', true],
-    ['gzip;q=0', false],
-    ['br', false],
-    ['', false],
-  ])('takes accept-encoding "%s" as gzip: %s', (header, accepted) => {
-    expect(acceptsGzip(header)).toBe(accepted);
+    // Twice: the first answer makes the copy, the second is the kept one.
+    for (const round of [1, 2]) {
+      const response = await w.app.inject({ url, headers: { ...headers, 'accept-encoding': acceptEncoding } });
+      expect(response.headers['content-encoding'], `#${round}`).toBe(encoding);
+      expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(response.headers.vary).toMatch(/(^|, *)origin(,|$)/i);
+      expect(response.headers.vary).toMatch(/accept-encoding/i);
+      expect(response.headers['access-control-allow-origin']).toBe('https://localhost');
+      const text =
+        encoding === 'br' ? brotliDecompressSync(response.rawPayload) : encoding === 'gzip' ? gunzipSync(response.rawPayload) : response.rawPayload;
+      expect(JSON.parse(text.toString('utf8'))).toEqual(plain.json());
+    }
   });
 });
 

@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import SwaggerParser from '@apidevtools/swagger-parser';
 import { describe, expect, it } from 'vitest';
 import { ok } from '../src/contract/envelope.ts';
 import { operationsOf } from '../src/contract/registry.ts';
@@ -84,5 +85,61 @@ describe('the contract document', () => {
     const app = await startApp();
     const served: Doc = (await app.inject({ method: 'GET', url: `${API}openapi.json` })).json();
     expect(written).toEqual(served);
+  });
+
+  it('is a valid OpenAPI 3.1 document to an independent validator', async () => {
+    const app = await startApp();
+    // The validator resolves and checks a copy: the served document stays as it is.
+    await expect(SwaggerParser.validate(structuredClone(app.openApi()) as never)).resolves.toBeTruthy();
+  });
+
+  it('says what the server takes: file parts, empty parameters, required and non-blank fields, 403 for another society', async () => {
+    const app = await startApp();
+    const doc = app.openApi() as Doc;
+    const op = (key: string) => Object.values(doc.paths[`/common_api/public/api/${key}`])[0];
+    const form = (key: string) => op(key).requestBody.content['multipart/form-data'].schema;
+
+    for (const [key, required] of [
+      ['v2/common?operation=insert%20notice', true],
+      ['v1/matrimonial?operation=insert', false],
+      ['v2/common?operation=update%20matrimonial%20photo', true],
+    ] as const) {
+      expect(form(key).properties.photo, key).toMatchObject({ type: 'string', format: 'binary' });
+      expect(form(key).required.includes('photo'), key).toBe(required);
+      // A required file cannot travel in JSON.
+      expect('application/json' in op(key).requestBody.content, key).toBe(!required);
+    }
+
+    for (const [key, name] of [
+      ['v1/gotras?operation=insert', 'tsmj_gotra_id'],
+      ['v2/common?operation=insert%20youtube_url', 'youtube_id'],
+      ['v2/common?operation=insert%20youth%20officer', 'sno'],
+    ]) {
+      expect(op(key).parameters, key).toContainEqual(expect.objectContaining({ name, in: 'query', required: false }));
+    }
+
+    const profile = form('v1/matrimonial?operation=update%20detail');
+    for (const name of ['full_name', 'address', 'district_code', 'gender', 'dob', 'contact_no', 'present_full_address']) {
+      expect(profile.required, name).toContain(name);
+      expect(profile.properties[name], name).toMatchObject({ minLength: 1, pattern: '\\S' });
+    }
+    expect(profile.required).not.toContain('nick_name');
+    for (const [key, name] of [
+      ['v2/common?operation=insert%20feedback', 'comment'],
+      ['v2/common?operation=insert%20query', 'query_text'],
+      ['v1/gotras?operation=update', 'gotra_name'],
+      ['v2/common?operation=insert%20notice', 'title'],
+      ['v2/common?operation=insert%20youtube_url', 'url'],
+      ['v2/common?operation=insert%20youth%20officer', 'description'],
+    ]) {
+      expect(op(key).requestBody.content['multipart/form-data'].schema.properties[name], key).toMatchObject({ minLength: 1, pattern: '\\S' });
+    }
+
+    for (const key of ['v2/common?operation=get%20notice%20list', 'v2/common?operation=get%20youtube%20url%20list', 'v2/common?operation=get%20help%20list']) {
+      expect(op(key)['x-auth'], key).toBe('member');
+      expect(Object.keys(op(key).responses), key).toContain('403');
+    }
+    // A public list that names the society answers for it, never 403.
+    expect(Object.keys(op('v1/dashboard?operation=notice%20list').responses)).not.toContain('403');
   });
 });

@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import { schemaErrorMessage, type SchemaError } from './field-messages.ts';
 import { storageFault } from './storage.ts';
 
 export interface Envelope {
@@ -37,9 +38,18 @@ export const MESSAGES = {
   notFound: 'यह सेवा उपलब्ध नहीं है',
   conflict: 'यह जानकारी पहले से मौजूद है',
   tooLarge: 'फ़ाइल बहुत बड़ी है',
+  oneFile: 'एक बार में केवल एक फ़ाइल भेजी जा सकती है',
+  tooManyFields: 'फ़ॉर्म में बहुत अधिक फ़ील्ड हैं',
   unsupportedType: 'यह फ़ाइल प्रकार स्वीकार्य नहीं है',
   serverError: 'सर्वर में कोई त्रुटि हुई, कृपया बाद में प्रयास करें',
 } as const;
+
+/** The multipart reader's limits on how many parts a form has: a count, not a size, is what is wrong. */
+const MULTIPART_LIMITS: Record<string, { status: number; message: string }> = {
+  FST_FILES_LIMIT: { status: 400, message: MESSAGES.oneFile },
+  FST_FIELDS_LIMIT: { status: 400, message: MESSAGES.tooManyFields },
+  FST_PARTS_LIMIT: { status: 400, message: MESSAGES.tooManyFields },
+};
 
 const MESSAGE_FOR_STATUS: Record<number, string> = {
   400: MESSAGES.badRequest,
@@ -51,9 +61,16 @@ const MESSAGE_FOR_STATUS: Record<number, string> = {
   415: MESSAGES.unsupportedType,
 };
 
-function describeFailure(error: FastifyError): { status: number; message: string } {
+function describeFailure(error: FastifyError, request: FastifyRequest): { status: number; message: string } {
   if (error instanceof ApiError) return { status: error.statusCode, message: error.message };
-  if (error.validation) return { status: 400, message: `${MESSAGES.badRequest}: ${error.message}` };
+  if (error.validation) {
+    const part = error.validationContext === 'querystring' || error.validationContext === 'body' ? error.validationContext : undefined;
+    const input = part === 'querystring' ? request.query : part === 'body' ? request.body : undefined;
+    const schema = part ? (request.routeOptions.schema as Record<string, unknown> | undefined)?.[part] : undefined;
+    return { status: 400, message: schemaErrorMessage(error.validation as SchemaError[], input, schema) };
+  }
+  const limit = error.code ? MULTIPART_LIMITS[error.code] : undefined;
+  if (limit) return limit;
   const status = error.statusCode ?? 500;
   // Framework and plugin failures (bad JSON, body too large, wrong content type) keep their status.
   if (status >= 400 && status < 500) return { status, message: MESSAGE_FOR_STATUS[status] ?? MESSAGES.badRequest };
@@ -65,7 +82,7 @@ function describeFailure(error: FastifyError): { status: number; message: string
 
 export function installFailureEnvelope(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const { status, message } = describeFailure(error);
+    const { status, message } = describeFailure(error, request);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     if (status === 401) reply.header('WWW-Authenticate', 'Bearer');
     return reply.status(status).send({ message });

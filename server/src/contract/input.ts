@@ -11,6 +11,13 @@
 import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 import { CLEAN_TEXT_MESSAGES, cleanText, textFault } from './clean-text.ts';
 import { ApiError } from './envelope.ts';
+import { fieldLabel, KEY_NAME_LABEL } from './field-messages.ts';
+
+/**
+ * Pattern of a text field that must say something: blanks alone do not. Written into the schema
+ * so that the published document says so; the field's handler trims what it stores.
+ */
+export const NON_BLANK = '\\S';
 
 /** Ajv settings for `Fastify({ ajv })`: no coercion, and the `multiline` mark on string schemas. */
 export const AJV_OPTIONS: NonNullable<FastifyServerOptions['ajv']> = {
@@ -25,6 +32,7 @@ type Schema = {
   enum?: unknown[];
   const?: unknown;
   multiline?: boolean;
+  title?: string;
   properties?: Record<string, Schema>;
   additionalProperties?: boolean | Schema;
   items?: Schema | Schema[];
@@ -67,6 +75,12 @@ const NUMBER_TEXT = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?$/;
 
 type Mode = 'json' | 'text';
 
+/** The field's own title where its schema gives one, else its label by name. */
+function labelOf(schemas: Schema[], path: string[]): string {
+  const title = schemas.flatMap(branches).find((s) => typeof s.title === 'string')?.title;
+  return title ?? fieldLabel(path);
+}
+
 /** A text field's value as the type its schema asks for, when the text spells one; else the text. */
 function fromText(text: string, schemas: Schema[], mode: Mode): unknown {
   const all = schemas.flatMap(branches);
@@ -82,10 +96,6 @@ function fromText(text: string, schemas: Schema[], mode: Mode): unknown {
   return text;
 }
 
-function fieldName(path: string[]): string {
-  return path.reduce((name, part) => (/^\d+$/.test(part) ? `${name}[${part}]` : name ? `${name}.${part}` : part), '');
-}
-
 /**
  * Walks one part of the request (its body or its query) with the part's schema beside it:
  * checks and normalises every text and converts text fields as the part's kind allows.
@@ -94,7 +104,7 @@ function walk(value: unknown, schemas: Schema[], path: string[], mode: Mode): un
   if (typeof value === 'string') {
     const multiline = schemas.flatMap(branches).some((s) => s.multiline === true);
     const fault = textFault(value, { multiline });
-    if (fault) throw new ApiError(400, `${fieldName(path) || 'text'}: ${CLEAN_TEXT_MESSAGES[fault]}`);
+    if (fault) throw new ApiError(400, `${labelOf(schemas, path)}: ${CLEAN_TEXT_MESSAGES[fault]}`);
     const clean = cleanText(value);
     // A list field of a form or a query string sent once arrives as one text.
     if (mode === 'text' && typesOf(schemas).has('array') && !typesOf(schemas).has('string')) {
@@ -110,7 +120,7 @@ function walk(value: unknown, schemas: Schema[], path: string[], mode: Mode): un
     for (const key of Object.keys(record)) {
       // Key names are text too: a hidden character in one would make a field nobody asked for.
       const keyFault = textFault(key);
-      if (keyFault) throw new ApiError(400, `${fieldName(path) || 'text'}: ${CLEAN_TEXT_MESSAGES[keyFault]}`);
+      if (keyFault) throw new ApiError(400, `${KEY_NAME_LABEL}: ${CLEAN_TEXT_MESSAGES[keyFault]}`);
       record[key] = walk(record[key], propertySchemas({ anyOf: schemas }, key), [...path, key], mode);
     }
     return record;

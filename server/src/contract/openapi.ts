@@ -20,11 +20,24 @@ const FAILURE: Schema = {
   properties: { message: { type: 'string', description: 'Shown to the member in a toast' } },
 };
 
+/** Whether the caller names the organisation or project in the query or the body. */
+function namesSociety(op: Operation): boolean {
+  const schema = (op.schema ?? {}) as Schema;
+  return [schema.querystring, schema.body].some((part) => {
+    const properties = ((part as Schema | undefined)?.properties ?? {}) as Schema;
+    return 'org_id' in properties || 'project_id' in properties;
+  });
+}
+
 /** The failures every caller must expect, by what the operation is. */
 function failureStatuses(op: Operation): Record<string, string> {
   const statuses: Record<string, string> = { '400': 'Bad input', '404': 'Unknown operation or record' };
   if (op.auth !== 'public') statuses['401'] = 'No token, or one that is no longer accepted: the app signs out';
-  if (op.auth === 'admin') statuses['403'] = 'Signed in, but not an administrator';
+  const forbidden = [
+    ...(op.auth === 'admin' ? ['Signed in, but not an administrator'] : []),
+    ...(op.auth !== 'public' && namesSociety(op) ? ["`org_id` or `project_id` is not the signed-in member's own"] : []),
+  ];
+  if (forbidden.length) statuses['403'] = forbidden.join('; or ');
   if (op.method === 'POST') {
     statuses['409'] = 'Conflicts with what is stored';
     statuses['413'] = 'File too large';
@@ -102,14 +115,35 @@ function describe(op: Operation): Schema {
     parameters: queryParameters(schema.querystring as Schema | undefined),
     responses,
   };
-  if (schema.body) {
-    const body = portable(schema.body);
-    // Form fields travel as JSON or, where a file goes with them, as a multipart form.
-    const content: Schema = { 'application/json': { schema: body } };
-    if ((schema.body as Schema).type === 'object') content['multipart/form-data'] = { schema: body };
-    described.requestBody = { required: true, content };
-  }
+  if (schema.body) described.requestBody = { required: true, content: bodyContent(op, portable(schema.body) as Schema) };
   return described;
+}
+
+/**
+ * Form fields travel as JSON or as a multipart form; the file parts only in the form, so an
+ * operation that requires a file takes the form alone.
+ */
+function bodyContent(op: Operation, body: Schema): Schema {
+  const files = Object.entries(op.files ?? {});
+  const content: Schema = {};
+  if (!files.some(([, file]) => file.required)) content['application/json'] = { schema: body };
+  if (body.type !== 'object') return content;
+  const form: Schema = {
+    ...body,
+    properties: {
+      ...(body.properties as Schema),
+      ...Object.fromEntries(
+        files.map(([name, file]) => [name, { type: 'string', format: 'binary', description: file.description }]),
+      ),
+    },
+  };
+  const required = [...((body.required ?? []) as string[]), ...files.filter(([, file]) => file.required).map(([name]) => name)];
+  if (required.length) form.required = required;
+  content['multipart/form-data'] = {
+    schema: form,
+    ...(files.length && { encoding: Object.fromEntries(files.map(([name]) => [name, { contentType: 'image/jpeg, image/png' }])) }),
+  };
+  return content;
 }
 
 export function openApiDocument(operations: readonly Operation[], version = '1'): Schema {

@@ -26,6 +26,11 @@ export interface Operation {
   operationIn?: 'query' | 'body';
   auth: AuthLevel;
   schema?: FastifySchema;
+  /**
+   * File parts of the operation's multipart form, by field name. They arrive as bytes beside the
+   * text fields, so the body schema does not name them; the published document does.
+   */
+  files?: Record<string, { required: boolean; description: string }>;
   /** Limits attempts per client address and per account (operations that guess or mail a password). */
   throttle?: ThrottleKind;
   handler: (request: FastifyRequest, reply: FastifyReply) => Envelope | Promise<Envelope>;

@@ -1,5 +1,10 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { chooseEncoding, varyByEncoding } from '../static.ts';
+
+/** What a kept answer was read at: a version from versions.ts, or several such facts in one text. */
+export type DataVersion = number | string;
 
 /**
  * A small least-recently-used store of answers, each kept with the database version it was read
@@ -8,9 +13,9 @@ import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
  * answer replaces the older one under its key. Concurrent misses of one key share one read.
  */
 export function answerCache<T>(size: number) {
-  const entries = new Map<string, { version: number; answer: Promise<T> }>();
+  const entries = new Map<string, { version: DataVersion; answer: Promise<T> }>();
   return {
-    get(key: string, version: number, read: () => Promise<T>): Promise<T> {
+    get(key: string, version: DataVersion, read: () => Promise<T>): Promise<T> {
       const found = entries.get(key);
       entries.delete(key);
       if (found && found.version === version) {
@@ -65,6 +70,36 @@ export function wireAnswer(text: string): WireAnswer {
         copy.catch(() => copies.get(encoding) === copy && copies.delete(encoding));
       }
       return copy;
+    },
+  };
+}
+
+/** Below this an answer goes plain, as every other answer does (app.ts). */
+const COMPRESS_FROM_BYTES = 1024;
+
+/**
+ * Long list answers kept as the bytes sent, for the lists that thousands of members ask for
+ * between two writes: a hit costs no database read, no serialising and no compressing, and the
+ * bytes live outside the JavaScript heap. Each answer goes out in the encoding the client prefers
+ * (brotli or gzip), with Accept-Encoding added to whatever Vary the answer already carries.
+ */
+export function keptAnswers(size: number) {
+  const answers = answerCache<WireAnswer>(size);
+  return {
+    /**
+     * The answer kept under `key` while the data is still at `version`, or the JSON text that
+     * `read` makes, ready for the reply (its type and encoding headers set). Return it from the handler.
+     */
+    async send(request: FastifyRequest, reply: FastifyReply, key: string, version: DataVersion, read: () => Promise<string>): Promise<Buffer> {
+      const answer = await answers.get(key, version, async () => wireAnswer(await read()));
+      varyByEncoding(reply.type('application/json; charset=utf-8'));
+      const encoding =
+        answer.json.length >= COMPRESS_FROM_BYTES ? chooseEncoding(request.headers['accept-encoding'], WIRE_ENCODINGS) : undefined;
+      // Bytes with a content encoding are sent as they are (the compression hook leaves them).
+      if (!encoding) return answer.json;
+      const body = await answer.encoded(encoding);
+      reply.header('content-encoding', encoding);
+      return body;
     },
   };
 }

@@ -1,14 +1,14 @@
 import { sql, type Expression } from 'kysely';
 import type { AppContext } from '../context.ts';
 import { ApiError, envelopeOf, ok, type Envelope } from '../contract/envelope.ts';
+import { NON_BLANK } from '../contract/input.ts';
 import { memberOf, type Operation } from '../contract/registry.ts';
 import { birthDateFault, societyDay } from '../contract/society-day.ts';
 import type { Db } from '../db/connection.ts';
 import { FAMILY_CODE, formatCode, issueNumber } from '../db/codes.ts';
-import { WIRE_ENCODINGS, answerCache, wireAnswer, type WireAnswer } from '../db/answer-cache.ts';
+import { keptAnswers } from '../db/answer-cache.ts';
 import { jsonArrayText } from '../db/portable.ts';
 import { CENSUS_AREA, touchVersion, versionOf } from '../db/versions.ts';
-import { chooseEncoding, varyByEncoding } from '../static.ts';
 import { addressChecker } from './address.ts';
 import { HEAD_SNO } from './common.ts';
 
@@ -16,8 +16,6 @@ export type SaveMode = 'new family' | 'exist family';
 
 /** Drill-down answers kept per process, each with the census version it was read at. */
 const LIST_CACHE_SIZE = 32;
-/** Below this an answer goes plain, as every other answer does (app.ts). */
-const COMPRESS_FROM_BYTES = 1024;
 
 export const GENDERS = ['M', 'F', 'T'] as const;
 
@@ -61,11 +59,11 @@ const censusBody = {
     village_code: positiveCode,
     village_name: requiredText(200),
     region: requiredText(1),
-    address: { type: ['string', 'null'], maxLength: 500 },
+    address: { type: ['string', 'null'], maxLength: 500, multiline: true },
     present_district_name: requiredText(100),
     tsmj_gotra_id: positiveCode,
     tsmj_gotra_name: requiredText(100),
-    full_name: requiredText(150),
+    full_name: { ...requiredText(150), pattern: NON_BLANK, title: 'व्यक्ति का पूरा नाम' },
     relationship_with_family_head: requiredText(50),
     gender: requiredText(1),
     dob: requiredText(10),
@@ -224,8 +222,8 @@ export function censusOperations({ db, now, societyTimeZone }: AppContext): Oper
       .where('org_id', '=', orgId)
       .executeTakeFirst();
     if (!gotra) throw new ApiError(400, 'गोत्र नहीं मिला');
+    // Not blank: the schema's pattern says so.
     const fullName = body.full_name.trim();
-    if (fullName === '') throw new ApiError(400, 'व्यक्ति का पूरा नाम आवश्यक है');
     const relationship = await db
       .selectFrom('relationships')
       .select('sno')
@@ -312,7 +310,7 @@ export function censusOperations({ db, now, societyTimeZone }: AppContext): Oper
     village_code: number | null;
   }
   type Narrowing = ReadonlyArray<'block_code' | 'region' | 'village_code'>;
-  const lists = answerCache<WireAnswer>(LIST_CACHE_SIZE);
+  const lists = keptAnswers(LIST_CACHE_SIZE);
   // The day named by a minute of the clock is the same all through it (zones are whole minutes
   // apart), so the lists, asked thousands of times a minute, need not read a calendar each time.
   let dayOf = { minute: Number.NaN, day: '' };
@@ -380,22 +378,14 @@ export function censusOperations({ db, now, societyTimeZone }: AppContext): Oper
       // raises it, so the next read anywhere asks the database again.
       const version = await versionOf(db, projectId, CENSUS_AREA);
       const key = JSON.stringify([projectId, today, narrowing, values]);
-      // Kept as the bytes sent (the list's JSON made by the database, in the envelope serialised by
-      // the response schema), and compressed once per encoding: a hit costs no database read, no
-      // serialising and no compressing, and the bytes live outside the JavaScript heap.
-      const answer = await lists.get(key, version, async () => {
+      // Kept as the bytes sent: the list's JSON made by the database, in the envelope serialised by
+      // the response schema.
+      const sent = await lists.send(request, reply, key, version, async () => {
         const { list, size } = await drillDown(projectId, today, values, narrowing);
         const envelope = reply.serialize(ok([], `कुल ${size} व्यक्ति`)) as string;
-        return wireAnswer(envelope.replace('"data":[]', () => `"data":${list}`));
+        return envelope.replace('"data":[]', () => `"data":${list}`);
       });
-      varyByEncoding(reply.type('application/json; charset=utf-8'));
-      const encoding =
-        answer.json.length >= COMPRESS_FROM_BYTES ? chooseEncoding(request.headers['accept-encoding'], WIRE_ENCODINGS) : undefined;
-      // Bytes with a content encoding are sent as they are (the compression hook leaves them).
-      if (!encoding) return answer.json as unknown as Envelope;
-      const body = await answer.encoded(encoding);
-      reply.header('content-encoding', encoding);
-      return body as unknown as Envelope;
+      return sent as unknown as Envelope;
     },
   });
 

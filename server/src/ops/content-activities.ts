@@ -1,9 +1,10 @@
 import type { AppContext } from '../context.ts';
 import { ApiError, envelopeOf, ok } from '../contract/envelope.ts';
+import { NON_BLANK } from '../contract/input.ts';
 import type { Operation } from '../contract/registry.ts';
 import type { Db } from '../db/connection.ts';
 import { nowText } from '../db/portable.ts';
-import { boundedText, CONTENT_MESSAGES, idText, readText, scopeOf, scopeText, youtubeVideoId, type Scope } from './content-rules.ts';
+import { CONTENT_MESSAGES, requiredText, idText, readText, scopeOf, scopeText, youtubeVideoId, type Scope } from './content-rules.ts';
 
 export interface ActivityRecord {
   sno: number;
@@ -32,8 +33,9 @@ const activityBody = {
   type: 'object',
   required: ['title', 'url', 'project_id', 'org_id'],
   properties: {
-    title: boundedText,
-    url: { type: 'string', maxLength: 500 },
+    title: requiredText,
+    // Typed in a box of several lines: a link pasted with a line break after it is still that link.
+    url: { type: 'string', minLength: 1, maxLength: 500, pattern: NON_BLANK, multiline: true },
     project_id: { type: 'integer' },
     org_id: { type: 'integer' },
     page_name: { type: 'string', enum: ['activity'] },
@@ -79,8 +81,14 @@ export function activityOperations({ db }: AppContext): Operation[] {
       path: 'v2/common',
       operation: 'insert youtube_url',
       auth: 'admin',
-      // The app sends `youtube_id` empty in the query: a new entry always gets a new `sno`.
-      schema: { body: activityBody, response: { 200: envelopeOf(activityRecord) } },
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { youtube_id: { type: 'string', maxLength: 20, description: 'Sent empty by the app: a new entry always gets a new `sno`' } },
+        },
+        body: activityBody,
+        response: { 200: envelopeOf(activityRecord) },
+      },
       async handler(request) {
         const scope = scopeOf(request, request.body as Scope);
         const activity = readActivity(request.body);

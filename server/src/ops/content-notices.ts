@@ -3,7 +3,7 @@ import { ApiError, envelopeOf, ok } from '../contract/envelope.ts';
 import { memberOf, type Operation } from '../contract/registry.ts';
 import type { Db } from '../db/connection.ts';
 import { ImageFolder, imagesRoot, sameStoredName, uploadedFile } from '../images/index.ts';
-import { boundedText, idText, readText, scopeOf, scopeText, type Scope } from './content-rules.ts';
+import { idText, requiredText, readText, scopeOf, scopeText, type Scope } from './content-rules.ts';
 
 export interface NoticeRecord {
   notice_id: number;
@@ -61,12 +61,13 @@ export function noticeOperations(context: AppContext): Operation[] {
       path: 'v2/common',
       operation: 'insert notice',
       auth: 'admin',
+      files: { photo: { required: true, description: 'The notice picture: JPEG or PNG, at most 2,048,000 bytes' } },
       schema: {
         // Multipart: the text fields are the body; the file `photo` is read by uploadedFile.
         body: {
           type: 'object',
           required: ['org_id', 'project_id', 'title'],
-          properties: { ...scopeText, page_name: { type: 'string', enum: ['notice'] }, title: boundedText },
+          properties: { ...scopeText, page_name: { type: 'string', enum: ['notice'] }, title: requiredText },
         },
         response: { 200: envelopeOf(noticeRecord) },
       },

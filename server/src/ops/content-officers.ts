@@ -3,7 +3,7 @@ import { ApiError, envelopeOf, ok } from '../contract/envelope.ts';
 import type { Operation } from '../contract/registry.ts';
 import type { Db } from '../db/connection.ts';
 import { nowText } from '../db/portable.ts';
-import { boundedText, idText, readText, scopeOf, type Scope } from './content-rules.ts';
+import { idText, requiredText, readText, scopeOf, type Scope } from './content-rules.ts';
 
 export interface OfficerRecord {
   sno: number;
@@ -37,11 +37,11 @@ const officerBody = {
   type: 'object',
   required: ['group_name', 'officer_name', 'description'],
   properties: {
-    group_name: boundedText,
-    officer_name: boundedText,
-    description: boundedText,
+    group_name: requiredText,
+    officer_name: requiredText,
+    description: requiredText,
     // Optional on the form: an empty control may travel as null.
-    mobile: { type: ['string', 'null'], maxLength: 4000 },
+    mobile: { type: ['string', 'null'], maxLength: 4000, title: 'संपर्क नंबर' },
   },
 } as const;
 
@@ -148,8 +148,14 @@ export function officerOperations({ db }: AppContext): Operation[] {
       path: 'v2/common',
       operation: 'insert youth officer',
       auth: 'admin',
-      // The app sends `sno` empty in the query: a new office bearer always gets a new one.
-      schema: { body: officerBody, response: { 200: envelopeOf(savedOfficer) } },
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { sno: { type: 'string', maxLength: 20, description: 'Sent empty by the app: a new office bearer always gets a new one' } },
+        },
+        body: officerBody,
+        response: { 200: envelopeOf(savedOfficer) },
+      },
       async handler(request) {
         const scope = scopeOf(request);
         const fields = readOfficer(request.body);

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { ApiError } from '../contract/envelope.ts';
+import { NON_BLANK } from '../contract/input.ts';
 import { memberOf } from '../contract/registry.ts';
 
 /** The organisation and project whose content a request reads or writes: the member's own. */
@@ -54,6 +55,8 @@ export function readText(value: unknown, { label, max, required }: TextRule): st
  * is smaller, so that an over-long value gets its Hindi message rather than the schema's.
  */
 export const boundedText = { type: 'string', maxLength: 4000 } as const;
+/** The same, for a field the form requires. */
+export const requiredText = { ...boundedText, minLength: 1, pattern: NON_BLANK } as const;
 
 const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
 const YOUTUBE_HOSTS = new Set([

@@ -1,5 +1,6 @@
 import type { AppContext } from '../context.ts';
 import { ApiError, envelopeOf, ok } from '../contract/envelope.ts';
+import { NON_BLANK } from '../contract/input.ts';
 import { memberOf, type Operation } from '../contract/registry.ts';
 import type { Member } from '../auth/sessions.ts';
 import { nowText } from '../db/portable.ts';
@@ -21,14 +22,15 @@ export const FEEDBACK_MESSAGES = {
   querySent: 'क्वेरी सफलतापूर्वक भेजी गई',
   feedbackResolved: 'फीडबैक का समाधान कर दिया गया',
   responseSent: 'प्रतिक्रिया सफलतापूर्वक भेजी गई',
-  noComment: 'फीडबैक/प्रतिक्रिया में कुछ लिखें',
-  noQuestion: 'क्वेरी/पूछताछ में कुछ लिखें',
   feedbackNotFound: 'यह फीडबैक नहीं मिला',
   alreadyResolved: 'इस फीडबैक का समाधान पहले ही हो चुका है',
   queryNotFound: 'यह क्वेरी नहीं मिली',
 } as const;
 
-const text = { type: 'string', minLength: 1, maxLength: TEXT_LIMIT } as const;
+/** Feedback, questions and answers are written in a box that takes several lines. */
+const text = { type: 'string', minLength: 1, maxLength: TEXT_LIMIT, multiline: true } as const;
+/** A feedback or a question of blanks says nothing; an answer of blanks is still sent. */
+const sayingText = { ...text, pattern: NON_BLANK } as const;
 const id = { type: 'integer', minimum: 1 } as const;
 
 const feedbackRecord = {
@@ -62,11 +64,6 @@ const QUERY_FIELDS = ['tsmj_query_id', 'priority', 'query_text', 'status', 'crea
 /** Fields that are unset are left out of the record: "absent until there is one". */
 function withoutNulls<T extends object>(row: T): T {
   return Object.fromEntries(Object.entries(row).filter(([, value]) => value !== null)) as T;
-}
-
-/** A text that holds nothing but blanks says nothing. */
-function refuseBlank(value: string, message: string): void {
-  if (value.trim() === '') throw new ApiError(400, message);
 }
 
 /** The member's own organisation and project: every read and write stays inside them. */
@@ -105,7 +102,7 @@ export function feedbackOperations({ db }: AppContext): Operation[] {
         body: {
           type: 'object',
           required: ['rating', 'comment'],
-          properties: { rating: { type: 'integer', minimum: 1, maximum: 5 }, comment: text },
+          properties: { rating: { type: 'integer', minimum: 1, maximum: 5 }, comment: sayingText },
         },
         response: { 200: envelopeOf(feedbackRecord) },
       },
@@ -113,7 +110,6 @@ export function feedbackOperations({ db }: AppContext): Operation[] {
       async handler(request) {
         const { member } = memberOf(request);
         const { rating, comment } = request.body as { rating: number; comment: string };
-        refuseBlank(comment, FEEDBACK_MESSAGES.noComment);
         const row = await db
           .insertInto('feedback')
           .values({ ...inScope(member), user_id: member.user_id, rating, comment })
@@ -151,14 +147,13 @@ export function feedbackOperations({ db }: AppContext): Operation[] {
         body: {
           type: 'object',
           required: ['priority', 'query_text'],
-          properties: { priority: { type: 'string', enum: PRIORITIES }, query_text: text },
+          properties: { priority: { type: 'string', enum: PRIORITIES }, query_text: sayingText },
         },
         response: { 200: envelopeOf(queryRecord) },
       },
       async handler(request) {
         const { member } = memberOf(request);
         const { priority, query_text } = request.body as { priority: string; query_text: string };
-        refuseBlank(query_text, FEEDBACK_MESSAGES.noQuestion);
         const row = await db
           .insertInto('queries')
           .values({ ...inScope(member), user_id: member.user_id, priority, query_text })

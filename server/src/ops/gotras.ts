@@ -2,6 +2,7 @@ import { bearerToken } from '../auth/sessions.ts';
 import type { AppContext } from '../context.ts';
 import { nameKey } from '../contract/clean-text.ts';
 import { ApiError, envelopeOf, ok } from '../contract/envelope.ts';
+import { NON_BLANK } from '../contract/input.ts';
 import { memberOf, type Operation } from '../contract/registry.ts';
 import type { Db } from '../db/connection.ts';
 import { isUniqueViolation, nowText } from '../db/portable.ts';
@@ -21,23 +22,28 @@ const gotraRecord = {
   },
 } as const;
 
-const gotraBody = {
-  type: 'object',
-  required: ['gotra_name'],
-  properties: {
-    gotra_name: { type: 'string', maxLength: 100 },
-    remarks: { type: ['string', 'null'], maxLength: 500 },
-  },
-} as const;
+const gotraBody = (remarks: string) =>
+  ({
+    type: 'object',
+    required: ['gotra_name'],
+    properties: {
+      gotra_name: { type: 'string', minLength: 1, maxLength: 100, pattern: NON_BLANK },
+      remarks: { type: ['string', 'null'], maxLength: 500, multiline: true, description: remarks },
+    },
+  }) as const;
 
 const DUPLICATE = 'इस नाम का गोत्र पहले से मौजूद है';
 
-function readBody(body: unknown): { gotra_name: string; remarks: string | null } {
+/**
+ * The name, and the remark as it is to be stored: a blank text clears it; an absent or null remark
+ * is one the form did not hold (the name lookup carries none), so `undefined` leaves it as stored.
+ */
+function readBody(body: unknown): { gotra_name: string; remarks: string | null | undefined } {
   const { gotra_name, remarks } = body as { gotra_name: string; remarks?: string | null };
   const name = gotra_name.trim();
   if (name === '') throw new ApiError(400, 'गोत्र का नाम आवश्यक है');
-  const remark = remarks?.trim();
-  return { gotra_name: name, remarks: remark ? remark : null };
+  if (remarks === undefined || remarks === null) return { gotra_name: name, remarks: undefined };
+  return { gotra_name: name, remarks: remarks.trim() || null };
 }
 
 /**
@@ -105,9 +111,12 @@ export function gotraOperations({ db, sessions, homeOrgId }: AppContext): Operat
       path: 'v1/gotras',
       operation: 'insert',
       auth: 'admin',
-      // The app sends `tsmj_gotra_id` empty on an insert; a new gotra always gets a new id.
       schema: {
-        body: gotraBody,
+        querystring: {
+          type: 'object',
+          properties: { tsmj_gotra_id: { type: 'string', maxLength: 20, description: 'Sent empty by the app: a new gotra always gets a new id' } },
+        },
+        body: gotraBody('Optional; blank or absent stores none'),
         response: { 200: envelopeOf(gotraRecord) },
       },
       async handler(request) {
@@ -119,7 +128,7 @@ export function gotraOperations({ db, sessions, homeOrgId }: AppContext): Operat
             await refuseDuplicate(trx, orgId, gotra_name, 0);
             return trx
               .insertInto('gotras')
-              .values({ org_id: orgId, gotra_name, name_key: nameKey(gotra_name), remarks })
+              .values({ org_id: orgId, gotra_name, name_key: nameKey(gotra_name), remarks: remarks ?? null })
               .returning(['tsmj_gotra_id', 'gotra_name', 'remarks'])
               .executeTakeFirstOrThrow();
           })
@@ -138,7 +147,7 @@ export function gotraOperations({ db, sessions, homeOrgId }: AppContext): Operat
           required: ['tsmj_gotra_id'],
           properties: { tsmj_gotra_id: { type: 'string', pattern: '^[0-9]{1,12}$' } },
         },
-        body: gotraBody,
+        body: gotraBody('A text replaces the stored remark (a blank one clears it); absent or null keeps it'),
         response: { 200: envelopeOf(gotraRecord) },
       },
       async handler(request) {

@@ -1,10 +1,11 @@
-import { promisify } from 'node:util';
-import { gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { ApiError, envelopeOf, ok } from '../contract/envelope.ts';
+import { fieldLabel } from '../contract/field-messages.ts';
+import { NON_BLANK } from '../contract/input.ts';
 import { memberOf, type Operation } from '../contract/registry.ts';
 import { EARLIEST_BIRTH_DATE, isCalendarDate, societyDay } from '../contract/society-day.ts';
+import { keptAnswers } from '../db/answer-cache.ts';
 import { issueNumber } from '../db/codes.ts';
 import type { Db } from '../db/connection.ts';
 import { nowText } from '../db/portable.ts';
@@ -33,6 +34,11 @@ export function matrimonialCode(n: number): string {
   const k = n - 10_000;
   if (k >= LETTER_CODES) throw new ApiError(409, 'नए परिचय कोड समाप्त हो गए हैं, कृपया व्यवस्थापक से संपर्क करें');
   return MATRIMONIAL_CODE.prefix + (LETTER_CODES_START + k).toString(36).toUpperCase();
+}
+
+/** A code as typed: codes are issued in capitals, and "mjtm0030" names the same profile as "MJTM0030". */
+export function profileCode(typed: string): string {
+  return typed.trim().toUpperCase();
 }
 
 export const GENDERS = ['M', 'F', 'T'] as const;
@@ -108,17 +114,33 @@ const CHOICES = {
 } as const;
 
 /**
- * Every form field is text, as a multipart form sends it. The limits that members meet are
- * checked in `readProfile`, with messages in Hindi; the schema keeps only a hard bound.
+ * Every form field is text, as a multipart form sends it. The schema says which fields must be
+ * filled in (so the published document says it too) and keeps a hard bound on length; the
+ * limits that members meet are checked in `readProfile`, with messages in Hindi.
  */
 const HARD_LIMIT = 2000;
-const formText = (multiline = false) => ({ type: 'string', maxLength: HARD_LIMIT, ...(multiline && { multiline }) });
+const formText = (required: boolean, multiline = false, title?: string) => ({
+  type: 'string',
+  ...(title && { title }),
+  maxLength: HARD_LIMIT,
+  ...(required && { minLength: 1, pattern: NON_BLANK }),
+  ...(multiline && { multiline }),
+});
+
+const REQUIRED_FIELDS = [
+  ...Object.keys(CODE_FIELDS),
+  ...Object.keys(CHOICES),
+  'dob',
+  ...Object.entries(TEXT_FIELDS).flatMap(([name, rule]) => (rule.required ? [name] : [])),
+];
 
 const profileForm = {
   type: 'object',
+  required: REQUIRED_FIELDS,
   properties: {
-    ...Object.fromEntries(Object.entries(TEXT_FIELDS).map(([name, rule]) => [name, formText(rule.multiline)])),
-    ...Object.fromEntries([...Object.keys(CODE_FIELDS), ...NAME_FIELDS, 'dob', ...Object.keys(CHOICES)].map((name) => [name, formText()])),
+    ...Object.fromEntries(Object.entries(TEXT_FIELDS).map(([name, rule]) => [name, formText(rule.required, rule.multiline, rule.label)])),
+    ...Object.fromEntries([...Object.keys(CODE_FIELDS), 'dob', ...Object.keys(CHOICES)].map((name) => [name, formText(true)])),
+    ...Object.fromEntries(NAME_FIELDS.map((name) => [name, formText(false)])),
   },
 } as const;
 
@@ -163,7 +185,7 @@ export function readProfile(body: unknown, today: string): ProfileInput {
   const value = (name: string): string => {
     const given = form[name];
     if (given === undefined || given === null) return '';
-    if (typeof given !== 'string') throw new ApiError(400, `${name}: पाठ के रूप में भेजें`);
+    if (typeof given !== 'string') throw new ApiError(400, `${fieldLabel([name])} पाठ के रूप में भेजें`);
     return given.trim();
   };
   const input: Record<string, unknown> = {};
@@ -287,35 +309,8 @@ const MESSAGES = {
 
 type Scope = Pick<Member, 'org_id' | 'project_id'>;
 
-const gzipped = promisify(gzip);
-
-/** Whether the client takes gzip (and has not refused it with q=0). */
-export function acceptsGzip(header: string | undefined): boolean {
-  return (header ?? '').split(',').some((entry) => {
-    const [coding, ...params] = entry.trim().toLowerCase().split(';');
-    if (coding !== 'gzip' && coding !== 'x-gzip') return false;
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    return q === undefined || Number(q.slice(2)) > 0;
-  });
-}
-
-/** A list answer kept as sent: its JSON, and its gzip made on first demand. */
-class KeptAnswer {
-  private compressed: Promise<Buffer> | undefined;
-  constructor(readonly json: Buffer) {}
-  gzip(): Promise<Buffer> {
-    this.compressed ??= gzipped(this.json, { level: 6 });
-    return this.compressed;
-  }
-}
-
-async function sendKept(request: FastifyRequest, reply: FastifyReply, answer: KeptAnswer) {
-  reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
-  if (acceptsGzip(request.headers['accept-encoding'])) {
-    return reply.header('content-encoding', 'gzip').send(await answer.gzip());
-  }
-  return reply.send(answer.json);
-}
+/** Societies whose active list is kept at once, per process. */
+const KEPT_LISTS = 16;
 
 /** A society's profiles with their place and gotra names (aliases m, d, b, p, g). */
 function societyProfiles(trx: Db, scope: Scope) {
@@ -438,7 +433,7 @@ export function matrimonialOperations(context: AppContext): Operation[] {
     if (!user) await photos.remove(name);
   }
 
-  const readCode = (request: { query: unknown }) => (request.query as { mat_code: string }).mat_code.trim();
+  const readCode = (request: { query: unknown }) => profileCode((request.query as { mat_code: string }).mat_code);
 
   const cardRows = async (member: Member, favourites: boolean) => {
     let query = activeProfiles(db, member).select([...CARD_COLUMNS]);
@@ -453,12 +448,11 @@ export function matrimonialOperations(context: AppContext): Operation[] {
 
   /**
    * The active list of a society, kept per process with the state it was read at: the
-   * matrimonial version (raised by every profile, like and view write, in any process) and the
+   * matrimonial version (raised by every write that changes the cards, in any process) and the
    * gotras' last change (their names are on the cards). A changed state reads it again.
    */
-  const keptLists = new Map<string, { state: string; answer: Promise<KeptAnswer> }>();
-  async function activeList(member: Member): Promise<KeptAnswer> {
-    const scope = `${member.org_id}/${member.project_id}`;
+  const keptLists = keptAnswers(KEPT_LISTS);
+  async function sendActiveList(request: FastifyRequest, reply: FastifyReply, member: Member): Promise<Buffer> {
     const [version, gotras] = await Promise.all([
       versionOf(db, member.project_id, MATRIMONIAL_AREA),
       db
@@ -467,15 +461,9 @@ export function matrimonialOperations(context: AppContext): Operation[] {
         .executeTakeFirst(),
     ]);
     const state = JSON.stringify([version, Number(gotras?.n ?? 0), gotras?.changed ?? null]);
-    const kept = keptLists.get(scope);
-    if (kept?.state === state) return kept.answer;
-    const answer = cardRows(member, false).then(
-      (rows) => new KeptAnswer(Buffer.from(JSON.stringify(ok(rows, MESSAGES.list)))),
+    return keptLists.send(request, reply, `${member.org_id}/${member.project_id}`, state, async () =>
+      JSON.stringify(ok(await cardRows(member, false), MESSAGES.list)),
     );
-    const entry = { state, answer };
-    keptLists.set(scope, entry);
-    answer.catch(() => keptLists.get(scope) === entry && keptLists.delete(scope));
-    return answer;
   }
 
   const list = (operation: string, favourites: boolean): Operation => ({
@@ -488,7 +476,7 @@ export function matrimonialOperations(context: AppContext): Operation[] {
       const { member } = memberOf(request);
       if (favourites) return ok(await cardRows(member, true), MESSAGES.favourites);
       // Sent as kept: the rows come from the card columns above, the shape the schema names.
-      return (await sendKept(request, reply, await activeList(member))) as never;
+      return (await sendActiveList(request, reply, member)) as never;
     },
   });
 
@@ -497,6 +485,9 @@ export function matrimonialOperations(context: AppContext): Operation[] {
     path: 'v1/matrimonial',
     operation: mode,
     auth: mode === 'insert' ? 'member' : 'admin',
+    ...(mode === 'insert' && {
+      files: { photo: { required: false, description: 'The photo: JPEG or PNG, at most 2,048,000 bytes; an empty value for none' } },
+    }),
     schema: {
       querystring: mode === 'insert' ? insertQuery : codeQuery,
       body: profileForm,
@@ -652,6 +643,7 @@ export function matrimonialOperations(context: AppContext): Operation[] {
       path: 'v2/common',
       operation: 'update matrimonial photo',
       auth: 'admin',
+      files: { photo: { required: true, description: 'The new photo: JPEG or PNG, at most 2,048,000 bytes' } },
       schema: {
         body: {
           type: 'object',
@@ -668,7 +660,7 @@ export function matrimonialOperations(context: AppContext): Operation[] {
         const body = request.body as { t_s_matrimonial_id: string; mat_code: string };
         const file = uploadedFile(request.body, 'photo');
         if (!file) throw new ApiError(400, MESSAGES.photoMissing);
-        const target = await ownProfile(db, member, body.mat_code.trim());
+        const target = await ownProfile(db, member, profileCode(body.mat_code));
         if (target.t_s_matrimonial_id !== Number(body.t_s_matrimonial_id)) throw new ApiError(400, MESSAGES.codeMismatch);
         const photo = await photos.save(file);
         let replaced: string | null;
