@@ -4,7 +4,10 @@ import { ApiError, envelopeOf, ok } from '../contract/envelope.ts';
 import { memberOf, type Operation } from '../contract/registry.ts';
 import { societyDay } from '../contract/society-day.ts';
 import type { Db } from '../db/connection.ts';
+import { prepared } from '../db/prepared.ts';
+import { CENSUS_AREA } from '../db/versions.ts';
 import type { Scope } from './content-rules.ts';
+import { MATRIMONIAL_AREA } from './matrimonial.ts';
 
 export const SOCIETY_NOT_FOUND = 'संस्था नहीं मिली';
 
@@ -111,11 +114,15 @@ export const TOP_COUNT = 5;
 /** Counts come back as 64-bit integers (text) from PostgreSQL and as null from an empty sum. */
 const whole = (value: unknown) => Number(value ?? 0);
 
-/** The register's figures of a society; "today" is the society's day. */
-export async function dashboardCounts(db: Db, scope: Scope, today: { from: string; to: string }): Promise<DashboardCounts> {
-  const ofToday = (column: string) =>
-    sql<number>`sum(case when ${sql.ref(column)} >= ${today.from} and ${sql.ref(column)} < ${today.to} then 1 else 0 end)`;
-  const [gotras, families, persons, profiles, users] = await Promise.all([
+type RegisterCounts = Omit<DashboardCounts, 'total_users' | 'today_users'>;
+
+/** A sum of rows that fall in the society's day, by a stored `*_at` column. */
+const ofToday = (column: string, today: { from: string; to: string }) =>
+  sql<number>`sum(case when ${sql.ref(column)} >= ${today.from} and ${sql.ref(column)} < ${today.to} then 1 else 0 end)`;
+
+/** The register's figures of a society, without its accounts; "today" is the society's day. */
+async function registerCounts(db: Db, scope: Scope, today: { from: string; to: string }): Promise<RegisterCounts> {
+  const [gotras, families, persons, profiles] = await Promise.all([
     db
       .selectFrom('gotras')
       .select((eb) => eb.fn.countAll().as('n'))
@@ -131,7 +138,7 @@ export async function dashboardCounts(db: Db, scope: Scope, today: { from: strin
       .selectFrom('censuses')
       .select((eb) => [
         eb.fn.countAll().as('n'),
-        ofToday('created_at').as('today'),
+        ofToday('created_at', today).as('today'),
         sql<number>`sum(case when gender = 'M' then 1 else 0 end)`.as('male'),
         sql<number>`sum(case when gender = 'F' then 1 else 0 end)`.as('female'),
       ])
@@ -140,13 +147,7 @@ export async function dashboardCounts(db: Db, scope: Scope, today: { from: strin
       .executeTakeFirst(),
     db
       .selectFrom('matrimonial_profiles')
-      .select((eb) => [eb.fn.countAll().as('n'), ofToday('created_at').as('today')])
-      .where('org_id', '=', scope.org_id)
-      .where('project_id', '=', scope.project_id)
-      .executeTakeFirst(),
-    db
-      .selectFrom('users')
-      .select((eb) => [eb.fn.countAll().as('n'), ofToday('created_at').as('today')])
+      .select((eb) => [eb.fn.countAll().as('n'), ofToday('created_at', today).as('today')])
       .where('org_id', '=', scope.org_id)
       .where('project_id', '=', scope.project_id)
       .executeTakeFirst(),
@@ -160,8 +161,6 @@ export async function dashboardCounts(db: Db, scope: Scope, today: { from: strin
     total_female: whole(persons?.female),
     total_mantrimonial: whole(profiles?.n),
     today_mantrimonial: whole(profiles?.today),
-    total_users: whole(users?.n),
-    today_users: whole(users?.today),
   };
 }
 
@@ -199,11 +198,107 @@ export async function topGotras(db: Db, scope: Scope) {
 }
 
 /**
+ * What the kept figures of a society were read from: the census and matrimonial versions (raised
+ * by every write through any process, versions.ts) and the state of the organisation's gotras,
+ * whose number and names the figures show.
+ */
+const figuresSource = (db: Db) =>
+  prepared(
+    db,
+    (projectId: number, orgId: number) =>
+      db.selectNoFrom((eb) => [
+        eb.selectFrom('data_versions').select('version').where('project_id', '=', projectId).where('area', '=', CENSUS_AREA).as('census'),
+        eb
+          .selectFrom('data_versions')
+          .select('version')
+          .where('project_id', '=', projectId)
+          .where('area', '=', MATRIMONIAL_AREA)
+          .as('matrimonial'),
+        eb.selectFrom('gotras').select((g) => g.fn.countAll().as('n')).where('org_id', '=', orgId).as('gotras'),
+        eb.selectFrom('gotras').select((g) => g.fn.max('updated_at').as('changed')).where('org_id', '=', orgId).as('gotras_changed'),
+      ]),
+    2,
+  );
+
+/** The accounts of a society, read on every request: there are few of them, and no version marks their writes. */
+const accountCounts = (db: Db) =>
+  prepared(
+    db,
+    (orgId: number, projectId: number, from: string, to: string) =>
+      db
+        .selectFrom('users')
+        .select((eb) => [
+          eb.fn.countAll().as('n'),
+          sql<number>`sum(case when created_at >= ${from} and created_at < ${to} then 1 else 0 end)`.as('today'),
+        ])
+        .where('org_id', '=', orgId)
+        .where('project_id', '=', projectId),
+    4,
+  );
+
+/**
+ * Answers kept per process, each with the state of the data it was read from: given again while
+ * that state is the same, read again (once, for concurrent askers) when it changed. A failed read
+ * is not kept.
+ */
+function keptAnswers() {
+  const kept = new Map<string, { state: string; answer: Promise<unknown> }>();
+  return <T>(key: string, state: unknown[], read: () => Promise<T>): Promise<T> => {
+    const current = JSON.stringify(state);
+    const found = kept.get(key);
+    if (found?.state === current) return found.answer as Promise<T>;
+    const entry = { state: current, answer: read() };
+    kept.set(key, entry);
+    entry.answer.catch(() => kept.get(key) === entry && kept.delete(key));
+    return entry.answer;
+  };
+}
+
+/**
+ * The statistics of a society, whose reading grows with its register, kept by the state of the
+ * data they come from: a request costs a few small reads whatever the register's size.
+ */
+function keptFigures(db: Db, now: () => number, societyTimeZone: string) {
+  const source = figuresSource(db);
+  const accounts = accountCounts(db);
+  const keep = keptAnswers();
+  const stateOf = async (scope: Scope) => {
+    const row = await source.first(scope.project_id, scope.org_id);
+    return {
+      census: Number(row?.census ?? 0),
+      matrimonial: Number(row?.matrimonial ?? 0),
+      gotras: [Number(row?.gotras ?? 0), row?.gotras_changed ?? null],
+    };
+  };
+  const keyOf = (kind: string, scope: Scope) => `${kind}/${scope.org_id}/${scope.project_id}`;
+  return {
+    async counts(scope: Scope): Promise<DashboardCounts> {
+      const today = societyDayRange(now(), societyTimeZone);
+      const [state, users] = await Promise.all([
+        stateOf(scope),
+        accounts.first(scope.org_id, scope.project_id, today.from, today.to),
+      ]);
+      const register = await keep(keyOf('counts', scope), [state, today.from], () => registerCounts(db, scope, today));
+      return { ...register, total_users: whole(users?.n), today_users: whole(users?.today) };
+    },
+    async topDistricts(scope: Scope) {
+      const { census } = await stateOf(scope);
+      return keep(keyOf('districts', scope), [census], () => topDistricts(db, scope));
+    },
+    async topGotras(scope: Scope) {
+      const { census, gotras } = await stateOf(scope);
+      return keep(keyOf('gotras', scope), [census, gotras], () => topGotras(db, scope));
+    },
+  };
+}
+
+/**
  * Figures of the population register. The three statistics operations answer without a token:
  * the public home page shows the same tiles as the members' dashboard, for the society it names.
  */
 export function dashboardOperations({ db, now, societyTimeZone }: AppContext): Operation[] {
   const scopeOfQuery = (query: unknown) => namedScope(db, query as { project_id: string });
+  const figures = keptFigures(db, now, societyTimeZone);
 
   return [
     {
@@ -213,9 +308,7 @@ export function dashboardOperations({ db, now, societyTimeZone }: AppContext): O
       auth: 'public',
       schema: { querystring: projectQuery, response: { 200: envelopeOf({ type: 'array', items: countsRecord }) } },
       async handler(request) {
-        const scope = await scopeOfQuery(request.query);
-        const counts = await dashboardCounts(db, scope, societyDayRange(now(), societyTimeZone));
-        return ok([counts], 'डैशबोर्ड के आँकड़े');
+        return ok([await figures.counts(await scopeOfQuery(request.query))], 'डैशबोर्ड के आँकड़े');
       },
     },
     {
@@ -224,7 +317,7 @@ export function dashboardOperations({ db, now, societyTimeZone }: AppContext): O
       operation: 'get max census by gotra',
       auth: 'public',
       schema: { querystring: projectQuery, response: { 200: envelopeOf({ type: 'array', items: topGotraRow }) } },
-      handler: async (request) => ok(await topGotras(db, await scopeOfQuery(request.query)), 'सर्वाधिक जनसंख्या वाले गोत्र'),
+      handler: async (request) => ok(await figures.topGotras(await scopeOfQuery(request.query)), 'सर्वाधिक जनसंख्या वाले गोत्र'),
     },
     {
       method: 'GET',
@@ -232,7 +325,7 @@ export function dashboardOperations({ db, now, societyTimeZone }: AppContext): O
       operation: 'get max census by district',
       auth: 'public',
       schema: { querystring: projectQuery, response: { 200: envelopeOf({ type: 'array', items: topDistrictRow }) } },
-      handler: async (request) => ok(await topDistricts(db, await scopeOfQuery(request.query)), 'सर्वाधिक जनसंख्या वाले जिले'),
+      handler: async (request) => ok(await figures.topDistricts(await scopeOfQuery(request.query)), 'सर्वाधिक जनसंख्या वाले जिले'),
     },
     {
       method: 'GET',
@@ -248,12 +341,8 @@ export function dashboardOperations({ db, now, societyTimeZone }: AppContext): O
         },
       },
       async handler(request) {
-        const total = await db
-          .selectFrom('censuses')
-          .select((eb) => eb.fn.countAll<number>().as('total_census'))
-          .where('project_id', '=', memberOf(request).member.project_id)
-          .executeTakeFirstOrThrow();
-        return ok([{ total_census: Number(total.total_census) }], 'कुल जनसंख्या');
+        const { total_census } = await figures.counts(memberOf(request).member);
+        return ok([{ total_census }], 'कुल जनसंख्या');
       },
     },
   ];
