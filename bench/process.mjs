@@ -44,7 +44,7 @@ export function startServer(args, { cwd, env = {}, timeoutMs = 60_000, name = ar
       stdout = null;
       clearTimeout(timer);
       child.removeListener('exit', onExit);
-      resolve({ origin: match[1], stop });
+      resolve({ origin: match[1], stop, pid: child.pid });
     });
     const onExit = (code, signal) => fail(`stopped before listening (${signal ?? `exit code ${code}`})`);
     child.once('exit', onExit);

@@ -46,7 +46,7 @@ const BENCHES = [
     run: ({ origin }) =>
       measurePaint({ origin, path: '/home', label: 'home', check: (page) => page.locator('app-home h1').waitFor() }),
   },
-  { name: 'rps', needs: ['backend'], run: measureServerRps },
+  { name: 'rps', needs: [], run: measureServerRps },
   { name: 'census-search', needs: ['build', 'backend'], run: measureCensusSearch },
   { name: 'census-screen', needs: ['build'], run: measureCensusScreen },
   { name: 'census-server', needs: [], run: measureCensusServer },

@@ -9,7 +9,7 @@ import type { AppContext } from './context.ts';
 import { installFailureEnvelope, MESSAGES } from './contract/envelope.ts';
 import { AJV_OPTIONS, installInputRules } from './contract/input.ts';
 import { SOCIETY_TIME_ZONE } from './contract/society-day.ts';
-import { requestLogSerializers } from './contract/request-log.ts';
+import { RequestLog, requestLogSerializers } from './contract/request-log.ts';
 import { DEFAULT_APP_ORIGINS, installCors } from './contract/cors.ts';
 import { installSecurityHeaders } from './contract/security-headers.ts';
 import { installThrottling, readThrottleSettings, type ThrottleSettings } from './contract/throttle.ts';
@@ -125,6 +125,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 async function assemble(db: Db, engine: Engine, options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    logController: new RequestLog(),
     ajv: AJV_OPTIONS,
     trustProxy: options.throttle?.trustedProxies ?? false,
     routerOptions: { constraints: { operation: operationConstraint } },

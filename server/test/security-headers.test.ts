@@ -124,6 +124,31 @@ describe('the request log', () => {
     expect(log).toContain('operation=Recovery+Password');
   });
 
+  it('writes one line per answered request, with its status and time, and no header', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const app = await startApp({ logger: { level: 'info', stream } });
+    const token = 'a-session-token-of-the-test';
+    for (const url of [`${API}v1/orgs?org_name=MJ%20Tamvel%20Samaj`, `${API}v1/nowhere`]) {
+      await app.inject({ url, headers: { authorization: `Bearer ${token}` } });
+    }
+    const logged = lines.flatMap((chunk) => chunk.trim().split('\n')).map((line) => JSON.parse(line));
+    expect(logged.map((line) => [line.msg, line.req?.url, line.res?.statusCode])).toEqual([
+      ['request completed', `${API}v1/orgs?org_name=%7E`, 200],
+      ['request completed', `${API}v1/nowhere`, 404],
+    ]);
+    for (const line of logged) {
+      expect(line.responseTime).toEqual(expect.any(Number));
+      expect(line.reqId).toBeTruthy();
+    }
+    expect(lines.join('')).not.toContain(token);
+  });
+
   it("keeps out what a failed statement quotes of the row it met, and keeps the fault's message and code", async () => {
     const lines: string[] = [];
     const stream = new Writable({
