@@ -267,7 +267,7 @@ describe('the statistics beside a server process that writes', () => {
       });
       const saved = await fetch(`${writer.origin}${API}v1/censuses?operation=new+family`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', ...bearer((await signedIn.json()).data.token) },
+        headers: { 'content-type': 'application/json', ...bearer(((await signedIn.json()) as { data: { token: string } }).data.token) },
         body: JSON.stringify({
           family_code: '', state_code: 27, state_name: 'Marunja', ...place, district_name: district, block_name: 'ब्लॉक',
           village_name: 'गाँव', region: 'R', address: null, present_district_name: 'मरुंजा से बाहर', tsmj_gotra_id,
