@@ -57,6 +57,8 @@ export interface AppOptions {
   homeStateCode?: number;
   /** Also write the large census data set (20,000 persons) into a new database. */
   largeSeed?: boolean;
+  /** Persons of the large data set instead of 20,000; it has a matrimonial profile for every ten. */
+  largeSeedPersons?: number;
   /** false (default) for none, true for level info, or pino options. */
   logger?: boolean | Exclude<FastifyServerOptions['logger'], boolean | undefined>;
   /** The deployment's own organisation (default 1). */
