@@ -20,16 +20,19 @@ export const scopeQuery = {
   properties: { project_id: idText, org_id: idText },
 } as const;
 
+const projectReaders = new WeakMap<Db, ReturnType<typeof projectReader>>();
+
+const projectReader = (db: Db) =>
+  prepared(db, (projectId: number) => db.selectFrom('projects').select(['org_id', 'project_id']).where('project_id', '=', projectId), 1);
+
 /**
  * The society a public request names by its project (and organisation, when given). A project
  * that does not exist, or does not belong to the organisation named, is no society.
  */
 export async function namedScope(db: Db, query: { project_id?: string; org_id?: string }): Promise<Scope> {
-  const project = await db
-    .selectFrom('projects')
-    .select(['org_id', 'project_id'])
-    .where('project_id', '=', Number(query.project_id))
-    .executeTakeFirst();
+  let reader = projectReaders.get(db);
+  if (!reader) projectReaders.set(db, (reader = projectReader(db)));
+  const project = await reader.first(Number(query.project_id));
   if (!project || (query.org_id !== undefined && Number(query.org_id) !== project.org_id)) {
     throw new ApiError(404, SOCIETY_NOT_FOUND);
   }
@@ -198,14 +201,15 @@ export async function topGotras(db: Db, scope: Scope) {
 }
 
 /**
- * What the kept figures of a society were read from: the census and matrimonial versions (raised
- * by every write through any process, versions.ts) and the state of the organisation's gotras,
- * whose number and names the figures show.
+ * What the kept figures of a society were read from, in one statement: the census and
+ * matrimonial versions (raised by every write through any process, versions.ts) and the state
+ * of the organisation's gotras, whose number and names the figures show. With them the counts
+ * of the society's accounts, read on every request: there are few, and no version marks their writes.
  */
 const figuresSource = (db: Db) =>
   prepared(
     db,
-    (projectId: number, orgId: number) =>
+    (projectId: number, orgId: number, from: string, to: string) =>
       db.selectNoFrom((eb) => [
         eb.selectFrom('data_versions').select('version').where('project_id', '=', projectId).where('area', '=', CENSUS_AREA).as('census'),
         eb
@@ -216,23 +220,21 @@ const figuresSource = (db: Db) =>
           .as('matrimonial'),
         eb.selectFrom('gotras').select((g) => g.fn.countAll().as('n')).where('org_id', '=', orgId).as('gotras'),
         eb.selectFrom('gotras').select((g) => g.fn.max('updated_at').as('changed')).where('org_id', '=', orgId).as('gotras_changed'),
+        eb
+          .selectFrom('users')
+          .select((u) => u.fn.countAll().as('n'))
+          .where('org_id', '=', orgId)
+          .where('project_id', '=', projectId)
+          .as('users'),
+        eb
+          .selectFrom('users')
+          .select((u) => u.fn.countAll().as('n'))
+          .where('org_id', '=', orgId)
+          .where('project_id', '=', projectId)
+          .where('created_at', '>=', from)
+          .where('created_at', '<', to)
+          .as('users_today'),
       ]),
-    2,
-  );
-
-/** The accounts of a society, read on every request: there are few of them, and no version marks their writes. */
-const accountCounts = (db: Db) =>
-  prepared(
-    db,
-    (orgId: number, projectId: number, from: string, to: string) =>
-      db
-        .selectFrom('users')
-        .select((eb) => [
-          eb.fn.countAll().as('n'),
-          sql<number>`sum(case when created_at >= ${from} and created_at < ${to} then 1 else 0 end)`.as('today'),
-        ])
-        .where('org_id', '=', orgId)
-        .where('project_id', '=', projectId),
     4,
   );
 
@@ -260,26 +262,31 @@ function keptAnswers() {
  */
 function keptFigures(db: Db, now: () => number, societyTimeZone: string) {
   const source = figuresSource(db);
-  const accounts = accountCounts(db);
   const keep = keptAnswers();
-  const stateOf = async (scope: Scope) => {
-    const row = await source.first(scope.project_id, scope.org_id);
+  // The day is the same all through a minute of the clock (zones are whole minutes apart), so the
+  // figures, asked thousands of times a minute, need not read a calendar each time.
+  let day = { minute: Number.NaN, range: { from: '', to: '' } };
+  const todayRange = () => {
+    const minute = Math.floor(now() / 60_000);
+    if (minute !== day.minute) day = { minute, range: societyDayRange(minute * 60_000, societyTimeZone) };
+    return day.range;
+  };
+  const stateOf = async (scope: Scope, today = todayRange()) => {
+    const row = await source.first(scope.project_id, scope.org_id, today.from, today.to);
     return {
+      today,
       census: Number(row?.census ?? 0),
       matrimonial: Number(row?.matrimonial ?? 0),
       gotras: [Number(row?.gotras ?? 0), row?.gotras_changed ?? null],
+      users: { total_users: whole(row?.users), today_users: whole(row?.users_today) },
     };
   };
   const keyOf = (kind: string, scope: Scope) => `${kind}/${scope.org_id}/${scope.project_id}`;
   return {
     async counts(scope: Scope): Promise<DashboardCounts> {
-      const today = societyDayRange(now(), societyTimeZone);
-      const [state, users] = await Promise.all([
-        stateOf(scope),
-        accounts.first(scope.org_id, scope.project_id, today.from, today.to),
-      ]);
-      const register = await keep(keyOf('counts', scope), [state, today.from], () => registerCounts(db, scope, today));
-      return { ...register, total_users: whole(users?.n), today_users: whole(users?.today) };
+      const { today, census, matrimonial, gotras, users } = await stateOf(scope);
+      const register = await keep(keyOf('counts', scope), [census, matrimonial, gotras, today.from], () => registerCounts(db, scope, today));
+      return { ...register, ...users };
     },
     async topDistricts(scope: Scope) {
       const { census } = await stateOf(scope);
