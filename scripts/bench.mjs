@@ -5,6 +5,7 @@
 //   --no-build  measure the build already in dist/app (made with --stats-json)
 //   bench...    run only these of: size fonts paint rps census-search census-screen census-server start
 //               storage sign-in-flood matrimonial-server activity-videos first-screens headers
+//               growth
 //
 // To add a figure: write a bench/<name>.mjs whose function returns a list of
 // { name, value, unit, max?, min?, details? } and add a line to BENCHES.
@@ -19,6 +20,7 @@ import { measureCensusSearch } from '../bench/census-search.mjs';
 import { measureCensusServer } from '../bench/census-server.mjs';
 import { measureFirstScreens } from '../bench/first-screens.mjs';
 import { measureFonts } from '../bench/fonts.mjs';
+import { measureGrowth } from '../bench/growth.mjs';
 import { measureHeaders } from '../bench/headers.mjs';
 import { measureMatrimonialList } from '../bench/matrimonial-list.mjs';
 import { measureMatrimonialScreens } from '../bench/matrimonial-screens.mjs';
@@ -58,6 +60,7 @@ const BENCHES = [
   { name: 'matrimonial-screens', needs: ['build'], run: measureMatrimonialScreens },
   { name: 'first-screens', needs: ['build', 'backend'], run: measureFirstScreens },
   { name: 'headers', needs: ['build', 'backend'], run: measureHeaders },
+  { name: 'growth', needs: [], run: measureGrowth },
 ];
 
 const say = (line) => process.stderr.write(`bench: ${line}\n`);
