@@ -123,9 +123,32 @@ type RegisterCounts = Omit<DashboardCounts, 'total_users' | 'today_users'>;
 const ofToday = (column: string, today: { from: string; to: string }) =>
   sql<number>`sum(case when ${sql.ref(column)} >= ${today.from} and ${sql.ref(column)} < ${today.to} then 1 else 0 end)`;
 
+/** Persons of one district, gotra and gender in a society's register, and how many of them came today. */
+interface PersonGroup {
+  district_code: number;
+  tsmj_gotra_id: number;
+  gender: string;
+  n: number;
+  today: number;
+}
+
+/** The society's persons by district, gotra and gender: one read of the register gives its counts and both top lists. */
+async function personGroups(db: Db, scope: Scope, today: { from: string; to: string }): Promise<PersonGroup[]> {
+  const rows = await db
+    .selectFrom('censuses')
+    .select((eb) => ['district_code', 'tsmj_gotra_id', 'gender', eb.fn.countAll().as('n'), ofToday('created_at', today).as('today')])
+    .where('org_id', '=', scope.org_id)
+    .where('project_id', '=', scope.project_id)
+    .groupBy(['district_code', 'tsmj_gotra_id', 'gender'])
+    .execute();
+  return rows.map((row) => ({ ...row, n: whole(row.n), today: whole(row.today) }));
+}
+
+const sumOf = (groups: PersonGroup[], field: 'n' | 'today') => groups.reduce((sum, group) => sum + group[field], 0);
+
 /** The register's figures of a society, without its accounts; "today" is the society's day. */
-async function registerCounts(db: Db, scope: Scope, today: { from: string; to: string }): Promise<RegisterCounts> {
-  const [gotras, families, persons, profiles] = await Promise.all([
+async function registerCounts(db: Db, scope: Scope, today: { from: string; to: string }, persons: PersonGroup[]): Promise<RegisterCounts> {
+  const [gotras, families, profiles] = await Promise.all([
     db
       .selectFrom('gotras')
       .select((eb) => eb.fn.countAll().as('n'))
@@ -134,17 +157,6 @@ async function registerCounts(db: Db, scope: Scope, today: { from: string; to: s
     db
       .selectFrom('families')
       .select((eb) => eb.fn.countAll().as('n'))
-      .where('org_id', '=', scope.org_id)
-      .where('project_id', '=', scope.project_id)
-      .executeTakeFirst(),
-    db
-      .selectFrom('censuses')
-      .select((eb) => [
-        eb.fn.countAll().as('n'),
-        ofToday('created_at', today).as('today'),
-        sql<number>`sum(case when gender = 'M' then 1 else 0 end)`.as('male'),
-        sql<number>`sum(case when gender = 'F' then 1 else 0 end)`.as('female'),
-      ])
       .where('org_id', '=', scope.org_id)
       .where('project_id', '=', scope.project_id)
       .executeTakeFirst(),
@@ -158,46 +170,46 @@ async function registerCounts(db: Db, scope: Scope, today: { from: string; to: s
   return {
     total_gotra: whole(gotras?.n),
     total_family: whole(families?.n),
-    total_census: whole(persons?.n),
-    today_census: whole(persons?.today),
-    total_male: whole(persons?.male),
-    total_female: whole(persons?.female),
+    total_census: sumOf(persons, 'n'),
+    today_census: sumOf(persons, 'today'),
+    total_male: sumOf(persons.filter((group) => group.gender === 'M'), 'n'),
+    total_female: sumOf(persons.filter((group) => group.gender === 'F'), 'n'),
     total_mantrimonial: whole(profiles?.n),
     today_mantrimonial: whole(profiles?.today),
   };
 }
 
+/** The TOP_COUNT largest sums of persons by `key`, largest first; equal sums in the order of the key, so that the answer does not change between reads. */
+function largest(persons: PersonGroup[], key: 'district_code' | 'tsmj_gotra_id'): [number, number][] {
+  const sums = new Map<number, number>();
+  for (const group of persons) sums.set(group[key], (sums.get(group[key]) ?? 0) + group.n);
+  return [...sums].sort((a, b) => b[1] - a[1] || a[0] - b[0]).slice(0, TOP_COUNT);
+}
+
 /** The districts of the permanent address with the most registered persons, largest first. */
-export async function topDistricts(db: Db, scope: Scope) {
-  const rows = await db
-    .selectFrom('censuses as c')
-    .innerJoin('districts as d', 'd.district_code', 'c.district_code')
-    .select((eb) => ['d.district_name', eb.fn.countAll().as('total_count')])
-    .where('c.org_id', '=', scope.org_id)
-    .where('c.project_id', '=', scope.project_id)
-    .groupBy(['d.district_code', 'd.district_name'])
-    // Equal counts in the order of the codes, so that the answer does not change between reads.
-    .orderBy('total_count', 'desc')
-    .orderBy('d.district_code')
-    .limit(TOP_COUNT)
+async function topDistricts(db: Db, persons: PersonGroup[]) {
+  const top = largest(persons, 'district_code');
+  if (top.length === 0) return [];
+  const names = await db
+    .selectFrom('districts')
+    .select(['district_code', 'district_name'])
+    .where('district_code', 'in', top.map(([code]) => code))
     .execute();
-  return rows.map((row) => ({ district_name: row.district_name, total_count: whole(row.total_count) }));
+  const nameOf = new Map(names.map((row) => [row.district_code, row.district_name]));
+  return top.map(([code, total_count]) => ({ district_name: nameOf.get(code) ?? '', total_count }));
 }
 
 /** The gotras with the most registered persons, largest first. */
-export async function topGotras(db: Db, scope: Scope) {
-  const rows = await db
-    .selectFrom('censuses as c')
-    .innerJoin('gotras as g', 'g.tsmj_gotra_id', 'c.tsmj_gotra_id')
-    .select((eb) => ['g.gotra_name as tsmj_gotra_name', eb.fn.countAll().as('total_count')])
-    .where('c.org_id', '=', scope.org_id)
-    .where('c.project_id', '=', scope.project_id)
-    .groupBy(['g.tsmj_gotra_id', 'g.gotra_name'])
-    .orderBy('total_count', 'desc')
-    .orderBy('g.tsmj_gotra_id')
-    .limit(TOP_COUNT)
+async function topGotras(db: Db, persons: PersonGroup[]) {
+  const top = largest(persons, 'tsmj_gotra_id');
+  if (top.length === 0) return [];
+  const names = await db
+    .selectFrom('gotras')
+    .select(['tsmj_gotra_id', 'gotra_name'])
+    .where('tsmj_gotra_id', 'in', top.map(([id]) => id))
     .execute();
-  return rows.map((row) => ({ tsmj_gotra_name: row.tsmj_gotra_name, total_count: whole(row.total_count) }));
+  const nameOf = new Map(names.map((row) => [row.tsmj_gotra_id, row.gotra_name]));
+  return top.map(([id, total_count]) => ({ tsmj_gotra_name: nameOf.get(id) ?? '', total_count }));
 }
 
 /**
@@ -282,19 +294,23 @@ function keptFigures(db: Db, now: () => number, societyTimeZone: string) {
     };
   };
   const keyOf = (kind: string, scope: Scope) => `${kind}/${scope.org_id}/${scope.project_id}`;
+  const personsOf = (scope: Scope, census: number, today: { from: string; to: string }) =>
+    keep(keyOf('persons', scope), [census, today.from], () => personGroups(db, scope, today));
   return {
     async counts(scope: Scope): Promise<DashboardCounts> {
       const { today, census, matrimonial, gotras, users } = await stateOf(scope);
-      const register = await keep(keyOf('counts', scope), [census, matrimonial, gotras, today.from], () => registerCounts(db, scope, today));
+      const register = await keep(keyOf('counts', scope), [census, matrimonial, gotras, today.from], async () =>
+        registerCounts(db, scope, today, await personsOf(scope, census, today)),
+      );
       return { ...register, ...users };
     },
     async topDistricts(scope: Scope) {
-      const { census } = await stateOf(scope);
-      return keep(keyOf('districts', scope), [census], () => topDistricts(db, scope));
+      const { today, census } = await stateOf(scope);
+      return keep(keyOf('districts', scope), [census, today.from], async () => topDistricts(db, await personsOf(scope, census, today)));
     },
     async topGotras(scope: Scope) {
-      const { census, gotras } = await stateOf(scope);
-      return keep(keyOf('gotras', scope), [census, gotras], () => topGotras(db, scope));
+      const { today, census, gotras } = await stateOf(scope);
+      return keep(keyOf('gotras', scope), [census, gotras, today.from], async () => topGotras(db, await personsOf(scope, census, today)));
     },
   };
 }
