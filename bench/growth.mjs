@@ -117,6 +117,8 @@ async function measureSize(root, persons) {
         token = json(answer).data.token;
       }
       const member = { authorization: `Bearer ${token}`, 'accept-encoding': ACCEPT };
+      // First of the statistics: its first answer reads the register.
+      const counts = await firstAndKept(origin, COUNTS, { 'accept-encoding': ACCEPT });
       const plain = { authorization: member.authorization };
       const districts = json(await timed(origin, `${API}v1/address?operation=get+district+list`, { headers: plain })).data;
       const [top] = json(await timed(origin, `${API}v1/dashboard?operation=get+max+census+by+district&project_id=1`)).data;
@@ -124,7 +126,6 @@ async function measureSize(root, persons) {
 
       const census = await firstAndKept(origin, listPath(largest), member);
       const listed = json(await timed(origin, listPath(largest), { headers: plain })).data.length;
-      const counts = await firstAndKept(origin, COUNTS, { 'accept-encoding': ACCEPT });
       const matrimonial = await firstAndKept(origin, MATRIMONIAL, member);
 
       const [countsCrowd, lookup] = await Promise.all([
