@@ -1,12 +1,14 @@
 // The server's active matrimonial list with the large data set (2,000 profiles more than the
 // demo ones), as a member's phone asks for it (token, gzip accepted): one client on loopback,
 // keep-alive, one request after the other. The p50 and p99 of the whole round trip, body read to
-// the end, after a warm-up; and the same right after a view (the list is then read again).
+// the end, after a warm-up; and the same right after a view. Then 50 clients on the list for 10 s,
+// alone and with one view a second beside them (a busy day's detail screens): their p99s and ratio.
 import { request, Agent } from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import autocannon from 'autocannon';
 import { startServer } from './process.mjs';
 
 const API = '/common_api/public/api/';
@@ -15,6 +17,17 @@ const WARMUP = 30;
 const RUNS = 400;
 const AFTER_WRITE_RUNS = 60;
 const P99_BUDGET_MS = 20;
+/** The list's p99 at 50 clients with a view a second beside them, against without. */
+const WITH_VIEWS_MAX_RATIO = 1.5;
+const CROWD_SECONDS = 10;
+
+function crowd(url, headers) {
+  return new Promise((resolve, reject) => {
+    autocannon({ url, headers, connections: 50, duration: CROWD_SECONDS, workers: 4, timeout: 10 }, (error, result) =>
+      error ? reject(error) : resolve(result),
+    );
+  });
+}
 
 /** One request; the body is read to the end, and kept when `keep` is set. */
 function send(agent, origin, path, { method = 'GET', headers = {}, body, keep = method !== 'GET' } = {}) {
@@ -93,6 +106,23 @@ export async function measureMatrimonialList({ root }) {
     }
     kept.sort((a, b) => a - b);
     afterView.sort((a, b) => a - b);
+
+    const alone = await crowd(origin + LIST, headers);
+    let views = 0;
+    const viewer = setInterval(() => {
+      send(agent, origin, `${API}v2/common?operation=insert+view`, {
+        method: 'POST',
+        headers: { ...json, authorization: headers.authorization },
+        body: view,
+      }).then((answer) => answer.status === 200 && views++);
+    }, 1000);
+    let beside;
+    try {
+      beside = await crowd(origin + LIST, headers);
+    } finally {
+      clearInterval(viewer);
+    }
+    const failed = alone.errors + alone.timeouts + alone.non2xx + beside.errors + beside.timeouts + beside.non2xx;
     return [
       { name: `server matrimonial list (${profiles} profiles) p50`, value: round(quantile(kept, 0.5)), unit: 'ms' },
       {
@@ -104,6 +134,16 @@ export async function measureMatrimonialList({ root }) {
       { name: 'server matrimonial list answer (gzip)', value: Math.round(bytes / 1024), unit: 'KB' },
       { name: 'server matrimonial list right after a view p50', value: round(quantile(afterView, 0.5)), unit: 'ms' },
       { name: 'server matrimonial list right after a view p99', value: round(quantile(afterView, 0.99)), unit: 'ms' },
+      { name: 'server matrimonial list, 50 clients', value: Math.round(alone.requests.average), unit: 'req/s' },
+      { name: 'server matrimonial list, 50 clients p99', value: alone.latency.p99, unit: 'ms' },
+      { name: `server matrimonial list, 50 clients beside ${views} views (1/s) p99`, value: beside.latency.p99, unit: 'ms' },
+      {
+        name: 'server matrimonial list p99 with views / without',
+        value: round(beside.latency.p99 / Math.max(1, alone.latency.p99)),
+        unit: 'ratio',
+        max: WITH_VIEWS_MAX_RATIO,
+      },
+      { name: 'server matrimonial list, 50 clients failed or timed out', value: failed, unit: 'requests', max: 0 },
     ];
   } finally {
     agent.destroy();

@@ -33,7 +33,7 @@ const TYPES = {
 };
 
 /** A static file server for the build: brotli copies where the build wrote them, the page for every route. */
-function startStatic(browserDir, backendOrigin) {
+export function startStatic(browserDir, backendOrigin) {
   const server = createServer(async (request, response) => {
     try {
       const url = new URL(request.url, 'http://static');

@@ -5,7 +5,7 @@
 //   --no-build  measure the build already in dist/app (made with --stats-json)
 //   bench...    run only these of: size fonts paint rps census-search census-screen census-server start
 //               storage sign-in-flood shared-address-sign-in image-uploads matrimonial-server
-//               activity-videos first-screens
+//               activity-videos first-screens headers growth
 //
 // To add a figure: write a bench/<name>.mjs whose function returns a list of
 // { name, value, unit, max?, min?, details? } and add a line to BENCHES.
@@ -20,6 +20,8 @@ import { measureCensusSearch } from '../bench/census-search.mjs';
 import { measureCensusServer } from '../bench/census-server.mjs';
 import { measureFirstScreens } from '../bench/first-screens.mjs';
 import { measureFonts } from '../bench/fonts.mjs';
+import { measureGrowth } from '../bench/growth.mjs';
+import { measureHeaders } from '../bench/headers.mjs';
 import { measureImageUploads } from '../bench/image-uploads.mjs';
 import { measureMatrimonialList } from '../bench/matrimonial-list.mjs';
 import { measureMatrimonialScreens } from '../bench/matrimonial-screens.mjs';
@@ -48,7 +50,7 @@ const BENCHES = [
     run: ({ origin }) =>
       measurePaint({ origin, path: '/home', label: 'home', check: (page) => page.locator('app-home h1').waitFor() }),
   },
-  { name: 'rps', needs: ['backend'], run: measureServerRps },
+  { name: 'rps', needs: [], run: measureServerRps },
   { name: 'census-search', needs: ['build', 'backend'], run: measureCensusSearch },
   { name: 'census-screen', needs: ['build'], run: measureCensusScreen },
   { name: 'census-server', needs: [], run: measureCensusServer },
@@ -61,6 +63,8 @@ const BENCHES = [
   { name: 'activity-videos', needs: ['build', 'backend'], run: measureActivityVideos },
   { name: 'matrimonial-screens', needs: ['build'], run: measureMatrimonialScreens },
   { name: 'first-screens', needs: ['build', 'backend'], run: measureFirstScreens },
+  { name: 'headers', needs: ['build', 'backend'], run: measureHeaders },
+  { name: 'growth', needs: [], run: measureGrowth },
 ];
 
 const say = (line) => process.stderr.write(`bench: ${line}\n`);

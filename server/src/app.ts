@@ -10,7 +10,7 @@ import { installFailureEnvelope, MESSAGES } from './contract/envelope.ts';
 import { AJV_OPTIONS, installInputRules } from './contract/input.ts';
 import { installJsonBodies } from './contract/request-body.ts';
 import { SOCIETY_TIME_ZONE } from './contract/society-day.ts';
-import { requestLogSerializers } from './contract/request-log.ts';
+import { RequestLog, requestLogSerializers } from './contract/request-log.ts';
 import { DEFAULT_APP_ORIGINS, installCors } from './contract/cors.ts';
 import { installSecurityHeaders } from './contract/security-headers.ts';
 import { installThrottling, readThrottleSettings, type ThrottleSettings } from './contract/throttle.ts';
@@ -62,6 +62,8 @@ export interface AppOptions {
   homeStateCode?: number;
   /** Also write the large census data set (20,000 persons) into a new database. */
   largeSeed?: boolean;
+  /** Persons of the large data set instead of 20,000; it has a matrimonial profile for every ten. */
+  largeSeedPersons?: number;
   /** false (default) for none, true for level info, or pino options. */
   logger?: boolean | Exclude<FastifyServerOptions['logger'], boolean | undefined>;
   /** The deployment's own organisation (default 1). */
@@ -167,6 +169,7 @@ async function assemble(db: Db, engine: Engine, options: AppOptions): Promise<Fa
   const app = Fastify({
     ...timeoutOptions(options.httpTimeouts ?? DEFAULT_HTTP_TIMEOUTS),
     logger: loggerOptions(options.logger),
+    logController: new RequestLog(),
     ajv: AJV_OPTIONS,
     trustProxy: options.throttle?.trustedProxies ?? false,
     routerOptions: { constraints: { operation: operationConstraint } },

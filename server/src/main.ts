@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
+import { logDestination } from './contract/request-log.ts';
 import { checkWritable } from './contract/storage.ts';
 import { DEMO_ADMIN, DEMO_MEMBER } from './db/seed.ts';
 import { DEFAULTS, readSettings } from './settings.ts';
@@ -12,7 +13,7 @@ async function main(): Promise<void> {
   const app = await buildApp({
     ...settings,
     // Logs go to stderr: stdout carries only the lines below, which start scripts read.
-    logger: { level: settings.logLevel, stream: process.stderr },
+    logger: { level: settings.logLevel, stream: logDestination() },
   });
 
   let closing = false;

@@ -28,6 +28,7 @@ import { readMailSettings } from './mail/mailer.ts';
  *   LOG_LEVEL             info                 pino level of the request log (on stderr), or "silent"
  *   HOME_STATE_CODE       27                   numeric code of the home state in a new database
  *   SEED_LARGE            0                    1: a new database also gets 20,000 census persons and 2,000 matrimonial profiles
+ *   SEED_LARGE_PERSONS    20000                census persons of SEED_LARGE (1,000 to 1,000,000), with a profile for every ten
  *   HOME_ORG_ID           1                    the deployment's own organisation: its gotras are
  *                                              what the lookup shows to a visitor without session
  *   SOCIETY_TIME_ZONE     Asia/Kolkata         IANA time zone of the society's day ("today")
@@ -64,6 +65,7 @@ export const DEFAULTS = {
   LOG_LEVEL: 'info',
   HOME_STATE_CODE: '27',
   SEED_LARGE: '0',
+  SEED_LARGE_PERSONS: '20000',
   HOME_ORG_ID: '1',
   SOCIETY_TIME_ZONE: 'Asia/Kolkata',
   MAX_SESSIONS_PER_MEMBER: '10',
@@ -93,6 +95,10 @@ export function readSettings(env: NodeJS.ProcessEnv) {
   const dbPoolSize = Number(value('DB_POOL_SIZE'));
   if (!Number.isSafeInteger(dbPoolSize) || dbPoolSize < 1) throw new Error(`DB_POOL_SIZE must be a positive whole number: ${value('DB_POOL_SIZE')}`);
   if (!['0', '1'].includes(value('SEED_LARGE'))) throw new Error(`SEED_LARGE must be 0 or 1: ${value('SEED_LARGE')}`);
+  const largeSeedPersons = Number(value('SEED_LARGE_PERSONS'));
+  if (!Number.isSafeInteger(largeSeedPersons) || largeSeedPersons < 1000 || largeSeedPersons > 1_000_000) {
+    throw new Error(`SEED_LARGE_PERSONS must be a whole number from 1000 to 1000000: ${value('SEED_LARGE_PERSONS')}`);
+  }
   const whole = (name: Name) => {
     const number = Number(value(name));
     if (!Number.isSafeInteger(number) || number < 1) throw new Error(`${name} must be a positive whole number: ${value(name)}`);
@@ -125,6 +131,7 @@ export function readSettings(env: NodeJS.ProcessEnv) {
     logLevel: value('LOG_LEVEL'),
     homeStateCode,
     largeSeed: value('SEED_LARGE') === '1',
+    largeSeedPersons,
     backendOrigin: env.BACKEND_ORIGIN || undefined,
     appOrigins: readAppOrigins(env.APP_ORIGINS),
     throttle: readThrottleSettings(env),

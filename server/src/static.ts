@@ -8,9 +8,12 @@ import { basename, join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const IMMUTABLE = 'max-age=31536000, immutable';
 /** Kept, but checked with the server (ETag) before each use. */
 export const REVALIDATE = 'no-cache';
+
+/** Files below this size have no compressed copies (scripts/precompress.mjs). */
+const UNCOMPRESSED_BELOW_BYTES = 512;
 
 /** Encodings of the copies the build writes, in the order we prefer them. */
 const COPIES = [
@@ -70,8 +73,19 @@ export function varyByEncoding(reply: FastifyReply): FastifyReply {
 /** Serves the app's files from `appDir`; returns the sender of the page for the app's own routes. */
 export async function installAppFiles(app: FastifyInstance, appDir: string) {
   await app.register(async (files) => {
-    // Which copy was sent depends on Accept-Encoding, so caches must keep them apart.
-    files.addHook('onSend', async (_request, reply) => void varyByEncoding(reply));
+    files.addHook('onSend', async (request, reply) => {
+      // Which copy was sent depends on Accept-Encoding, so caches must keep them apart.
+      varyByEncoding(reply);
+      // A file the build left without copies because it is too small to gain from them goes as
+      // it is, with its length, rather than compressed on the way (which saves less than the
+      // headers it adds). The compression hook, which runs next, honours this request header.
+      if (!reply.hasHeader('content-encoding') && Number(reply.getHeader('content-length')) < UNCOMPRESSED_BELOW_BYTES) {
+        request.headers['x-no-compression'] = 'small file';
+      }
+      // Scripts' own type, without a charset: modules and workers are read as UTF-8 whatever
+      // it says, and the page's classic scripts take the page's (UTF-8).
+      if (String(reply.getHeader('content-type')).startsWith('application/javascript')) reply.header('content-type', 'text/javascript');
+    });
     await files.register(fastifyStatic, {
       root: appDir,
       prefix: '/',
@@ -83,7 +97,11 @@ export async function installAppFiles(app: FastifyInstance, appDir: string) {
       cacheControl: false,
       // A build holds none; whatever dotfile lies beside it (.env, .git) is no file of the app.
       dotfiles: 'ignore',
-      // The ETag and Last-Modified of the file sent let a kept copy be confirmed without a body.
+      // The ETag of the file sent lets a kept copy be confirmed without a body; one validator is
+      // enough, and every header is paid on each of the dozens of files of a first visit.
+      lastModified: false,
+      // Nothing of the build is fetched in parts (no media); its compressed copies cannot be.
+      acceptRanges: false,
       setHeaders(res, path) {
         res.setHeader('cache-control', isHashed(appDir, path) ? IMMUTABLE : REVALIDATE);
       },

@@ -75,12 +75,15 @@ describe('address lookups', () => {
 });
 
 describe('home state settings', () => {
-  it('read HOME_STATE_CODE and SEED_LARGE with their defaults and refuse bad values', () => {
+  it('read HOME_STATE_CODE, SEED_LARGE and SEED_LARGE_PERSONS with their defaults and refuse bad values', () => {
     expect(readSettings({})).toMatchObject({ homeStateCode: 27, largeSeed: false });
     expect(readSettings({ HOME_STATE_CODE: '31', SEED_LARGE: '1' })).toMatchObject({ homeStateCode: 31, largeSeed: true });
     expect(() => readSettings({ HOME_STATE_CODE: '2.5' })).toThrow(/HOME_STATE_CODE/);
     expect(() => readSettings({ HOME_STATE_CODE: 'abc' })).toThrow(/HOME_STATE_CODE/);
     expect(() => readSettings({ SEED_LARGE: 'yes' })).toThrow(/SEED_LARGE/);
+    expect(readSettings({}).largeSeedPersons).toBe(20_000);
+    expect(readSettings({ SEED_LARGE_PERSONS: '200000' }).largeSeedPersons).toBe(200_000);
+    for (const wrong of ['999', '1000001', '20000.5', 'many']) expect(() => readSettings({ SEED_LARGE_PERSONS: wrong }), wrong).toThrow(/SEED_LARGE_PERSONS/);
   });
 
   it('write the home state with the code given, named Marunja', async () => {

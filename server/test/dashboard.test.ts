@@ -1,7 +1,10 @@
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { societyDayRange } from '../src/ops/dashboard.ts';
-import { API, bearer, signIn, startApp, sqlExec, sqlRow, sqlRows } from './helpers.ts';
+import { API, EMAILS, PASSWORDS, bearer, signIn, startApp, sqlExec, sqlRow, sqlRows, tempDir } from './helpers.ts';
+import { TEST_POSTGRES_URL, freshPostgresDatabase } from './postgres.ts';
+import { startServerProcess } from './server-process.ts';
 
 const totalUrl = `${API}v1/dashboard?operation=get+total+census`;
 const dashboard = (operation: string, query = 'project_id=1') =>
@@ -78,9 +81,18 @@ interface Place {
   village_code: number;
 }
 
+/** Raises a data version as the server's writes do, for a write made here in plain SQL. */
+const raiseVersion = (app: FastifyInstance, area: 'census' | 'matrimonial', project = 1) =>
+  sqlExec(
+    app,
+    `INSERT INTO data_versions (project_id, area, version) VALUES (${project}, '${area}', 1)
+       ON CONFLICT (project_id, area) DO UPDATE SET version = data_versions.version + 1`,
+  );
+
 /** A register emptied of persons and families, and writers of known rows. */
 async function emptyRegister(app: FastifyInstance) {
   await sqlExec(app, 'DELETE FROM censuses; DELETE FROM families');
+  for (const project of [1, 2]) await raiseVersion(app, 'census', project);
   const places = (await sqlRows(
     app,
     `SELECT d.district_code, d.district_name, b.block_code, MIN(p.place_code) AS village_code
@@ -112,6 +124,7 @@ async function emptyRegister(app: FastifyInstance) {
        VALUES (${project}, ${project}, '${code}', 27, ${place.district_code}, ${place.block_code}, 'R', ${place.village_code},
          'मरुंजा से बाहर', ${gotra.tsmj_gotra_id}, 'व्यक्ति ${families}', 1, '${gender}', '1980-01-01', 1, '${created_at}')`,
     );
+    await raiseVersion(app, 'census', project);
   };
   return { byDistrict, gotras, person };
 }
@@ -155,6 +168,7 @@ describe('dashboard counts', () => {
     await sqlExec(app, `UPDATE matrimonial_profiles SET created_at = '${TODAY_LAST}' WHERE t_s_matrimonial_id = ${ids[1]}`);
     await sqlExec(app, `UPDATE matrimonial_profiles SET created_at = '${TODAY_FIRST}', org_id = 2, project_id = 2 WHERE t_s_matrimonial_id = ${ids[2]}`);
     await sqlExec(app, `UPDATE users SET created_at = '${TODAY_FIRST}' WHERE user_type = 3`);
+    for (const project of [1, 2]) await raiseVersion(app, 'matrimonial', project);
 
     const expected = {
       total_gotra: none.total_gotra,
@@ -218,4 +232,64 @@ describe('dashboard counts', () => {
     const response = await app.inject({ url: dashboard('get data for dashboard', 'project_id=99') });
     expect([response.statusCode, response.json().message]).toEqual([404, 'संस्था नहीं मिली']);
   });
+});
+
+describe('the statistics beside a server process that writes', () => {
+  it('change after a census save made through the other process', async () => {
+    const dataDir = tempDir();
+    const databaseUrl = TEST_POSTGRES_URL ? await freshPostgresDatabase() : undefined;
+    const writer = await startServerProcess({ DATA_DIR: dataDir, ...(databaseUrl && { DATABASE_URL: databaseUrl }) });
+    try {
+      const app = await startApp({ dataDir, dbFile: join(dataDir, 'samaj.db'), databaseUrl });
+      const read = async (operation: string) => (await app.inject({ url: dashboard(operation) })).json().data;
+      const figures = async () => ({
+        counts: (await read('get data for dashboard'))[0],
+        districts: await read('get max census by district'),
+        gotras: await read('get max census by gotra'),
+      });
+      const before = await figures();
+      // Read twice: the second answer is the kept one.
+      expect(await figures()).toEqual(before);
+
+      const [district, gotra] = [before.districts[0].district_name, before.gotras[0].tsmj_gotra_name];
+      const place = await sqlRow(
+        app,
+        `SELECT d.district_code, b.block_code, MIN(p.place_code) AS village_code
+           FROM districts d JOIN blocks b ON b.district_code = d.district_code JOIN places p ON p.block_code = b.block_code
+          WHERE d.district_name = ? AND p.region = 'R' GROUP BY d.district_code, b.block_code ORDER BY b.block_code LIMIT 1`,
+        district,
+      );
+      const { tsmj_gotra_id } = (await sqlRow(app, 'SELECT tsmj_gotra_id FROM gotras WHERE org_id = 1 AND gotra_name = ?', gotra))!;
+      const signedIn = await fetch(`${writer.origin}${API}v2/user_auth`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: EMAILS.member, password: PASSWORDS.member, project_id: 1, org_id: 1 }),
+      });
+      const saved = await fetch(`${writer.origin}${API}v1/censuses?operation=new+family`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...bearer(((await signedIn.json()) as { data: { token: string } }).data.token) },
+        body: JSON.stringify({
+          family_code: '', state_code: 27, state_name: 'Marunja', ...place, district_name: district, block_name: 'ब्लॉक',
+          village_name: 'गाँव', region: 'R', address: null, present_district_name: 'मरुंजा से बाहर', tsmj_gotra_id,
+          tsmj_gotra_name: gotra, full_name: 'दूसरी प्रक्रिया तमवेल', relationship_with_family_head: 'स्वयं मुखिया',
+          gender: 'F', dob: '1970-04-01', is_married: true,
+        }),
+      });
+      expect(saved.status).toBe(200);
+
+      const after = await figures();
+      const grown = (field: string) => before.counts[field] + 1;
+      expect(after.counts).toEqual({
+        ...before.counts,
+        total_family: grown('total_family'),
+        total_census: grown('total_census'),
+        today_census: grown('today_census'),
+        total_female: grown('total_female'),
+      });
+      expect(after.districts[0]).toEqual({ district_name: district, total_count: before.districts[0].total_count + 1 });
+      expect(after.gotras[0]).toEqual({ tsmj_gotra_name: gotra, total_count: before.gotras[0].total_count + 1 });
+    } finally {
+      await writer.stop();
+    }
+  }, 90_000);
 });

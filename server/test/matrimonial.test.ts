@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { IMAGE_MESSAGES, MAX_IMAGE_BYTES } from '../src/images/index.ts';
 import { societyDay } from '../src/contract/society-day.ts';
 import { ageOn, matrimonialCode } from '../src/ops/matrimonial.ts';
-import { API, bearer, signIn, sqlRow, sqlRows, startApp, tempDir } from './helpers.ts';
+import { API, bearer, signIn, sqlExec, sqlRow, sqlRows, startApp, tempDir } from './helpers.ts';
 import { gif, jpeg, jpegOfSize, multipart, photoWithGps, png, type Part } from './images-fixtures.ts';
 
 const HINDI = /[\u0900-\u097F]/;
@@ -696,6 +696,23 @@ describe('the kept active list', () => {
     });
     expect(renamed.statusCode, renamed.body).toBe(200);
     expect((await card()).tsmj_gotra_name).toBe('नया गोत्र');
+  });
+
+  it('keeps its cards through views and likes, and shows their counts', async () => {
+    const w = await world();
+    const { mat_code, t_s_matrimonial_id } = await created(w);
+    const card = async () => (await list(w, w.member)).find((p) => p.mat_code === mat_code)!;
+    expect(await card()).toMatchObject({ views: 0, likes: 0 });
+    // Written past the server, without raising the list's version: a card read again would show it.
+    await sqlExec(w.app, `UPDATE matrimonial_profiles SET full_name = 'बिना संस्करण' WHERE t_s_matrimonial_id = ${t_s_matrimonial_id}`);
+    for (const token of [w.admin, w.member]) await common(w, token, 'insert view', { t_s_matrimonial_id });
+    await common(w, w.member, 'insert like', { t_s_matrimonial_id });
+    expect(await card()).toMatchObject({ views: 2, likes: 1, full_name: w.form.full_name });
+    await common(w, w.member, 'delete like', { t_s_matrimonial_id });
+    expect(await card()).toMatchObject({ views: 2, likes: 0, full_name: w.form.full_name });
+    // A write to the profile itself reads the cards again.
+    await updateDetail(w, w.admin, mat_code, { ...w.form, full_name: 'बिना संस्करण' });
+    expect(await card()).toMatchObject({ views: 2, likes: 0, full_name: 'बिना संस्करण' });
   });
 
   it.each([

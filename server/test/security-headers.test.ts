@@ -16,43 +16,88 @@ function directives(header: string | string[] | number | undefined): Map<string,
   return map;
 }
 
+/** The bytes of an answer's header block as it goes on the wire (status line and blank line included). */
+function headerBytes(response: { statusCode: number; statusMessage: string; raw: { res: { getHeaders(): object } } }) {
+  const lines = Object.entries(response.raw.res.getHeaders()).map(([name, value]) => `${name}: ${value}\r\n`);
+  return Buffer.byteLength(`HTTP/1.1 ${response.statusCode} ${response.statusMessage}\r\n${lines.join('')}\r\n`);
+}
+
 describe('security headers', () => {
-  it('go with the app, the API, failures and images alike', async () => {
+  async function appWithFiles() {
     const dataDir = tempDir();
     const appDir = join(dataDir, 'app');
     mkdirSync(appDir);
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>x</title>');
+    writeFileSync(join(appDir, 'main-5S2344VB.js'), 'console.info(1)');
+    writeFileSync(join(appDir, 'styles-AB12CD34.css'), 'body{}');
+    writeFileSync(join(appDir, 'ngsw-worker.js'), 'self.x = 1');
     const app = await startApp({ dataDir, appDir });
     writeFileSync(join(dataDir, 'images', 'notice', 'n.png'), 'picture');
+    return app;
+  }
 
-    const answers = {
-      page: await app.inject({ url: '/folder/dashboard', headers: { accept: 'text/html' } }),
-      api: await app.inject({ url: `${API}v1/orgs?org_name=MJ%20Tamvel%20Samaj` }),
-      failure: await app.inject({ url: `${API}v1/nowhere` }),
-      image: await app.inject({ url: '/common_api/public/images/notice/n.png' }),
-    };
-    expect(answers.page.statusCode).toBe(200);
-    for (const [what, response] of Object.entries(answers)) {
-      const csp = directives(response.headers['content-security-policy']);
-      expect(csp.get('default-src'), what).toEqual(["'self'"]);
-      expect(csp.get('frame-ancestors'), what).toEqual(["'none'"]);
-      expect(csp.get('object-src'), what).toEqual(["'none'"]);
-      expect(csp.get('script-src'), what).not.toContain("'unsafe-inline'");
-      expect(response.headers['x-content-type-options'], what).toBe('nosniff');
-      expect(response.headers['referrer-policy'], what).toBe('strict-origin-when-cross-origin');
-      expect(response.headers['x-frame-options'], what).toBe('DENY');
+  it('give documents the whole policy set', async () => {
+    const app = await appWithFiles();
+    for (const url of ['/', '/folder/dashboard']) {
+      const page = await app.inject({ url, headers: { accept: 'text/html' } });
+      expect(page.statusCode, url).toBe(200);
+      const csp = directives(page.headers['content-security-policy']);
+      expect(csp.get('default-src'), url).toEqual(["'self'"]);
+      expect(csp.get('frame-ancestors'), url).toEqual(["'none'"]);
+      expect(csp.get('object-src'), url).toEqual(["'none'"]);
+      expect(csp.get('script-src'), url).not.toContain("'unsafe-inline'");
+      expect(csp.get('frame-src'), url).toEqual(['https://www.youtube.com', 'https://www.youtube-nocookie.com']);
+      expect(csp.get('img-src'), url).toContain('https://i.ytimg.com');
+      expect(page.headers['x-content-type-options'], url).toBe('nosniff');
+      expect(page.headers['referrer-policy'], url).toBe('strict-origin-when-cross-origin');
+      expect(page.headers['x-frame-options'], url).toBe('DENY');
+      expect(page.headers['cross-origin-opener-policy'], url).toBe('same-origin');
     }
-    const csp = directives(answers.page.headers['content-security-policy']);
-    expect(csp.get('frame-src')).toEqual(['https://www.youtube.com', 'https://www.youtube-nocookie.com']);
-    expect(csp.get('img-src')).toContain('https://i.ytimg.com');
+  });
+
+  it.each([
+    ['an API answer', `${API}v1/orgs?org_name=MJ%20Tamvel%20Samaj`, 'same-origin'],
+    ['a failure', `${API}v1/nowhere`, 'same-origin'],
+    ['an uploaded image', '/common_api/public/images/notice/n.png', 'cross-origin'],
+  ])('give %s what keeps it from running, being framed or sniffed', async (_what, url, resourcePolicy) => {
+    const app = await appWithFiles();
+    const response = await app.inject({ url });
+    const csp = directives(response.headers['content-security-policy']);
+    expect(csp.get('default-src')).toEqual(["'none'"]);
+    expect(csp.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
     // The phone app's pages come from another origin and show the images all the same.
-    expect(answers.image.headers['cross-origin-resource-policy']).toBe('cross-origin');
-    expect(answers.api.headers['cross-origin-resource-policy']).toBe('same-origin');
+    expect(response.headers['cross-origin-resource-policy']).toBe(resourcePolicy);
+  });
+
+  it.each([
+    ['a script', '/main-5S2344VB.js'],
+    ['a stylesheet', '/styles-AB12CD34.css'],
+  ])('leave %s of the build with its type, cache and validator, in under 300 bytes', async (_what, url) => {
+    const app = await appWithFiles();
+    const response = await app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } });
+    expect(response.statusCode).toBe(200);
+    for (const name of ['content-security-policy', 'x-frame-options', 'referrer-policy', 'last-modified']) {
+      expect(response.headers[name], name).toBeUndefined();
+    }
+    expect(response.headers.etag).toBeTruthy();
+    // Node adds Date, Connection and Keep-Alive on the wire: about 90 bytes more.
+    expect(headerBytes(response)).toBeLessThanOrEqual(300 - 90);
+  });
+
+  it("give the service worker's script the page's policy, which governs the worker", async () => {
+    const app = await appWithFiles();
+    const response = await app.inject({ url: '/ngsw-worker.js' });
+    expect(directives(response.headers['content-security-policy']).get('worker-src')).toEqual(["'self'"]);
   });
 
   it('allow the backend origin the app was built for', async () => {
-    const app = await startApp({ backendOrigin: 'https://society.example.org/some/path' });
-    const csp = directives((await app.inject({ url: `${API}v1/nowhere` })).headers['content-security-policy']);
+    const dataDir = tempDir();
+    const appDir = join(dataDir, 'app');
+    mkdirSync(appDir);
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>x</title>');
+    const app = await startApp({ dataDir, appDir, backendOrigin: 'https://society.example.org/some/path' });
+    const csp = directives((await app.inject({ url: '/home', headers: { accept: 'text/html' } })).headers['content-security-policy']);
     expect(csp.get('connect-src')).toEqual(["'self'", 'https://society.example.org']);
     expect(csp.get('img-src')).toContain('https://society.example.org');
   });
@@ -77,6 +122,31 @@ describe('the request log', () => {
     for (const form of [email, encodeURIComponent(email), 'member%40', 'member@']) expect(log).not.toContain(form);
     expect(log).toContain('/v1/password?');
     expect(log).toContain('operation=Recovery+Password');
+  });
+
+  it('writes one line per answered request, with its status and time, and no header', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const app = await startApp({ logger: { level: 'info', stream } });
+    const token = 'a-session-token-of-the-test';
+    for (const url of [`${API}v1/orgs?org_name=MJ%20Tamvel%20Samaj`, `${API}v1/nowhere`]) {
+      await app.inject({ url, headers: { authorization: `Bearer ${token}` } });
+    }
+    const logged = lines.flatMap((chunk) => chunk.trim().split('\n')).map((line) => JSON.parse(line));
+    expect(logged.map((line) => [line.msg, line.req?.url, line.res?.statusCode])).toEqual([
+      ['request completed', `${API}v1/orgs?org_name=%7E`, 200],
+      ['request completed', `${API}v1/nowhere`, 404],
+    ]);
+    for (const line of logged) {
+      expect(line.responseTime).toEqual(expect.any(Number));
+      expect(line.reqId).toBeTruthy();
+    }
+    expect(lines.join('')).not.toContain(token);
   });
 
   it("keeps out what a failed statement quotes of the row it met, and keeps the fault's message and code", async () => {

@@ -1,7 +1,8 @@
 // What the request log says about a request: method, path and the query parameters that name
 // an operation or a record, never a value a person typed (an e-mail address, a name, a mobile
 // number, a search text); their names stay, their values are replaced.
-import type { FastifyRequest } from 'fastify';
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify';
+import pino from 'pino';
 
 /** Parameters whose values tell what was asked for, not who asked. */
 const SHOWN = /^(operation|org_id|project_id|region|[a-z_]+_(id|code))$/;
@@ -46,3 +47,34 @@ export const requestLogSerializers = {
     };
   },
 };
+
+/**
+ * Fastify's log of requests, written as one line per answered request (Fastify's own writes two:
+ * on arrival and on answer) with the request, the status and the time taken. Failures are
+ * logged as Fastify logs them.
+ *
+ * The line holds only what the serializers above let through (no header, no typed value), so
+ * it skips the search for secrets in every field that the log's redaction makes of other lines:
+ * that search alone cost as much as writing the line.
+ */
+export class RequestLog extends LogController {
+  private readonly lines = new WeakMap<object, FastifyBaseLogger>();
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error || this.isLogDisabled(request)) return super.requestCompleted(error, request, reply);
+    let lines = this.lines.get(request.server);
+    if (!lines) this.lines.set(request.server, (lines = request.server.log.child({}, { redact: [] })));
+    lines.info({ reqId: request.id, req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
+/**
+ * The log's stream: standard error, written in batches while requests are served rather than
+ * with one blocking write per line (a pipe is written synchronously on Linux). What is left in
+ * the batch is written when the process exits.
+ */
+export function logDestination() {
+  return pino.destination({ dest: 2, sync: false });
+}

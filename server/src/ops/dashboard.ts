@@ -4,7 +4,10 @@ import { ApiError, envelopeOf, ok } from '../contract/envelope.ts';
 import { memberOf, type Operation } from '../contract/registry.ts';
 import { societyDay } from '../contract/society-day.ts';
 import type { Db } from '../db/connection.ts';
+import { prepared } from '../db/prepared.ts';
+import { CENSUS_AREA } from '../db/versions.ts';
 import type { Scope } from './content-rules.ts';
+import { MATRIMONIAL_AREA } from './matrimonial.ts';
 
 export const SOCIETY_NOT_FOUND = 'संस्था नहीं मिली';
 
@@ -17,16 +20,19 @@ export const scopeQuery = {
   properties: { project_id: idText, org_id: idText },
 } as const;
 
+const projectReaders = new WeakMap<Db, ReturnType<typeof projectReader>>();
+
+const projectReader = (db: Db) =>
+  prepared(db, (projectId: number) => db.selectFrom('projects').select(['org_id', 'project_id']).where('project_id', '=', projectId), 1);
+
 /**
  * The society a public request names by its project (and organisation, when given). A project
  * that does not exist, or does not belong to the organisation named, is no society.
  */
 export async function namedScope(db: Db, query: { project_id?: string; org_id?: string }): Promise<Scope> {
-  const project = await db
-    .selectFrom('projects')
-    .select(['org_id', 'project_id'])
-    .where('project_id', '=', Number(query.project_id))
-    .executeTakeFirst();
+  let reader = projectReaders.get(db);
+  if (!reader) projectReaders.set(db, (reader = projectReader(db)));
+  const project = await reader.first(Number(query.project_id));
   if (!project || (query.org_id !== undefined && Number(query.org_id) !== project.org_id)) {
     throw new ApiError(404, SOCIETY_NOT_FOUND);
   }
@@ -111,11 +117,38 @@ export const TOP_COUNT = 5;
 /** Counts come back as 64-bit integers (text) from PostgreSQL and as null from an empty sum. */
 const whole = (value: unknown) => Number(value ?? 0);
 
-/** The register's figures of a society; "today" is the society's day. */
-export async function dashboardCounts(db: Db, scope: Scope, today: { from: string; to: string }): Promise<DashboardCounts> {
-  const ofToday = (column: string) =>
-    sql<number>`sum(case when ${sql.ref(column)} >= ${today.from} and ${sql.ref(column)} < ${today.to} then 1 else 0 end)`;
-  const [gotras, families, persons, profiles, users] = await Promise.all([
+type RegisterCounts = Omit<DashboardCounts, 'total_users' | 'today_users'>;
+
+/** A sum of rows that fall in the society's day, by a stored `*_at` column. */
+const ofToday = (column: string, today: { from: string; to: string }) =>
+  sql<number>`sum(case when ${sql.ref(column)} >= ${today.from} and ${sql.ref(column)} < ${today.to} then 1 else 0 end)`;
+
+/** Persons of one district, gotra and gender in a society's register, and how many of them came today. */
+interface PersonGroup {
+  district_code: number;
+  tsmj_gotra_id: number;
+  gender: string;
+  n: number;
+  today: number;
+}
+
+/** The society's persons by district, gotra and gender: one read of the register gives its counts and both top lists. */
+async function personGroups(db: Db, scope: Scope, today: { from: string; to: string }): Promise<PersonGroup[]> {
+  const rows = await db
+    .selectFrom('censuses')
+    .select((eb) => ['district_code', 'tsmj_gotra_id', 'gender', eb.fn.countAll().as('n'), ofToday('created_at', today).as('today')])
+    .where('org_id', '=', scope.org_id)
+    .where('project_id', '=', scope.project_id)
+    .groupBy(['district_code', 'tsmj_gotra_id', 'gender'])
+    .execute();
+  return rows.map((row) => ({ ...row, n: whole(row.n), today: whole(row.today) }));
+}
+
+const sumOf = (groups: PersonGroup[], field: 'n' | 'today') => groups.reduce((sum, group) => sum + group[field], 0);
+
+/** The register's figures of a society, without its accounts; "today" is the society's day. */
+async function registerCounts(db: Db, scope: Scope, today: { from: string; to: string }, persons: PersonGroup[]): Promise<RegisterCounts> {
+  const [gotras, families, profiles] = await Promise.all([
     db
       .selectFrom('gotras')
       .select((eb) => eb.fn.countAll().as('n'))
@@ -128,25 +161,8 @@ export async function dashboardCounts(db: Db, scope: Scope, today: { from: strin
       .where('project_id', '=', scope.project_id)
       .executeTakeFirst(),
     db
-      .selectFrom('censuses')
-      .select((eb) => [
-        eb.fn.countAll().as('n'),
-        ofToday('created_at').as('today'),
-        sql<number>`sum(case when gender = 'M' then 1 else 0 end)`.as('male'),
-        sql<number>`sum(case when gender = 'F' then 1 else 0 end)`.as('female'),
-      ])
-      .where('org_id', '=', scope.org_id)
-      .where('project_id', '=', scope.project_id)
-      .executeTakeFirst(),
-    db
       .selectFrom('matrimonial_profiles')
-      .select((eb) => [eb.fn.countAll().as('n'), ofToday('created_at').as('today')])
-      .where('org_id', '=', scope.org_id)
-      .where('project_id', '=', scope.project_id)
-      .executeTakeFirst(),
-    db
-      .selectFrom('users')
-      .select((eb) => [eb.fn.countAll().as('n'), ofToday('created_at').as('today')])
+      .select((eb) => [eb.fn.countAll().as('n'), ofToday('created_at', today).as('today')])
       .where('org_id', '=', scope.org_id)
       .where('project_id', '=', scope.project_id)
       .executeTakeFirst(),
@@ -154,48 +170,149 @@ export async function dashboardCounts(db: Db, scope: Scope, today: { from: strin
   return {
     total_gotra: whole(gotras?.n),
     total_family: whole(families?.n),
-    total_census: whole(persons?.n),
-    today_census: whole(persons?.today),
-    total_male: whole(persons?.male),
-    total_female: whole(persons?.female),
+    total_census: sumOf(persons, 'n'),
+    today_census: sumOf(persons, 'today'),
+    total_male: sumOf(persons.filter((group) => group.gender === 'M'), 'n'),
+    total_female: sumOf(persons.filter((group) => group.gender === 'F'), 'n'),
     total_mantrimonial: whole(profiles?.n),
     today_mantrimonial: whole(profiles?.today),
-    total_users: whole(users?.n),
-    today_users: whole(users?.today),
   };
 }
 
+/** The TOP_COUNT largest sums of persons by `key`, largest first; equal sums in the order of the key, so that the answer does not change between reads. */
+function largest(persons: PersonGroup[], key: 'district_code' | 'tsmj_gotra_id'): [number, number][] {
+  const sums = new Map<number, number>();
+  for (const group of persons) sums.set(group[key], (sums.get(group[key]) ?? 0) + group.n);
+  return [...sums].sort((a, b) => b[1] - a[1] || a[0] - b[0]).slice(0, TOP_COUNT);
+}
+
 /** The districts of the permanent address with the most registered persons, largest first. */
-export async function topDistricts(db: Db, scope: Scope) {
-  const rows = await db
-    .selectFrom('censuses as c')
-    .innerJoin('districts as d', 'd.district_code', 'c.district_code')
-    .select((eb) => ['d.district_name', eb.fn.countAll().as('total_count')])
-    .where('c.org_id', '=', scope.org_id)
-    .where('c.project_id', '=', scope.project_id)
-    .groupBy(['d.district_code', 'd.district_name'])
-    // Equal counts in the order of the codes, so that the answer does not change between reads.
-    .orderBy('total_count', 'desc')
-    .orderBy('d.district_code')
-    .limit(TOP_COUNT)
+async function topDistricts(db: Db, persons: PersonGroup[]) {
+  const top = largest(persons, 'district_code');
+  if (top.length === 0) return [];
+  const names = await db
+    .selectFrom('districts')
+    .select(['district_code', 'district_name'])
+    .where('district_code', 'in', top.map(([code]) => code))
     .execute();
-  return rows.map((row) => ({ district_name: row.district_name, total_count: whole(row.total_count) }));
+  const nameOf = new Map(names.map((row) => [row.district_code, row.district_name]));
+  return top.map(([code, total_count]) => ({ district_name: nameOf.get(code) ?? '', total_count }));
 }
 
 /** The gotras with the most registered persons, largest first. */
-export async function topGotras(db: Db, scope: Scope) {
-  const rows = await db
-    .selectFrom('censuses as c')
-    .innerJoin('gotras as g', 'g.tsmj_gotra_id', 'c.tsmj_gotra_id')
-    .select((eb) => ['g.gotra_name as tsmj_gotra_name', eb.fn.countAll().as('total_count')])
-    .where('c.org_id', '=', scope.org_id)
-    .where('c.project_id', '=', scope.project_id)
-    .groupBy(['g.tsmj_gotra_id', 'g.gotra_name'])
-    .orderBy('total_count', 'desc')
-    .orderBy('g.tsmj_gotra_id')
-    .limit(TOP_COUNT)
+async function topGotras(db: Db, persons: PersonGroup[]) {
+  const top = largest(persons, 'tsmj_gotra_id');
+  if (top.length === 0) return [];
+  const names = await db
+    .selectFrom('gotras')
+    .select(['tsmj_gotra_id', 'gotra_name'])
+    .where('tsmj_gotra_id', 'in', top.map(([id]) => id))
     .execute();
-  return rows.map((row) => ({ tsmj_gotra_name: row.tsmj_gotra_name, total_count: whole(row.total_count) }));
+  const nameOf = new Map(names.map((row) => [row.tsmj_gotra_id, row.gotra_name]));
+  return top.map(([id, total_count]) => ({ tsmj_gotra_name: nameOf.get(id) ?? '', total_count }));
+}
+
+/**
+ * What the kept figures of a society were read from, in one statement: the census and
+ * matrimonial versions (raised by every write through any process, versions.ts) and the state
+ * of the organisation's gotras, whose number and names the figures show. With them the counts
+ * of the society's accounts, read on every request: there are few, and no version marks their writes.
+ */
+const figuresSource = (db: Db) =>
+  prepared(
+    db,
+    (projectId: number, orgId: number, from: string, to: string) =>
+      db.selectNoFrom((eb) => [
+        eb.selectFrom('data_versions').select('version').where('project_id', '=', projectId).where('area', '=', CENSUS_AREA).as('census'),
+        eb
+          .selectFrom('data_versions')
+          .select('version')
+          .where('project_id', '=', projectId)
+          .where('area', '=', MATRIMONIAL_AREA)
+          .as('matrimonial'),
+        eb.selectFrom('gotras').select((g) => g.fn.countAll().as('n')).where('org_id', '=', orgId).as('gotras'),
+        eb.selectFrom('gotras').select((g) => g.fn.max('updated_at').as('changed')).where('org_id', '=', orgId).as('gotras_changed'),
+        eb
+          .selectFrom('users')
+          .select((u) => u.fn.countAll().as('n'))
+          .where('org_id', '=', orgId)
+          .where('project_id', '=', projectId)
+          .as('users'),
+        eb
+          .selectFrom('users')
+          .select((u) => u.fn.countAll().as('n'))
+          .where('org_id', '=', orgId)
+          .where('project_id', '=', projectId)
+          .where('created_at', '>=', from)
+          .where('created_at', '<', to)
+          .as('users_today'),
+      ]),
+    4,
+  );
+
+/**
+ * Answers kept per process, each with the state of the data it was read from: given again while
+ * that state is the same, read again (once, for concurrent askers) when it changed. A failed read
+ * is not kept.
+ */
+function keptAnswers() {
+  const kept = new Map<string, { state: string; answer: Promise<unknown> }>();
+  return <T>(key: string, state: unknown[], read: () => Promise<T>): Promise<T> => {
+    const current = JSON.stringify(state);
+    const found = kept.get(key);
+    if (found?.state === current) return found.answer as Promise<T>;
+    const entry = { state: current, answer: read() };
+    kept.set(key, entry);
+    entry.answer.catch(() => kept.get(key) === entry && kept.delete(key));
+    return entry.answer;
+  };
+}
+
+/**
+ * The statistics of a society, whose reading grows with its register, kept by the state of the
+ * data they come from: a request costs a few small reads whatever the register's size.
+ */
+function keptFigures(db: Db, now: () => number, societyTimeZone: string) {
+  const source = figuresSource(db);
+  const keep = keptAnswers();
+  // The day is the same all through a minute of the clock (zones are whole minutes apart), so the
+  // figures, asked thousands of times a minute, need not read a calendar each time.
+  let day = { minute: Number.NaN, range: { from: '', to: '' } };
+  const todayRange = () => {
+    const minute = Math.floor(now() / 60_000);
+    if (minute !== day.minute) day = { minute, range: societyDayRange(minute * 60_000, societyTimeZone) };
+    return day.range;
+  };
+  const stateOf = async (scope: Scope, today = todayRange()) => {
+    const row = await source.first(scope.project_id, scope.org_id, today.from, today.to);
+    return {
+      today,
+      census: Number(row?.census ?? 0),
+      matrimonial: Number(row?.matrimonial ?? 0),
+      gotras: [Number(row?.gotras ?? 0), row?.gotras_changed ?? null],
+      users: { total_users: whole(row?.users), today_users: whole(row?.users_today) },
+    };
+  };
+  const keyOf = (kind: string, scope: Scope) => `${kind}/${scope.org_id}/${scope.project_id}`;
+  const personsOf = (scope: Scope, census: number, today: { from: string; to: string }) =>
+    keep(keyOf('persons', scope), [census, today.from], () => personGroups(db, scope, today));
+  return {
+    async counts(scope: Scope): Promise<DashboardCounts> {
+      const { today, census, matrimonial, gotras, users } = await stateOf(scope);
+      const register = await keep(keyOf('counts', scope), [census, matrimonial, gotras, today.from], async () =>
+        registerCounts(db, scope, today, await personsOf(scope, census, today)),
+      );
+      return { ...register, ...users };
+    },
+    async topDistricts(scope: Scope) {
+      const { today, census } = await stateOf(scope);
+      return keep(keyOf('districts', scope), [census, today.from], async () => topDistricts(db, await personsOf(scope, census, today)));
+    },
+    async topGotras(scope: Scope) {
+      const { today, census, gotras } = await stateOf(scope);
+      return keep(keyOf('gotras', scope), [census, gotras, today.from], async () => topGotras(db, await personsOf(scope, census, today)));
+    },
+  };
 }
 
 /**
@@ -204,6 +321,7 @@ export async function topGotras(db: Db, scope: Scope) {
  */
 export function dashboardOperations({ db, now, societyTimeZone }: AppContext): Operation[] {
   const scopeOfQuery = (query: unknown) => namedScope(db, query as { project_id: string });
+  const figures = keptFigures(db, now, societyTimeZone);
 
   return [
     {
@@ -213,9 +331,7 @@ export function dashboardOperations({ db, now, societyTimeZone }: AppContext): O
       auth: 'public',
       schema: { querystring: projectQuery, response: { 200: envelopeOf({ type: 'array', items: countsRecord }) } },
       async handler(request) {
-        const scope = await scopeOfQuery(request.query);
-        const counts = await dashboardCounts(db, scope, societyDayRange(now(), societyTimeZone));
-        return ok([counts], 'डैशबोर्ड के आँकड़े');
+        return ok([await figures.counts(await scopeOfQuery(request.query))], 'डैशबोर्ड के आँकड़े');
       },
     },
     {
@@ -224,7 +340,7 @@ export function dashboardOperations({ db, now, societyTimeZone }: AppContext): O
       operation: 'get max census by gotra',
       auth: 'public',
       schema: { querystring: projectQuery, response: { 200: envelopeOf({ type: 'array', items: topGotraRow }) } },
-      handler: async (request) => ok(await topGotras(db, await scopeOfQuery(request.query)), 'सर्वाधिक जनसंख्या वाले गोत्र'),
+      handler: async (request) => ok(await figures.topGotras(await scopeOfQuery(request.query)), 'सर्वाधिक जनसंख्या वाले गोत्र'),
     },
     {
       method: 'GET',
@@ -232,7 +348,7 @@ export function dashboardOperations({ db, now, societyTimeZone }: AppContext): O
       operation: 'get max census by district',
       auth: 'public',
       schema: { querystring: projectQuery, response: { 200: envelopeOf({ type: 'array', items: topDistrictRow }) } },
-      handler: async (request) => ok(await topDistricts(db, await scopeOfQuery(request.query)), 'सर्वाधिक जनसंख्या वाले जिले'),
+      handler: async (request) => ok(await figures.topDistricts(await scopeOfQuery(request.query)), 'सर्वाधिक जनसंख्या वाले जिले'),
     },
     {
       method: 'GET',
@@ -248,12 +364,8 @@ export function dashboardOperations({ db, now, societyTimeZone }: AppContext): O
         },
       },
       async handler(request) {
-        const total = await db
-          .selectFrom('censuses')
-          .select((eb) => eb.fn.countAll<number>().as('total_census'))
-          .where('project_id', '=', memberOf(request).member.project_id)
-          .executeTakeFirstOrThrow();
-        return ok([{ total_census: Number(total.total_census) }], 'कुल जनसंख्या');
+        const { total_census } = await figures.counts(memberOf(request).member);
+        return ok([{ total_census }], 'कुल जनसंख्या');
       },
     },
   ];

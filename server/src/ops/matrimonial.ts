@@ -5,7 +5,7 @@ import { fieldLabel } from '../contract/field-messages.ts';
 import { NON_BLANK } from '../contract/input.ts';
 import { memberOf, type Operation } from '../contract/registry.ts';
 import { EARLIEST_BIRTH_DATE, isCalendarDate, societyDay } from '../contract/society-day.ts';
-import { keptAnswers } from '../db/answer-cache.ts';
+import { answerCache, keptAnswers } from '../db/answer-cache.ts';
 import { issueNumber } from '../db/codes.ts';
 import type { Db } from '../db/connection.ts';
 import { nowText } from '../db/portable.ts';
@@ -14,8 +14,13 @@ import { ImageFolder, imagesRoot, sameStoredName, uploadedFile } from '../images
 import { addressChecker } from './address.ts';
 import type { Member } from '../auth/sessions.ts';
 
-/** Raised by every write that changes what the active list shows (see versions.ts). */
+/** Raised by every write that changes what the active list shows but its counts (see versions.ts). */
 export const MATRIMONIAL_AREA = 'matrimonial';
+/**
+ * Raised by views and likes: the counts on the cards, kept apart so that the views of a busy
+ * day leave the kept cards as they are.
+ */
+export const MATRIMONIAL_COUNTS_AREA = 'matrimonial_counts';
 
 export const MATRIMONIAL_CODE = { sequence: 'matrimonial', prefix: 'MJTM' } as const;
 const CODE_PATTERN = /^MJTM[0-9A-Z]{4}$/;
@@ -312,6 +317,39 @@ type Scope = Pick<Member, 'org_id' | 'project_id'>;
 /** Societies whose active list is kept at once, per process. */
 const KEPT_LISTS = 16;
 
+interface CardCounts {
+  likes: number;
+  views: number;
+}
+
+/** A card as JSON text around its likes and views, which change far more often than the card. */
+interface CardText extends CardCounts {
+  id: number;
+  before: string;
+  after: string;
+}
+
+const COUNTS_IN_TEXT = '"likes":0,"views":0';
+
+/**
+ * The card's text with its counts cut out. The counts are the only numbers written with those
+ * names: within a JSON string a quote is escaped, so the cut cannot fall inside a text field.
+ */
+function cardText<T extends CardCounts & { t_s_matrimonial_id: number }>(card: T): CardText {
+  const text = JSON.stringify({ ...card, likes: 0, views: 0 });
+  const at = text.indexOf(COUNTS_IN_TEXT);
+  return { id: card.t_s_matrimonial_id, likes: card.likes, views: card.views, before: text.slice(0, at), after: text.slice(at + COUNTS_IN_TEXT.length) };
+}
+
+/** The list's answer with the counts given (a card's own, read with it, when they have none). */
+function listText(cards: CardText[], counts: Map<number, CardCounts>, message: string): string {
+  const parts = cards.map((card) => {
+    const { likes, views } = counts.get(card.id) ?? card;
+    return `${card.before}"likes":${likes},"views":${views}${card.after}`;
+  });
+  return JSON.stringify(ok([], message)).replace('"data":[]', () => `"data":[${parts.join(',')}]`);
+}
+
 /** A society's profiles with their place and gotra names (aliases m, d, b, p, g). */
 function societyProfiles(trx: Db, scope: Scope) {
   return trx
@@ -448,22 +486,42 @@ export function matrimonialOperations(context: AppContext): Operation[] {
 
   /**
    * The active list of a society, kept per process with the state it was read at: the
-   * matrimonial version (raised by every write that changes the cards, in any process) and the
-   * gotras' last change (their names are on the cards). A changed state reads it again.
+   * matrimonial version (raised by every profile write, in any process) and the gotras' last
+   * change (their names are on the cards) for the cards, and the counts' version (raised by
+   * views and likes) for their likes and views. A changed state reads again what it covers.
    */
   const keptLists = keptAnswers(KEPT_LISTS);
+  const keptCards = answerCache<CardText[]>(KEPT_LISTS);
   async function sendActiveList(request: FastifyRequest, reply: FastifyReply, member: Member): Promise<Buffer> {
-    const [version, gotras] = await Promise.all([
+    const scope = `${member.org_id}/${member.project_id}`;
+    const [version, counts, gotras] = await Promise.all([
       versionOf(db, member.project_id, MATRIMONIAL_AREA),
+      versionOf(db, member.project_id, MATRIMONIAL_COUNTS_AREA),
       db
         .selectFrom('gotras')
         .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('updated_at').as('changed')])
         .executeTakeFirst(),
     ]);
     const state = JSON.stringify([version, Number(gotras?.n ?? 0), gotras?.changed ?? null]);
-    return keptLists.send(request, reply, `${member.org_id}/${member.project_id}`, state, async () =>
-      JSON.stringify(ok(await cardRows(member, false), MESSAGES.list)),
-    );
+    return keptLists.send(request, reply, scope, `${state}/${counts}`, async () => {
+      const [cards, current] = await Promise.all([
+        keptCards.get(scope, state, async () => (await cardRows(member, false)).map(cardText)),
+        cardCounts(member),
+      ]);
+      return listText(cards, current, MESSAGES.list);
+    });
+  }
+
+  /** The likes and views of a society's active profiles, by profile. */
+  async function cardCounts(scope: Scope): Promise<Map<number, CardCounts>> {
+    const rows = await db
+      .selectFrom('matrimonial_profiles')
+      .select(['t_s_matrimonial_id', 'likes', 'views'])
+      .where('org_id', '=', scope.org_id)
+      .where('project_id', '=', scope.project_id)
+      .where('active', '=', 1)
+      .execute();
+    return new Map(rows.map((row) => [row.t_s_matrimonial_id, { likes: row.likes, views: row.views }]));
   }
 
   const list = (operation: string, favourites: boolean): Operation => ({
@@ -572,7 +630,7 @@ export function matrimonialOperations(context: AppContext): Operation[] {
             .set((eb) => ({ likes: eb('likes', operation === 'insert like' ? '+' : '-', 1) }))
             .where('t_s_matrimonial_id', '=', id)
             .execute();
-          await touchVersion(trx, member.project_id, MATRIMONIAL_AREA);
+          await touchVersion(trx, member.project_id, MATRIMONIAL_COUNTS_AREA);
         }
         return (await ownProfileById(trx, member, id)).likes;
       });
@@ -630,7 +688,7 @@ export function matrimonialOperations(context: AppContext): Operation[] {
                 .doUpdateSet((eb) => ({ views: eb('matrimonial_views.views', '+', 1), last_viewed_at: nowText(trx) })),
             )
             .execute();
-          await touchVersion(trx, member.project_id, MATRIMONIAL_AREA);
+          await touchVersion(trx, member.project_id, MATRIMONIAL_COUNTS_AREA);
           return (await ownProfileById(trx, member, id)).views;
         });
         return ok({ views }, MESSAGES.viewed);

@@ -8,13 +8,13 @@ import type { Db } from '../connection.ts';
 import type { Database } from '../schema.ts';
 import { DEMO_MEMBER, type SeedArea, type SeedSettings } from '../seed.ts';
 import { seededRandom, type Random } from './random.ts';
+import { largeSeedSize } from './census-large.ts';
 import { seedLookups, type SeedPlace } from './families.ts';
 
 /** The seed gets the server's options, which name the images folder. */
 type Settings = SeedSettings & { dataDir?: string; imagesDir?: string };
 
 export const DEMO_PROFILES = 30;
-export const LARGE_PROFILES = 2000;
 
 const MEN = ['अर्जुन', 'राहुल', 'विकास', 'आकाश', 'अंकित', 'सचिन', 'गौरव', 'आदित्य', 'रोहित', 'अमित', 'हर्ष', 'कार्तिक',
   'वेदांत', 'नितिन', 'प्रवीण', 'दीपक', 'मनीष', 'योगेश'];
@@ -204,7 +204,7 @@ const demoProfiles: SeedArea = {
   },
 };
 
-/** The benchmark data set: 2,000 more profiles of the demo society, sharing a few photos. */
+/** The benchmark data set: one profile more of the demo society for ten of its persons (2,000), sharing a few photos. */
 const largeProfiles: SeedArea = {
   area: 'matrimonial_large',
   async prepare(settings: Settings) {
@@ -215,7 +215,7 @@ const largeProfiles: SeedArea = {
       if (places.length === 0 || gotraIds.length === 0) return;
       const random = seededRandom(2020);
       const today = societyDay(Date.now());
-      const rows = Array.from({ length: LARGE_PROFILES }, (_, n) => {
+      const rows = Array.from({ length: largeSeedSize(settings).profiles }, (_, n) => {
         const place = places[random.int(0, places.length - 1)];
         return plannedProfile({
           random, index: DEMO_PROFILES + n, place, placeName: placeName(place), districtNames, gotraIds,
