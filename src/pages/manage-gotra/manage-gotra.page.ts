@@ -3,6 +3,7 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { Router } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { EventEmitterService } from '../../core/event-emitter.service';
+import { ButtonAriaLabelDirective } from '../../shared/a11y/button-aria-label.directive';
 import { StorageService } from '../../core/storage.service';
 import { GotraName } from '../../shared/gotra-records';
 import { GotraLookup, GotraMode, filterGotras, numbered } from '../../shared/gotra/gotra-lookup.service';
@@ -18,7 +19,7 @@ import { InFlight } from '../../shared/in-flight/in-flight';
   selector: 'app-manage-gotra',
   templateUrl: './manage-gotra.page.html',
   styleUrl: './manage-gotra.page.scss',
-  imports: [IonicModule, ReactiveFormsModule, HeaderCountComponent, SearchBoxComponent, TouchOnInputDirective],
+  imports: [IonicModule, ReactiveFormsModule, HeaderCountComponent, SearchBoxComponent, TouchOnInputDirective, ButtonAriaLabelDirective],
 })
 export class ManageGotraPage implements OnInit {
   private readonly gotraLookup = inject(GotraLookup);
