@@ -2,6 +2,7 @@ import { Component, DestroyRef, Input, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormControl, ReactiveFormsModule, ValidationErrors } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
+import { InFieldButtonDirective } from '../../shared/forms/in-field-button.directive';
 import { EARLIEST_DOB } from '../../shared/forms/society-day';
 import { parseTypedDate, typedDate, yearsBefore } from './typed-date';
 
@@ -34,9 +35,9 @@ type Datetime = HTMLElement & { confirm(closeOverlay?: boolean): Promise<void> }
       [formControl]="text"
       (ionBlur)="left()"
     >
-      <ion-button slot="end" fill="clear" class="calendar" aria-label="कैलेंडर खोलें" (click)="open(); $event.stopPropagation()">
+      <button appInFieldButton slot="end" class="calendar" aria-label="कैलेंडर खोलें" (click)="open(); $event.stopPropagation()">
         <span class="material-symbols-outlined" aria-hidden="true">calendar_month</span>
-      </ion-button>
+      </button>
     </ion-input>
     <ion-modal class="dob-modal" aria-label="जन्म तिथि चुनें" [isOpen]="isOpen" (didPresent)="presented()" (didDismiss)="closed()">
       <ng-template>
@@ -63,14 +64,6 @@ type Datetime = HTMLElement & { confirm(closeOverlay?: boolean): Promise<void> }
       display: block;
       margin-bottom: 14px;
     }
-    .calendar {
-      margin: 0;
-      min-width: 48px;
-      min-height: 48px;
-      --padding-start: 8px;
-      --padding-end: 8px;
-      --color: var(--ion-color-primary);
-    }
     ion-modal.dob-modal {
       --width: min(340px, 94vw);
       --height: auto;
@@ -87,7 +80,7 @@ type Datetime = HTMLElement & { confirm(closeOverlay?: boolean): Promise<void> }
       font-size: 16px;
     }
   `,
-  imports: [IonicModule, ReactiveFormsModule],
+  imports: [IonicModule, ReactiveFormsModule, InFieldButtonDirective],
 })
 export class DobFieldComponent implements OnInit {
   @Input({ required: true }) control!: FormControl<string | null>;
