@@ -2,6 +2,7 @@ import { Component, DestroyRef, Input, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormControl, ReactiveFormsModule, ValidationErrors } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
+import { HindiNamesDirective } from '../../shared/a11y/hindi-names';
 import { InFieldButtonDirective } from '../../shared/forms/in-field-button.directive';
 import { EARLIEST_DOB } from '../../shared/forms/society-day';
 import { parseTypedDate, typedDate, yearsBefore } from './typed-date';
@@ -42,6 +43,7 @@ type Datetime = HTMLElement & { confirm(closeOverlay?: boolean): Promise<void> }
     <ion-modal class="dob-modal" aria-label="जन्म तिथि चुनें" [isOpen]="isOpen" (didPresent)="presented()" (didDismiss)="closed()">
       <ng-template>
         <ion-datetime
+          appHindiNames
           class="dob-picker"
           presentation="date"
           locale="hi-IN"
@@ -80,7 +82,7 @@ type Datetime = HTMLElement & { confirm(closeOverlay?: boolean): Promise<void> }
       font-size: 16px;
     }
   `,
-  imports: [IonicModule, ReactiveFormsModule, InFieldButtonDirective],
+  imports: [IonicModule, ReactiveFormsModule, InFieldButtonDirective, HindiNamesDirective],
 })
 export class DobFieldComponent implements OnInit {
   @Input({ required: true }) control!: FormControl<string | null>;
