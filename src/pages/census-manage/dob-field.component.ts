@@ -5,6 +5,7 @@ import { IonicModule } from '@ionic/angular';
 import { HindiNamesDirective } from '../../shared/a11y/hindi-names';
 import { InFieldButtonDirective } from '../../shared/forms/in-field-button.directive';
 import { EARLIEST_DOB } from '../../shared/forms/society-day';
+import { TouchOnInputDirective } from '../../shared/forms/touch-on-input.directive';
 import { parseTypedDate, typedDate, yearsBefore } from './typed-date';
 
 /** An empty field's calendar opens this many years back: most entries are adults. */
@@ -25,6 +26,7 @@ type Datetime = HTMLElement & { confirm(closeOverlay?: boolean): Promise<void> }
   template: `
     <ion-input
       class="dob-input"
+      appTouchOnInput
       label="जन्म तिथि चुनें *"
       labelPlacement="floating"
       fill="outline"
@@ -82,7 +84,7 @@ type Datetime = HTMLElement & { confirm(closeOverlay?: boolean): Promise<void> }
       font-size: 16px;
     }
   `,
-  imports: [IonicModule, ReactiveFormsModule, InFieldButtonDirective, HindiNamesDirective],
+  imports: [IonicModule, ReactiveFormsModule, InFieldButtonDirective, HindiNamesDirective, TouchOnInputDirective],
 })
 export class DobFieldComponent implements OnInit {
   @Input({ required: true }) control!: FormControl<string | null>;
