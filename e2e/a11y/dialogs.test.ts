@@ -78,8 +78,10 @@ test('the exit question by keyboard: Escape cannot close it, Enter on "Stay" doe
   await launch(page, baseURL!, '/folder/dashboard');
   await expect(titleBar(page)).toHaveText('डैशबोर्ड');
   const menuButton = page.locator('app-folder ion-menu-button button');
-  await menuButton.focus();
+  // The first press on the first screen does nothing; a later one asks. The menu button has the
+  // focus at the press that opens the question.
   await expect(async () => {
+    await menuButton.focus();
     await pressBack(page);
     await expect(dialog(page)).toBeVisible({ timeout: 1000 });
   }).toPass({ timeout: 10_000 });

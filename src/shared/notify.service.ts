@@ -66,7 +66,10 @@ export class NotifyService {
 
   async dialog(request: DialogRequest): Promise<DialogAnswer> {
     this.openDialogs++;
-    const opener = focusedElement();
+    // A dialog that follows one still closing goes back, in the end, to what opened that one.
+    const focused = focusedElement();
+    const opener = focused?.closest('.swal2-container') ? lastOpener : focused;
+    lastOpener = opener;
     try {
       const Swal = await loadSwal();
       const result = await Swal.fire({
@@ -233,6 +236,8 @@ function focusedElement(): HTMLElement | null {
 let focusKept = false;
 /** The dialog on show, from its opening to its answer. */
 let openDialog: HTMLElement | null = null;
+/** What had the focus when the latest dialog opened. */
+let lastOpener: HTMLElement | null = null;
 function keepFocusInDialogs(): void {
   if (focusKept) return;
   focusKept = true;

@@ -26,10 +26,14 @@ const HINDI_NAMES: Record<string, string> = {
 export class HindiNamesDirective {
   constructor() {
     const host = inject<ElementRef<IonicElement>>(ElementRef).nativeElement;
-    const observer = new MutationObserver(() => renameIn(host));
+    // Changes come in bursts (a month's days redrawn): one look per frame.
+    let frame = 0;
+    const observer = new MutationObserver(() => {
+      frame ||= requestAnimationFrame(() => ((frame = 0), renameIn(host)));
+    });
     inject(DestroyRef).onDestroy(() => observer.disconnect());
     void (host.componentOnReady?.() ?? Promise.resolve()).then(() => {
-      observer.observe(host.shadowRoot ?? host, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label', 'class'] });
+      observer.observe(host.shadowRoot ?? host, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label'] });
       renameIn(host);
     });
   }
@@ -48,6 +52,10 @@ function rename(element: HTMLElement, hindi: string): void {
   const host = (element.getRootNode() as ShadowRoot).host as HTMLElement | undefined;
   const target = host?.tagName === 'ION-BUTTON' ? host : element;
   if (target.getAttribute('aria-label') === hindi) return;
-  if (target.tagName.startsWith('ION-') && !target.classList.contains('hydrated')) return;
+  const ionic = target as IonicElement;
+  if (ionic.componentOnReady && !target.classList.contains('hydrated')) {
+    void ionic.componentOnReady().then(() => target.setAttribute('aria-label', hindi));
+    return;
+  }
   target.setAttribute('aria-label', hindi);
 }
