@@ -11,11 +11,12 @@
 //                      failNext acts once, the other two until the test ends unless given `times`
 //   observeNext, answerWith, stored, readableBrowserStorage: looking at what went over the wire
 //                      and what the browser keeps
+//   every test fails on an uncaught error or a console error of its pages (see `watchErrors`)
 // Screen helpers (launch as a phone starts the app, back button, menu, dialogs) are in app.ts.
 //
 // Run: npx playwright test   (E2E_SKIP_BUILD=1 reuses dist/, CHROMIUM_PATH picks the browser)
 import path from 'node:path';
-import { type APIRequestContext, type Page, type Route, test as base, expect } from '@playwright/test';
+import { type APIRequestContext, type BrowserContext, type ConsoleMessage, type Page, type Route, test as base, expect } from '@playwright/test';
 import { startBackend } from '../bench/backend.mjs';
 import { APP_DIR } from './global-setup';
 
@@ -54,10 +55,80 @@ export interface Server {
 export const STORE_PREFIX = 'CapacitorStorage.';
 
 interface Fixtures {
+  /** Console errors the test brings about on purpose, e.g. `test.use({ expectedConsoleErrors: [/Content Security Policy/] })`. */
+  expectedConsoleErrors: RegExp[];
+  watchedContexts: void;
   signIn(page: Page, who: Who, options?: { user?: Partial<UserDetails> }): Promise<Session>;
 }
 
+/**
+ * Console errors that come from outside the app. The browser logs every answer with an error
+ * status and every request that got none; the tests bring those about on purpose from the
+ * backend (its API, its pictures and pages) and block YouTube's hosts, so these are let through
+ * there and nowhere else: a missing picture, font or chunk of the app still fails the test.
+ */
+const OUTSIDE_THE_APP: { text: RegExp; from: RegExp }[] = [
+  { text: /^Failed to load resource: /, from: /^https?:\/\/[^/]+\/common_api\/public\// },
+  { text: /^Failed to load resource: /, from: /^https?:\/\/([^/]*\.)?(youtube\.com|youtube-nocookie\.com|ytimg\.com)\// },
+];
+
+function outsideTheApp(message: ConsoleMessage): boolean {
+  return OUTSIDE_THE_APP.some(({ text, from }) => text.test(message.text()) && from.test(message.location().url));
+}
+
+const watched = new WeakSet<BrowserContext>();
+
+/**
+ * Collects the uncaught errors and console errors of every page of `context`; `check` fails
+ * with the list when there were any. `expected` are errors the test brings about on purpose and
+ * looks at itself. Every context of a test is watched once, see `watchedContexts`.
+ */
+function watchErrors(context: BrowserContext, expected: RegExp[]): { check(): void } {
+  if (watched.has(context)) return { check: () => undefined };
+  watched.add(context);
+  const problems: string[] = [];
+  context.on('weberror', (webError) => {
+    const error = webError.error();
+    problems.push(`uncaught on ${webError.page()?.url() ?? 'a page'}: ${error.stack ?? error.message}`);
+  });
+  context.on('console', (message) => {
+    if (message.type() !== 'error' || outsideTheApp(message) || expected.some((pattern) => pattern.test(message.text()))) return;
+    problems.push(`console error on ${message.page()?.url() ?? 'a page'}: ${message.text()} (${message.location().url})`);
+  });
+  return {
+    check: () => expect(problems, 'uncaught errors and console errors of the pages').toEqual([]),
+  };
+}
+
 export const test = base.extend<Fixtures, { server: Server }>({
+  expectedConsoleErrors: [[], { option: true }],
+
+  context: async ({ context, expectedConsoleErrors }, use) => {
+    const errors = watchErrors(context, expectedConsoleErrors);
+    await use(context);
+    errors.check();
+  },
+
+  // A test that opens a second phone of its own (browser.newContext) is held to the same rule.
+  watchedContexts: [
+    async ({ browser, expectedConsoleErrors }, use) => {
+      const newContext = browser.newContext;
+      const checks: { check(): void }[] = [];
+      browser.newContext = async (...args) => {
+        const context = await newContext.apply(browser, args);
+        checks.push(watchErrors(context, expectedConsoleErrors));
+        return context;
+      };
+      try {
+        await use();
+      } finally {
+        browser.newContext = newContext;
+      }
+      for (const errors of checks) errors.check();
+    },
+    { auto: true },
+  ],
+
   server: [
     async ({}, use) => {
       const backend = await startBackend({ root, appDir: APP_DIR });
@@ -80,6 +151,8 @@ export const test = base.extend<Fixtures, { server: Server }>({
       await page.addInitScript(
         ({ prefix, token, user }) => {
           // Only the first document of the tab gets the session; after that the app owns the store.
+          // Frames (a video's player) have stores of their own, or none.
+          if (window !== window.top) return;
           if (sessionStorage.getItem('e2e.session-seeded')) return;
           sessionStorage.setItem('e2e.session-seeded', '1');
           localStorage.setItem(prefix + 'token', token);

@@ -22,7 +22,7 @@ test('a visitor registers, lands on an empty login screen, signs in and sees the
 }) => {
   const member = newMember('reg');
   await openRegister(page, baseURL!);
-  await expect(page.locator('app-register').getByRole('heading', { name: 'पंजीकरण फॉर्म' })).toBeVisible();
+  await expect(page.locator('app-register').getByRole('heading', { name: 'पंजीकरण फॉर्म', exact: true })).toBeVisible();
   await shoot(page, 'register');
 
   const submit = button(page, 'निवेदन करें (Submit)');

@@ -33,7 +33,7 @@ for (const who of ['member', 'admin'] as Who[]) {
 test('the login screen: texts, limits and the two buttons that stay disabled', async ({ page, baseURL }) => {
   await openLogin(page, baseURL!);
   const login = page.locator('app-login');
-  await expect(login.getByRole('heading', { name: 'लॉगिन फॉर्म' })).toBeVisible();
+  await expect(login.getByRole('heading', { name: 'लॉगिन फॉर्म', exact: true })).toBeVisible();
   await expect(login.getByRole('img', { name: 'तमवेल समाज का प्रतीक चिह्न' })).toBeVisible();
   for (const text of [
     'पासवर्ड सुरक्षित करें (Remember password!)',

@@ -37,7 +37,7 @@ test('a member sends feedback with a rating of their choice; the text empties, t
   await expect(page.locator('ion-textarea textarea')).toHaveAttribute('placeholder', 'अपना फीडबैक/प्रतिक्रिया यहाँ लिखे');
 
   // Any star leaves the button disabled while the text is empty.
-  await page.getByRole('button', { name: '2 स्टार' }).click();
+  await page.getByRole('radio', { name: '2 स्टार' }).click();
   expect(await filledStars(stars)).toBe(2);
   await expect(saveButton(page)).toHaveAttribute('disabled', '');
 

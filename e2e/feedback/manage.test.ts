@@ -112,18 +112,18 @@ test('the administrator answers a query; the member sees the answer', async ({ p
   await expect(responseBox(page)).toHaveAttribute('placeholder', 'Type your message here...');
   await expect(responseBox(page)).toHaveAttribute('aria-label', 'Type your message here');
   await screenshot(page, 'manage-query-response-390');
-  await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+  await dialog(page).getByRole('button', { name: 'रद्द करें' }).click();
   await expect(toastWith(page, NO_MESSAGE)).toBeVisible();
   // Confirmed empty: refused the same way.
   await card.getByRole('button', { name: 'In Progress' }).click();
-  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await dialog(page).getByRole('button', { name: 'ठीक है' }).click();
   await expect(toastWith(page, NO_MESSAGE)).toHaveCount(1);
   expect(posts).toEqual([]);
 
   // "In Progress" with the filter at "open": the query leaves the list.
   await card.getByRole('button', { name: 'In Progress' }).click();
   await responseBox(page).fill('हम देख रहे हैं');
-  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await dialog(page).getByRole('button', { name: 'ठीक है' }).click();
   await expect(toastWith(page, 'प्रतिक्रिया सफलतापूर्वक भेजी गई')).toBeVisible();
   await expect(card).toHaveCount(0);
   expect(posts.map((body) => JSON.parse(body))).toEqual([
@@ -136,7 +136,7 @@ test('the administrator answers a query; the member sees the answer', async ({ p
   // A response of blanks only is a response.
   await card.getByRole('button', { name: 'Closed' }).click();
   await responseBox(page).fill('   ');
-  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await dialog(page).getByRole('button', { name: 'ठीक है' }).click();
   await expect(card).toHaveCount(0);
   await choose(page, STATUS, 'closed');
   await expect(card).toHaveCount(1);
@@ -144,7 +144,7 @@ test('the administrator answers a query; the member sees the answer', async ({ p
   expect(await card.locator('ion-button').allInnerTexts()).toEqual(['Resolved', 'Closed', 'In Progress']);
   await card.getByRole('button', { name: 'Resolved' }).click();
   await responseBox(page).fill('हाँ, प्रोफाइल सुधार में नई फोटो चुनें');
-  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await dialog(page).getByRole('button', { name: 'ठीक है' }).click();
   await expect(card).toHaveCount(0);
 
   const memberContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -206,5 +206,5 @@ test('the administration at phone sizes, with no serious accessibility failures'
   await expect(dialog(page)).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
   await screenshot(page, 'manage-query-response-320');
-  await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+  await dialog(page).getByRole('button', { name: 'रद्द करें' }).click();
 });

@@ -156,31 +156,36 @@ test.describe('content security policy', () => {
     expect(found).toEqual([]);
   });
 
-  test('the policy is in force: an injected inline script, handler and foreign image are refused and reported', async ({ page }) => {
-    const seen = await watch(page);
-    await page.goto('/login');
-    await page.waitForLoadState('networkidle');
-    const ran = await page.evaluate(() => {
-      const script = document.createElement('script');
-      script.textContent = 'window.__inlineRan = true';
-      document.body.append(script);
-      const img = document.createElement('img');
-      img.setAttribute('onerror', 'window.__handlerRan = true');
-      img.src = 'data:,x';
-      document.body.append(img);
-      const foreign = document.createElement('img');
-      foreign.src = 'https://images.example.net/a.png';
-      document.body.append(foreign);
-      return new Promise((resolve) => setTimeout(() => resolve(Object.keys(window).filter((k) => k.endsWith('Ran'))), 300));
+  test.describe('with injected content', () => {
+    // The refusals below are the browser's reports, which this test reads itself.
+    test.use({ expectedConsoleErrors: [/violates the following Content Security Policy directive/] });
+
+    test('the policy is in force: an injected inline script, handler and foreign image are refused and reported', async ({ page }) => {
+      const seen = await watch(page);
+      await page.goto('/login');
+      await page.waitForLoadState('networkidle');
+      const ran = await page.evaluate(() => {
+        const script = document.createElement('script');
+        script.textContent = 'window.__inlineRan = true';
+        document.body.append(script);
+        const img = document.createElement('img');
+        img.setAttribute('onerror', 'window.__handlerRan = true');
+        img.src = 'data:,x';
+        document.body.append(img);
+        const foreign = document.createElement('img');
+        foreign.src = 'https://images.example.net/a.png';
+        document.body.append(foreign);
+        return new Promise((resolve) => setTimeout(() => resolve(Object.keys(window).filter((k) => k.endsWith('Ran'))), 300));
+      });
+      expect(ran).toEqual([]);
+      const reported: string[] = [];
+      const refused = ['script-src-elem blocked inline', 'script-src-attr blocked inline', 'img-src blocked https://images.example.net/a.png'];
+      await expect
+        .poll(async () => {
+          reported.push(...(await seen.violations()));
+          return refused.filter((what) => !reported.some((line) => line.startsWith(what)));
+        }, { message: 'every refusal is reported' })
+        .toEqual([]);
     });
-    expect(ran).toEqual([]);
-    const reported: string[] = [];
-    const refused = ['script-src-elem blocked inline', 'script-src-attr blocked inline', 'img-src blocked https://images.example.net/a.png'];
-    await expect
-      .poll(async () => {
-        reported.push(...(await seen.violations()));
-        return refused.filter((what) => !reported.some((line) => line.startsWith(what)));
-      }, { message: 'every refusal is reported' })
-      .toEqual([]);
   });
 });

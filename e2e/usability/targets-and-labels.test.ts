@@ -23,7 +23,7 @@ function small(list: { text: string; width: number; height: number }[]) {
 test('the login screen at 320 px: every target 48 px, nothing cut, a password can be shown', async ({ page, baseURL }) => {
   await page.setViewportSize({ width: 320, height: 640 });
   await openLogin(page, baseURL!);
-  expect(small(await sizes(page.locator('app-login ion-checkbox, app-login ion-button, app-login app-show-password ion-button')))).toEqual([]);
+  expect(small(await sizes(page.locator('app-login ion-checkbox, app-login ion-button, app-login app-show-password button')))).toEqual([]);
   // The remember label wraps inside the screen instead of running off it.
   const label = rememberBox(page).locator('.label-text-wrapper');
   const cut = await label.evaluate((element) => {
@@ -37,7 +37,7 @@ test('the login screen at 320 px: every target 48 px, nothing cut, a password ca
   const password = field(page, 'पासवर्ड (Password)');
   await password.fill('Member@123');
   await expect(password).toHaveAttribute('type', 'password');
-  await page.locator('app-login app-show-password ion-button').click();
+  await page.locator('app-login app-show-password button').click();
   await expect(password).toHaveAttribute('type', 'text');
 });
 
@@ -53,7 +53,7 @@ test('the census form: married answers, calendar and trash icons are 48 px; read
   await launch(page, baseURL!, '/folder/census-manage');
   await expect(titleBar(page)).toHaveText('जनगणना फ़ार्म');
   await expect(selectBox(page, 'जिला चुनें *').locator('ion-select-option')).not.toHaveCount(0);
-  expect(small(await sizes(page.locator('app-census-manage ion-radio, app-dob-field ion-button.calendar, app-census-manage ion-button.save')))).toEqual([]);
+  expect(small(await sizes(page.locator('app-census-manage ion-radio, app-dob-field button.calendar, app-census-manage ion-button.save')))).toEqual([]);
 
   const api = lookups(request, server, session.token);
   const place = await placeIn(api, 4, 0);
@@ -171,7 +171,7 @@ test('every target on every screen, in its dialogs and in the menu is at least 4
   // Measured at rest, not while the dialog grows in.
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   found.push(...(await smallTargets(page, '.swal2-popup')).map((t) => `response dialog: ${t}`));
-  await page.locator('.swal2-popup').getByRole('button', { name: 'Cancel' }).click();
+  await page.locator('.swal2-popup').getByRole('button', { name: 'रद्द करें' }).click();
 
   await page.locator('app-folder ion-menu-button').click();
   await expect(page.locator('ion-menu .menu-entry').first()).toBeVisible();

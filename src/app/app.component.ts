@@ -1,6 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, NgZone, inject } from '@angular/core';
 import { Location } from '@angular/common';
-import { Router, RouterOutlet } from '@angular/router';
+import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
+import { filter, skip } from 'rxjs';
 import { App } from '@capacitor/app';
 import { CmsService } from '../core/cms.service';
 import { BackButtonEvent } from '../core/ionic';
@@ -38,6 +39,20 @@ export class AppComponent {
       (event as BackButtonEvent).detail.register(10, () => this.zone.run(() => this.onBackButton())),
     );
     this.notify.showCarriedOverToast();
+    this.focusHeadingOnScreenChange();
+  }
+
+  /**
+   * After a screen change the focus goes to the new screen's heading, so that a screen reader
+   * says where the member is (the first screen of a start keeps the browser's own focus).
+   */
+  private focusHeadingOnScreenChange(): void {
+    this.router.events
+      .pipe(
+        filter((event) => event instanceof NavigationEnd),
+        skip(1),
+      )
+      .subscribe(() => requestAnimationFrame(() => focusScreenHeading()));
   }
 
   checkVersion(): void {
@@ -110,4 +125,20 @@ export class AppComponent {
       window.close();
     }
   }
+}
+
+/**
+ * The heading of the screen on show (`data-screen-heading`), focused without scrolling. The side
+ * menu keeps the focus inside itself until it has closed: then.
+ */
+function focusScreenHeading(): void {
+  const closingMenu = document.querySelector('ion-menu.show-menu');
+  if (closingMenu) {
+    closingMenu.addEventListener('ionDidClose', () => focusScreenHeading(), { once: true });
+    return;
+  }
+  const heading = Array.from(document.querySelectorAll<HTMLElement>('[data-screen-heading]')).find(
+    (element) => element.getClientRects().length > 0,
+  );
+  heading?.focus({ preventScroll: true });
 }

@@ -2,7 +2,10 @@ import { Component, DestroyRef, Input, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormControl, ReactiveFormsModule, ValidationErrors } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
+import { HindiNamesDirective } from '../../shared/a11y/hindi-names';
+import { InFieldButtonDirective } from '../../shared/forms/in-field-button.directive';
 import { EARLIEST_DOB } from '../../shared/forms/society-day';
+import { TouchOnInputDirective } from '../../shared/forms/touch-on-input.directive';
 import { parseTypedDate, typedDate, yearsBefore } from './typed-date';
 
 /** An empty field's calendar opens this many years back: most entries are adults. */
@@ -23,6 +26,7 @@ type Datetime = HTMLElement & { confirm(closeOverlay?: boolean): Promise<void> }
   template: `
     <ion-input
       class="dob-input"
+      appTouchOnInput
       label="जन्म तिथि चुनें *"
       labelPlacement="floating"
       fill="outline"
@@ -34,13 +38,14 @@ type Datetime = HTMLElement & { confirm(closeOverlay?: boolean): Promise<void> }
       [formControl]="text"
       (ionBlur)="left()"
     >
-      <ion-button slot="end" fill="clear" class="calendar" aria-label="कैलेंडर खोलें" (click)="open(); $event.stopPropagation()">
+      <button appInFieldButton slot="end" class="calendar" aria-label="कैलेंडर खोलें" (click)="open(); $event.stopPropagation()">
         <span class="material-symbols-outlined" aria-hidden="true">calendar_month</span>
-      </ion-button>
+      </button>
     </ion-input>
     <ion-modal class="dob-modal" aria-label="जन्म तिथि चुनें" [isOpen]="isOpen" (didPresent)="presented()" (didDismiss)="closed()">
       <ng-template>
         <ion-datetime
+          appHindiNames
           class="dob-picker"
           presentation="date"
           locale="hi-IN"
@@ -63,14 +68,6 @@ type Datetime = HTMLElement & { confirm(closeOverlay?: boolean): Promise<void> }
       display: block;
       margin-bottom: 14px;
     }
-    .calendar {
-      margin: 0;
-      min-width: 48px;
-      min-height: 48px;
-      --padding-start: 8px;
-      --padding-end: 8px;
-      --color: var(--ion-color-primary);
-    }
     ion-modal.dob-modal {
       --width: min(340px, 94vw);
       --height: auto;
@@ -87,7 +84,7 @@ type Datetime = HTMLElement & { confirm(closeOverlay?: boolean): Promise<void> }
       font-size: 16px;
     }
   `,
-  imports: [IonicModule, ReactiveFormsModule],
+  imports: [IonicModule, ReactiveFormsModule, InFieldButtonDirective, HindiNamesDirective, TouchOnInputDirective],
 })
 export class DobFieldComponent implements OnInit {
   @Input({ required: true }) control!: FormControl<string | null>;

@@ -1,5 +1,6 @@
 import { Component, EventEmitter, Input, Output } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
+import { ButtonAriaLabelDirective } from '../../shared/a11y/button-aria-label.directive';
 import { FamilyMemberEntry, HEAD_RELATION_NAME } from '../../shared/census-records';
 import { shownDate } from './shown-date';
 
@@ -28,7 +29,7 @@ export function memberLine(member: FamilyMemberEntry): string {
                 fill="clear"
                 color="danger"
                 class="remove"
-                [attr.aria-label]="'सदस्य हटाएं: ' + member.full_name"
+                [appAriaLabel]="'सदस्य हटाएं: ' + member.full_name"
                 [disabled]="busy"
                 (click)="remove.emit(member)"
               >
@@ -65,7 +66,7 @@ export function memberLine(member: FamilyMemberEntry): string {
       --padding-end: 8px;
     }
   `,
-  imports: [IonicModule],
+  imports: [IonicModule, ButtonAriaLabelDirective],
 })
 export class MemberListComponent {
   @Input({ required: true }) members: FamilyMemberEntry[] = [];

@@ -68,7 +68,7 @@ export class CensusRowsComponent implements OnChanges, OnDestroy {
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   /** Holds the rows; as tall as the whole list, so the scrolling element scrolls through all of it. */
-  private readonly sizer = this.host.appendChild(document.createElement('div'));
+  private readonly sizer = this.host.appendChild(listElement());
   private readonly zone = inject(NgZone);
   /** The rows on show, in list order, with the index of the entry each shows. */
   private rows: Array<{ index: number; element: HTMLElement }> = [];
@@ -155,6 +155,9 @@ export class CensusRowsComponent implements OnChanges, OnDestroy {
   private rowFor(index: number, entry: CensusListEntry): HTMLElement {
     const element = this.spare.pop() ?? this.newRow();
     const [heading, gender, name, relation, age, place] = rowTexts(element);
+    // Only the rows on show exist: each says where it stands in the whole list.
+    element.setAttribute('aria-posinset', String(index + 1));
+    element.setAttribute('aria-setsize', String(this.entries().length));
     heading.textContent = `${index + 1}. Family Code - ${entry.family_code ?? ''}`;
     gender.textContent = entry.gender === 'M' ? 'man' : 'woman';
     name.textContent = entry.full_name ?? '';
@@ -167,6 +170,7 @@ export class CensusRowsComponent implements OnChanges, OnDestroy {
   private newRow(): HTMLElement {
     const row = document.createElement('div');
     row.className = 'census-row';
+    row.setAttribute('role', 'listitem');
     row.style.height = `${this.rowHeight()}px`;
     const card = document.createElement('div');
     card.className = 'row-card';
@@ -188,6 +192,13 @@ export class CensusRowsComponent implements OnChanges, OnDestroy {
     row.append(card);
     return row;
   }
+}
+
+/** The rows' holder, read as a list of separate entries. */
+function listElement(): HTMLElement {
+  const list = document.createElement('div');
+  list.setAttribute('role', 'list');
+  return list;
 }
 
 /** The parts of a row that change with its entry: the heading, the gender's icon and four texts. */

@@ -202,8 +202,8 @@ describe('feedback and query administration', () => {
       inputPlaceholder: 'Type your message here...',
       inputAttributes: { 'aria-label': 'Type your message here', maxlength: '2000' },
       inputAutoTrim: false,
-      confirmText: 'OK',
-      cancelText: 'Cancel',
+      confirmText: 'ठीक है',
+      cancelText: 'रद्द करें',
     });
     const response = http.expectOne((r) => r.method === 'POST');
     expect(response.request.urlWithParams).toBe(COMMON + '?operation=response%20query');

@@ -147,8 +147,8 @@ export class ManageFeedbackQueryPage implements OnInit {
         inputAttributes: { 'aria-label': 'Type your message here', maxlength: String(TEXT_LIMIT) },
         // Blanks are a message: the dialog must hand them over as typed.
         inputAutoTrim: false,
-        confirmText: 'OK',
-        cancelText: 'Cancel',
+        confirmText: 'ठीक है',
+        cancelText: 'रद्द करें',
       });
       // Only an empty text, a cancel or a dismissal refuses.
       if (answer.choice !== 'confirm' || !answer.value) {

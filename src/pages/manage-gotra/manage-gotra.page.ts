@@ -3,6 +3,7 @@ import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { EventEmitterService } from '../../core/event-emitter.service';
+import { ButtonAriaLabelDirective } from '../../shared/a11y/button-aria-label.directive';
 import { StorageService } from '../../core/storage.service';
 import { GotraName } from '../../shared/gotra-records';
 import { GotraForm, GotraLookup, GotraMode, filterGotras, numbered } from '../../shared/gotra/gotra-lookup.service';
@@ -21,7 +22,7 @@ import { GOTRA_LIMITS } from '../../shared/gotra-records';
   selector: 'app-manage-gotra',
   templateUrl: './manage-gotra.page.html',
   styleUrl: './manage-gotra.page.scss',
-  imports: [IonicModule, EditFormDirective, ReactiveFormsModule, HeaderCountComponent, SearchBoxComponent, TouchOnInputDirective],
+  imports: [IonicModule, EditFormDirective, ReactiveFormsModule, HeaderCountComponent, SearchBoxComponent, TouchOnInputDirective, ButtonAriaLabelDirective],
 })
 export class ManageGotraPage implements OnInit {
   @ViewChild(EditFormDirective) private editForm?: EditFormDirective;

@@ -1,6 +1,7 @@
 import { Component, ElementRef, Input, ViewChild } from '@angular/core';
 import { FormControl } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
+import { HindiNamesDirective } from '../../shared/a11y/hindi-names';
 import { shownDate } from '../../shared/matrimonial/profile-display';
 
 /** Focus comes back to the field when the picker closes; that return must not reopen it. */
@@ -47,6 +48,7 @@ type Datetime = HTMLElement & { confirm(closeOverlay?: boolean): Promise<void> }
       <ng-template>
         <ion-datetime
           #picker
+          appHindiNames
           class="dob-picker"
           presentation="date"
           locale="en-IN"
@@ -84,7 +86,7 @@ type Datetime = HTMLElement & { confirm(closeOverlay?: boolean): Promise<void> }
       min-height: 44px;
     }
   `,
-  imports: [IonicModule],
+  imports: [IonicModule, HindiNamesDirective],
 })
 export class MatDobFieldComponent {
   @Input({ required: true }) control!: FormControl<string | null>;

@@ -2,6 +2,7 @@ import { Component, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { CmsService } from '../../core/cms.service';
+import { HindiNamesDirective } from '../../shared/a11y/hindi-names';
 import { EventEmitterService } from '../../core/event-emitter.service';
 import { selectPopover } from '../../shared/forms/select-popover';
 import { MATRIMONIAL_PATH } from '../../shared/matrimonial-records';
@@ -15,7 +16,7 @@ import { ALL, GENDER_FILTERS, START_SEARCH, districtOptions, filterProfiles, sea
   selector: 'app-matrimonial-view',
   templateUrl: './matrimonial-view.page.html',
   styleUrl: './matrimonial-view.page.scss',
-  imports: [IonicModule, HeaderCountComponent, ProfileListComponent],
+  imports: [IonicModule, HeaderCountComponent, ProfileListComponent, HindiNamesDirective],
 })
 export class MatrimonialViewPage implements OnInit {
   private readonly cms = inject(CmsService);

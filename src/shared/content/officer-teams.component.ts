@@ -21,32 +21,34 @@ export interface OfficerChoice {
         <ion-item-divider class="team-name" color="light">
           <ion-label class="ion-text-wrap">{{ team.group_name }}</ion-label>
         </ion-item-divider>
-        @for (officer of team.officers; track $index) {
-          <div class="officer-line">
-            <div class="officer-info">
-              <span class="officer-name">{{ officer.name }}</span>
-              <span class="officer-post">{{ officer.description }}</span>
-              <span class="officer-mobile">{{ officer.mobile ?? '' }}</span>
+        <div role="list" [attr.aria-label]="team.group_name">
+          @for (officer of team.officers; track $index) {
+            <div class="officer-line" role="listitem">
+              <div class="officer-info">
+                <span class="officer-name">{{ officer.name }}</span>
+                <span class="officer-post">{{ officer.description }}</span>
+                <span class="officer-mobile">{{ officer.mobile ?? '' }}</span>
+              </div>
+              @if (manage) {
+                <span class="officer-actions">
+                  <ion-button fill="clear" class="edit" aria-label="पदाधिकारी सुधारें" (click)="edit.emit({ officer, group_name: team.group_name })">
+                    <span class="material-symbols-outlined" aria-hidden="true">edit</span>
+                  </ion-button>
+                  <ion-button
+                    fill="clear"
+                    color="danger"
+                    class="delete"
+                    aria-label="पदाधिकारी हटाएँ"
+                    [disabled]="busy"
+                    (click)="remove.emit(officer)"
+                  >
+                    <span class="material-symbols-outlined" aria-hidden="true">delete</span>
+                  </ion-button>
+                </span>
+              }
             </div>
-            @if (manage) {
-              <span class="officer-actions">
-                <ion-button fill="clear" class="edit" aria-label="पदाधिकारी सुधारें" (click)="edit.emit({ officer, group_name: team.group_name })">
-                  <span class="material-symbols-outlined" aria-hidden="true">edit</span>
-                </ion-button>
-                <ion-button
-                  fill="clear"
-                  color="danger"
-                  class="delete"
-                  aria-label="पदाधिकारी हटाएँ"
-                  [disabled]="busy"
-                  (click)="remove.emit(officer)"
-                >
-                  <span class="material-symbols-outlined" aria-hidden="true">delete</span>
-                </ion-button>
-              </span>
-            }
-          </div>
-        }
+          }
+        </div>
       </ion-card>
     }
   `,

@@ -28,20 +28,24 @@ describe('stars', () => {
     expect(element.querySelector('[role="img"]')?.getAttribute('aria-label')).toBe(label);
   });
 
-  it('as a picker, tapping the k-th star reports k', () => {
+  it('as a picker, one radio group named by the rating; tapping the k-th star or an arrow key reports k', () => {
     const fixture = draw(4, true);
     const picked: number[] = [];
     fixture.componentInstance.pick.subscribe((k) => picked.push(k));
-    const buttons = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('button'));
-    expect(buttons.map((b) => [b.getAttribute('aria-label'), b.getAttribute('aria-pressed')])).toEqual([
-      ['1 स्टार', 'true'],
-      ['2 स्टार', 'true'],
-      ['3 स्टार', 'true'],
-      ['4 स्टार', 'true'],
-      ['5 स्टार', 'false'],
+    const element = fixture.nativeElement as HTMLElement;
+    const group = element.querySelector('[role="radiogroup"]')!;
+    expect(group.getAttribute('aria-label')).toBe('रेटिंग, 5 में से 4');
+    const buttons = Array.from(element.querySelectorAll('button'));
+    expect(buttons.map((b) => [b.getAttribute('role'), b.getAttribute('aria-label'), b.getAttribute('aria-checked'), b.tabIndex])).toEqual([
+      ['radio', '1 स्टार', 'false', -1],
+      ['radio', '2 स्टार', 'false', -1],
+      ['radio', '3 स्टार', 'false', -1],
+      ['radio', '4 स्टार', 'true', 0],
+      ['radio', '5 स्टार', 'false', -1],
     ]);
     buttons[4].click();
     buttons[0].click();
-    expect(picked).toEqual([5, 1]);
+    for (const key of ['ArrowRight', 'ArrowLeft', 'Tab']) group.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    expect(picked).toEqual([5, 1, 5, 3]);
   });
 });

@@ -8,14 +8,17 @@ const STAR_PATH = 'M12 2.6l2.8 6.1 6.7.7-5 4.5 1.4 6.6L12 17.1l-5.9 3.4 1.4-6.6-
   selector: 'app-stars',
   template: `
     @if (pickable()) {
-      <div class="stars" role="group" aria-label="रेटिंग">
+      <!-- One radio group: Tab reaches the chosen star, the arrows choose another. -->
+      <div class="stars" role="radiogroup" [attr.aria-label]="'रेटिंग, 5 में से ' + filled()" (keydown)="moved($event)">
         @for (star of stars(); track star.k) {
           <button
             type="button"
+            role="radio"
             class="star"
             [class.filled]="star.filled"
             [attr.aria-label]="star.k + ' स्टार'"
-            [attr.aria-pressed]="star.filled"
+            [attr.aria-checked]="star.k === filled()"
+            [tabIndex]="star.k === (filled() || 1) ? 0 : -1"
             [style.width.px]="size() + 12"
             [style.height.px]="size() + 12"
             (click)="pick.emit(star.k)"
@@ -82,4 +85,15 @@ export class StarsComponent {
     return Number.isFinite(value) ? Math.min(5, Math.max(0, value)) : 0;
   });
   protected readonly stars = computed(() => [1, 2, 3, 4, 5].map((k) => ({ k, filled: k <= this.filled() })));
+
+  /** Arrow keys choose the next or previous star, as in any radio group, and keep the focus on it. */
+  protected moved(event: KeyboardEvent): void {
+    const step = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 }[event.key];
+    if (!step) return;
+    event.preventDefault();
+    const k = Math.min(5, Math.max(1, (this.filled() || 1) + step));
+    this.pick.emit(k);
+    const group = event.currentTarget as HTMLElement;
+    group.querySelectorAll<HTMLElement>('button.star')[k - 1]?.focus();
+  }
 }

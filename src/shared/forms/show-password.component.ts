@@ -1,5 +1,5 @@
 import { Component, ElementRef, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/standalone';
+import { InFieldButtonDirective } from './in-field-button.directive';
 
 type PasswordInput = HTMLElement & { type: string };
 
@@ -10,30 +10,22 @@ type PasswordInput = HTMLElement & { type: string };
 @Component({
   selector: 'app-show-password',
   template: `
-    <ion-button
-      fill="clear"
+    <button
+      appInFieldButton
       class="show-password"
       [attr.aria-label]="shown ? 'पासवर्ड छिपाएं' : 'पासवर्ड दिखाएं'"
       [attr.aria-pressed]="shown"
       (click)="toggle($event)"
     >
       <span class="material-symbols-outlined" aria-hidden="true">{{ shown ? 'visibility_off' : 'visibility' }}</span>
-    </ion-button>
+    </button>
   `,
   styles: `
     :host {
       display: flex;
     }
-    .show-password {
-      width: 48px;
-      height: 48px;
-      margin: 0;
-      --padding-start: 0;
-      --padding-end: 0;
-      --color: var(--ion-color-primary);
-    }
   `,
-  imports: [IonButton],
+  imports: [InFieldButtonDirective],
 })
 export class ShowPasswordComponent {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;

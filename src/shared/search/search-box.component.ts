@@ -1,6 +1,7 @@
 import { Component, EventEmitter, OnDestroy, Output } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { Subject, debounceTime } from 'rxjs';
+import { HindiNamesDirective } from '../a11y/hindi-names';
 
 /** How long the search box waits after the last keystroke before it searches. */
 export const SEARCH_PAUSE_MS = 1000;
@@ -8,7 +9,7 @@ export const SEARCH_PAUSE_MS = 1000;
 /** A search bar that reports the typed text once the typing has paused. */
 @Component({
   selector: 'app-search-box',
-  template: `<ion-searchbar class="search-box" placeholder="खोजें" (ionInput)="typed($event)" />`,
+  template: `<ion-searchbar appHindiNames class="search-box" placeholder="खोजें" (ionInput)="typed($event)" />`,
   styles: `
     :host {
       display: block;
@@ -18,7 +19,7 @@ export const SEARCH_PAUSE_MS = 1000;
       --border-radius: 6px;
     }
   `,
-  imports: [IonicModule],
+  imports: [IonicModule, HindiNamesDirective],
 })
 export class SearchBoxComponent implements OnDestroy {
   @Output() readonly search = new EventEmitter<string>();
