@@ -111,7 +111,8 @@ describe('ids beyond what the database stores', () => {
           const types = [s.type ?? []].flat();
           const name = `${op.path} ${op.operation ?? ''} ${part}`;
           if (types.includes('integer') && !(s.maximum! <= INT4_MAX && s.minimum! >= -INT4_MAX - 1)) faults.push(`${name}: integer unbounded`);
-          if (types.includes('string') && s.pattern && new RegExp(s.pattern).test('5')) {
+          // An id in text: its pattern takes digits and refuses letters (not a free text's non-blank rule).
+          if (types.includes('string') && s.pattern && new RegExp(s.pattern).test('5') && !new RegExp(s.pattern).test('x')) {
             if (new RegExp(s.pattern).test(String(INT4_MAX + 1))) faults.push(`${name}: ${s.pattern} takes 2^31`);
             if (!new RegExp(s.pattern).test(String(INT4_MAX))) faults.push(`${name}: ${s.pattern} refuses 2^31 - 1`);
           }
