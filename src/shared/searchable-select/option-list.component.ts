@@ -73,7 +73,7 @@ type Focusable = HTMLElement & { setFocus(): Promise<void> };
   imports: [IonicModule],
 })
 export class OptionListComponent implements OnInit {
-  private readonly popover = inject(PopoverController);
+  private readonly popovers = inject(PopoverController);
   @ViewChild('choices') private choices?: ElementRef<HTMLElement>;
 
   @Input() choicesGiven: SelectChoice[] = [];
@@ -93,7 +93,7 @@ export class OptionListComponent implements OnInit {
 
   take(choice: SelectChoice): void {
     if (choice.disabled) return;
-    void this.popover.dismiss({ value: choice.value }, 'select');
+    void this.popovers.dismiss({ value: choice.value }, 'select');
   }
 
   protected fromSearch(event: KeyboardEvent): void {
