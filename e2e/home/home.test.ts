@@ -21,6 +21,29 @@ async function pick(page: Page, segment: string, { underOverlay = false } = {}):
   await expect(content(page)).toHaveAttribute('data-shown', segment);
 }
 
+/** The public list answered with `count` profiles made from the seeded ones, codes MJTM0000 on. */
+async function manyProfiles(page: Page, count: number): Promise<void> {
+  await page.route(
+    (url) => url.pathname.endsWith('/' + DASHBOARD) && url.searchParams.get('operation') === 'matrimonial list',
+    async (route) => {
+      const answer = await (await route.fetch()).json();
+      const seed = answer.data as Array<Record<string, unknown>>;
+      const data = Array.from({ length: count }, (_, i) => ({ ...seed[i % seed.length], mat_code: 'MJTM' + String(i).padStart(4, '0') }));
+      await route.fulfill({ json: { ...answer, data } });
+    },
+  );
+}
+
+/** Starts recording the page's long tasks; the function returns those of 200 ms or more so far. */
+async function watchLongTasks(page: Page): Promise<() => Promise<number[]>> {
+  await page.evaluate(() => {
+    const seen: number[] = [];
+    (window as unknown as { __longTasks: number[] }).__longTasks = seen;
+    new PerformanceObserver((list) => list.getEntries().forEach((entry) => seen.push(entry.duration))).observe({ type: 'longtask' });
+  });
+  return () => page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.filter((ms) => ms >= 200));
+}
+
 /** Waits until the page has its organisation: the counts, asked for after it, have arrived. */
 async function organisationArrived(page: Page): Promise<void> {
   await expect(home(page).locator('.tile-count').first()).not.toHaveText('');
@@ -175,7 +198,10 @@ test.describe('public home page', () => {
     const cards = content(page).locator('app-profile-card');
     await expect(cards.first()).toBeVisible();
     await expect.poll(() => answers.length).toBe(1);
-    expect(await cards.count()).toBe(answers[0].length);
+    // The cards drawn are the first of the answer, in its order.
+    const drawn = await cards.locator('.code-button').allTextContents();
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn).toEqual(answers[0].slice(0, drawn.length).map((profile) => profile.mat_code));
     for (const profile of answers[0]) {
       expect(Object.keys(profile).sort()).toEqual(
         ['created_at', 'district_name', 'dob', 'full_name', 'gender', 'mat_code', 'photo', 'tsmj_gotra_id', 'tsmj_gotra_name'],
@@ -194,6 +220,35 @@ test.describe('public home page', () => {
     await expectAccessible(page, 'app-home');
     await expect(toast(page)).toHaveCount(0, { timeout: 6000 });
     await screenshots(page, 'home-matrimonial');
+  });
+
+  test('thousands of profiles: a few screens of cards are drawn, scrolling reaches the last, and coming back is quick', async ({ page, baseURL }) => {
+    await manyProfiles(page, 2028);
+    await openHome(page, baseURL!);
+    await organisationArrived(page);
+    const longTasks = await watchLongTasks(page);
+    await pick(page, 'matrimonial');
+    const cards = content(page).locator('app-profile-card');
+    await expect(cards.first().locator('.code-button')).toHaveText('MJTM0000');
+    expect(await cards.count(), 'only a few screens of cards').toBeLessThan(30);
+
+    // The page's own scrolling moves the window, down to the last profile.
+    const scroller = home(page).locator('.home-content');
+    await scroller.evaluate(async (element) => {
+      for (let i = 0; i < 60 && element.scrollTop + element.clientHeight < element.scrollHeight - 1; i++) {
+        element.scrollTop = element.scrollHeight;
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 30)));
+      }
+    });
+    await expect(cards.last().locator('.code-button')).toHaveText('MJTM2027');
+    await expect(cards.last()).toBeInViewport();
+    expect(await cards.count()).toBeLessThan(30);
+
+    await pick(page, 'home');
+    await pick(page, 'matrimonial');
+    await expect(cards.first()).toBeVisible();
+    expect(await cards.count()).toBeLessThan(30);
+    expect(await longTasks(), 'no task of 200 ms or more').toEqual([]);
   });
 
   test('"event" shows the featured video after the activities, and alone when there are none', async ({ page, baseURL }) => {

@@ -30,7 +30,7 @@ import { NewsStripComponent } from '../../shared/dashboard/news-strip.component'
 import { loadStatistics } from '../../shared/dashboard/statistics';
 import { WelcomeBannerComponent } from '../../shared/dashboard/welcome-banner.component';
 import { GotraRecord } from '../../shared/gotra-records';
-import { ProfileCardComponent } from '../../shared/matrimonial/profile-card.component';
+import { ProfileListComponent } from '../../shared/matrimonial/profile-list.component';
 import { ProfileCardFields } from '../../shared/matrimonial-records';
 import { NotifyService } from '../../shared/notify.service';
 import { AppDetail } from '../../shared/records';
@@ -55,7 +55,7 @@ import { HOME_SEGMENTS, HomeSegment, LoadedLists, SEGMENT_LISTS, STRIP_LINE } fr
     WelcomeBannerComponent,
     NewsStripComponent,
     DashboardStatisticsComponent,
-    ProfileCardComponent,
+    ProfileListComponent,
     NoticeCardComponent,
     HelpAccordionComponent,
     OfficerTeamsComponent,
@@ -197,9 +197,5 @@ export class HomePage implements OnInit, AfterViewInit {
 
   scrollToTop(): void {
     this.content?.nativeElement.scrollTo({ top: 0, behavior: 'smooth' });
-  }
-
-  protected byCode(_index: number, profile: ProfileCardFields): string {
-    return profile.mat_code;
   }
 }

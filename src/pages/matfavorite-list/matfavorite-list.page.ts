@@ -11,7 +11,7 @@ import { HeaderCountComponent } from '../../shared/search/header-count.component
   template: `
     <div class="page">
       <app-header-count [count]="favourites.length" caption="कुल युवक/युवती पसंदीदा व्यक्ति" />
-      <app-profile-list [profiles]="favourites" (open)="openDetail($event)" />
+      <app-profile-list [profiles]="favourites" (codeTap)="openDetail($event)" (detailsTap)="openDetail($event)" />
     </div>
   `,
   styles: `
