@@ -4,7 +4,7 @@
 // Usage: node scripts/bench.mjs [--no-build] [bench...]
 //   --no-build  measure the build already in dist/app (made with --stats-json)
 //   bench...    run only these of: size fonts paint rps census-search census-screen census-server start
-//               storage sign-in-flood matrimonial-server activity-videos first-screens
+//               storage sign-in-flood matrimonial-server activity-videos first-screens large-screens
 //
 // To add a figure: write a bench/<name>.mjs whose function returns a list of
 // { name, value, unit, max?, min?, details? } and add a line to BENCHES.
@@ -19,6 +19,7 @@ import { measureCensusSearch } from '../bench/census-search.mjs';
 import { measureCensusServer } from '../bench/census-server.mjs';
 import { measureFirstScreens } from '../bench/first-screens.mjs';
 import { measureFonts } from '../bench/fonts.mjs';
+import { measureLargeScreens } from '../bench/large-screens.mjs';
 import { measureMatrimonialList } from '../bench/matrimonial-list.mjs';
 import { measureMatrimonialScreens } from '../bench/matrimonial-screens.mjs';
 import { measurePaint } from '../bench/paint.mjs';
@@ -56,6 +57,7 @@ const BENCHES = [
   { name: 'activity-videos', needs: ['build', 'backend'], run: measureActivityVideos },
   { name: 'matrimonial-screens', needs: ['build'], run: measureMatrimonialScreens },
   { name: 'first-screens', needs: ['build', 'backend'], run: measureFirstScreens },
+  { name: 'large-screens', needs: ['build'], run: measureLargeScreens },
 ];
 
 const say = (line) => process.stderr.write(`bench: ${line}\n`);
