@@ -13,12 +13,14 @@ import { SearchBoxComponent } from '../../shared/search/search-box.component';
 import { NO_MATCH } from '../../shared/search/text-filter';
 import { TouchOnInputDirective } from '../../shared/forms/touch-on-input.directive';
 import { InFlight } from '../../shared/in-flight/in-flight';
+import { ListLoad } from '../../shared/list-load/list-load';
+import { ListLoadComponent } from '../../shared/list-load/list-load.component';
 
 @Component({
   selector: 'app-manage-gotra',
   templateUrl: './manage-gotra.page.html',
   styleUrl: './manage-gotra.page.scss',
-  imports: [IonicModule, ReactiveFormsModule, HeaderCountComponent, SearchBoxComponent, TouchOnInputDirective],
+  imports: [IonicModule, ReactiveFormsModule, HeaderCountComponent, SearchBoxComponent, TouchOnInputDirective, ListLoadComponent],
 })
 export class ManageGotraPage implements OnInit {
   private readonly gotraLookup = inject(GotraLookup);
@@ -37,6 +39,7 @@ export class ManageGotraPage implements OnInit {
   /** The gotra being changed in update mode. */
   tsmj_gotra_id: string | number | null = '';
   gotras: GotraName[] | null = null;
+  readonly load = new ListLoad();
   shown: GotraName[] = [];
 
   constructor() {
@@ -57,12 +60,9 @@ export class ManageGotraPage implements OnInit {
   }
 
   loadData(): void {
-    this.gotraLookup.getNames().subscribe({
-      next: (list) => {
-        this.gotras = list;
-        this.shown = list ?? [];
-      },
-      error: () => undefined,
+    this.load.run(this.gotraLookup.getNames(), (list) => {
+      this.gotras = list;
+      this.shown = list ?? [];
     });
   }
 

@@ -10,6 +10,8 @@ import { CONTENT_PATH, OfficerGroupRecord, OfficerRecord, OfficerTeam, listOf, t
 import { InFlight } from '../../shared/in-flight/in-flight';
 import { NotifyService } from '../../shared/notify.service';
 import { UserDetails, isAdministrator } from '../../shared/records';
+import { ListLoad } from '../../shared/list-load/list-load';
+import { ListLoadComponent } from '../../shared/list-load/list-load.component';
 
 export type OfficerOperation = 'insert youth officer' | 'update youth officer';
 
@@ -17,7 +19,7 @@ export type OfficerOperation = 'insert youth officer' | 'update youth officer';
   selector: 'app-manage-officer',
   templateUrl: './manage-officer.page.html',
   styleUrl: './manage-officer.page.scss',
-  imports: [IonicModule, ReactiveFormsModule, OfficerTeamsComponent],
+  imports: [IonicModule, ReactiveFormsModule, OfficerTeamsComponent, ListLoadComponent],
 })
 export class ManageOfficerPage implements OnInit {
   private readonly cms = inject(CmsService);
@@ -38,6 +40,7 @@ export class ManageOfficerPage implements OnInit {
   youth_id: number | string = '';
   /** The teams as last loaded, each member list read once per load. */
   youth_officer_list: OfficerTeam[] = [];
+  readonly load = new ListLoad();
 
   constructor() {
     inject(EventEmitterService).callTitle('युवा पदाधिकारी प्रबंधित');
@@ -57,10 +60,8 @@ export class ManageOfficerPage implements OnInit {
   }
 
   loadData(): void {
-    this.cms.get<OfficerGroupRecord[]>(CONTENT_PATH, [['operation', 'get youth officer list']]).subscribe({
-      next: (answer) => (this.youth_officer_list = toTeams(listOf<OfficerGroupRecord>(answer?.data))),
-      error: () => undefined,
-    });
+    const teams = this.cms.get<OfficerGroupRecord[]>(CONTENT_PATH, [['operation', 'get youth officer list']]);
+    this.load.run(teams, (answer) => (this.youth_officer_list = toTeams(listOf<OfficerGroupRecord>(answer?.data))));
   }
 
   /** Fills the form for a change; the team is the one of the card the office bearer was tapped in. */
