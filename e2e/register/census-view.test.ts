@@ -63,9 +63,14 @@ test('drill-down from the state to a village, with the counts and the list', asy
   ]);
   await screenshot(page, 'census-view-state');
 
-  // District: no list received yet, so no card (no "0 जिला ..." before anything is loaded).
+  // District: no list received yet, so the card counts 0 under the district's word, and the
+  // form below it stays where it was.
+  const formTop = () => page.locator('app-address-selects').evaluate((element) => Math.round(element.getBoundingClientRect().top));
+  const topBefore = await formTop();
   await choose(page, 'जिला चुनें', place.district.district_name);
-  await expect(caption(page)).toHaveCount(0);
+  await expect(caption(page)).toHaveText('जिला में कुल जनसंख्या');
+  await expect(count(page)).toHaveText('0');
+  expect(await formTop()).toBe(topBefore);
   const byDistrict = await census(api, 'get census by district', codes);
   const sent = await showList(page, byDistrict.length);
   expect([...sent.entries()]).toEqual([

@@ -59,8 +59,6 @@ export class CensusViewPage implements OnInit, OnDestroy {
   /** The shell's scrolling element, which the virtual list follows. */
   scrollHost: HTMLElement | null = null;
 
-  /** A list has been received since the screen was made (an empty one counts). */
-  listLoaded = false;
   /** The total has been received. */
   totalLoaded = false;
   private lastLevel: AddressLevel | null = null;
@@ -117,9 +115,12 @@ export class CensusViewPage implements OnInit, OnDestroy {
     return this.heading === STATE_HEADING ? this.total : this.listTotal;
   }
 
-  /** The card counts only what has been loaded: the state total, or a received list. */
+  /**
+   * The state total shows once it has come; after a choice the card stays, counting the list
+   * received last, 0 before any, so the form below it does not move.
+   */
   get headerShown(): boolean {
-    return this.heading === STATE_HEADING ? this.totalLoaded : this.listLoaded;
+    return this.heading === STATE_HEADING ? this.totalLoaded : true;
   }
 
   /** A search that leaves nothing of a non-empty list says so. */
@@ -172,7 +173,6 @@ export class CensusViewPage implements OnInit, OnDestroy {
       this.searchKeys = keys;
       this.searchText = '';
       this.listTotal = total;
-      this.listLoaded = true;
       this.shown = entries;
       return;
     }

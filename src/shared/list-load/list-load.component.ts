@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular';
-import { IonRefresher, IonRefresherContent } from '@ionic/angular/standalone';
+import { IonContent, IonicModule } from '@ionic/angular';
 import { ListLoad } from './list-load';
 
 export const LOAD_FAILED = 'सूची लोड नहीं हो सकी।';
@@ -78,7 +77,7 @@ export const TRY_AGAIN = 'फिर से कोशिश करें';
       cursor: pointer;
     }
   `,
-  imports: [IonRefresher, IonRefresherContent],
+  imports: [IonicModule],
 })
 export class ListLoadComponent {
   /** Pull-to-refresh needs the shell's content around the screen. */
