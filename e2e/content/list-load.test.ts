@@ -1,8 +1,9 @@
 // Every screen that loads a list, when the load fails: it says so in Hindi with a button to try
 // again and pull-to-refresh, and a failed reload keeps the list it showed.
-import { type Page } from '@playwright/test';
-import { API_PREFIX, type Who, expect, fakeYouTube, test } from '../fixtures';
-import { openFromMenu } from './content';
+import { tapMenuItem, titleBar } from '../app';
+import { type Who, expect, fakeYouTube, test } from '../fixtures';
+import { openFromMenu, watchOperation } from './content';
+import { cutOff, failure, pullDown } from './list-load';
 
 interface ListScreen {
   menu: string;
@@ -32,46 +33,6 @@ const SCREENS: ListScreen[] = [
   { menu: 'पदाधिकारी प्रबंधित', title: 'युवा पदाधिकारी प्रबंधित', who: 'admin', path: 'v2/common', operation: 'get youth officer list', entry: 'app-officer-teams ion-card' },
   { menu: 'फीडबैक/पूछताछ प्रबंधित', title: 'फीडबैक/पूछताछ प्रबंधित', who: 'admin', path: 'v2/common', operation: 'get feedback by status', entry: 'app-feedback-card' },
 ];
-
-/** The next `times` requests of one operation get no answer, as without network. */
-async function cutOff(page: Page, path: string, operation: string, times: number): Promise<void> {
-  let left = times;
-  await page.route(
-    (url) => url.pathname === API_PREFIX + path && url.searchParams.get('operation') === operation,
-    (route) => {
-      if (left <= 0) return route.fallback();
-      left -= 1;
-      return route.abort('internetdisconnected');
-    },
-  );
-}
-
-/** A finger pulling the screen down from its top, once the last pull has settled. */
-async function pullDown(page: Page): Promise<void> {
-  // The toast of a failure lies where the finger goes down.
-  await expect(page.locator('.swal2-popup.swal2-toast')).toHaveCount(0, { timeout: 6000 });
-  const refresher = page.locator('app-list-load ion-refresher');
-  await expect(refresher).not.toHaveClass(/refresher-(refreshing|completing|cancelling)/);
-  await expect.poll(() => page.locator('app-folder #main-content > ion-content').evaluate(async (content) =>
-    (await (content as HTMLIonContentElement).getScrollElement()).scrollTop)).toBe(0);
-  const content = await page.locator('app-folder #main-content > ion-content').boundingBox();
-  // At the screen's edge, beside its controls and players, as a thumb pulls.
-  const x = content!.x + 5;
-  const y = content!.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    for (let step = 1; step <= 20; step++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 20 }] });
-      await page.waitForTimeout(16);
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  } finally {
-    await cdp.detach();
-  }
-}
-
-const failure = (page: Page) => page.locator('app-list-load .load-failed');
 
 test.describe('a list that cannot be loaded', () => {
   for (const screen of SCREENS) {
@@ -106,4 +67,20 @@ test.describe('a list that cannot be loaded', () => {
       await expect(page.locator(screen.entry)).toHaveCount(shown);
     });
   }
+});
+
+test('the menu entry of the screen on show makes it again, and it loads its list afresh', async ({ page, baseURL, signIn }) => {
+  await signIn(page, 'member');
+  const asked = watchOperation(page, 'get notice list');
+  await openFromMenu(page, baseURL!, 'सूचनाएँ', 'सूचनाएँ');
+  await expect(page.locator('app-notice-card').first()).toBeVisible();
+  await expect.poll(() => asked.length).toBe(1);
+  const screen = await page.locator('app-notifications').elementHandle();
+
+  await tapMenuItem(page, 'सूचनाएँ');
+  await expect.poll(() => asked.length).toBe(2);
+  await expect(page.locator('app-notice-card').first()).toBeVisible();
+  await expect(titleBar(page)).toHaveText('सूचनाएँ');
+  expect(await screen!.evaluate((element) => element.isConnected), 'the old screen is gone').toBe(false);
+  await expect(page.locator('app-notifications')).toHaveCount(1);
 });

@@ -44,6 +44,8 @@ export class FolderPage implements OnInit, AfterViewInit {
   readonly loggingOut = new InFlight();
   protected appPages: MenuEntry[] = menuFor(null);
   protected readonly dashboardUrl = '/folder/dashboard';
+  /** Counts the times the screen on show was made again from the menu. */
+  protected screenMade = 0;
   /** The address of the screen on show, without its query: its menu entry is marked. */
   private currentPath = pathOf(this.router.url);
 
@@ -81,8 +83,15 @@ export class FolderPage implements OnInit, AfterViewInit {
   protected openPage(event: MouseEvent, url: string): void {
     if (event.button !== 0 || event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
     event.preventDefault();
-    void this.router.navigateByUrl(url);
+    // The screen on show is made again, loading its data afresh; any other is navigated to.
+    if (this.currentPath === url) this.remakeScreen();
+    else void this.router.navigateByUrl(url);
     void this.menu?.close();
+  }
+
+  private remakeScreen(): void {
+    this.screenMade += 1;
+    void this.content?.scrollToTop(0);
   }
 
   protected scrollToTop(): void {
