@@ -1,6 +1,5 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, OnInit, Output, computed, inject, input, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, ElementRef, EventEmitter, Input, OnInit, Output, computed, inject, input, signal } from '@angular/core';
 import { IonContentScrollableDirective } from '../../pages/census-view/ion-content-scrollable.directive';
 import { ProfileCardFields } from '../matrimonial-records';
 import { PROFILE_CARD_HEIGHT, PROFILE_CARD_HEIGHT_WITHOUT_COUNTS, ProfileCardComponent } from './profile-card.component';
@@ -62,7 +61,7 @@ import { PROFILE_CARD_HEIGHT, PROFILE_CARD_HEIGHT_WITHOUT_COUNTS, ProfileCardCom
   imports: [ScrollingModule, IonContentScrollableDirective, ProfileCardComponent],
 })
 export class ProfileListComponent implements OnInit {
-  private readonly content = inject(IonContent, { optional: true });
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
 
   @Input({ required: true }) profiles: readonly ProfileCardFields[] = [];
   /** The likes and views bar above each card. */
@@ -82,7 +81,10 @@ export class ProfileListComponent implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.content?.getScrollElement().then((element) => this.shellScroller.set(element));
+    // Found in the page rather than injected, so that the public home page, which has no Ionic
+    // content, does not load Ionic's Angular package with the list.
+    const content = this.element.nativeElement.closest<HTMLIonContentElement>('ion-content');
+    void content?.getScrollElement().then((element) => this.shellScroller.set(element));
   }
 
   protected byCode(index: number, profile: ProfileCardFields): string {
