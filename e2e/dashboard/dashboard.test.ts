@@ -2,6 +2,7 @@ import { type APIRequestContext, type Page } from '@playwright/test';
 import { launch, tapMenuItem, titleBar } from '../app';
 import { expectAccessible, screenshots } from '../content/content';
 import { ORG_NAME, STORE_PREFIX, type Server, expect, failNext, stored, test } from '../fixtures';
+import { cutOff, failure, pullDown } from '../content/list-load';
 import { SOME_COUNTS, TILE_ORDER, answerOperation, tiles, topLines, watch } from './statistics';
 
 const dashboard = (page: Page) => page.locator('app-dashboard');
@@ -239,6 +240,36 @@ test.describe('dashboard', () => {
     expect(await offset()).toBe(held);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect.poll(offset).not.toBe(held);
+  });
+
+  test('profiles that cannot be loaded: a note in Hindi over the carousel, a tap or a pull asks again and the carousel runs', async ({
+    page,
+    baseURL,
+    signIn,
+    request,
+    server,
+  }) => {
+    await signIn(page, 'member');
+    await storedOrganisation(page, request, server);
+    await cutOff(page, 'v1/matrimonial', 'get active matrimonial list', 1);
+    await openDashboard(page, baseURL!);
+    await expect(failure(page).locator('.load-text')).toHaveText('सूची लोड नहीं हो सकी।');
+    await expect(slides(page)).toHaveCount(0);
+    await failure(page).getByRole('button', { name: 'फिर से कोशिश करें' }).click();
+    await expect(failure(page)).toHaveCount(0);
+    await expect(slides(page)).toHaveCount(CAROUSEL_PROFILES + 1);
+    await expect(dashboard(page).locator('.swiper-initialized')).toHaveCount(1);
+
+    // A pull that fails keeps the slides; one that succeeds makes the carousel again, running.
+    await cutOff(page, 'v1/matrimonial', 'get active matrimonial list', 1);
+    await pullDown(page);
+    await expect(failure(page).locator('.kept')).toHaveText('पिछली बार मिली सूची दिखाई जा रही है।');
+    await expect(slides(page)).toHaveCount(CAROUSEL_PROFILES + 1);
+    await pullDown(page);
+    await expect(failure(page)).toHaveCount(0);
+    await expect(slides(page)).toHaveCount(CAROUSEL_PROFILES + 1);
+    const start = await carouselOffset(page);
+    await expect.poll(() => carouselOffset(page), { timeout: 8000 }).not.toBe(start);
   });
 
   test('two profiles: the carousel still moves on by itself and starts over, without a warning from the library', async ({

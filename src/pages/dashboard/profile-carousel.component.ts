@@ -135,6 +135,10 @@ export class ProfileCarouselComponent implements OnChanges, AfterViewChecked, On
 
   ngOnChanges(): void {
     clearTimeout(this.rest);
+    // A new list (a pull on the screen) gets a carousel of its own, started once its slides are there.
+    this.carousel?.destroy();
+    this.carousel = undefined;
+    this.starting = false;
     this.slides = this.profiles.slice(0, CAROUSEL_PROFILES);
     this.shown = this.slides.slice(0, FIRST_SLIDES);
     if (this.shown.length === this.slides.length) return;
@@ -148,9 +152,10 @@ export class ProfileCarouselComponent implements OnChanges, AfterViewChecked, On
     // Once, when all the slides are there.
     if (this.starting || this.slides.length === 0 || this.shown.length < this.slides.length) return;
     this.starting = true;
+    const list = this.profiles;
     void import('./swiper-carousel').then(({ startCarousel }) => {
-      // Its timers and transitions need no change detection.
-      if (!this.destroyed) this.carousel = this.zone.runOutsideAngular(() => startCarousel(this.box.nativeElement, this.slideCount));
+      // Its timers and transitions need no change detection; a list replaced meanwhile starts its own.
+      if (!this.destroyed && list === this.profiles) this.carousel = this.zone.runOutsideAngular(() => startCarousel(this.box.nativeElement, this.slideCount));
     });
   }
 
