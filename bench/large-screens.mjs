@@ -3,7 +3,7 @@
 // each run, against a backend of its own per data set:
 // - the public home page's "वैवाहिक" segment: from the tap on the segment to the first frame that
 //   shows its first card;
-// - the dashboard: from the start of the page to the first frame of the running carousel.
+// - the dashboard: from the tap on its menu entry to the first frame of the running carousel.
 // Each is given with the demo data, with the large data, their ratio (at most 1.3), and the
 // longest task seen on either with the large data (at most 200 ms).
 import { chromium } from '@playwright/test';
@@ -59,6 +59,9 @@ function watchPage(session) {
     type: 'longtask',
     buffered: true,
   });
+  document.addEventListener('click', (event) => {
+    if (event.target instanceof Element && event.target.closest('ion-menu a.menu-entry')) bench.tappedAt = performance.now();
+  }, true);
   new MutationObserver(() => {
     if (bench.carousel || !document.querySelector('app-profile-carousel .swiper-initialized')) return;
     requestAnimationFrame(() => (bench.carousel = performance.now()));
@@ -106,14 +109,30 @@ function homeSegment(origin) {
   };
 }
 
-/** The page's start to the first frame of the running carousel, and the longest task of it all. */
+/**
+ * The tap on the dashboard's menu entry, from another screen of the started app, to the first
+ * frame of the running carousel, and the longest task from the tap on. The app's own start is
+ * the same whatever the data, and is the first-screens bench's figure.
+ */
 function dashboard(origin) {
   return async (page) => {
-    await page.goto(origin + '/folder/dashboard', { waitUntil: 'load' });
-    const shown = await (await page.waitForFunction(() => window.__largeBench.carousel, null, { timeout: 60_000, polling: 50 })).jsonValue();
+    await page.goto(origin + '/folder/accounts', { waitUntil: 'load' });
+    await page.locator('app-folder ion-title').filter({ hasText: 'मेरी प्रोफाइल' }).waitFor({ timeout: 60_000 });
+    await page.locator('app-folder ion-menu-button').click();
+    const entry = page.locator('ion-menu a.menu-entry').filter({ hasText: 'डैशबोर्ड' });
+    await entry.waitFor();
+    await page.waitForTimeout(SETTLE_MS);
+    await page.evaluate(() => {
+      const bench = window.__largeBench;
+      bench.tasks.length = 0;
+      bench.carousel = null;
+    });
+    await entry.click();
+    const started = await (await page.waitForFunction(() => window.__largeBench.carousel, null, { timeout: 60_000, polling: 50 })).jsonValue();
+    const tappedAt = await page.evaluate(() => window.__largeBench.tappedAt);
     await page.waitForTimeout(SETTLE_MS);
     const tasks = await page.evaluate(() => window.__largeBench.tasks);
-    return { ms: shown, longest: Math.max(0, ...tasks) };
+    return { ms: started - tappedAt, longest: Math.max(0, ...tasks) };
   };
 }
 
@@ -157,7 +176,7 @@ export async function measureLargeScreens({ root, browserDir }) {
   const large = await withBackend(root, browserDir, true, (origin) => measureSet(executablePath, origin));
   const screens = [
     ['segment', 'public home "वैवाहिक" segment, tap to first card'],
-    ['dashboard', 'dashboard, start to running carousel'],
+    ['dashboard', 'dashboard, menu tap to running carousel'],
   ];
   return screens.flatMap(([key, label]) => [
     { name: `${label}, ${demo.profiles} profiles (median, 4x CPU)`, value: round(demo[key].ms), unit: 'ms' },

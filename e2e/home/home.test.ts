@@ -21,6 +21,15 @@ async function pick(page: Page, segment: string, { underOverlay = false } = {}):
   await expect(content(page)).toHaveAttribute('data-shown', segment);
 }
 
+/** The next request of one operation on v1/dashboard gets no answer, as without network. */
+async function noAnswerTo(page: Page, operation: string): Promise<void> {
+  let left = 1;
+  await page.route(
+    (url) => url.pathname.endsWith('/' + DASHBOARD) && url.searchParams.get('operation') === operation,
+    (route) => (left-- > 0 ? route.abort('internetdisconnected') : route.fallback()),
+  );
+}
+
 /** The public list answered with `count` profiles made from the seeded ones, codes MJTM0000 on. */
 async function manyProfiles(page: Page, count: number): Promise<void> {
   await page.route(
@@ -182,6 +191,43 @@ test.describe('public home page', () => {
     for (const segment of ['matrimonial', 'gotra', 'notification', 'help', 'officer', 'matrimonial', 'help']) await pick(page, segment);
     await expect(content(page).locator('app-help-accordion')).toHaveCount(1);
     expect(asked()).toEqual({ 'matrimonial list': 1, 'get only name': 1, 'notice list': 2, 'help list': 1, 'youth officer list': 1 });
+  });
+
+  test('a segment that cannot load says so in Hindi and tries again on a tap, the organisation first where it is missing', async ({
+    page,
+    baseURL,
+  }) => {
+    const note = content(page).locator('app-list-load .load-failed');
+    await noAnswerTo(page, 'notice list');
+    await openHome(page, baseURL!);
+    await organisationArrived(page);
+    await pick(page, 'notification');
+    await expect(note.locator('.load-text')).toHaveText('सूची लोड नहीं हो सकी।');
+    await expect(content(page).locator('app-notice-card')).toHaveCount(0);
+    await note.getByRole('button', { name: 'फिर से कोशिश करें' }).click();
+    await expect(content(page).locator('app-notice-card').first()).toBeVisible();
+    await expect(note).toHaveCount(0);
+    // The note belongs to its segment: the others never show it.
+    await pick(page, 'gotra');
+    await expect(content(page).locator('.gotra-line').first()).toBeVisible();
+    await expect(note).toHaveCount(0);
+
+    // Without the organisation the profiles cannot be asked for; the button looks it up again.
+    const other = await page.context().newPage();
+    await failNext(other, 'v1/orgs', { status: 500, body: { message: 'संस्था नहीं मिली' }, times: 2 });
+    await launch(other, baseURL!, '/');
+    await expect(home(other).locator('.home-segments')).toBeVisible();
+    await expect(toast(other)).toHaveCount(0, { timeout: 10_000 });
+    await pick(other, 'matrimonial');
+    const otherNote = content(other).locator('app-list-load .load-failed');
+    await expect(otherNote.locator('.load-text')).toHaveText('सूची लोड नहीं हो सकी।');
+    await otherNote.getByRole('button', { name: 'फिर से कोशिश करें' }).click();
+    await expect(content(other).locator('app-profile-card').first()).toBeVisible();
+    await expect(otherNote).toHaveCount(0);
+    await screenshots(other, 'home-matrimonial-after-retry');
+    // The organisation found again brings the figures too.
+    await pick(other, 'home');
+    await organisationArrived(other);
   });
 
   test('matrimonial cards: public fields only, the details button gives the sign-in toast and stays', async ({ page, baseURL }) => {
