@@ -18,8 +18,8 @@ import { PROFILE_CARD_HEIGHT, PROFILE_CARD_HEIGHT_WITHOUT_COUNTS, ProfileCardCom
         class="profile-list"
         [appScrollHost]="host"
         [itemSize]="rowHeight"
-        minBufferPx="600"
-        maxBufferPx="1000"
+        [minBufferPx]="buffer"
+        [maxBufferPx]="buffer + 400"
       >
         <app-profile-card
           *cdkVirtualFor="let profile of profiles; trackBy: byCode"
@@ -66,6 +66,11 @@ export class ProfileListComponent implements OnInit {
   @Input({ required: true }) profiles: readonly ProfileCardFields[] = [];
   /** The likes and views bar above each card. */
   @Input() showCounts = true;
+  /**
+   * Pixels of cards made beyond the screen. Fewer make the first screen sooner (the public home
+   * page, whose visitors mostly look and go); more keep a fast fling drawn.
+   */
+  @Input() buffer = 600;
   /** The element whose scrolling the list follows, where it is not the shell's content. */
   readonly scrollHost = input<HTMLElement | null>(null);
   /** The card's two buttons, as on the card. */
