@@ -1,6 +1,6 @@
 // Every screen that loads a list, when the load fails: it says so in Hindi with a button to try
 // again and pull-to-refresh, and a failed reload keeps the list it showed.
-import { tapMenuItem, titleBar } from '../app';
+import { menuIsOpen, tapMenuItem, titleBar } from '../app';
 import { type Who, expect, fakeYouTube, test } from '../fixtures';
 import { openFromMenu, watchOperation } from './content';
 import { cutOff, failure, pullDown } from './list-load';
@@ -77,6 +77,8 @@ test('the menu entry of the screen on show makes it again, and it loads its list
   await expect.poll(() => asked.length).toBe(1);
   const screen = await page.locator('app-notifications').elementHandle();
 
+  // The menu of the first tap has closed.
+  await expect.poll(() => menuIsOpen(page)).toBe(false);
   await tapMenuItem(page, 'सूचनाएँ');
   await expect.poll(() => asked.length).toBe(2);
   await expect(page.locator('app-notice-card').first()).toBeVisible();

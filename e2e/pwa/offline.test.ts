@@ -21,20 +21,20 @@ function cachedUrls(page: Page): Promise<string[]> {
   });
 }
 
-/** Waits until the worker controls the page and holds every file of the app's prefetched group. */
-async function waitForOfflineReady(page: Page, origin: string): Promise<void> {
+/** Waits until the worker controls the page and holds every file of each group it fetches when installed. */
+async function waitForPrefetched(page: Page, origin: string): Promise<string[]> {
   const manifest = await (await page.request.get(new URL('/ngsw.json', origin).href)).json();
-  const appFiles: string[] = manifest.assetGroups.find((group: { name: string }) => group.name === 'app').urls;
+  const files: string[] = manifest.assetGroups
+    .filter((group: { installMode: string }) => group.installMode === 'prefetch')
+    .flatMap((group: { urls: string[] }) => group.urls);
   await page.evaluate(() => navigator.serviceWorker.ready);
   await expect
     .poll(async () => {
       const held = new Set((await cachedUrls(page)).map((url) => new URL(url).pathname));
-      return appFiles.filter((file) => !held.has(file)).length;
-    }, {
-      message: 'the worker has cached every file of the app',
-      timeout: 20_000,
-    })
-    .toBe(0);
+      return files.filter((file) => !held.has(file));
+    }, { message: 'the worker has cached every file it fetches when installed', timeout: 20_000 })
+    .toEqual([]);
+  return files;
 }
 
 test('a second start without the server shows the app, and data requests fail as with no network', async ({ page }) => {
@@ -45,7 +45,7 @@ test('a second start without the server shows the app, and data requests fail as
     await page.goto(backend.origin + '/');
     const signInLink = page.locator('.home-bar .login-button', { hasText: 'लॉगइन' });
     await expect(signInLink).toBeVisible({ timeout: 15_000 });
-    await waitForOfflineReady(page, backend.origin);
+    await waitForPrefetched(page, backend.origin);
     // Answers of the API were read on the first visit; none of them may be kept.
     const cached = await cachedUrls(page);
     expect(cached.length).toBeGreaterThan(0);
@@ -66,22 +66,6 @@ test('a second start without the server shows the app, and data requests fail as
     if (!stopped) await backend.stop();
   }
 });
-
-/** Waits until the worker controls the page and holds every file of each group it fetches when installed. */
-async function waitForPrefetched(page: Page, origin: string): Promise<string[]> {
-  const manifest = await (await page.request.get(new URL('/ngsw.json', origin).href)).json();
-  const files: string[] = manifest.assetGroups
-    .filter((group: { installMode: string }) => group.installMode === 'prefetch')
-    .flatMap((group: { urls: string[] }) => group.urls);
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect
-    .poll(async () => {
-      const held = new Set((await cachedUrls(page)).map((url) => new URL(url).pathname));
-      return files.filter((file) => !held.has(file));
-    }, { message: 'the worker has cached every file it fetches when installed', timeout: 20_000 })
-    .toEqual([]);
-  return files;
-}
 
 /** The parts of the public home page that need no data: the bar, the segments with their icons, the banner. */
 async function dataFreeParts(page: Page): Promise<Buffer[]> {
