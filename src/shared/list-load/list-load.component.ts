@@ -2,9 +2,9 @@ import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, inject
 import { IonContent, IonicModule } from '@ionic/angular';
 import { ListLoad } from './list-load';
 
-export const LOAD_FAILED = 'सूची लोड नहीं हो सकी।';
-export const KEPT_LIST = 'पिछली बार मिली सूची दिखाई जा रही है।';
-export const TRY_AGAIN = 'फिर से कोशिश करें';
+const LOAD_FAILED = 'सूची लोड नहीं हो सकी।';
+const KEPT_LIST = 'पिछली बार मिली सूची दिखाई जा रही है।';
+const TRY_AGAIN = 'फिर से कोशिश करें';
 
 /**
  * What a list screen shows of its load: after a failure a note in Hindi with a button to try
