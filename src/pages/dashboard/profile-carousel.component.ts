@@ -20,8 +20,8 @@ import { PROFILE_CARD_HEIGHT_WITHOUT_COUNTS, ProfileCardComponent } from '../../
 /** Width of one slide: what the card's photo column and its lines take. */
 export const SLIDE_WIDTH = 330;
 
-/** Slides made with the list: more than the screen shows. The others follow in a task of their own. */
-const FIRST_SLIDES = 3;
+/** Slides made with the list, and in each task after it: more than the screen shows, few enough for a slow phone. */
+const SLIDES_PER_TASK = 3;
 
 /**
  * Profiles the carousel shows at most: the newest, as the list comes newest first. A society's
@@ -140,10 +140,15 @@ export class ProfileCarouselComponent implements OnChanges, AfterViewChecked, On
     this.carousel = undefined;
     this.starting = false;
     this.slides = this.profiles.slice(0, CAROUSEL_PROFILES);
-    this.shown = this.slides.slice(0, FIRST_SLIDES);
+    this.shown = [];
+    this.makeMoreSlides();
+  }
+
+  private makeMoreSlides(): void {
+    this.shown = this.slides.slice(0, this.shown.length + SLIDES_PER_TASK);
     if (this.shown.length === this.slides.length) return;
     this.rest = setTimeout(() => {
-      this.shown = this.slides;
+      this.makeMoreSlides();
       this.changes.markForCheck();
     });
   }
