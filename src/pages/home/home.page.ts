@@ -122,6 +122,13 @@ export class HomePage implements OnInit, AfterViewInit {
       this.scrolledDown = down;
       this.changes.markForCheck();
     });
+    // The profiles segment's code is kept out of the page's start; it is fetched once the page
+    // is idle, so that a pick of the segment does not wait for it.
+    const warm = () => void import('../../shared/matrimonial/profile-list.component');
+    this.zone.runOutsideAngular(() => {
+      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(warm, { timeout: 3000 });
+      else setTimeout(warm, 1000);
+    });
   }
 
   changePage(value: unknown): void {
