@@ -5,7 +5,7 @@
 //   --no-build  measure the build already in dist/app (made with --stats-json)
 //   bench...    run only these of: size fonts paint rps census-search census-screen census-server start
 //               storage sign-in-flood shared-address-sign-in image-uploads matrimonial-server
-//               activity-videos first-screens headers growth
+//               activity-videos first-screens headers growth large-screens
 //
 // To add a figure: write a bench/<name>.mjs whose function returns a list of
 // { name, value, unit, max?, min?, details? } and add a line to BENCHES.
@@ -23,6 +23,7 @@ import { measureFonts } from '../bench/fonts.mjs';
 import { measureGrowth } from '../bench/growth.mjs';
 import { measureHeaders } from '../bench/headers.mjs';
 import { measureImageUploads } from '../bench/image-uploads.mjs';
+import { measureLargeScreens } from '../bench/large-screens.mjs';
 import { measureMatrimonialList } from '../bench/matrimonial-list.mjs';
 import { measureMatrimonialScreens } from '../bench/matrimonial-screens.mjs';
 import { measurePaint } from '../bench/paint.mjs';
@@ -65,6 +66,7 @@ const BENCHES = [
   { name: 'first-screens', needs: ['build', 'backend'], run: measureFirstScreens },
   { name: 'headers', needs: ['build', 'backend'], run: measureHeaders },
   { name: 'growth', needs: [], run: measureGrowth },
+  { name: 'large-screens', needs: ['build'], run: measureLargeScreens },
 ];
 
 const say = (line) => process.stderr.write(`bench: ${line}\n`);

@@ -2,10 +2,13 @@ import { type APIRequestContext, type Page } from '@playwright/test';
 import { launch, tapMenuItem, titleBar } from '../app';
 import { expectAccessible, screenshots } from '../content/content';
 import { ORG_NAME, STORE_PREFIX, type Server, expect, failNext, stored, test } from '../fixtures';
+import { cutOff, failure, pullDown } from '../content/list-load';
 import { SOME_COUNTS, TILE_ORDER, answerOperation, tiles, topLines, watch } from './statistics';
 
 const dashboard = (page: Page) => page.locator('app-dashboard');
 const slides = (page: Page) => dashboard(page).locator('.swiper-slide');
+/** The newest profiles the carousel shows; the list screen has the others. */
+const CAROUSEL_PROFILES = 12;
 
 /**
  * Puts the organisation record into the device store before the app starts, as a phone that
@@ -132,7 +135,7 @@ test.describe('dashboard', () => {
     await expect.poll(() => tiles(dashboard(page))).toEqual(TILE_ORDER.map(([field, label]) => [String(counts[field]), label]));
   });
 
-  test('the carousel: one card per profile without the bar, advancing by itself, its buttons open the detail', async ({
+  test('the carousel: one card per newest profile without the bar, advancing by itself, its buttons open the detail', async ({
     page,
     baseURL,
     signIn,
@@ -149,13 +152,15 @@ test.describe('dashboard', () => {
         })
       ).json()
     ).data as Array<{ mat_code: string }>;
-    expect(profiles.length).toBeGreaterThan(2);
+    expect(profiles.length).toBeGreaterThan(CAROUSEL_PROFILES);
     await openDashboard(page, baseURL!);
 
-    await expect(slides(page)).toHaveCount(profiles.length);
-    // Swiper's loop may have moved slides about; every profile is there once.
+    // The newest profiles (the list comes newest first), then a slide that leads to all of them.
+    await expect(slides(page)).toHaveCount(CAROUSEL_PROFILES + 1);
+    // Swiper's loop may have moved slides about; every one of them is there once.
     const codes = await slides(page).locator('.code-button').allTextContents();
-    expect(codes.map((code) => code.trim()).sort()).toEqual(profiles.map((p) => p.mat_code).sort());
+    expect(codes.map((code) => code.trim()).sort()).toEqual(profiles.slice(0, CAROUSEL_PROFILES).map((p) => p.mat_code).sort());
+    await expect(dashboard(page).locator('.more-link')).toHaveText(new RegExp(`${profiles.length}\\s*सभी युवक/युवती देखें`));
     await expect(dashboard(page).locator('.swiper-initialized')).toHaveCount(1);
     await expect(dashboard(page).locator('app-profile-card .counts')).toHaveCount(0);
     // A slide is as wide as its card, not the width of the screen.
@@ -174,11 +179,97 @@ test.describe('dashboard', () => {
     await expect(page).toHaveURL(new RegExp(`/folder/matrimonial-detail/${code}$`));
 
     await tapMenuItem(page, 'डैशबोर्ड');
-    await expect(slides(page)).toHaveCount(profiles.length);
+    await expect(slides(page)).toHaveCount(CAROUSEL_PROFILES + 1);
     const again = dashboard(page).locator('.swiper-slide-active');
     const second = (await again.locator('.code-button').textContent())!.trim();
     await again.locator('.code-button').click();
     await expect(page).toHaveURL(new RegExp(`/folder/matrimonial-detail/${second}$`));
+  });
+
+  test('thousands of profiles: a bounded carousel, its last slide opens the list, and no long task', async ({ page, baseURL, signIn, request, server }) => {
+    await signIn(page, 'member');
+    await storedOrganisation(page, request, server);
+    await page.route('**/v1/matrimonial?operation=get%20active%20matrimonial%20list', async (route) => {
+      const answer = await (await route.fetch()).json();
+      const seed = answer.data as Array<Record<string, unknown>>;
+      const data = Array.from({ length: 2028 }, (_, i) => ({ ...seed[i % seed.length], mat_code: 'MJTM' + String(i).padStart(4, '0') }));
+      await route.fulfill({ json: { ...answer, data } });
+    });
+    await page.addInitScript(() => {
+      const seen: number[] = [];
+      (window as unknown as { __longTasks: number[] }).__longTasks = seen;
+      new PerformanceObserver((list) => list.getEntries().forEach((entry) => seen.push(entry.duration))).observe({ type: 'longtask', buffered: true });
+    });
+    await openDashboard(page, baseURL!);
+    await expect(dashboard(page).locator('.swiper-initialized')).toHaveCount(1);
+    await expect(slides(page)).toHaveCount(CAROUSEL_PROFILES + 1);
+    const codes = (await slides(page).locator('.code-button').allTextContents()).map((code) => code.trim()).sort();
+    expect(codes).toEqual(Array.from({ length: CAROUSEL_PROFILES }, (_, i) => 'MJTM' + String(i).padStart(4, '0')));
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.filter((ms) => ms >= 200))).toEqual([]);
+
+    const more = dashboard(page).locator('.more-link');
+    await expect(more).toContainText('2028');
+    await more.evaluate((link: HTMLElement) => link.click());
+    await expect(page).toHaveURL(/\/folder\/matrimonial-view$/);
+    await expect(page.locator('app-matrimonial-view app-header-count')).toContainText('2028');
+  });
+
+  test('the strip\'s links and the carousel\'s buttons are targets of 48 px, and the strip stands still while touched', async ({ page, baseURL, signIn }) => {
+    await signIn(page, 'member');
+    await openDashboard(page, baseURL!);
+    await expect(dashboard(page).locator('.swiper-initialized')).toHaveCount(1);
+    const sizes = await dashboard(page)
+      .locator('app-news-strip a, app-profile-carousel button, app-profile-carousel a')
+      .evaluateAll((targets) => targets.map((target) => {
+        const box = target.getBoundingClientRect();
+        return { text: target.textContent!.trim(), width: Math.round(box.width), height: Math.round(box.height) };
+      }));
+    expect(sizes.length).toBeGreaterThan(4);
+    expect(sizes.filter(({ width, height }) => width < 48 || height < 48)).toEqual([]);
+
+    // A finger on the strip: the line stops where it is and goes on once the finger is lifted.
+    const line = dashboard(page).locator('app-news-strip .line');
+    const offset = () => line.evaluate((element) => new DOMMatrixReadOnly(getComputedStyle(element).transform).m41);
+    const box = (await dashboard(page).locator('app-news-strip .track').boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const point = { x: box.x + 10, y: box.y + box.height / 2 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    const held = await offset();
+    await page.waitForTimeout(600);
+    expect(await offset()).toBe(held);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(offset).not.toBe(held);
+  });
+
+  test('profiles that cannot be loaded: a note in Hindi over the carousel, a tap or a pull asks again and the carousel runs', async ({
+    page,
+    baseURL,
+    signIn,
+    request,
+    server,
+  }) => {
+    await signIn(page, 'member');
+    await storedOrganisation(page, request, server);
+    await cutOff(page, 'v1/matrimonial', 'get active matrimonial list', 1);
+    await openDashboard(page, baseURL!);
+    await expect(failure(page).locator('.load-text')).toHaveText('सूची लोड नहीं हो सकी।');
+    await expect(slides(page)).toHaveCount(0);
+    await failure(page).getByRole('button', { name: 'फिर से कोशिश करें' }).click();
+    await expect(failure(page)).toHaveCount(0);
+    await expect(slides(page)).toHaveCount(CAROUSEL_PROFILES + 1);
+    await expect(dashboard(page).locator('.swiper-initialized')).toHaveCount(1);
+
+    // A pull that fails keeps the slides; one that succeeds makes the carousel again, running.
+    await cutOff(page, 'v1/matrimonial', 'get active matrimonial list', 1);
+    await pullDown(page);
+    await expect(failure(page).locator('.kept')).toHaveText('पिछली बार मिली सूची दिखाई जा रही है।');
+    await expect(slides(page)).toHaveCount(CAROUSEL_PROFILES + 1);
+    await pullDown(page);
+    await expect(failure(page)).toHaveCount(0);
+    await expect(slides(page)).toHaveCount(CAROUSEL_PROFILES + 1);
+    const start = await carouselOffset(page);
+    await expect.poll(() => carouselOffset(page), { timeout: 8000 }).not.toBe(start);
   });
 
   test('two profiles: the carousel still moves on by itself and starts over, without a warning from the library', async ({

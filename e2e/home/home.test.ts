@@ -21,6 +21,38 @@ async function pick(page: Page, segment: string, { underOverlay = false } = {}):
   await expect(content(page)).toHaveAttribute('data-shown', segment);
 }
 
+/** The next request of one operation on v1/dashboard gets no answer, as without network. */
+async function noAnswerTo(page: Page, operation: string): Promise<void> {
+  let left = 1;
+  await page.route(
+    (url) => url.pathname.endsWith('/' + DASHBOARD) && url.searchParams.get('operation') === operation,
+    (route) => (left-- > 0 ? route.abort('internetdisconnected') : route.fallback()),
+  );
+}
+
+/** The public list answered with `count` profiles made from the seeded ones, codes MJTM0000 on. */
+async function manyProfiles(page: Page, count: number): Promise<void> {
+  await page.route(
+    (url) => url.pathname.endsWith('/' + DASHBOARD) && url.searchParams.get('operation') === 'matrimonial list',
+    async (route) => {
+      const answer = await (await route.fetch()).json();
+      const seed = answer.data as Array<Record<string, unknown>>;
+      const data = Array.from({ length: count }, (_, i) => ({ ...seed[i % seed.length], mat_code: 'MJTM' + String(i).padStart(4, '0') }));
+      await route.fulfill({ json: { ...answer, data } });
+    },
+  );
+}
+
+/** Starts recording the page's long tasks; the function returns those of 200 ms or more so far. */
+async function watchLongTasks(page: Page): Promise<() => Promise<number[]>> {
+  await page.evaluate(() => {
+    const seen: number[] = [];
+    (window as unknown as { __longTasks: number[] }).__longTasks = seen;
+    new PerformanceObserver((list) => list.getEntries().forEach((entry) => seen.push(entry.duration))).observe({ type: 'longtask' });
+  });
+  return () => page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.filter((ms) => ms >= 200));
+}
+
 /** Waits until the page has its organisation: the counts, asked for after it, have arrived. */
 async function organisationArrived(page: Page): Promise<void> {
   await expect(home(page).locator('.tile-count').first()).not.toHaveText('');
@@ -161,6 +193,43 @@ test.describe('public home page', () => {
     expect(asked()).toEqual({ 'matrimonial list': 1, 'get only name': 1, 'notice list': 2, 'help list': 1, 'youth officer list': 1 });
   });
 
+  test('a segment that cannot load says so in Hindi and tries again on a tap, the organisation first where it is missing', async ({
+    page,
+    baseURL,
+  }) => {
+    const note = content(page).locator('app-list-load .load-failed');
+    await noAnswerTo(page, 'notice list');
+    await openHome(page, baseURL!);
+    await organisationArrived(page);
+    await pick(page, 'notification');
+    await expect(note.locator('.load-text')).toHaveText('सूची लोड नहीं हो सकी।');
+    await expect(content(page).locator('app-notice-card')).toHaveCount(0);
+    await note.getByRole('button', { name: 'फिर से कोशिश करें' }).click();
+    await expect(content(page).locator('app-notice-card').first()).toBeVisible();
+    await expect(note).toHaveCount(0);
+    // The note belongs to its segment: the others never show it.
+    await pick(page, 'gotra');
+    await expect(content(page).locator('.gotra-line').first()).toBeVisible();
+    await expect(note).toHaveCount(0);
+
+    // Without the organisation the profiles cannot be asked for; the button looks it up again.
+    const other = await page.context().newPage();
+    await failNext(other, 'v1/orgs', { status: 500, body: { message: 'संस्था नहीं मिली' }, times: 2 });
+    await launch(other, baseURL!, '/');
+    await expect(home(other).locator('.home-segments')).toBeVisible();
+    await expect(toast(other)).toHaveCount(0, { timeout: 10_000 });
+    await pick(other, 'matrimonial');
+    const otherNote = content(other).locator('app-list-load .load-failed');
+    await expect(otherNote.locator('.load-text')).toHaveText('सूची लोड नहीं हो सकी।');
+    await otherNote.getByRole('button', { name: 'फिर से कोशिश करें' }).click();
+    await expect(content(other).locator('app-profile-card').first()).toBeVisible();
+    await expect(otherNote).toHaveCount(0);
+    await screenshots(other, 'home-matrimonial-after-retry');
+    // The organisation found again brings the figures too.
+    await pick(other, 'home');
+    await organisationArrived(other);
+  });
+
   test('matrimonial cards: public fields only, the details button gives the sign-in toast and stays', async ({ page, baseURL }) => {
     const answers: Array<Record<string, unknown>[]> = [];
     page.on('response', async (response) => {
@@ -175,7 +244,10 @@ test.describe('public home page', () => {
     const cards = content(page).locator('app-profile-card');
     await expect(cards.first()).toBeVisible();
     await expect.poll(() => answers.length).toBe(1);
-    expect(await cards.count()).toBe(answers[0].length);
+    // The cards drawn are the first of the answer, in its order.
+    const drawn = await cards.locator('.code-button').allTextContents();
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn).toEqual(answers[0].slice(0, drawn.length).map((profile) => profile.mat_code));
     for (const profile of answers[0]) {
       expect(Object.keys(profile).sort()).toEqual(
         ['created_at', 'district_name', 'dob', 'full_name', 'gender', 'mat_code', 'photo', 'tsmj_gotra_id', 'tsmj_gotra_name'],
@@ -194,6 +266,35 @@ test.describe('public home page', () => {
     await expectAccessible(page, 'app-home');
     await expect(toast(page)).toHaveCount(0, { timeout: 6000 });
     await screenshots(page, 'home-matrimonial');
+  });
+
+  test('thousands of profiles: a few screens of cards are drawn, scrolling reaches the last, and coming back is quick', async ({ page, baseURL }) => {
+    await manyProfiles(page, 2028);
+    await openHome(page, baseURL!);
+    await organisationArrived(page);
+    const longTasks = await watchLongTasks(page);
+    await pick(page, 'matrimonial');
+    const cards = content(page).locator('app-profile-card');
+    await expect(cards.first().locator('.code-button')).toHaveText('MJTM0000');
+    expect(await cards.count(), 'only a few screens of cards').toBeLessThan(30);
+
+    // The page's own scrolling moves the window, down to the last profile.
+    const scroller = home(page).locator('.home-content');
+    await scroller.evaluate(async (element) => {
+      for (let i = 0; i < 60 && element.scrollTop + element.clientHeight < element.scrollHeight - 1; i++) {
+        element.scrollTop = element.scrollHeight;
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 30)));
+      }
+    });
+    await expect(cards.last().locator('.code-button')).toHaveText('MJTM2027');
+    await expect(cards.last()).toBeInViewport();
+    expect(await cards.count()).toBeLessThan(30);
+
+    await pick(page, 'home');
+    await pick(page, 'matrimonial');
+    await expect(cards.first()).toBeVisible();
+    expect(await cards.count()).toBeLessThan(30);
+    expect(await longTasks(), 'no task of 200 ms or more').toEqual([]);
   });
 
   test('"event" shows the featured video after the activities, and alone when there are none', async ({ page, baseURL }) => {

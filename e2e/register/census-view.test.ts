@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { launch, titleBar } from '../app';
 import { answerWith, expect, slow, test } from '../fixtures';
+import { cutOff, failure, pullDown } from '../content/list-load';
 import { type Lookups, choose, lookups, noBusyOverlay, optionsOf, placeIn, screenshot, selectBox, villageText } from './register';
 
 const count = (page: Page) => page.locator('app-header-count .count');
@@ -63,9 +64,14 @@ test('drill-down from the state to a village, with the counts and the list', asy
   ]);
   await screenshot(page, 'census-view-state');
 
-  // District: no list received yet, so no card (no "0 जिला ..." before anything is loaded).
+  // District: no list received yet, so the card counts 0 under the district's word, and the
+  // form below it stays where it was.
+  const formTop = () => page.locator('app-address-selects').evaluate((element) => Math.round(element.getBoundingClientRect().top));
+  const topBefore = await formTop();
   await choose(page, 'जिला चुनें', place.district.district_name);
-  await expect(caption(page)).toHaveCount(0);
+  await expect(caption(page)).toHaveText('जिला में कुल जनसंख्या');
+  await expect(count(page)).toHaveText('0');
+  expect(await formTop()).toBe(topBefore);
   const byDistrict = await census(api, 'get census by district', codes);
   const sent = await showList(page, byDistrict.length);
   expect([...sent.entries()]).toEqual([
@@ -142,6 +148,37 @@ test('drill-down from the state to a village, with the counts and the list', asy
     ['village_code', String(codes.village)],
   ]);
   await expect(rows(page).first().locator('.line').first()).toHaveText(`1. Family Code - ${otherDistrict[0].family_code}`);
+});
+
+test('a list that cannot be loaded says so; a tap or a pull asks again, and a failed pull keeps the rows', async ({ page, signIn, baseURL, request, server }) => {
+  const session = await signIn(page, 'member');
+  const api = lookups(request, server, session.token);
+  const place = await placeIn(api, 0, 0);
+  const byDistrict = await census(api, 'get census by district', { district: place.district.district_code });
+  expect(byDistrict.length).toBeGreaterThan(0);
+  await launch(page, baseURL!, '/folder/census-view');
+  await expect(titleBar(page)).toHaveText('जनगणना सूची');
+  await choose(page, 'जिला चुनें', place.district.district_name);
+
+  await cutOff(page, 'v1/censuses', 'get census by district', 1);
+  await listButton(page).click();
+  await expect(failure(page)).toBeVisible();
+  await expect(failure(page).locator('.load-text')).toHaveText('सूची लोड नहीं हो सकी।');
+  await expect(rows(page)).toHaveCount(0);
+  await failure(page).getByRole('button', { name: 'फिर से कोशिश करें' }).click();
+  await expect(count(page)).toHaveText(String(byDistrict.length));
+  await expect(failure(page)).toHaveCount(0);
+  const shown = await rows(page).count();
+  expect(shown).toBeGreaterThan(0);
+
+  await cutOff(page, 'v1/censuses', 'get census by district', 1);
+  await pullDown(page);
+  await expect(failure(page).locator('.kept')).toHaveText('पिछली बार मिली सूची दिखाई जा रही है।');
+  await expect(rows(page)).toHaveCount(shown);
+  await expect(count(page)).toHaveText(String(byDistrict.length));
+  await pullDown(page);
+  await expect(failure(page)).toHaveCount(0);
+  await expect(rows(page)).toHaveCount(shown);
 });
 
 test('a long list is drawn a screenful at a time and scrolls to its last row', async ({ page, signIn, baseURL, request, server }) => {

@@ -1,6 +1,6 @@
 import { AfterViewInit, Component, DestroyRef, NgZone, OnInit, ViewChild, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
+import { NavigationCancel, NavigationEnd, NavigationError, NavigationStart, Router, RouterOutlet } from '@angular/router';
 import { IonContent, IonMenu, IonicModule } from '@ionic/angular';
 import { CmsService } from '../core/cms.service';
 import { EventEmitterService } from '../core/event-emitter.service';
@@ -44,6 +44,10 @@ export class FolderPage implements OnInit, AfterViewInit {
   readonly loggingOut = new InFlight();
   protected appPages: MenuEntry[] = menuFor(null);
   protected readonly dashboardUrl = '/folder/dashboard';
+  /** A screen is being opened: the bar under the title moves until it is there. */
+  protected changing = false;
+  /** Counts the times the screen on show was made again from the menu. */
+  protected screenMade = 0;
   /** The address of the screen on show, without its query: its menu entry is marked. */
   private currentPath = pathOf(this.router.url);
 
@@ -53,7 +57,9 @@ export class FolderPage implements OnInit, AfterViewInit {
       .title$.pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((title) => (this.title = title));
     this.router.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) => {
+      if (event instanceof NavigationStart) this.changing = true;
       if (event instanceof NavigationEnd) this.currentPath = pathOf(event.urlAfterRedirects);
+      if (event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError) this.changing = false;
     });
   }
 
@@ -81,8 +87,21 @@ export class FolderPage implements OnInit, AfterViewInit {
   protected openPage(event: MouseEvent, url: string): void {
     if (event.button !== 0 || event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
     event.preventDefault();
-    void this.router.navigateByUrl(url);
+    // The bar is drawn before the work of making the screen begins, which on a slow phone
+    // holds the page for a while: the tap is answered at once.
+    this.changing = true;
+    afterNextPaint(() => {
+      // The screen on show is made again, loading its data afresh; any other is navigated to.
+      if (this.currentPath === url) this.remakeScreen();
+      else void this.router.navigateByUrl(url);
+    });
     void this.menu?.close();
+  }
+
+  private remakeScreen(): void {
+    this.screenMade += 1;
+    this.changing = false;
+    void this.content?.scrollToTop(0);
   }
 
   protected scrollToTop(): void {
@@ -110,6 +129,11 @@ export class FolderPage implements OnInit, AfterViewInit {
       },
     });
   }
+}
+
+/** Runs `work` in a task after the next frame has been drawn. */
+function afterNextPaint(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work));
 }
 
 function pathOf(url: string): string {

@@ -4,6 +4,8 @@ import { EventEmitterService } from '../../core/event-emitter.service';
 import { StorageService } from '../../core/storage.service';
 import { ActivityRecord, CONTENT_PATH, listOf } from '../../shared/content-records';
 import { AppDetail } from '../../shared/records';
+import { ListLoad } from '../../shared/list-load/list-load';
+import { ListLoadComponent } from '../../shared/list-load/list-load.component';
 import { ActivityVideoCardComponent, FeaturedVideoCardComponent, VideoDeck } from '../../shared/video';
 
 /**
@@ -17,6 +19,7 @@ const FIRST_CARDS = 4;
   selector: 'app-activity-log',
   template: `
     <div class="page">
+      <app-list-load [load]="load" [kept]="activity_list.length > 0" (retry)="reload()" />
       @for (activity of shownList; track $index) {
         <app-activity-video-card [activity]="activity" [index]="$index" [deck]="deck" />
       }
@@ -37,7 +40,7 @@ const FIRST_CARDS = 4;
       margin: 16px 0 4px;
     }
   `,
-  imports: [ActivityVideoCardComponent, FeaturedVideoCardComponent],
+  imports: [ActivityVideoCardComponent, FeaturedVideoCardComponent, ListLoadComponent],
 })
 export class ActivityLogPage implements OnInit {
   private readonly cms = inject(CmsService);
@@ -45,6 +48,7 @@ export class ActivityLogPage implements OnInit {
 
   readonly deck = new VideoDeck();
   activity_list: ActivityRecord[] = [];
+  readonly load = new ListLoad();
   /** The cards made so far, from the top of the list. */
   protected shownList: ActivityRecord[] = [];
   /** True once the list has come and all its cards are made, or it failed or cannot be asked for. */
@@ -61,19 +65,25 @@ export class ActivityLogPage implements OnInit {
   }
 
   loadData(app: AppDetail): void {
-    this.cms
-      .get<ActivityRecord[]>(CONTENT_PATH, [
-        ['operation', 'get youtube url list'],
-        ['project_id', app.project_id],
-        ['org_id', app.org_id],
-      ])
-      .subscribe({
-        next: (answer) => {
-          this.activity_list = listOf<ActivityRecord>(answer?.data);
-          this.showMoreCards();
-        },
-        error: () => (this.settled = true),
-      });
+    const activities = this.cms.get<ActivityRecord[]>(CONTENT_PATH, [
+      ['operation', 'get youtube url list'],
+      ['project_id', app.project_id],
+      ['org_id', app.org_id],
+    ]);
+    this.load.run(activities, (answer) => {
+      this.activity_list = listOf<ActivityRecord>(answer?.data);
+      this.shownList = [];
+      this.showMoreCards();
+    });
+    this.load.whenSettled(() => {
+      if (this.load.failed) this.settled = true;
+    });
+  }
+
+  async reload(): Promise<void> {
+    const app = await this.storage.getObject<AppDetail>('app_detail');
+    if (app) this.loadData(app);
+    else this.load.settle('failed');
   }
 
   private showMoreCards(): void {

@@ -85,14 +85,14 @@ describe('census drill-down', () => {
     expect(card()).toEqual(['', 'मरुंजा में कुल जनसंख्या']);
   });
 
-  it('the district word comes with the block list; the card then waits for a list, and counts it, 0 if empty', () => {
+  it('the district word comes with the block list; the card then counts 0 until a list has come, and counts it', () => {
     open();
     const blocks = chooseDistrict(false);
     expect(page.operation).toBe('get census by district');
     expect(card()).toEqual(['1234', 'मरुंजा में कुल जनसंख्या']);
     blocks.flush({ data: [], message: '' });
-    // No "0 जिला ..." before anything is loaded.
-    expect(card()).toEqual([undefined, undefined]);
+    // The card stays, so the form under it does not move.
+    expect(card()).toEqual(['0', 'जिला में कुल जनसंख्या']);
     fixture.detectChanges();
     expect(listButton().disabled).toBe(false);
     requestList().flush({ data: [], message: '' });

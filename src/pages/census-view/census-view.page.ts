@@ -10,6 +10,8 @@ import { CensusListEntry } from '../../shared/census-records';
 import { HeaderCountComponent } from '../../shared/search/header-count.component';
 import { SearchBoxComponent } from '../../shared/search/search-box.component';
 import { NO_MATCH } from '../../shared/search/text-filter';
+import { ListLoad } from '../../shared/list-load/list-load';
+import { ListLoadComponent } from '../../shared/list-load/list-load.component';
 import { CensusListSlice } from './census-list-reader';
 import { CensusListThread } from './census-list-thread';
 import { searchCensusList } from './census-search';
@@ -37,7 +39,7 @@ const DRILL_DOWN: Record<Exclude<AddressLevel, 'village'>, { operation: string; 
   templateUrl: './census-view.page.html',
   styleUrl: './census-view.page.scss',
   providers: [AddressCascade],
-  imports: [IonicModule, AddressSelectsComponent, HeaderCountComponent, SearchBoxComponent, CensusRowsComponent],
+  imports: [IonicModule, AddressSelectsComponent, HeaderCountComponent, SearchBoxComponent, CensusRowsComponent, ListLoadComponent],
 })
 export class CensusViewPage implements OnInit, OnDestroy {
   private readonly cms = inject(CmsService);
@@ -59,10 +61,10 @@ export class CensusViewPage implements OnInit, OnDestroy {
   /** The shell's scrolling element, which the virtual list follows. */
   scrollHost: HTMLElement | null = null;
 
-  /** A list has been received since the screen was made (an empty one counts). */
-  listLoaded = false;
   /** The total has been received. */
   totalLoaded = false;
+  /** The state total's load, then each list's: a failure offers to try again. */
+  readonly load = new ListLoad();
   private lastLevel: AddressLevel | null = null;
   /** The search key of each entry of `censusList`, made with it off the screen's thread. */
   private searchKeys: string[] = [];
@@ -88,7 +90,10 @@ export class CensusViewPage implements OnInit, OnDestroy {
           switchMap((params) =>
             this.cms.getBytes('v1/censuses', params).pipe(
               switchMap((bytes) => this.reader.read(bytes)),
-              catchError(() => EMPTY),
+              catchError(() => {
+                this.load.settle('failed');
+                return EMPTY;
+              }),
             ),
           ),
         )
@@ -98,14 +103,25 @@ export class CensusViewPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.cascade.loadDistricts();
-    this.cms.get<CensusTotalRow[]>('v1/dashboard', [['operation', 'get total census']]).subscribe({
-      next: (answer) => {
-        this.total = Array.isArray(answer?.data) && answer.data.length ? answer.data[0].total_census : null;
-        this.totalLoaded = true;
-      },
-      error: () => undefined,
-    });
+    this.loadTotal();
     void this.content?.getScrollElement().then((element) => (this.scrollHost = element));
+  }
+
+  private loadTotal(): void {
+    this.load.run(this.cms.get<CensusTotalRow[]>('v1/dashboard', [['operation', 'get total census']]), (answer) => {
+      this.total = Array.isArray(answer?.data) && answer.data.length ? answer.data[0].total_census : null;
+      this.totalLoaded = true;
+    });
+  }
+
+  /** Trying again, or a pull: the list of the chosen level, or before any choice the districts and the total. */
+  refresh(): void {
+    if (this.districtChosen) {
+      this.getCensusList();
+      return;
+    }
+    if (this.cascade.districts.length === 0) this.cascade.loadDistricts();
+    this.loadTotal();
   }
 
   ngOnDestroy(): void {
@@ -117,9 +133,12 @@ export class CensusViewPage implements OnInit, OnDestroy {
     return this.heading === STATE_HEADING ? this.total : this.listTotal;
   }
 
-  /** The card counts only what has been loaded: the state total, or a received list. */
+  /**
+   * The state total shows once it has come; after a choice the card stays, counting the list
+   * received last, 0 before any, so the form below it does not move.
+   */
   get headerShown(): boolean {
-    return this.heading === STATE_HEADING ? this.totalLoaded : this.listLoaded;
+    return this.heading === STATE_HEADING ? this.totalLoaded : true;
   }
 
   /** A search that leaves nothing of a non-empty list says so. */
@@ -148,6 +167,7 @@ export class CensusViewPage implements OnInit, OnDestroy {
   getCensusList(): void {
     if (!this.districtChosen) return;
     const { district_code, block_code, region, village_code } = this.form.getRawValue();
+    this.load.start();
     this.listRequests.next([
       ['operation', this.operation],
       ['district_code', district_code],
@@ -168,11 +188,11 @@ export class CensusViewPage implements OnInit, OnDestroy {
    */
   private addSlice({ entries, keys, total, from }: CensusListSlice): void {
     if (from === 0) {
+      this.load.settle('loaded');
       this.censusList = entries;
       this.searchKeys = keys;
       this.searchText = '';
       this.listTotal = total;
-      this.listLoaded = true;
       this.shown = entries;
       return;
     }

@@ -9,6 +9,8 @@ import { DashboardCounts, TopDistrictRow, TopGotraRow } from '../../shared/dashb
 import { NewsStripComponent } from '../../shared/dashboard/news-strip.component';
 import { loadStatistics } from '../../shared/dashboard/statistics';
 import { WelcomeBannerComponent } from '../../shared/dashboard/welcome-banner.component';
+import { ListLoad } from '../../shared/list-load/list-load';
+import { ListLoadComponent } from '../../shared/list-load/list-load.component';
 import { MATRIMONIAL_PATH, MatrimonialProfile, ProfileCardFields } from '../../shared/matrimonial-records';
 import { AppDetail } from '../../shared/records';
 import { ProfileCarouselComponent } from './profile-carousel.component';
@@ -19,7 +21,7 @@ import { ProfileCarouselComponent } from './profile-carousel.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './dashboard.page.html',
   styleUrl: './dashboard.page.scss',
-  imports: [RouterLink, WelcomeBannerComponent, NewsStripComponent, ProfileCarouselComponent, DashboardStatisticsComponent],
+  imports: [RouterLink, WelcomeBannerComponent, NewsStripComponent, ProfileCarouselComponent, DashboardStatisticsComponent, ListLoadComponent],
 })
 export class DashboardPage implements OnInit {
   private readonly cms = inject(CmsService);
@@ -33,6 +35,8 @@ export class DashboardPage implements OnInit {
   top_gotra_list: TopGotraRow[] = [];
   top_district_list: TopDistrictRow[] = [];
   matrimonial_list: MatrimonialProfile[] = [];
+  /** The profiles' load: the carousel is the screen's list. */
+  readonly load = new ListLoad();
 
   constructor() {
     inject(EventEmitterService).callTitle('डैशबोर्ड');
@@ -50,13 +54,15 @@ export class DashboardPage implements OnInit {
   }
 
   loadProfiles(): void {
-    this.cms.get<MatrimonialProfile[]>(MATRIMONIAL_PATH, [['operation', 'get active matrimonial list']]).subscribe({
-      next: (answer) => {
-        this.matrimonial_list = listOf<MatrimonialProfile>(answer?.data);
-        this.changes.markForCheck();
-      },
-      error: () => undefined,
-    });
+    const profiles = this.cms.get<MatrimonialProfile[]>(MATRIMONIAL_PATH, [['operation', 'get active matrimonial list']]);
+    this.load.run(profiles, (answer) => (this.matrimonial_list = listOf<MatrimonialProfile>(answer?.data)));
+    this.load.whenSettled(() => this.changes.markForCheck());
+  }
+
+  /** Trying again, or a pull: the profiles and the figures. */
+  refresh(): void {
+    this.loadProfiles();
+    void this.loadData();
   }
 
   openDetail(profile: ProfileCardFields): void {

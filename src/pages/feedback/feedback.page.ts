@@ -11,6 +11,8 @@ import { TouchOnInputDirective } from '../../shared/forms/touch-on-input.directi
 import { InFlight } from '../../shared/in-flight/in-flight';
 import { NotifyService } from '../../shared/notify.service';
 import { notBlank } from '../../shared/forms/not-blank';
+import { ListLoad } from '../../shared/list-load/list-load';
+import { ListLoadComponent } from '../../shared/list-load/list-load.component';
 
 const COMMON_PATH = 'v2/common';
 
@@ -18,7 +20,7 @@ const COMMON_PATH = 'v2/common';
   selector: 'app-feedback',
   templateUrl: './feedback.page.html',
   styleUrl: './feedback.page.scss',
-  imports: [IonicModule, ReactiveFormsModule, TouchOnInputDirective, StarsComponent, FeedbackCardComponent],
+  imports: [IonicModule, ReactiveFormsModule, TouchOnInputDirective, StarsComponent, FeedbackCardComponent, ListLoadComponent],
 })
 export class FeedbackPage implements OnInit {
   private readonly cms = inject(CmsService);
@@ -32,6 +34,7 @@ export class FeedbackPage implements OnInit {
   });
   readonly form = new FormGroup({ comment: this.comment });
   feedback_list: FeedbackRecord[] = [];
+  readonly load = new ListLoad();
   readonly saving = new InFlight();
 
   constructor() {
@@ -43,10 +46,8 @@ export class FeedbackPage implements OnInit {
   }
 
   loadData(): void {
-    this.cms.get<FeedbackRecord[]>(COMMON_PATH, [['operation', 'get feedback by user']]).subscribe({
-      next: (answer) => (this.feedback_list = Array.isArray(answer.data) ? answer.data : []),
-      error: () => undefined,
-    });
+    const entries = this.cms.get<FeedbackRecord[]>(COMMON_PATH, [['operation', 'get feedback by user']]);
+    this.load.run(entries, (answer) => (this.feedback_list = Array.isArray(answer.data) ? answer.data : []));
   }
 
   setRating(k: number): void {

@@ -6,12 +6,15 @@ import { GotraLookup, filterGotras, numbered } from '../../shared/gotra/gotra-lo
 import { HeaderCountComponent } from '../../shared/search/header-count.component';
 import { SearchBoxComponent } from '../../shared/search/search-box.component';
 import { NO_MATCH } from '../../shared/search/text-filter';
+import { ListLoad } from '../../shared/list-load/list-load';
+import { ListLoadComponent } from '../../shared/list-load/list-load.component';
 
 @Component({
   selector: 'app-gotra-view',
   template: `
     <div class="page">
       <app-header-count [count]="gotras?.length" caption="कुल गोत्र" />
+      <app-list-load [load]="load" [kept]="!!gotras?.length" (retry)="loadData()" />
       <app-search-box (search)="handleInput($event)" />
       @if (gotras?.length && !shown.length) {
         <p class="no-match" role="status">{{ noMatchText }}</p>
@@ -26,7 +29,7 @@ import { NO_MATCH } from '../../shared/search/text-filter';
     </div>
   `,
   styleUrl: './gotra-view.page.scss',
-  imports: [IonicModule, HeaderCountComponent, SearchBoxComponent],
+  imports: [IonicModule, HeaderCountComponent, SearchBoxComponent, ListLoadComponent],
 })
 export class GotraViewPage implements OnInit {
   private readonly gotraLookup = inject(GotraLookup);
@@ -35,6 +38,7 @@ export class GotraViewPage implements OnInit {
   protected readonly noMatchText = NO_MATCH;
   gotras: GotraName[] | null = null;
   shown: GotraName[] = [];
+  readonly load = new ListLoad();
 
   constructor() {
     inject(EventEmitterService).callTitle('गोत्र सूची');
@@ -45,12 +49,9 @@ export class GotraViewPage implements OnInit {
   }
 
   loadData(): void {
-    this.gotraLookup.getNames().subscribe({
-      next: (list) => {
-        this.gotras = list;
-        this.shown = list ?? [];
-      },
-      error: () => undefined,
+    this.load.run(this.gotraLookup.getNames(), (list) => {
+      this.gotras = list;
+      this.shown = list ?? [];
     });
   }
 

@@ -5,11 +5,14 @@ import { StorageService } from '../../core/storage.service';
 import { HelpAccordionComponent } from '../../shared/content/help-accordion.component';
 import { CONTENT_PATH, HelpRecord, listOf } from '../../shared/content-records';
 import { AppDetail } from '../../shared/records';
+import { ListLoad } from '../../shared/list-load/list-load';
+import { ListLoadComponent } from '../../shared/list-load/list-load.component';
 
 @Component({
   selector: 'app-helps',
   template: `
     <div class="page">
+      <app-list-load [load]="load" [kept]="help_list.length > 0" (retry)="reload()" />
       <app-help-accordion [helps]="help_list" />
     </div>
   `,
@@ -18,13 +21,14 @@ import { AppDetail } from '../../shared/records';
       padding: 12px 12px 80px;
     }
   `,
-  imports: [HelpAccordionComponent],
+  imports: [HelpAccordionComponent, ListLoadComponent],
 })
 export class HelpsPage implements OnInit {
   private readonly cms = inject(CmsService);
   private readonly storage = inject(StorageService);
 
   help_list: HelpRecord[] = [];
+  readonly load = new ListLoad();
 
   constructor() {
     inject(EventEmitterService).callTitle('सहायता');
@@ -36,12 +40,17 @@ export class HelpsPage implements OnInit {
   }
 
   loadData(app: AppDetail): void {
-    this.cms
-      .get<HelpRecord[]>(CONTENT_PATH, [
-        ['operation', 'get help list'],
-        ['project_id', app.project_id],
-        ['org_id', app.org_id],
-      ])
-      .subscribe({ next: (answer) => (this.help_list = listOf<HelpRecord>(answer?.data)), error: () => undefined });
+    const helps = this.cms.get<HelpRecord[]>(CONTENT_PATH, [
+      ['operation', 'get help list'],
+      ['project_id', app.project_id],
+      ['org_id', app.org_id],
+    ]);
+    this.load.run(helps, (answer) => (this.help_list = listOf<HelpRecord>(answer?.data)));
+  }
+
+  async reload(): Promise<void> {
+    const app = await this.storage.getObject<AppDetail>('app_detail');
+    if (app) this.loadData(app);
+    else this.load.settle('failed');
   }
 }

@@ -29,8 +29,10 @@ import { DashboardCounts, TopDistrictRow, TopGotraRow } from '../../shared/dashb
 import { NewsStripComponent } from '../../shared/dashboard/news-strip.component';
 import { loadStatistics } from '../../shared/dashboard/statistics';
 import { WelcomeBannerComponent } from '../../shared/dashboard/welcome-banner.component';
+import { ListLoad } from '../../shared/list-load/list-load';
+import { ListLoadComponent } from '../../shared/list-load/list-load.component';
 import { GotraRecord } from '../../shared/gotra-records';
-import { ProfileCardComponent } from '../../shared/matrimonial/profile-card.component';
+import { ProfileListComponent } from '../../shared/matrimonial/profile-list.component';
 import { ProfileCardFields } from '../../shared/matrimonial-records';
 import { NotifyService } from '../../shared/notify.service';
 import { AppDetail } from '../../shared/records';
@@ -55,12 +57,13 @@ import { HOME_SEGMENTS, HomeSegment, LoadedLists, SEGMENT_LISTS, STRIP_LINE } fr
     WelcomeBannerComponent,
     NewsStripComponent,
     DashboardStatisticsComponent,
-    ProfileCardComponent,
+    ProfileListComponent,
     NoticeCardComponent,
     HelpAccordionComponent,
     OfficerTeamsComponent,
     ActivityVideoCardComponent,
     FeaturedVideoCardComponent,
+    ListLoadComponent,
   ],
 })
 export class HomePage implements OnInit, AfterViewInit {
@@ -92,8 +95,15 @@ export class HomePage implements OnInit, AfterViewInit {
   scrolledDown = false;
   /** The segments whose list is being asked for, so that a second pick sends nothing more. */
   private readonly asking = new Set<HomeSegment>();
+  /** How each segment's last load went, for the note and the button after a failure. */
+  protected readonly loads = Object.fromEntries(HOME_SEGMENTS.map(({ value }) => [value, new ListLoad()])) as Record<HomeSegment, ListLoad>;
 
   ngOnInit(): void {
+    this.lookUpOrganisation();
+  }
+
+  /** The page's own lookup; `then` runs once the organisation has come. */
+  private lookUpOrganisation(then?: () => void): void {
     this.cms.get<AppDetail>('v1/orgs', [['org_name', settings.orgName]]).subscribe({
       next: (answer) => {
         const app = answer?.data;
@@ -101,6 +111,7 @@ export class HomePage implements OnInit, AfterViewInit {
         this.app_detail = app;
         loadStatistics(this.cms, app.project_id, this, () => this.changes.markForCheck());
         this.changes.markForCheck();
+        then?.();
       },
       error: () => undefined,
     });
@@ -110,6 +121,13 @@ export class HomePage implements OnInit, AfterViewInit {
     watchScrolledDown(this.content?.nativeElement, this.zone, this.destroyRef, (down) => {
       this.scrolledDown = down;
       this.changes.markForCheck();
+    });
+    // The profiles segment's code is kept out of the page's start; it is fetched once the page
+    // is idle, so that a pick of the segment does not wait for it.
+    const warm = () => void import('../../shared/matrimonial/profile-list.component');
+    this.zone.runOutsideAngular(() => {
+      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(warm, { timeout: 3000 });
+      else setTimeout(warm, 1000);
     });
   }
 
@@ -150,24 +168,31 @@ export class HomePage implements OnInit, AfterViewInit {
     const rule = SEGMENT_LISTS[segment];
     if (!rule || this.lists[rule.list] !== undefined || this.asking.has(segment)) return;
     const app = this.app_detail;
-    if (rule.needsOrganisation && !app) return;
+    if (rule.needsOrganisation && !app) {
+      // Without the organisation the segment cannot be asked for: it says so and offers to try again.
+      this.loads[segment].settle('failed');
+      return;
+    }
     const params: Array<[string, string | number]> = [['operation', rule.operation]];
     if (rule.scope === 'project' || rule.scope === 'project and org') params.push(['project_id', app!.project_id]);
     if (rule.scope === 'project and org') params.push(['org_id', app!.org_id]);
     this.asking.add(segment);
     this.changes.markForCheck();
-    this.cms.get<unknown>(rule.path, params).subscribe({
-      next: (answer) => {
-        this.asking.delete(segment);
-        (this.lists as Record<keyof LoadedLists, unknown[]>)[rule.list] = listOf(answer?.data);
-        if (segment === 'officer') this.officer_teams = toTeams(this.lists.officer ?? []);
-        this.changes.markForCheck();
-      },
-      error: () => {
-        this.asking.delete(segment);
-        this.changes.markForCheck();
-      },
+    const load = this.loads[segment];
+    load.run(this.cms.get<unknown>(rule.path, params), (answer) => {
+      (this.lists as Record<keyof LoadedLists, unknown[]>)[rule.list] = listOf(answer?.data);
+      if (segment === 'officer') this.officer_teams = toTeams(this.lists.officer ?? []);
     });
+    load.whenSettled(() => {
+      this.asking.delete(segment);
+      this.changes.markForCheck();
+    });
+  }
+
+  /** The button after a failure: the organisation first, if that is what was missing. */
+  protected retrySegment(segment: HomeSegment): void {
+    if (SEGMENT_LISTS[segment]?.needsOrganisation && !this.app_detail) this.lookUpOrganisation(() => this.loadSegment(segment));
+    else this.loadSegment(segment);
   }
 
   get matrimonial_list(): ProfileCardFields[] {
@@ -197,9 +222,5 @@ export class HomePage implements OnInit, AfterViewInit {
 
   scrollToTop(): void {
     this.content?.nativeElement.scrollTo({ top: 0, behavior: 'smooth' });
-  }
-
-  protected byCode(_index: number, profile: ProfileCardFields): string {
-    return profile.mat_code;
   }
 }

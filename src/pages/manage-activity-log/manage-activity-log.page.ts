@@ -14,6 +14,8 @@ import { HeaderCountComponent } from '../../shared/search/header-count.component
 import { SearchBoxComponent } from '../../shared/search/search-box.component';
 import { notBlank } from '../../shared/forms/not-blank';
 import { EditFormDirective } from '../../shared/forms/edit-form.directive';
+import { ListLoad } from '../../shared/list-load/list-load';
+import { ListLoadComponent } from '../../shared/list-load/list-load.component';
 
 export type ActivityOperation = 'insert youtube_url' | 'update youtube_url';
 
@@ -21,7 +23,7 @@ export type ActivityOperation = 'insert youtube_url' | 'update youtube_url';
   selector: 'app-manage-activity-log',
   templateUrl: './manage-activity-log.page.html',
   styleUrl: './manage-activity-log.page.scss',
-  imports: [IonicModule, EditFormDirective, ReactiveFormsModule, HeaderCountComponent, SearchBoxComponent],
+  imports: [IonicModule, EditFormDirective, ReactiveFormsModule, HeaderCountComponent, SearchBoxComponent, ListLoadComponent],
 })
 export class ManageActivityLogPage implements OnInit {
   @ViewChild(EditFormDirective) private editForm?: EditFormDirective;
@@ -41,6 +43,7 @@ export class ManageActivityLogPage implements OnInit {
   /** The `sno` of the entry being changed; empty in insert mode. */
   youtube_id: number | string = '';
   activity_log_list: ActivityRecord[] | null = null;
+  readonly load = new ListLoad();
   results: ActivityRecord[] = [];
   private app: AppDetail | null = null;
 
@@ -66,19 +69,15 @@ export class ManageActivityLogPage implements OnInit {
 
   loadData(): void {
     if (!this.app) return;
-    this.cms
-      .get<ActivityRecord[]>(CONTENT_PATH, [
-        ['operation', 'get youtube url list'],
-        ['project_id', this.app.project_id],
-        ['org_id', this.app.org_id],
-      ])
-      .subscribe({
-        next: (answer) => {
-          this.activity_log_list = listOf<ActivityRecord>(answer?.data);
-          this.results = this.activity_log_list;
-        },
-        error: () => undefined,
-      });
+    const activities = this.cms.get<ActivityRecord[]>(CONTENT_PATH, [
+      ['operation', 'get youtube url list'],
+      ['project_id', this.app.project_id],
+      ['org_id', this.app.org_id],
+    ]);
+    this.load.run(activities, (answer) => {
+      this.activity_log_list = listOf<ActivityRecord>(answer?.data);
+      this.results = this.activity_log_list;
+    });
   }
 
   handleInput(text: string): void {

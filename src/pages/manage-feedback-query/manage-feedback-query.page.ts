@@ -14,6 +14,8 @@ import { selectPopover } from '../../shared/forms/select-popover';
 import { InFlight } from '../../shared/in-flight/in-flight';
 import { NotifyService } from '../../shared/notify.service';
 import { UserDetails, isAdministrator } from '../../shared/records';
+import { ListLoad } from '../../shared/list-load/list-load';
+import { ListLoadComponent } from '../../shared/list-load/list-load.component';
 
 const COMMON_PATH = 'v2/common';
 
@@ -45,7 +47,7 @@ interface Filter {
   selector: 'app-manage-feedback-query',
   templateUrl: './manage-feedback-query.page.html',
   styleUrl: './manage-feedback-query.page.scss',
-  imports: [IonicModule, FeedbackCardComponent, QueryCardComponent],
+  imports: [IonicModule, FeedbackCardComponent, QueryCardComponent, ListLoadComponent],
 })
 export class ManageFeedbackQueryPage implements OnInit {
   private readonly cms = inject(CmsService);
@@ -67,6 +69,7 @@ export class ManageFeedbackQueryPage implements OnInit {
   feedback_list: FeedbackRecord[] = [];
   query_list: QueryRecord[] = [];
 
+  readonly load = new ListLoad();
   readonly resolving = new InFlight();
   readonly responding = new InFlight();
 
@@ -83,6 +86,7 @@ export class ManageFeedbackQueryPage implements OnInit {
       .subscribe(({ filter, data }) => {
         if (filter.process === 'feedback') this.feedback_list = data as FeedbackRecord[];
         else this.query_list = data as QueryRecord[];
+        this.load.settle('loaded');
       });
   }
 
@@ -100,6 +104,7 @@ export class ManageFeedbackQueryPage implements OnInit {
   }
 
   loadData(): void {
+    this.load.start();
     this.loads.next({ process: this.process, status: this.status, priority: this.priority });
   }
 
@@ -181,7 +186,10 @@ export class ManageFeedbackQueryPage implements OnInit {
       ])
       .pipe(
         map((answer) => ({ filter, data: Array.isArray(answer.data) ? answer.data : [] })),
-        catchError(() => EMPTY),
+        catchError(() => {
+          this.load.settle('failed');
+          return EMPTY;
+        }),
       );
   }
 }

@@ -17,12 +17,14 @@ import { InFlight } from '../../shared/in-flight/in-flight';
 import { notBlank } from '../../shared/forms/not-blank';
 import { EditFormDirective } from '../../shared/forms/edit-form.directive';
 import { GOTRA_LIMITS } from '../../shared/gotra-records';
+import { ListLoad } from '../../shared/list-load/list-load';
+import { ListLoadComponent } from '../../shared/list-load/list-load.component';
 
 @Component({
   selector: 'app-manage-gotra',
   templateUrl: './manage-gotra.page.html',
   styleUrl: './manage-gotra.page.scss',
-  imports: [IonicModule, EditFormDirective, ReactiveFormsModule, HeaderCountComponent, SearchBoxComponent, TouchOnInputDirective, ButtonAriaLabelDirective],
+  imports: [IonicModule, EditFormDirective, ReactiveFormsModule, HeaderCountComponent, SearchBoxComponent, TouchOnInputDirective, ButtonAriaLabelDirective, ListLoadComponent],
 })
 export class ManageGotraPage implements OnInit {
   @ViewChild(EditFormDirective) private editForm?: EditFormDirective;
@@ -43,6 +45,7 @@ export class ManageGotraPage implements OnInit {
   /** The gotra being changed in update mode. */
   tsmj_gotra_id: string | number | null = '';
   gotras: GotraName[] | null = null;
+  readonly load = new ListLoad();
   shown: GotraName[] = [];
 
   constructor() {
@@ -63,12 +66,9 @@ export class ManageGotraPage implements OnInit {
   }
 
   loadData(): void {
-    this.gotraLookup.getNames().subscribe({
-      next: (list) => {
-        this.gotras = list;
-        this.shown = list ?? [];
-      },
-      error: () => undefined,
+    this.load.run(this.gotraLookup.getNames(), (list) => {
+      this.gotras = list;
+      this.shown = list ?? [];
     });
   }
 

@@ -13,12 +13,14 @@ import { AppDetail, UserDetails, isAdministrator } from '../../shared/records';
 import { HeaderCountComponent } from '../../shared/search/header-count.component';
 import { SearchBoxComponent } from '../../shared/search/search-box.component';
 import { notBlank } from '../../shared/forms/not-blank';
+import { ListLoad } from '../../shared/list-load/list-load';
+import { ListLoadComponent } from '../../shared/list-load/list-load.component';
 
 @Component({
   selector: 'app-manage-notification',
   templateUrl: './manage-notification.page.html',
   styleUrl: './manage-notification.page.scss',
-  imports: [IonicModule, ReactiveFormsModule, HeaderCountComponent, SearchBoxComponent],
+  imports: [IonicModule, ReactiveFormsModule, HeaderCountComponent, SearchBoxComponent, ListLoadComponent],
 })
 export class ManageNotificationPage implements OnInit {
   private readonly cms = inject(CmsService);
@@ -39,6 +41,7 @@ export class ManageNotificationPage implements OnInit {
   /** The chosen picture as a data URL, for the preview only: the file itself is what is sent. */
   preview: string | null = null;
   notice_list: NoticeRecord[] | null = null;
+  readonly load = new ListLoad();
   results: NoticeRecord[] = [];
   private app: AppDetail | null = null;
   /** Counts the choices, so that a slow read of an earlier file cannot show its preview late. */
@@ -66,19 +69,15 @@ export class ManageNotificationPage implements OnInit {
 
   loadData(): void {
     if (!this.app) return;
-    this.cms
-      .get<NoticeRecord[]>(CONTENT_PATH, [
-        ['operation', 'get notice list'],
-        ['project_id', this.app.project_id],
-        ['org_id', this.app.org_id],
-      ])
-      .subscribe({
-        next: (answer) => {
-          this.notice_list = listOf<NoticeRecord>(answer?.data);
-          this.results = this.notice_list;
-        },
-        error: () => undefined,
-      });
+    const notices = this.cms.get<NoticeRecord[]>(CONTENT_PATH, [
+      ['operation', 'get notice list'],
+      ['project_id', this.app.project_id],
+      ['org_id', this.app.org_id],
+    ]);
+    this.load.run(notices, (answer) => {
+      this.notice_list = listOf<NoticeRecord>(answer?.data);
+      this.results = this.notice_list;
+    });
   }
 
   handleInput(text: string): void {

@@ -12,6 +12,8 @@ import { NotifyService } from '../../shared/notify.service';
 import { UserDetails, isAdministrator } from '../../shared/records';
 import { notBlank } from '../../shared/forms/not-blank';
 import { EditFormDirective } from '../../shared/forms/edit-form.directive';
+import { ListLoad } from '../../shared/list-load/list-load';
+import { ListLoadComponent } from '../../shared/list-load/list-load.component';
 
 export type OfficerOperation = 'insert youth officer' | 'update youth officer';
 
@@ -19,7 +21,7 @@ export type OfficerOperation = 'insert youth officer' | 'update youth officer';
   selector: 'app-manage-officer',
   templateUrl: './manage-officer.page.html',
   styleUrl: './manage-officer.page.scss',
-  imports: [IonicModule, EditFormDirective, ReactiveFormsModule, OfficerTeamsComponent],
+  imports: [IonicModule, EditFormDirective, ReactiveFormsModule, OfficerTeamsComponent, ListLoadComponent],
 })
 export class ManageOfficerPage implements OnInit {
   @ViewChild(EditFormDirective) private editForm?: EditFormDirective;
@@ -41,6 +43,7 @@ export class ManageOfficerPage implements OnInit {
   youth_id: number | string = '';
   /** The teams as last loaded, each member list read once per load. */
   youth_officer_list: OfficerTeam[] = [];
+  readonly load = new ListLoad();
 
   constructor() {
     inject(EventEmitterService).callTitle('युवा पदाधिकारी प्रबंधित');
@@ -60,10 +63,8 @@ export class ManageOfficerPage implements OnInit {
   }
 
   loadData(): void {
-    this.cms.get<OfficerGroupRecord[]>(CONTENT_PATH, [['operation', 'get youth officer list']]).subscribe({
-      next: (answer) => (this.youth_officer_list = toTeams(listOf<OfficerGroupRecord>(answer?.data))),
-      error: () => undefined,
-    });
+    const teams = this.cms.get<OfficerGroupRecord[]>(CONTENT_PATH, [['operation', 'get youth officer list']]);
+    this.load.run(teams, (answer) => (this.youth_officer_list = toTeams(listOf<OfficerGroupRecord>(answer?.data))));
   }
 
   /** Fills the form for a change; the team is the one of the card the office bearer was tapped in. */

@@ -5,13 +5,16 @@ import { EventEmitterService } from '../../core/event-emitter.service';
 import { MATRIMONIAL_PATH, MatrimonialProfile, ProfileCardFields } from '../../shared/matrimonial-records';
 import { ProfileListComponent } from '../../shared/matrimonial/profile-list.component';
 import { HeaderCountComponent } from '../../shared/search/header-count.component';
+import { ListLoad } from '../../shared/list-load/list-load';
+import { ListLoadComponent } from '../../shared/list-load/list-load.component';
 
 @Component({
   selector: 'app-matfavorite-list',
   template: `
     <div class="page">
       <app-header-count [count]="favourites.length" caption="कुल युवक/युवती पसंदीदा व्यक्ति" />
-      <app-profile-list [profiles]="favourites" (open)="openDetail($event)" />
+      <app-list-load [load]="load" [kept]="favourites.length > 0" (retry)="loadData()" />
+      <app-profile-list [profiles]="favourites" (codeTap)="openDetail($event)" (detailsTap)="openDetail($event)" />
     </div>
   `,
   styles: `
@@ -19,13 +22,14 @@ import { HeaderCountComponent } from '../../shared/search/header-count.component
       padding: 4px 12px 80px;
     }
   `,
-  imports: [HeaderCountComponent, ProfileListComponent],
+  imports: [HeaderCountComponent, ProfileListComponent, ListLoadComponent],
 })
 export class MatfavoriteListPage implements OnInit {
   private readonly cms = inject(CmsService);
   private readonly router = inject(Router);
 
   favourites: MatrimonialProfile[] = [];
+  readonly load = new ListLoad();
 
   constructor() {
     inject(EventEmitterService).callTitle('युवक/युवती पसंदीदा सूची');
@@ -36,10 +40,8 @@ export class MatfavoriteListPage implements OnInit {
   }
 
   loadData(): void {
-    this.cms.get<MatrimonialProfile[]>(MATRIMONIAL_PATH, [['operation', 'get active matrimonial favorite list']]).subscribe({
-      next: (answer) => (this.favourites = Array.isArray(answer?.data) ? answer.data : []),
-      error: () => undefined,
-    });
+    const favourites = this.cms.get<MatrimonialProfile[]>(MATRIMONIAL_PATH, [['operation', 'get active matrimonial favorite list']]);
+    this.load.run(favourites, (answer) => (this.favourites = Array.isArray(answer?.data) ? answer.data : []));
   }
 
   openDetail(profile: ProfileCardFields): void {

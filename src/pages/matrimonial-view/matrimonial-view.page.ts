@@ -9,6 +9,8 @@ import { MATRIMONIAL_PATH } from '../../shared/matrimonial-records';
 import type { MatrimonialProfile, ProfileCardFields } from '../../shared/matrimonial-records';
 import { ProfileListComponent } from '../../shared/matrimonial/profile-list.component';
 import { HeaderCountComponent } from '../../shared/search/header-count.component';
+import { ListLoad } from '../../shared/list-load/list-load';
+import { ListLoadComponent } from '../../shared/list-load/list-load.component';
 import { SEARCH_PAUSE_MS } from '../../shared/search/search-box.component';
 import { ALL, GENDER_FILTERS, START_SEARCH, districtOptions, filterProfiles, searchProfiles } from './profile-filter';
 
@@ -16,7 +18,7 @@ import { ALL, GENDER_FILTERS, START_SEARCH, districtOptions, filterProfiles, sea
   selector: 'app-matrimonial-view',
   templateUrl: './matrimonial-view.page.html',
   styleUrl: './matrimonial-view.page.scss',
-  imports: [IonicModule, HeaderCountComponent, ProfileListComponent, HindiNamesDirective],
+  imports: [IonicModule, HeaderCountComponent, ProfileListComponent, HindiNamesDirective, ListLoadComponent],
 })
 export class MatrimonialViewPage implements OnInit {
   private readonly cms = inject(CmsService);
@@ -28,6 +30,7 @@ export class MatrimonialViewPage implements OnInit {
   protected readonly searchPause = SEARCH_PAUSE_MS;
 
   profiles: MatrimonialProfile[] = [];
+  readonly load = new ListLoad();
   shown: MatrimonialProfile[] = [];
   districts: string[] = [];
   district = ALL;
@@ -43,13 +46,11 @@ export class MatrimonialViewPage implements OnInit {
   }
 
   loadData(): void {
-    this.cms.get<MatrimonialProfile[]>(MATRIMONIAL_PATH, [['operation', 'get active matrimonial list']]).subscribe({
-      next: (answer) => {
-        this.profiles = Array.isArray(answer?.data) ? answer.data : [];
-        this.shown = this.profiles;
-        this.districts = districtOptions(this.profiles);
-      },
-      error: () => undefined,
+    const profiles = this.cms.get<MatrimonialProfile[]>(MATRIMONIAL_PATH, [['operation', 'get active matrimonial list']]);
+    this.load.run(profiles, (answer) => {
+      this.profiles = Array.isArray(answer?.data) ? answer.data : [];
+      this.shown = this.profiles;
+      this.districts = districtOptions(this.profiles);
     });
   }
 

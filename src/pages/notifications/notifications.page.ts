@@ -5,11 +5,14 @@ import { StorageService } from '../../core/storage.service';
 import { NoticeCardComponent } from '../../shared/content/notice-card.component';
 import { CONTENT_PATH, NoticeRecord, listOf } from '../../shared/content-records';
 import { AppDetail } from '../../shared/records';
+import { ListLoad } from '../../shared/list-load/list-load';
+import { ListLoadComponent } from '../../shared/list-load/list-load.component';
 
 @Component({
   selector: 'app-notifications',
   template: `
     <div class="page">
+      <app-list-load [load]="load" [kept]="notice_list.length > 0" (retry)="reload()" />
       @for (notice of notice_list; track $index) {
         <app-notice-card [notice]="notice" />
       }
@@ -20,13 +23,14 @@ import { AppDetail } from '../../shared/records';
       padding: 4px 12px 80px;
     }
   `,
-  imports: [NoticeCardComponent],
+  imports: [NoticeCardComponent, ListLoadComponent],
 })
 export class NotificationsPage implements OnInit {
   private readonly cms = inject(CmsService);
   private readonly storage = inject(StorageService);
 
   notice_list: NoticeRecord[] = [];
+  readonly load = new ListLoad();
 
   constructor() {
     inject(EventEmitterService).callTitle('सूचनाएँ');
@@ -38,12 +42,17 @@ export class NotificationsPage implements OnInit {
   }
 
   loadData(app: AppDetail): void {
-    this.cms
-      .get<NoticeRecord[]>(CONTENT_PATH, [
-        ['operation', 'get notice list'],
-        ['project_id', app.project_id],
-        ['org_id', app.org_id],
-      ])
-      .subscribe({ next: (answer) => (this.notice_list = listOf<NoticeRecord>(answer?.data)), error: () => undefined });
+    const notices = this.cms.get<NoticeRecord[]>(CONTENT_PATH, [
+      ['operation', 'get notice list'],
+      ['project_id', app.project_id],
+      ['org_id', app.org_id],
+    ]);
+    this.load.run(notices, (answer) => (this.notice_list = listOf<NoticeRecord>(answer?.data)));
+  }
+
+  async reload(): Promise<void> {
+    const app = await this.storage.getObject<AppDetail>('app_detail');
+    if (app) this.loadData(app);
+    else this.load.settle('failed');
   }
 }

@@ -11,6 +11,8 @@ import { TouchOnInputDirective } from '../../shared/forms/touch-on-input.directi
 import { InFlight } from '../../shared/in-flight/in-flight';
 import { NotifyService } from '../../shared/notify.service';
 import { notBlank } from '../../shared/forms/not-blank';
+import { ListLoad } from '../../shared/list-load/list-load';
+import { ListLoadComponent } from '../../shared/list-load/list-load.component';
 
 const COMMON_PATH = 'v2/common';
 
@@ -18,7 +20,7 @@ const COMMON_PATH = 'v2/common';
   selector: 'app-query',
   templateUrl: './query.page.html',
   styleUrl: './query.page.scss',
-  imports: [IonicModule, ReactiveFormsModule, TouchOnInputDirective, QueryCardComponent],
+  imports: [IonicModule, ReactiveFormsModule, TouchOnInputDirective, QueryCardComponent, ListLoadComponent],
 })
 export class QueryPage implements OnInit {
   private readonly cms = inject(CmsService);
@@ -34,6 +36,7 @@ export class QueryPage implements OnInit {
   });
   readonly form = new FormGroup({ priority: this.priority, query_text: this.query_text });
   query_list: QueryRecord[] = [];
+  readonly load = new ListLoad();
   readonly saving = new InFlight();
 
   constructor() {
@@ -45,10 +48,8 @@ export class QueryPage implements OnInit {
   }
 
   loadData(): void {
-    this.cms.get<QueryRecord[]>(COMMON_PATH, [['operation', 'get queries by user']]).subscribe({
-      next: (answer) => (this.query_list = Array.isArray(answer.data) ? answer.data : []),
-      error: () => undefined,
-    });
+    const entries = this.cms.get<QueryRecord[]>(COMMON_PATH, [['operation', 'get queries by user']]);
+    this.load.run(entries, (answer) => (this.query_list = Array.isArray(answer.data) ? answer.data : []));
   }
 
   save(): void {

@@ -3,15 +3,27 @@ import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, OnDestro
 /** Pixels per second of "scroll amount 7": seven pixels every 85 ms. */
 export const STRIP_SPEED = 7 / 0.085;
 
+/** The strip's height: the links in its line are targets of a finger's size. */
+const STRIP_HEIGHT = 48;
+
 /**
  * The "NEW" tag and a line that scrolls from right to left without end, pausing while the
- * pointer is over it. The line is what the screen puts inside.
+ * pointer is over it, while a finger holds it, and while a link in it has the focus, so that a
+ * link can be hit. The line is what the screen puts inside.
  */
 @Component({
   selector: 'app-news-strip',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="strip">
+    <div
+      class="strip"
+      [class.paused]="hovered || touched"
+      (pointerenter)="hovered = $event.pointerType === 'mouse'"
+      (pointerleave)="hovered = touched = false"
+      (pointerdown)="touched = $event.pointerType !== 'mouse'"
+      (pointerup)="touched = false"
+      (pointercancel)="touched = false"
+    >
       <span class="tag"><span class="material-symbols-outlined" aria-hidden="true">skip_next</span>NEW</span>
       <div class="track">
         <p class="line" #line><ng-content /></p>
@@ -25,7 +37,7 @@ export const STRIP_SPEED = 7 / 0.085;
     .strip {
       display: flex;
       align-items: center;
-      height: 40px;
+      height: ${STRIP_HEIGHT}px;
       margin: 8px 0;
       border-radius: 8px;
       background: #fff;
@@ -59,11 +71,12 @@ export const STRIP_SPEED = 7 / 0.085;
       white-space: nowrap;
       color: #c00000;
       font-size: 15px;
-      line-height: 40px;
+      line-height: ${STRIP_HEIGHT}px;
       animation: strip-scroll var(--strip-duration, 20s) linear infinite;
       will-change: transform;
     }
-    .track:hover .line {
+    .paused .line,
+    .track:focus-within .line {
       animation-play-state: paused;
     }
     @keyframes strip-scroll {
@@ -84,7 +97,7 @@ export const STRIP_SPEED = 7 / 0.085;
       }
       .strip {
         height: auto;
-        min-height: 40px;
+        min-height: ${STRIP_HEIGHT}px;
       }
     }
   `,
@@ -92,6 +105,11 @@ export const STRIP_SPEED = 7 / 0.085;
 export class NewsStripComponent implements AfterViewInit, OnDestroy {
   @ViewChild('line', { static: true }) private line!: ElementRef<HTMLElement>;
   private resize?: ResizeObserver;
+  // Not CSS's :hover, which a phone leaves on after a tap: the line would stay still for good.
+  /** The mouse pointer is over the strip. */
+  protected hovered = false;
+  /** A finger or a pen is on the strip. */
+  protected touched = false;
 
   ngAfterViewInit(): void {
     const line = this.line.nativeElement;

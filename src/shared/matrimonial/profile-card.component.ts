@@ -4,8 +4,9 @@ import { HeartIconComponent } from './heart-icon.component';
 import { genderWord, permanentAddress, photoAddress, shownCount, shownDate } from './profile-display';
 
 /** Every card has this height (with the counts bar), so long lists can be drawn a screenful at a time. */
-/** The card's body: two 44 px buttons around the thumbnail, with padding. */
-const BODY_HEIGHT = 226;
+/** The card's body: two buttons of a finger's size around the thumbnail, with padding. */
+const BUTTON_HEIGHT = 48;
+const BODY_HEIGHT = 20 + BUTTON_HEIGHT + 6 + 106 + 6 + BUTTON_HEIGHT;
 const COUNTS_HEIGHT = 36;
 const GAP_BELOW = 12;
 export const PROFILE_CARD_HEIGHT_WITHOUT_COUNTS = BODY_HEIGHT + 2 + GAP_BELOW;
@@ -102,7 +103,7 @@ export const PROFILE_CARD_HEIGHT = PROFILE_CARD_HEIGHT_WITHOUT_COUNTS + COUNTS_H
     }
     .code-button,
     .details-button {
-      min-height: 44px;
+      min-height: ${BUTTON_HEIGHT}px;
       padding: 2px 4px;
       border: 0;
       border-radius: 6px;
