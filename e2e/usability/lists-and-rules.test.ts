@@ -28,15 +28,15 @@ test('choosing the district already chosen returns the drill-down to the distric
   await expect(selectBox(page, 'ब्लॉक चुनें').locator('.select-text')).toHaveText('');
 });
 
-test('the drill-down card waits for a list; a search without a match says so; blanks search like any text', async ({ page, signIn, baseURL, request, server }) => {
+test('the drill-down card counts 0 until a list comes; a search without a match says so; blanks search like any text', async ({ page, signIn, baseURL, request, server }) => {
   const session = await signIn(page, 'member');
   const place = await placeIn(lookups(request, server, session.token), 0, 0);
   await launch(page, baseURL!, '/folder/census-view');
   await expect(caption(page)).toHaveText('मरुंजा में कुल जनसंख्या');
   await choose(page, 'जिला चुनें', place.district.district_name);
-  // Nothing loaded for the district yet: no "0 जिला में कुल जनसंख्या".
-  await page.waitForTimeout(500);
-  await expect(caption(page)).toHaveCount(0);
+  // Nothing loaded for the district yet: the card stays, counting 0 under the district's word.
+  await expect(caption(page)).toHaveText('जिला में कुल जनसंख्या');
+  await expect(page.locator('app-header-count .count')).toHaveText('0');
   await page.locator('ion-button.show-list').click();
   await expect(caption(page)).toHaveText('जिला में कुल जनसंख्या');
   await expect(page.locator('.census-row').first()).toBeVisible();
