@@ -15,7 +15,9 @@ const TRY_AGAIN = 'फिर से कोशिश करें';
   selector: 'app-list-load',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @if (pullable) {
+    <!-- Not before the screen asks for its list: a screen that turns the user away at once
+         (administration for a member) is gone before a refresher could find its content. -->
+    @if (pullable && load.state() !== 'idle') {
       <ion-refresher slot="fixed" (ionRefresh)="pulled($event)">
         <ion-refresher-content />
       </ion-refresher>
