@@ -4,6 +4,7 @@ import { ApiError, envelopeOf, ok } from '../contract/envelope.ts';
 import { memberOf, type Operation } from '../contract/registry.ts';
 import { societyDay } from '../contract/society-day.ts';
 import type { Db } from '../db/connection.ts';
+import { answerCache } from '../db/answer-cache.ts';
 import { prepared } from '../db/prepared.ts';
 import { CENSUS_AREA } from '../db/versions.ts';
 import type { Scope } from './content-rules.ts';
@@ -250,23 +251,8 @@ const figuresSource = (db: Db) =>
     4,
   );
 
-/**
- * Answers kept per process, each with the state of the data it was read from: given again while
- * that state is the same, read again (once, for concurrent askers) when it changed. A failed read
- * is not kept.
- */
-function keptAnswers() {
-  const kept = new Map<string, { state: string; answer: Promise<unknown> }>();
-  return <T>(key: string, state: unknown[], read: () => Promise<T>): Promise<T> => {
-    const current = JSON.stringify(state);
-    const found = kept.get(key);
-    if (found?.state === current) return found.answer as Promise<T>;
-    const entry = { state: current, answer: read() };
-    kept.set(key, entry);
-    entry.answer.catch(() => kept.get(key) === entry && kept.delete(key));
-    return entry.answer;
-  };
-}
+/** Figures kept at once, per process: four kinds for each society. */
+const KEPT_FIGURES = 64;
 
 /**
  * The statistics of a society, whose reading grows with its register, kept by the state of the
@@ -274,7 +260,9 @@ function keptAnswers() {
  */
 function keptFigures(db: Db, now: () => number, societyTimeZone: string) {
   const source = figuresSource(db);
-  const keep = keptAnswers();
+  const kept = answerCache<unknown>(KEPT_FIGURES);
+  /** The figure read at this state of its data, kept until the state changes. */
+  const keep = <T>(key: string, state: unknown[], read: () => Promise<T>) => kept.get(key, JSON.stringify(state), read) as Promise<T>;
   // The day is the same all through a minute of the clock (zones are whole minutes apart), so the
   // figures, asked thousands of times a minute, need not read a calendar each time.
   let day = { minute: Number.NaN, range: { from: '', to: '' } };
