@@ -230,7 +230,11 @@ function inFlightLedger() {
           done = true;
           resolve();
         };
-        for (const { name } of limits) waiting.set(name, [...(waiting.get(name) ?? []), once]);
+        for (const { name } of limits) {
+          const queue = waiting.get(name);
+          if (queue) queue.push(once);
+          else waiting.set(name, [once]);
+        }
       });
     },
   };
@@ -283,8 +287,8 @@ export async function installThrottling(
     }
   };
 
-  const wait = async (slows: Limit) => {
-    const [{ attempts }] = await reach(() => counters.read([slows.name]));
+  /** Before an attempt on an account that has failed too often from anywhere: the wait it has earned. */
+  const wait = async (slows: Limit, attempts: number) => {
     if (attempts < slows.max) return;
     const doublings = Math.min(attempts - slows.max, 16);
     await sleep(Math.min(slowDown.longestMs, slowDown.firstMs * 2 ** doublings));
@@ -294,19 +298,24 @@ export async function installThrottling(
     const rule = KINDS[kind];
     const limits = rule.limits(request, settings);
     const slows = rule.slows?.(request, settings);
+    // The account's slowing counter is read with the limits, in the same round trip.
+    const names = [...limits, ...(slows ? [slows] : [])].map((limit) => limit.name);
+    let slowed = 0;
     for (;;) {
-      const counts = await reach(() => counters.read(limits.map((limit) => limit.name)));
+      const read = await reach(() => counters.read(names));
+      const counts = read.slice(0, limits.length);
+      slowed = read[limits.length]?.attempts ?? 0;
       refuseOver(limits, counts, (attempts, max) => attempts >= max);
       if (inFlight.fits(limits, counts)) break;
       await inFlight.turn(limits);
     }
     inFlight.take(limits);
     try {
-      if (slows) await wait(slows);
+      if (slows) await wait(slows, slowed);
       return await run();
     } catch (error) {
       const refused = error instanceof ApiError && error.statusCode < 500 && error.statusCode !== 429;
-      if (refused) await reach(() => counters.add([...limits, ...(slows ? [slows] : [])].map((limit) => limit.name), windowMs));
+      if (refused) await reach(() => counters.add(names, windowMs));
       throw error;
     } finally {
       inFlight.give(limits);
