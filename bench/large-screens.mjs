@@ -11,6 +11,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../scripts/lib.mjs';
+import { signIn } from './matrimonial-screens.mjs';
 import { startServer } from './process.mjs';
 
 const VIEWPORT = { width: 390, height: 844 };
@@ -22,22 +23,6 @@ const SETTLE_MS = 1500;
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const round = (ms) => Math.round(ms * 10) / 10;
-
-async function signIn(origin) {
-  const answer = await fetch(origin + '/common_api/public/api/v2/user_auth', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      email: 'member@tamvelsamaj.org',
-      password: process.env.DEMO_MEMBER_PASSWORD || 'Member@123',
-      project_id: 1,
-      org_id: 1,
-    }),
-  });
-  const { data } = await answer.json().catch(() => ({}));
-  if (!answer.ok || typeof data?.token !== 'string') throw new Error(`the demo member could not sign in (HTTP ${answer.status})`);
-  return { token: data.token, user: data.user_details };
-}
 
 async function profileCount(origin, token) {
   const answer = await fetch(origin + '/common_api/public/api/v1/matrimonial?operation=get%20active%20matrimonial%20list', {

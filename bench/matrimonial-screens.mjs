@@ -24,7 +24,8 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 const percentile = (values, p) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.ceil((p / 100) * values.length) - 1)];
 const round = (ms) => Math.round(ms * 10) / 10;
 
-async function signIn(origin) {
+/** The demo member's session, as the app keeps it after signing in. */
+export async function signIn(origin) {
   const answer = await fetch(origin + '/common_api/public/api/v2/user_auth', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
