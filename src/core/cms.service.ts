@@ -1,6 +1,7 @@
 import { HttpClient, HttpParameterCodec, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
+import type { AnswerOf, BodyOf, Descriptor, OperationAt, Route } from '../../contract';
 import { BASE_PATH } from './settings';
 
 /** Query parameters, sent in the order given; unset values go as empty text. */
@@ -13,10 +14,40 @@ export interface Envelope<T = unknown> {
   [extra: string]: unknown;
 }
 
+type QueryValue = string | number | boolean | null | undefined;
+
+/** The query parameters a route names, `operation` aside (the route gives it). */
+export type QueryInput<R extends Route> = R['query'] extends readonly string[]
+  ? { readonly [K in Exclude<R['query'][number], 'operation'>]?: QueryValue }
+  : undefined;
+
+/** What a form holds before the backend checks it: the fields the operation takes, any of them unset. */
+type Draft<T> = T extends readonly unknown[] ? T : T extends object ? { [K in keyof T]?: T[K] | null } : T;
+
+/** A multipart operation takes a form with its files; any other, its body as a draft. */
+export type BodyInput<D extends Descriptor> = D['files'] extends object ? FormData : Draft<BodyOf<D>>;
+
 /** The one way screens talk to the backend. Failures are handled by ErrorInterceptor. */
 @Injectable({ providedIn: 'root' })
 export class CmsService {
   private readonly http = inject(HttpClient);
+
+  /** Calls the operation at `route`: its parameters in the route's order, the answer typed by its contract. */
+  call<R extends Route>(
+    route: R,
+    body?: BodyInput<OperationAt<R>>,
+    query?: QueryInput<R>,
+  ): Observable<AnswerOf<OperationAt<R>>> {
+    const params = routeParams(route, query as Readonly<Record<string, QueryValue>> | undefined);
+    if (route.method === 'GET') return this.get(route.path, params) as Observable<AnswerOf<OperationAt<R>>>;
+    const sent = route.operationIn === 'body' ? { operation: route.operation, ...(body as object) } : body;
+    return this.post(route.path, sent, params) as Observable<AnswerOf<OperationAt<R>>>;
+  }
+
+  /** The answer's bytes as sent, for answers so large that the screen reads them elsewhere. */
+  callBytes<R extends Route & { method: 'GET' }>(route: R, query?: QueryInput<R>): Observable<ArrayBuffer> {
+    return this.getBytes(route.path, routeParams(route, query as Readonly<Record<string, QueryValue>> | undefined));
+  }
 
   get<T = unknown>(path: string, params?: QueryParams): Observable<Envelope<T>> {
     return this.http.get<Envelope<T>>(BASE_PATH + path, { params: toHttpParams(params) });
@@ -39,6 +70,12 @@ const strictCodec: HttpParameterCodec = {
   decodeKey: decodeURIComponent,
   decodeValue: decodeURIComponent,
 };
+
+function routeParams(route: Route, query: Readonly<Record<string, QueryValue>> | undefined): QueryParams | undefined {
+  const names = route.query ?? (route.operation !== undefined && route.operationIn !== 'body' ? ['operation'] : []);
+  if (names.length === 0) return undefined;
+  return names.map((name) => [name, name === 'operation' ? route.operation : query?.[name]] as const);
+}
 
 function toHttpParams(params?: QueryParams): HttpParams | undefined {
   if (!params) return undefined;

@@ -1,12 +1,4 @@
-export interface GotraRecord {
-  tsmj_gotra_id: number | string;
-  gotra_name: string;
-  /** Kept by administrators; the app never shows it. */
-  remarks?: string | null;
-}
-
-/** An entry of the name lookup. */
-export type GotraName = Pick<GotraRecord, 'tsmj_gotra_id' | 'gotra_name'>;
+export type { GotraName, GotraRecord } from '../../contract/gotras/operations';
 
 /**
  * The longest texts the backend keeps, field by field (its request schemas and form rules): a

@@ -8,7 +8,9 @@ export interface Envelope {
   [extra: string]: unknown;
 }
 
-export function ok(data: unknown, message: string, extra: Record<string, unknown> = {}): Envelope {
+export function ok<T>(data: T, message: string): { data: T; message: string };
+export function ok<T, X extends object>(data: T, message: string, extra: X): X & { data: T; message: string };
+export function ok(data: unknown, message: string, extra: object = {}): Envelope {
   return { ...extra, data, message };
 }
 

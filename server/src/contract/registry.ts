@@ -6,6 +6,7 @@ import type {
   FastifyServerOptions,
   RouteOptions,
 } from 'fastify';
+import type { AnswerOf, BodyOf, Descriptor, QueryOf } from '../../../contract/operation.ts';
 import { isAdministrator, bearerToken, type Session, type Sessions } from '../auth/sessions.ts';
 import { ApiError, MESSAGES, type Envelope } from './envelope.ts';
 import { boundIds } from './id-bounds.ts';
@@ -13,7 +14,8 @@ import type { ThrottleKind } from './throttle.ts';
 
 export const API_BASE = '/common_api/public/api/';
 
-export type AuthLevel = 'public' | 'member' | 'admin';
+export type { AuthLevel } from '../../../contract/operation.ts';
+import type { AuthLevel } from '../../../contract/operation.ts';
 const AUTH_LEVELS: readonly AuthLevel[] = ['public', 'member', 'admin'];
 
 export interface Operation {
@@ -34,6 +36,47 @@ export interface Operation {
   /** Limits attempts per client address and per account (operations that guess or mail a password). */
   throttle?: ThrottleKind;
   handler: (request: FastifyRequest, reply: FastifyReply) => Envelope | Promise<Envelope>;
+}
+
+/** A handler whose request and answer are typed by its operation's schemas. */
+export type Handler<D extends Descriptor> = (
+  request: FastifyRequest<{ Body: BodyOf<D>; Querystring: QueryOf<D> }>,
+  reply: FastifyReply,
+) => AnswerOf<D> | Promise<AnswerOf<D>>;
+
+/**
+ * An answer's schema as the serializer takes it: it sends the fields the schema names and leaves
+ * out those a row lacks, rather than failing on them; only the envelope's own fields must be there.
+ */
+function lenient(schema: unknown, top = true): unknown {
+  if (Array.isArray(schema)) return schema.map((s) => lenient(s, false));
+  if (!schema || typeof schema !== 'object') return schema;
+  const copy: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(schema)) {
+    if (key === 'required' && !top) continue;
+    copy[key] =
+      key === 'properties' && value && typeof value === 'object'
+        ? Object.fromEntries(Object.entries(value).map(([name, child]) => [name, lenient(child, false)]))
+        : lenient(value, false);
+  }
+  return copy;
+}
+
+/** The operation that `descriptor` describes, answered by `handler`. */
+export function handle<D extends Descriptor>(
+  descriptor: D,
+  handler: Handler<D>,
+  options: { throttle?: ThrottleKind } = {},
+): Operation {
+  const { route, auth, body, querystring, answer, files } = descriptor;
+  return {
+    ...route,
+    auth,
+    schema: { ...(querystring && { querystring }), ...(body && { body }), response: { 200: lenient(answer) } },
+    ...(files && { files }),
+    ...options,
+    handler: handler as Operation['handler'],
+  };
 }
 
 declare module 'fastify' {

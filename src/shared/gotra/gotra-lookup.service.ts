@@ -1,10 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
-import { CmsService, Envelope } from '../../core/cms.service';
+import { gotraRoutes } from '../../../contract/gotras/routes';
+import { CmsService } from '../../core/cms.service';
 import { GotraName } from '../gotra-records';
 import { filterByKeys, searchKey } from '../search/text-filter';
-
-export const GOTRA_PATH = 'v1/gotras';
 
 export type GotraMode = 'insert' | 'update';
 
@@ -22,16 +21,13 @@ export class GotraLookup {
   /** The names in the order the backend sends them; null when the answer carries no list. */
   getNames(): Observable<GotraName[] | null> {
     return this.cms
-      .get<GotraName[]>(GOTRA_PATH, [['operation', 'get only name']])
+      .call(gotraRoutes.names)
       .pipe(map((answer) => (Array.isArray(answer?.data) ? answer.data : null)));
   }
 
-  save(mode: GotraMode, id: string | number | null, form: GotraForm): Observable<Envelope<unknown>> {
+  save(mode: GotraMode, id: string | number | null, form: GotraForm) {
     const body = 'remarks' in form ? { gotra_name: form.gotra_name, remarks: form.remarks } : { gotra_name: form.gotra_name };
-    return this.cms.post(GOTRA_PATH, body, [
-      ['operation', mode],
-      ['tsmj_gotra_id', mode === 'insert' ? '' : id],
-    ]);
+    return this.cms.call(gotraRoutes[mode], body, { tsmj_gotra_id: mode === 'insert' ? '' : id });
   }
 }
 
