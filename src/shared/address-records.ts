@@ -39,8 +39,7 @@ export interface AddressFields {
   region: Region | null;
 }
 
-/** The last option of the current residential district, for people living outside the state. */
-export const OUTSIDE_STATE = 'मरुंजा से बाहर';
+export { OUTSIDE_STATE } from '../../contract/address/places';
 
 export function sameCode(a: Code | null | undefined, b: Code | null | undefined): boolean {
   if (a === null || a === undefined || b === null || b === undefined) return false;

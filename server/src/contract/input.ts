@@ -13,11 +13,7 @@ import { CLEAN_TEXT_MESSAGES, cleanText, textFault } from './clean-text.ts';
 import { ApiError } from './envelope.ts';
 import { fieldLabel, KEY_NAME_LABEL } from './field-messages.ts';
 
-/**
- * Pattern of a text field that must say something: blanks alone do not. Written into the schema
- * so that the published document says so; the field's handler trims what it stores.
- */
-export const NON_BLANK = '\\S';
+export { NON_BLANK } from '../../../contract/schemas.ts';
 
 /** Ajv settings for `Fastify({ ajv })`: no coercion, and the `multiline` mark on string schemas. */
 export const AJV_OPTIONS: NonNullable<FastifyServerOptions['ajv']> = {

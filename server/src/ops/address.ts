@@ -4,7 +4,8 @@ import type { Operation } from '../contract/registry.ts';
 import type { Db } from '../db/connection.ts';
 
 /** The text a current residential district takes for a person living outside the home state. */
-export const OUTSIDE_STATE = 'मरुंजा से बाहर';
+export { OUTSIDE_STATE } from '../../../contract/address/places.ts';
+import { OUTSIDE_STATE } from '../../../contract/address/places.ts';
 
 export type Region = 'R' | 'U';
 

@@ -1,7 +1,7 @@
 import type { Insertable } from 'kysely';
 import type { Db } from '../connection.ts';
 import type { Database } from '../schema.ts';
-import type { SeedSettings } from '../seed.ts';
+import type { SeedSettings } from './settings.ts';
 import { seededRandom } from './random.ts';
 
 export const HOME_STATE_NAME = 'Marunja';

@@ -1,5 +1,5 @@
 import type { Db } from '../connection.ts';
-import type { SeedSettings } from '../seed.ts';
+import type { SeedSettings } from './settings.ts';
 import { seedLookups, writeFamilies } from './families.ts';
 
 /** The large seed's size unless SEED_LARGE_PERSONS gives another. */

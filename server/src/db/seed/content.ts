@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { ImageFolder } from '../../images/index.ts';
 import type { Db } from '../connection.ts';
-import type { SeedSettings } from '../seed.ts';
+import type { SeedSettings } from './settings.ts';
 
 /**
  * Demo community content: notices with pictures drawn here, activities, two teams of office

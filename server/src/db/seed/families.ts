@@ -2,7 +2,7 @@ import type { Insertable } from 'kysely';
 import { type PersonRow } from '../../ops/census.ts';
 import { FAMILY_CODE, formatCode, issueNumbers } from '../codes.ts';
 import type { Database } from '../schema.ts';
-import { OUTSIDE_STATE } from '../../ops/address.ts';
+import { OUTSIDE_STATE } from '../../../../contract/address/places.ts';
 import { sql } from 'kysely';
 import type { Db } from '../connection.ts';
 import { CENSUS_AREA, touchVersion } from '../versions.ts';

@@ -1,5 +1,5 @@
 import type { Db } from '../connection.ts';
-import { DEMO_ADMIN, DEMO_MEMBER, SOCIETY, type SeedArea } from '../seed.ts';
+import { DEMO_ADMIN, DEMO_MEMBER, SOCIETY, type SeedArea } from './settings.ts';
 
 const DAY = 86_400_000;
 
