@@ -1,10 +1,10 @@
 // Every read and write of an organisation's or project's rows names its scope through `within`,
 // so that no query can leave it out or spell it differently (server/test/scope.test.ts holds it).
-import { sql, type ComparisonOperatorExpression, type RawBuilder } from 'kysely';
+import type { ComparisonOperatorExpression } from 'kysely';
 
 /** A select, update or delete: what can be kept to a scope. */
 interface Filterable {
-  where(column: RawBuilder<unknown>, operator: ComparisonOperatorExpression, value: number): Filterable;
+  where(column: string, operator: ComparisonOperatorExpression, value: number): Filterable;
 }
 
 /** Whose rows a request reads or writes: the member's organisation and project. */
@@ -22,7 +22,7 @@ export const scopeOf = ({ org_id, project_id }: Scope): Scope => ({ org_id, proj
  * `{ org_id }` alone, census reads keyed by project pass `{ project_id }`.
  */
 export function within(scope: Partial<Scope>, table?: string) {
-  const column = (name: keyof Scope) => sql.ref(table ? `${table}.${name}` : name);
+  const column = (name: keyof Scope) => (table ? `${table}.${name}` : name);
   return <QB extends { where: (...args: any[]) => unknown }>(query: QB): QB => {
     let scoped = query as unknown as Filterable;
     if (scope.org_id !== undefined) scoped = scoped.where(column('org_id'), '=', scope.org_id);
