@@ -42,7 +42,7 @@ function prepare({ token, user }) {
               .getEntriesByType('resource')
               .filter((e) => e.name.includes('/v1/censuses') && e.name.includes('get+census+by') || e.name.includes('get%20census%20by'))
               .at(-1);
-            const from = answer ? answer.responseEnd : NaN;
+            const from = answer ? /** @type {PerformanceResourceTiming} */ (answer).responseEnd : NaN;
             const tasks = bench.longTasks.filter((t) => t.start + t.duration > from && t.start < frameAt);
             resolve({ from, frameAt, ms: frameAt - from, longest: Math.max(0, ...tasks.map((t) => t.duration)), rows: document.querySelectorAll('.census-list .census-row').length });
           }, 0);

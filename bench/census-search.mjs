@@ -53,6 +53,7 @@ const PLACES = [
   ['गोविंदपुर', 'सेंधवा'],
   ['हरिपुरा', 'पानसेमल'],
 ];
+/** @type {Array<[string, string, number]>} */
 const MEMBERS = [
   ['पत्नी', 'F', -3],
   ['पुत्र', 'M', -26],

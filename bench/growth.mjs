@@ -55,7 +55,12 @@ function crowd(options) {
 
 const agent = new Agent({ keepAlive: true, maxSockets: 1 });
 
-/** One request on a kept-alive connection, its body read to the end as it came (not decompressed). */
+/**
+ * One request on a kept-alive connection, its body read to the end as it came (not decompressed).
+ * @param {string} origin
+ * @param {string} path
+ * @param {{ method?: string, headers?: Record<string, string>, body?: string }} [options]
+ */
 function timed(origin, path, { method = 'GET', headers = {}, body } = {}) {
   const started = performance.now();
   return new Promise((resolve, reject) => {

@@ -85,7 +85,7 @@ function homeSegment(origin) {
       });
       observer.observe(document.querySelector('app-home .segment-content'), { subtree: true, childList: true });
       bench.tappedAt = performance.now();
-      button.click();
+      /** @type {HTMLElement} */ (button).click();
     });
     const shown = await (await page.waitForFunction(() => window.__largeBench.card, null, { timeout: 60_000, polling: 50 })).jsonValue();
     await page.waitForTimeout(SETTLE_MS);

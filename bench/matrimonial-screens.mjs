@@ -122,7 +122,7 @@ async function runOnce(executablePath, { origin, session, total, choices, code }
 
     await page.goto(origin + `/folder/matrimonial-detail/${code}`, { waitUntil: 'load' });
     await page.locator('.detail-card .line').first().waitFor({ timeout: 30_000 });
-    await page.locator('.detail-card img.photo').evaluate((img) => img.decode());
+    await page.locator('.detail-card img.photo').evaluate((img) => /** @type {HTMLImageElement} */ (img).decode());
     // A member looks at the card for a moment before the first tap.
     await page.waitForTimeout(READING_MS);
     for (let i = 0; i < DOWNLOADS_PER_RUN; i++) {

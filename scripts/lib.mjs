@@ -81,7 +81,11 @@ export function findPostgresBin() {
   return versions.length ? path.join(base, versions[0], 'bin') : null;
 }
 
-/** Installs one Debian package without its recommends; null when done, else what failed. */
+/**
+ * Installs one Debian package without its recommends; null when done, else what failed.
+ * @param {string} name
+ * @param {import('node:child_process').StdioOptions} [stdio]
+ */
 function aptGetInstall(name, stdio = 'inherit') {
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   for (const args of [['update', '-q'], ['install', '-y', '-q', '--no-install-recommends', name]]) {
@@ -130,7 +134,7 @@ function freePort() {
     const server = net.createServer();
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
+      const { port } = /** @type {net.AddressInfo} */ (server.address());
       server.close(() => resolve(port));
     });
   });
@@ -151,6 +155,7 @@ function serverAccount() {
  * only: no durability (fsync off), trust authentication on 127.0.0.1, C collation (code-point
  * order, as SQLite compares text). Resolves with its maintenance database's URL and `stop()`,
  * which shuts it down and removes the folder.
+ * @param {{ log?: (line: string) => void }} [options]
  */
 export async function startPostgres({ log = () => {} } = {}) {
   const bin = ensurePostgres();

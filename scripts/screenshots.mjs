@@ -20,6 +20,7 @@ const API = '/common_api/public/api/';
 const MEMBER = { email: 'member@tamvelsamaj.org', password: process.env.DEMO_MEMBER_PASSWORD || 'Member@123' };
 
 /** name, address, the screen's element, and whether the member is signed in. */
+/** @type {Array<[string, string, string, boolean]>} */
 const SCREENS = [
   ['home', '/home', 'app-home', false],
   ['login', '/login', 'app-login', false],
