@@ -80,11 +80,11 @@ export function api(request: APIRequestContext, server: Server, token: string): 
       expect(answer.status(), `${apiPath} ${params.operation}`).toBe(200);
       return (await answer.json()).data as T;
     },
-    async post<T>(apiPath: string, params: Record<string, string>, body: { json?: unknown; multipart?: Record<string, never> }) {
+    async post(apiPath, params, body) {
       const answer = await request.post(server.api(apiPath), { params, headers, data: body.json, multipart: body.multipart });
       return { status: answer.status(), body: await answer.json() };
     },
-  } as Api;
+  };
 }
 
 export function activeList(backend: Api): Promise<Profile[]> {
