@@ -42,6 +42,17 @@ export default tseslint.config(
     },
   },
   {
+    // Promises nobody waits for, or awaited where nothing is a promise: faults only types show.
+    files: ['src/**/*.ts', 'server/**/*.ts', 'e2e/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/no-floating-promises': 'error',
+      // Async handlers and lifecycle hooks where a void callback is expected are this code's style.
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+    },
+  },
+  {
     files: ['src/**/*.ts'],
     extends: [...angular.configs.tsRecommended],
     rules: {
