@@ -52,7 +52,8 @@ function recordPaints() {
     paints.lcpAt = performance.now();
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((list) => {
-    for (const entry of /** @type {Array<PerformanceEntry & { hadRecentInput: boolean, value: number }>} */ (list.getEntries())) if (!entry.hadRecentInput) paints.shifts.push([entry.startTime, entry.value]);
+    for (const entry of /** @type {Array<PerformanceEntry & { hadRecentInput: boolean, value: number }>} */ (list.getEntries()))
+      if (!entry.hadRecentInput) paints.shifts.push([entry.startTime, entry.value]);
   }).observe({ type: 'layout-shift', buffered: true });
 }
 

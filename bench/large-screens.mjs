@@ -44,9 +44,13 @@ function watchPage(session) {
     type: 'longtask',
     buffered: true,
   });
-  document.addEventListener('click', (event) => {
-    if (event.target instanceof Element && event.target.closest('ion-menu a.menu-entry')) bench.tappedAt = performance.now();
-  }, true);
+  document.addEventListener(
+    'click',
+    (event) => {
+      if (event.target instanceof Element && event.target.closest('ion-menu a.menu-entry')) bench.tappedAt = performance.now();
+    },
+    true,
+  );
   new MutationObserver(() => {
     if (bench.carousel || !document.querySelector('app-profile-carousel .swiper-initialized')) return;
     requestAnimationFrame(() => (bench.carousel = performance.now()));
@@ -166,7 +170,12 @@ export async function measureLargeScreens({ root, browserDir }) {
   return screens.flatMap(([key, label]) => [
     { name: `${label}, ${demo.profiles} profiles (median, 4x CPU)`, value: round(demo[key].ms), unit: 'ms' },
     { name: `${label}, ${large.profiles} profiles (median, 4x CPU)`, value: round(large[key].ms), unit: 'ms' },
-    { name: `${label}, ${large.profiles} against ${demo.profiles} profiles`, value: Number((large[key].ms / demo[key].ms).toFixed(2)), unit: 'x', max: RATIO_BUDGET },
+    {
+      name: `${label}, ${large.profiles} against ${demo.profiles} profiles`,
+      value: Number((large[key].ms / demo[key].ms).toFixed(2)),
+      unit: 'x',
+      max: RATIO_BUDGET,
+    },
     { name: `${label}, longest task with ${demo.profiles} profiles (4x CPU)`, value: round(demo[key].longest), unit: 'ms' },
     { name: `${label}, longest task with ${large.profiles} profiles (4x CPU)`, value: round(large[key].longest), unit: 'ms', max: TASK_BUDGET_MS },
   ]);

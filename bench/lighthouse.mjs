@@ -57,9 +57,7 @@ async function runOnce(url, executablePath, prepare) {
     if (lhr.runtimeError) throw new Error(`lighthouse could not load ${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     const score = lhr.categories.performance.score;
     if (score === null || score === undefined) throw new Error(`lighthouse gave no performance score for ${url}`);
-    const metrics = Object.fromEntries(
-      Object.entries(METRICS).map(([key, id]) => [key, lhr.audits[id]?.numericValue ?? Number.NaN]),
-    );
+    const metrics = Object.fromEntries(Object.entries(METRICS).map(([key, id]) => [key, lhr.audits[id]?.numericValue ?? Number.NaN]));
     // The audits with the most to win, as Lighthouse counts it, to say why a score is low.
     // The audits' details are a union that a filter on `type` does not narrow.
     const opportunities = /** @type {Array<{ id: string, details?: any }>} */ (Object.values(lhr.audits))

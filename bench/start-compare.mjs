@@ -69,7 +69,10 @@ export function startStatic(browserDir, backendOrigin) {
   });
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () => {
-      resolve({ origin: `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`, stop: () => new Promise((done) => server.close(done)) });
+      resolve({
+        origin: `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`,
+        stop: () => new Promise((done) => server.close(done)),
+      });
     });
   });
 }

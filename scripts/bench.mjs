@@ -55,8 +55,7 @@ const BENCHES = [
   {
     name: 'paint',
     needs: ['build', 'backend'],
-    run: ({ origin }) =>
-      measurePaint({ origin, path: '/home', label: 'home', check: (page) => page.locator('app-home h1').waitFor() }),
+    run: ({ origin }) => measurePaint({ origin, path: '/home', label: 'home', check: (page) => page.locator('app-home h1').waitFor() }),
   },
   { name: 'rps', needs: [], run: measureServerRps },
   { name: 'census-search', needs: ['build', 'backend'], run: measureCensusSearch },

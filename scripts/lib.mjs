@@ -88,7 +88,10 @@ export function findPostgresBin() {
  */
 function aptGetInstall(name, stdio = 'inherit') {
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  for (const args of [['update', '-q'], ['install', '-y', '-q', '--no-install-recommends', name]]) {
+  for (const args of [
+    ['update', '-q'],
+    ['install', '-y', '-q', '--no-install-recommends', name],
+  ]) {
     const result = spawnSync('apt-get', args, { stdio, env });
     if (result.status !== 0) return `apt-get ${args.join(' ')} failed (exit ${result.status})`;
   }
@@ -166,18 +169,35 @@ export async function startPostgres({ log = () => {} } = {}) {
     if (account.uid !== undefined) chownSync(dir, account.uid, account.gid);
     const data = path.join(dir, 'data');
     const user = 'samaj';
-    const init = spawnSync(
-      path.join(bin, 'initdb'),
-      ['-D', data, '-U', user, '--auth=trust', '--locale=C', '--encoding=UTF8', '--no-sync'],
-      { encoding: 'utf8', ...account, cwd: dir },
-    );
+    const init = spawnSync(path.join(bin, 'initdb'), ['-D', data, '-U', user, '--auth=trust', '--locale=C', '--encoding=UTF8', '--no-sync'], {
+      encoding: 'utf8',
+      ...account,
+      cwd: dir,
+    });
     if (init.status !== 0) throw new Error(`initdb failed: ${(init.stderr || init.stdout || '').trim()}`);
     const port = await freePort();
     const server = spawn(
       path.join(bin, 'postgres'),
-      ['-D', data, '-p', String(port), '-k', dir, '-c', 'listen_addresses=127.0.0.1', '-c', 'fsync=off',
-        '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off', '-c', 'max_connections=500',
-        '-c', 'shared_buffers=128MB'],
+      [
+        '-D',
+        data,
+        '-p',
+        String(port),
+        '-k',
+        dir,
+        '-c',
+        'listen_addresses=127.0.0.1',
+        '-c',
+        'fsync=off',
+        '-c',
+        'synchronous_commit=off',
+        '-c',
+        'full_page_writes=off',
+        '-c',
+        'max_connections=500',
+        '-c',
+        'shared_buffers=128MB',
+      ],
       { ...account, cwd: dir, stdio: ['ignore', 'ignore', 'pipe'] },
     );
     let output = '';
