@@ -61,16 +61,30 @@ function instrument({ session, prefix, player }) {
       this.state = state;
       this.emit('onStateChange', state);
     }
-    playVideo() { this.setState(1); }
-    pauseVideo() { this.setState(2); }
-    stopVideo() { this.setState(5); }
-    cueVideoById() { this.setState(5); }
+    playVideo() {
+      this.setState(1);
+    }
+    pauseVideo() {
+      this.setState(2);
+    }
+    stopVideo() {
+      this.setState(5);
+    }
+    cueVideoById() {
+      this.setState(5);
+    }
     seekTo() {}
     setSize() {}
     setPlaybackQuality() {}
-    getPlayerState() { return this.state; }
-    getIframe() { return this.iframe; }
-    destroy() { this.iframe.remove(); }
+    getPlayerState() {
+      return this.state;
+    }
+    getIframe() {
+      return this.iframe;
+    }
+    destroy() {
+      this.iframe.remove();
+    }
   }
   window.YT = { Player, PlayerState: { UNSTARTED: -1, ENDED: 0, PLAYING: 1, PAUSED: 2, BUFFERING: 3, CUED: 5 }, loaded: 1 };
 }

@@ -7,4 +7,4 @@ app.get('/orgs', async () => answer);
 
 process.once('SIGTERM', () => app.close().then(() => process.exit(0)));
 await app.listen({ port: 0, host: '127.0.0.1' });
-console.log(`Listening on http://127.0.0.1:${app.server.address().port}`);
+console.log(`Listening on http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (app.server.address()).port}`);

@@ -40,11 +40,17 @@ function prepare({ token, user }) {
           setTimeout(() => {
             const answer = performance
               .getEntriesByType('resource')
-              .filter((e) => e.name.includes('/v1/censuses') && e.name.includes('get+census+by') || e.name.includes('get%20census%20by'))
+              .filter((e) => (e.name.includes('/v1/censuses') && e.name.includes('get+census+by')) || e.name.includes('get%20census%20by'))
               .at(-1);
-            const from = answer ? answer.responseEnd : NaN;
+            const from = answer ? /** @type {PerformanceResourceTiming} */ (answer).responseEnd : NaN;
             const tasks = bench.longTasks.filter((t) => t.start + t.duration > from && t.start < frameAt);
-            resolve({ from, frameAt, ms: frameAt - from, longest: Math.max(0, ...tasks.map((t) => t.duration)), rows: document.querySelectorAll('.census-list .census-row').length });
+            resolve({
+              from,
+              frameAt,
+              ms: frameAt - from,
+              longest: Math.max(0, ...tasks.map((t) => t.duration)),
+              rows: document.querySelectorAll('.census-list .census-row').length,
+            });
           }, 0);
         });
       });
@@ -73,7 +79,7 @@ async function largestDistrict(origin, token) {
 async function screenOnce(executablePath, { origin, session, district }) {
   const browser = await chromium.launch({ executablePath });
   try {
-    const page = await browser.newPage({ viewport: VIEWPORT, });
+    const page = await browser.newPage({ viewport: VIEWPORT });
     const cdp = await page.context().newCDPSession(page);
     await page.addInitScript(prepare, session);
     await page.goto(origin + '/folder/census-view', { waitUntil: 'load' });
@@ -119,7 +125,10 @@ async function screenOnce(executablePath, { origin, session, district }) {
       const to = performance.now();
       const tasks = window.__censusScreen.longTasks.filter((t) => t.start >= from);
       const over = tasks.filter((t) => t.duration > 50);
-      const scrolled = Math.max(0, ...[...document.querySelectorAll('ion-content')].map((c) => c.shadowRoot?.querySelector('.inner-scroll')?.scrollTop ?? 0));
+      const scrolled = Math.max(
+        0,
+        ...[...document.querySelectorAll('ion-content')].map((c) => c.shadowRoot?.querySelector('.inner-scroll')?.scrollTop ?? 0),
+      );
       return {
         ms: to - from,
         longest: Math.max(0, ...tasks.map((t) => t.duration)),
@@ -169,9 +178,25 @@ export async function measureCensusScreen({ root, browserDir }) {
       `fling ${round(fling.ms)} ms over ${round(fling.scrolled)} px, longest task ${round(fling.longest)} ms, ${round(fling.share * 100, 1)} % in long tasks`,
   );
   return [
-    { name: `census list ${PERSONS} persons, answer to first rows (4x CPU)`, value: round(median(runs.map((r) => r.first.ms))), unit: 'ms', max: BUDGETS.firstRowsMs, details },
+    {
+      name: `census list ${PERSONS} persons, answer to first rows (4x CPU)`,
+      value: round(median(runs.map((r) => r.first.ms))),
+      unit: 'ms',
+      max: BUDGETS.firstRowsMs,
+      details,
+    },
     { name: `census list ${PERSONS} persons, longest task before first rows`, value: round(median(runs.map((r) => r.first.longest))), unit: 'ms' },
-    { name: `census list ${PERSONS} persons, longest task while flinging`, value: round(median(runs.map((r) => r.fling.longest))), unit: 'ms', max: BUDGETS.longTaskMs, details },
-    { name: `census list ${PERSONS} persons, share of a fling in long tasks`, value: round(median(runs.map((r) => r.fling.share * 100)), 1), unit: '%' },
+    {
+      name: `census list ${PERSONS} persons, longest task while flinging`,
+      value: round(median(runs.map((r) => r.fling.longest))),
+      unit: 'ms',
+      max: BUDGETS.longTaskMs,
+      details,
+    },
+    {
+      name: `census list ${PERSONS} persons, share of a fling in long tasks`,
+      value: round(median(runs.map((r) => r.fling.share * 100)), 1),
+      unit: '%',
+    },
   ];
 }

@@ -20,8 +20,7 @@ const BEFORE_RPS = 14;
 const BUDGETS = { singleP99: 10, rpsFactor: 20, publicP99: 50 };
 const ACCEPT = 'br, gzip, deflate';
 
-const listPath = (district) =>
-  `${API}v1/censuses?operation=get+census+by+district&district_code=${district}&block_code=&region=&village_code=`;
+const listPath = (district) => `${API}v1/censuses?operation=get+census+by+district&district_code=${district}&block_code=&region=&village_code=`;
 
 function run(options) {
   return new Promise((resolve, reject) => {
@@ -68,7 +67,9 @@ export async function measureCensusServer({ root }) {
     const headers = { authorization: `Bearer ${signIn.data.token}`, 'accept-encoding': ACCEPT };
     const districts = await districtsBySize(origin, { authorization: headers.authorization });
     const largest = districts[0];
-    const raw = await fetch(origin + listPath(largest.district_code), { headers: { authorization: headers.authorization, 'accept-encoding': 'identity' } });
+    const raw = await fetch(origin + listPath(largest.district_code), {
+      headers: { authorization: headers.authorization, 'accept-encoding': 'identity' },
+    });
     const rawBytes = (await raw.arrayBuffer()).byteLength;
 
     await run({ url: origin + listPath(largest.district_code), headers, connections: 1, amount: 50 });

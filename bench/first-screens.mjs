@@ -52,7 +52,8 @@ function recordPaints() {
     paints.lcpAt = performance.now();
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (!entry.hadRecentInput) paints.shifts.push([entry.startTime, entry.value]);
+    for (const entry of /** @type {Array<PerformanceEntry & { hadRecentInput: boolean, value: number }>} */ (list.getEntries()))
+      if (!entry.hadRecentInput) paints.shifts.push([entry.startTime, entry.value]);
   }).observe({ type: 'layout-shift', buffered: true });
 }
 
@@ -121,6 +122,11 @@ function storeInto(origin, store) {
   };
 }
 
+/**
+ * @param {string} executablePath
+ * @param {string} origin
+ * @param {{ label: string, path: string, ready: string, store?: Record<string, string> }} screen
+ */
 async function measureScreen(executablePath, origin, { label, path, ready, store }) {
   const url = origin + path;
   // One load first, so that the server has its answers and files at hand; not counted.

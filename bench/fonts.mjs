@@ -7,9 +7,7 @@ const kB = (bytes) => Math.round(bytes / 100) / 10;
 export async function measureFonts({ browserDir, budgets }) {
   const entries = await readdir(browserDir, { recursive: true });
   const fonts = await Promise.all(
-    entries
-      .filter((entry) => entry.endsWith('.woff2'))
-      .map(async (entry) => ({ file: entry, bytes: (await stat(join(browserDir, entry))).size })),
+    entries.filter((entry) => entry.endsWith('.woff2')).map(async (entry) => ({ file: entry, bytes: (await stat(join(browserDir, entry))).size })),
   );
   const sum = (list) => list.reduce((total, font) => total + font.bytes, 0);
   const devanagari = fonts.filter((font) => basename(font.file).startsWith('noto-sans-devanagari'));

@@ -32,8 +32,7 @@ const SIGN_INS = 5;
 const COUNTS_RPS_BEFORE = 85;
 const BUDGETS = { countsP99: 20, countsRpsFactor: 20, publicP99: 50, flatRatio: 1.5, restMB: 150 };
 
-const listPath = (district) =>
-  `${API}v1/censuses?operation=get+census+by+district&district_code=${district}&block_code=&region=&village_code=`;
+const listPath = (district) => `${API}v1/censuses?operation=get+census+by+district&district_code=${district}&block_code=&region=&village_code=`;
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const p99 = (values) => {
@@ -55,7 +54,12 @@ function crowd(options) {
 
 const agent = new Agent({ keepAlive: true, maxSockets: 1 });
 
-/** One request on a kept-alive connection, its body read to the end as it came (not decompressed). */
+/**
+ * One request on a kept-alive connection, its body read to the end as it came (not decompressed).
+ * @param {string} origin
+ * @param {string} path
+ * @param {{ method?: string, headers?: Record<string, string>, body?: string }} [options]
+ */
 function timed(origin, path, { method = 'GET', headers = {}, body } = {}) {
   const started = performance.now();
   return new Promise((resolve, reject) => {
@@ -85,8 +89,14 @@ async function firstAndKept(origin, path, headers) {
 
 function serverEnv(dataDir, persons) {
   return {
-    PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: join(dataDir, 'none'), LOG_LEVEL: 'warn',
-    SEED_LARGE: '1', SEED_LARGE_PERSONS: String(persons), DATABASE_URL: '',
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    APP_DIR: join(dataDir, 'none'),
+    LOG_LEVEL: 'warn',
+    SEED_LARGE: '1',
+    SEED_LARGE_PERSONS: String(persons),
+    DATABASE_URL: '',
   };
 }
 
@@ -144,10 +154,25 @@ async function measureSize(root, persons) {
           method: 'POST',
           headers: { authorization: member.authorization, 'content-type': 'application/json' },
           body: JSON.stringify({
-            family_code: '', state_code: 27, state_name: 'Marunja', district_code: largest, district_name: 'जिला',
-            block_code: block.block_code, block_name: 'ब्लॉक', village_code: village.village_code, village_name: 'गाँव',
-            region: 'R', address: null, present_district_name: 'मरुंजा से बाहर', tsmj_gotra_id: 1, tsmj_gotra_name: 'कश्यप',
-            full_name: `माप ${i + 1}`, relationship_with_family_head: 'स्वयं मुखिया', gender: 'F', dob: '1970-04-01', is_married: true,
+            family_code: '',
+            state_code: 27,
+            state_name: 'Marunja',
+            district_code: largest,
+            district_name: 'जिला',
+            block_code: block.block_code,
+            block_name: 'ब्लॉक',
+            village_code: village.village_code,
+            village_name: 'गाँव',
+            region: 'R',
+            address: null,
+            present_district_name: 'मरुंजा से बाहर',
+            tsmj_gotra_id: 1,
+            tsmj_gotra_name: 'कश्यप',
+            full_name: `माप ${i + 1}`,
+            relationship_with_family_head: 'स्वयं मुखिया',
+            gender: 'F',
+            dob: '1970-04-01',
+            is_married: true,
           }),
         });
         saves.push(saved.ms);
@@ -155,8 +180,20 @@ async function measureSize(root, persons) {
       const rebuilt = (await timed(origin, listPath(largest), { headers: member })).ms;
       const loadedMB = await residentMB(pid);
       return {
-        persons, seedSeconds, restMB, loadedMB, listed, census, counts, matrimonial, countsCrowd, lookup, failed, rebuilt,
-        save: median(saves), signIn: median(signIns),
+        persons,
+        seedSeconds,
+        restMB,
+        loadedMB,
+        listed,
+        census,
+        counts,
+        matrimonial,
+        countsCrowd,
+        lookup,
+        failed,
+        rebuilt,
+        save: median(saves),
+        signIn: median(signIns),
       };
     } finally {
       await server.stop();
@@ -183,7 +220,11 @@ function figuresOf(size) {
     { name: `seeding ${at} (one start of the server)`, value: round(size.seedSeconds), unit: 's' },
     { name: `server memory at rest ${at}`, value: round(size.restMB), unit: 'MB', max: BUDGETS.restMB },
     { name: `server memory after the load ${at}`, value: round(size.loadedMB), unit: 'MB' },
-    { name: `census list of the largest district (${size.listed} persons, ${round(size.census.bytes / 1024, 0)} KB compressed) ${at}, first`, value: round(size.census.first), unit: 'ms' },
+    {
+      name: `census list of the largest district (${size.listed} persons, ${round(size.census.bytes / 1024, 0)} KB compressed) ${at}, first`,
+      value: round(size.census.first),
+      unit: 'ms',
+    },
     { name: `census list largest district ${at}, kept p50`, value: round(size.census.median, 2), unit: 'ms' },
     { name: `census list largest district ${at}, built again after a save`, value: round(size.rebuilt), unit: 'ms' },
     { name: `dashboard counts ${at}, first`, value: round(size.counts.first), unit: 'ms' },
@@ -197,7 +238,11 @@ function figuresOf(size) {
     { name: `dashboard counts ${at}, 50 clients p99`, value: size.countsCrowd.latency.p99, unit: 'ms', ...(large && { max: BUDGETS.countsP99 }) },
     { name: `public lookup beside 50 clients on the counts ${at}, p99`, value: size.lookup.latency.p99, unit: 'ms', max: BUDGETS.publicP99 },
     { name: `counts and lookup requests failed ${at}`, value: size.failed, unit: 'requests', max: 0 },
-    { name: `matrimonial list (${round(size.matrimonial.bytes / 1024, 0)} KB compressed) ${at}, first`, value: round(size.matrimonial.first), unit: 'ms' },
+    {
+      name: `matrimonial list (${round(size.matrimonial.bytes / 1024, 0)} KB compressed) ${at}, first`,
+      value: round(size.matrimonial.first),
+      unit: 'ms',
+    },
     { name: `matrimonial list ${at}, kept p50`, value: round(size.matrimonial.median, 2), unit: 'ms' },
     { name: `census save ${at}, median of ${SAVES}`, value: round(size.save, 2), unit: 'ms' },
     { name: `sign-in ${at}, median of ${SIGN_INS}`, value: round(size.signIn, 2), unit: 'ms' },
@@ -216,7 +261,12 @@ export async function measureGrowth({ root }) {
   return [
     ...sizes.flatMap(figuresOf),
     { name: 'bare Fastify memory at rest', value: round(bareMB), unit: 'MB' },
-    { name: `census list largest district first, 200,000 / 20,000 (its persons ${listGrew}x)`, value: ratio((s) => s.census.first), unit: 'ratio', max: listGrew },
+    {
+      name: `census list largest district first, 200,000 / 20,000 (its persons ${listGrew}x)`,
+      value: ratio((s) => s.census.first),
+      unit: 'ratio',
+      max: listGrew,
+    },
     { name: 'census list rebuilt after a save, 200,000 / 20,000', value: ratio((s) => s.rebuilt), unit: 'ratio', max: listGrew },
     { name: 'matrimonial list first, 200,000 / 20,000', value: ratio((s) => s.matrimonial.first), unit: 'ratio', max: grew },
     { name: 'dashboard counts kept, 200,000 / 20,000', value: ratio((s) => s.counts.median), unit: 'ratio', max: BUDGETS.flatRatio },

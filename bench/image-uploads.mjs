@@ -50,9 +50,14 @@ function blankGreyPng(width, height) {
 const rgba = (width, height) => sharp({ create: { width, height, channels: 4, background: { r: 30, g: 90, b: 200, alpha: 0.5 } } });
 const largePictures = async () => [
   await rgba(6300, 6300).png().toBuffer(),
-  await sharp({ create: { width: 6300, height: 6300, channels: 3, background: '#2060c0' } }).toColourspace('rgb16').png().toBuffer(),
+  await sharp({ create: { width: 6300, height: 6300, channels: 3, background: '#2060c0' } })
+    .toColourspace('rgb16')
+    .png()
+    .toBuffer(),
   await rgba(3000, 2000).png().toBuffer(),
-  await sharp({ create: { width: 7000, height: 5700, channels: 3, background: '#c04020' } }).jpeg().toBuffer(),
+  await sharp({ create: { width: 7000, height: 5700, channels: 3, background: '#c04020' } })
+    .jpeg()
+    .toBuffer(),
 ];
 
 /** Resident and peak resident memory of a process, in MB (Linux). */

@@ -44,9 +44,13 @@ function watchPage(session) {
     type: 'longtask',
     buffered: true,
   });
-  document.addEventListener('click', (event) => {
-    if (event.target instanceof Element && event.target.closest('ion-menu a.menu-entry')) bench.tappedAt = performance.now();
-  }, true);
+  document.addEventListener(
+    'click',
+    (event) => {
+      if (event.target instanceof Element && event.target.closest('ion-menu a.menu-entry')) bench.tappedAt = performance.now();
+    },
+    true,
+  );
   new MutationObserver(() => {
     if (bench.carousel || !document.querySelector('app-profile-carousel .swiper-initialized')) return;
     requestAnimationFrame(() => (bench.carousel = performance.now()));
@@ -85,7 +89,7 @@ function homeSegment(origin) {
       });
       observer.observe(document.querySelector('app-home .segment-content'), { subtree: true, childList: true });
       bench.tappedAt = performance.now();
-      button.click();
+      /** @type {HTMLElement} */ (button).click();
     });
     const shown = await (await page.waitForFunction(() => window.__largeBench.card, null, { timeout: 60_000, polling: 50 })).jsonValue();
     await page.waitForTimeout(SETTLE_MS);
@@ -166,7 +170,12 @@ export async function measureLargeScreens({ root, browserDir }) {
   return screens.flatMap(([key, label]) => [
     { name: `${label}, ${demo.profiles} profiles (median, 4x CPU)`, value: round(demo[key].ms), unit: 'ms' },
     { name: `${label}, ${large.profiles} profiles (median, 4x CPU)`, value: round(large[key].ms), unit: 'ms' },
-    { name: `${label}, ${large.profiles} against ${demo.profiles} profiles`, value: Number((large[key].ms / demo[key].ms).toFixed(2)), unit: 'x', max: RATIO_BUDGET },
+    {
+      name: `${label}, ${large.profiles} against ${demo.profiles} profiles`,
+      value: Number((large[key].ms / demo[key].ms).toFixed(2)),
+      unit: 'x',
+      max: RATIO_BUDGET,
+    },
     { name: `${label}, longest task with ${demo.profiles} profiles (4x CPU)`, value: round(demo[key].longest), unit: 'ms' },
     { name: `${label}, longest task with ${large.profiles} profiles (4x CPU)`, value: round(large[key].longest), unit: 'ms', max: TASK_BUDGET_MS },
   ]);

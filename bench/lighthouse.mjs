@@ -57,17 +57,16 @@ async function runOnce(url, executablePath, prepare) {
     if (lhr.runtimeError) throw new Error(`lighthouse could not load ${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     const score = lhr.categories.performance.score;
     if (score === null || score === undefined) throw new Error(`lighthouse gave no performance score for ${url}`);
-    const metrics = Object.fromEntries(
-      Object.entries(METRICS).map(([key, id]) => [key, lhr.audits[id]?.numericValue ?? Number.NaN]),
-    );
+    const metrics = Object.fromEntries(Object.entries(METRICS).map(([key, id]) => [key, lhr.audits[id]?.numericValue ?? Number.NaN]));
     // The audits with the most to win, as Lighthouse counts it, to say why a score is low.
-    const opportunities = Object.values(lhr.audits)
+    // The audits' details are a union that a filter on `type` does not narrow.
+    const opportunities = /** @type {Array<{ id: string, details?: any }>} */ (Object.values(lhr.audits))
       .filter((audit) => audit.details?.type === 'opportunity' && (audit.details.overallSavingsMs ?? 0) > 0)
       .sort((a, b) => b.details.overallSavingsMs - a.details.overallSavingsMs)
       .slice(0, 5)
       .map((audit) => `${audit.id}: about ${Math.round(audit.details.overallSavingsMs)} ms to win`);
     const warnings = lhr.runWarnings ?? [];
-    const lcpElement = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet;
+    const lcpElement = /** @type {any} */ (lhr.audits['largest-contentful-paint-element']?.details)?.items?.[0]?.items?.[0]?.node?.snippet;
     if (lcpElement) opportunities.unshift(`largest paint: ${lcpElement.slice(0, 160)}`);
     if (process.env.LIGHTHOUSE_REPORT) await writeFile(process.env.LIGHTHOUSE_REPORT, JSON.stringify(lhr));
     return { score: Math.round(score * 100), metrics, opportunities, warnings };
@@ -77,7 +76,11 @@ async function runOnce(url, executablePath, prepare) {
   }
 }
 
-/** Median Lighthouse mobile performance score of `url` over `runs` fresh runs. */
+/**
+ * Median Lighthouse mobile performance score of `url` over `runs` fresh runs.
+ * @param {string} url
+ * @param {{ runs?: number, executablePath?: string, prepare?: (chrome: { port: number }) => Promise<void> }} [options]
+ */
 export async function lighthouseScore(url, { runs = 3, executablePath = findChromium(), prepare } = {}) {
   if (!executablePath) throw new Error('Chromium is missing: apt-get install -y chromium (or set CHROMIUM_PATH)');
   const results = [];
@@ -95,7 +98,11 @@ export async function lighthouseScore(url, { runs = 3, executablePath = findChro
   return { score: median.score, metrics: median.metrics, runs: results.map(({ score, metrics }) => ({ score, metrics })), details };
 }
 
-/** The figure a bench returns for a page: the median score, with a floor when one is given. */
+/**
+ * The figure a bench returns for a page: the median score, with a floor when one is given.
+ * @param {string} url
+ * @param {{ label?: string, min?: number, runs?: number }} [options]
+ */
 export async function lighthouseFigure(url, { label, min, runs = 3 } = {}) {
   const { score, details } = await lighthouseScore(url, { runs });
   return { name: `${label ?? url} Lighthouse mobile performance (median of ${runs})`, value: score, unit: 'points', min, details };

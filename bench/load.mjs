@@ -44,13 +44,15 @@ export async function load(url, { connections = 50, seconds = 5, warmupSeconds =
   const until = countFrom + seconds * 1000;
   const share = (i) => Math.floor(connections / threads) + (i < connections % threads ? 1 : 0);
   const results = await Promise.all(
-    Array.from({ length: threads }, (_, i) =>
-      new Promise((resolve, reject) => {
-        const job = { url, connections: share(i), countFrom, until };
-        const worker = new Worker(new URL(import.meta.url), { workerData: { loadJob: job } });
-        worker.once('message', resolve);
-        worker.once('error', reject);
-      }),
+    Array.from(
+      { length: threads },
+      (_, i) =>
+        new Promise((resolve, reject) => {
+          const job = { url, connections: share(i), countFrom, until };
+          const worker = new Worker(new URL(import.meta.url), { workerData: { loadJob: job } });
+          worker.once('message', resolve);
+          worker.once('error', reject);
+        }),
     ),
   );
   const ok = results.reduce((sum, r) => sum + r.ok, 0);

@@ -29,7 +29,13 @@ function crowd(url, headers) {
   });
 }
 
-/** One request; the body is read to the end, and kept when `keep` is set. */
+/**
+ * One request; the body is read to the end, and kept when `keep` is set.
+ * @param {import('node:http').Agent} agent
+ * @param {string} origin
+ * @param {string} path
+ * @param {{ method?: string, headers?: Record<string, string>, body?: string, keep?: boolean }} [options]
+ */
 function send(agent, origin, path, { method = 'GET', headers = {}, body, keep = method !== 'GET' } = {}) {
   return new Promise((resolve, reject) => {
     const req = request(new URL(path, origin), { agent, method, headers }, (res) => {

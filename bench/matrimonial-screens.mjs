@@ -46,7 +46,8 @@ async function seededList(origin, token) {
     headers: { Authorization: `Bearer ${token}` },
   });
   const { data } = await answer.json();
-  if (!Array.isArray(data) || data.length < PROFILES) throw new Error(`the large data set lists ${data?.length ?? 0} matrimonial profiles, not ${PROFILES} or more`);
+  if (!Array.isArray(data) || data.length < PROFILES)
+    throw new Error(`the large data set lists ${data?.length ?? 0} matrimonial profiles, not ${PROFILES} or more`);
   return data;
 }
 
@@ -66,16 +67,22 @@ function prepare({ token, user }) {
       const viewport = document.querySelector('app-profile-list cdk-virtual-scroll-viewport');
       const observer = new MutationObserver(() => {
         observer.disconnect();
-        requestAnimationFrame(() => (bench.filter = { ms: performance.now() - changedAt, cards: document.querySelectorAll('app-profile-card').length }));
+        requestAnimationFrame(
+          () => (bench.filter = { ms: performance.now() - changedAt, cards: document.querySelectorAll('app-profile-card').length }),
+        );
       });
       observer.observe(viewport, { childList: true, subtree: true, characterData: true });
     };
     document.addEventListener('ionChange', onChange, true);
   };
   // The tap, and the moment the finished JPEG is offered as a download.
-  document.addEventListener('click', (event) => {
-    if (event.target instanceof Element && event.target.closest('ion-button.download')) bench.tappedAt = performance.now();
-  }, true);
+  document.addEventListener(
+    'click',
+    (event) => {
+      if (event.target instanceof Element && event.target.closest('ion-button.download')) bench.tappedAt = performance.now();
+    },
+    true,
+  );
   const blobs = new Map();
   const createObjectURL = URL.createObjectURL;
   URL.createObjectURL = (blob) => {
@@ -95,7 +102,10 @@ function prepare({ token, user }) {
 }
 
 async function choose(page, label, option) {
-  await page.locator('ion-select').filter({ has: page.locator('.label-text').getByText(label, { exact: true }) }).click();
+  await page
+    .locator('ion-select')
+    .filter({ has: page.locator('.label-text').getByText(label, { exact: true }) })
+    .click();
   const popover = page.locator('ion-popover.select-popover');
   await popover.getByRole('radio', { name: option, exact: true }).click();
   await popover.waitFor({ state: 'detached' });
@@ -122,7 +132,7 @@ async function runOnce(executablePath, { origin, session, total, choices, code }
 
     await page.goto(origin + `/folder/matrimonial-detail/${code}`, { waitUntil: 'load' });
     await page.locator('.detail-card .line').first().waitFor({ timeout: 30_000 });
-    await page.locator('.detail-card img.photo').evaluate((img) => img.decode());
+    await page.locator('.detail-card img.photo').evaluate((img) => /** @type {HTMLImageElement} */ (img).decode());
     // A member looks at the card for a moment before the first tap.
     await page.waitForTimeout(READING_MS);
     for (let i = 0; i < DOWNLOADS_PER_RUN; i++) {
@@ -130,7 +140,8 @@ async function runOnce(executablePath, { origin, session, total, choices, code }
       await page.waitForFunction((n) => window.__matBench.downloads.length === n, i + 1, { timeout: 30_000, polling: 50 });
     }
     const downloads = await page.evaluate(() => window.__matBench.downloads);
-    if (downloads.some((d) => d.name !== `${code}.jpg` || d.type !== 'image/jpeg' || d.bytes < 10_000)) throw new Error(`unexpected downloads: ${JSON.stringify(downloads)}`);
+    if (downloads.some((d) => d.name !== `${code}.jpg` || d.type !== 'image/jpeg' || d.bytes < 10_000))
+      throw new Error(`unexpected downloads: ${JSON.stringify(downloads)}`);
     return { filters, downloads: downloads.map((d) => d.ms) };
   } finally {
     await browser.close();

@@ -10,6 +10,11 @@ const LISTENING = /Listening on (http:\/\/\S+)/;
  */
 export const ALLOCATOR_ENV = { MALLOC_ARENA_MAX: '2', MALLOC_TRIM_THRESHOLD_: '131072' };
 
+/**
+ * @param {string[]} args
+ * @param {{ cwd?: string, env?: Record<string, string>, timeoutMs?: number, name?: string }} [options]
+ * @returns {Promise<{ origin: string, stop: () => Promise<void>, pid: number }>}
+ */
 export function startServer(args, { cwd, env = {}, timeoutMs = 60_000, name = args.join(' ') } = {}) {
   const child = spawn(process.execPath, args, {
     cwd,

@@ -53,8 +53,16 @@ export async function measureServerRps({ root }) {
     const ratios = ours.map((run, i) => run.rps / theirs[i].rps);
     const cpu = { ours: median(ours.map((r) => r.cpuUs)), theirs: median(theirs.map((r) => r.cpuUs)) };
     return [
-      { name: `backend orgs lookup, request log on (median of ${ROUNDS}; ${spread(ours.map((r) => r.rps))})`, value: Math.round(median(ours.map((r) => r.rps))), unit: 'req/s' },
-      { name: `bare Fastify route (median of ${ROUNDS}; ${spread(theirs.map((r) => r.rps))})`, value: Math.round(median(theirs.map((r) => r.rps))), unit: 'req/s' },
+      {
+        name: `backend orgs lookup, request log on (median of ${ROUNDS}; ${spread(ours.map((r) => r.rps))})`,
+        value: Math.round(median(ours.map((r) => r.rps))),
+        unit: 'req/s',
+      },
+      {
+        name: `bare Fastify route (median of ${ROUNDS}; ${spread(theirs.map((r) => r.rps))})`,
+        value: Math.round(median(theirs.map((r) => r.rps))),
+        unit: 'req/s',
+      },
       {
         name: `backend / bare Fastify (median of ${ROUNDS}; ${ratios.map(hundredths).join(', ')})`,
         value: hundredths(median(ratios)),

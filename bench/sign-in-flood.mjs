@@ -84,11 +84,7 @@ export async function measureSignInFlood({ root, browserDir }) {
     // The flood needs a moment to fill its connections; the probes then run while it lasts.
     await new Promise((resolve) => setTimeout(resolve, 500));
     const until = Date.now() + (FLOOD.seconds - 1.5) * 1000;
-    const [page, login, floodResult] = await Promise.all([
-      probe(startPage, until),
-      probe(() => signIn(MEMBER.password), until),
-      flood,
-    ]);
+    const [page, login, floodResult] = await Promise.all([probe(startPage, until), probe(() => signIn(MEMBER.password), until), flood]);
     if (page.times.length === 0 || login.times.length === 0) {
       throw new Error(`no probe was answered during the flood (${page.failed} start page, ${login.failed} sign-in failures)`);
     }

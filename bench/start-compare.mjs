@@ -38,12 +38,15 @@ export function startStatic(browserDir, backendOrigin) {
     try {
       const url = new URL(request.url, 'http://static');
       if (url.pathname.startsWith('/common_api/')) {
-        const answer = await fetch(backendOrigin + url.pathname + url.search, {
+        // Node's fetch takes the request stream as the body (`duplex`), which the DOM's types know not.
+        /** @type {any} */
+        const forwarded = {
           method: request.method,
           headers: { ...request.headers, host: new URL(backendOrigin).host, 'accept-encoding': 'identity' },
           body: ['GET', 'HEAD'].includes(request.method) ? undefined : request,
           duplex: 'half',
-        });
+        };
+        const answer = await fetch(backendOrigin + url.pathname + url.search, forwarded);
         response.writeHead(answer.status, { 'content-type': answer.headers.get('content-type') ?? 'application/json' });
         response.end(Buffer.from(await answer.arrayBuffer()));
         return;
@@ -66,7 +69,10 @@ export function startStatic(browserDir, backendOrigin) {
   });
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () => {
-      resolve({ origin: `http://127.0.0.1:${server.address().port}`, stop: () => new Promise((done) => server.close(done)) });
+      resolve({
+        origin: `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`,
+        stop: () => new Promise((done) => server.close(done)),
+      });
     });
   });
 }

@@ -49,10 +49,25 @@ async function writer(origin, token) {
   let n = 0;
   return () =>
     call(origin, token, 'v1/censuses?operation=new+family', {
-      family_code: '', state_code: 27, state_name: 'Marunja', district_code: DISTRICT, district_name: 'जिला',
-      block_code: block.block_code, block_name: 'ब्लॉक', village_code: village.village_code, village_name: 'गाँव',
-      region: 'R', address: null, present_district_name: 'मरुंजा से बाहर', tsmj_gotra_id: 1, tsmj_gotra_name: 'कश्यप',
-      full_name: `माप ${++n}`, relationship_with_family_head: 'स्वयं मुखिया', gender: 'F', dob: '1970-04-01', is_married: true,
+      family_code: '',
+      state_code: 27,
+      state_name: 'Marunja',
+      district_code: DISTRICT,
+      district_name: 'जिला',
+      block_code: block.block_code,
+      block_name: 'ब्लॉक',
+      village_code: village.village_code,
+      village_name: 'गाँव',
+      region: 'R',
+      address: null,
+      present_district_name: 'मरुंजा से बाहर',
+      tsmj_gotra_id: 1,
+      tsmj_gotra_name: 'कश्यप',
+      full_name: `माप ${++n}`,
+      relationship_with_family_head: 'स्वयं मुखिया',
+      gender: 'F',
+      dob: '1970-04-01',
+      is_married: true,
     });
 }
 

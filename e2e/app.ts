@@ -28,7 +28,9 @@ export async function recordToasts(page: Page): Promise<void> {
         const title = popup.querySelector('.swal2-title')?.textContent ?? '';
         if (!title) continue;
         popup.dataset['seen'] = '';
-        const icon = ['success', 'error', 'info', 'warning', 'question'].find((kind) => popup.querySelector(`.swal2-icon.swal2-${kind}.swal2-icon-show`));
+        const icon = ['success', 'error', 'info', 'warning', 'question'].find((kind) =>
+          popup.querySelector(`.swal2-icon.swal2-${kind}.swal2-icon-show`),
+        );
         seen.push(`${icon ?? 'none'}: ${title}`);
       }
     }).observe(document, { subtree: true, childList: true, characterData: true });
@@ -61,7 +63,9 @@ export async function openMenu(page: Page): Promise<void> {
 
 /** A menu item by the exact text of its label. */
 export function menuItem(page: Page, label: string): Locator {
-  return menu(page).locator('.menu-entry').filter({ has: page.locator('.menu-label').getByText(label, { exact: true }) });
+  return menu(page)
+    .locator('.menu-entry')
+    .filter({ has: page.locator('.menu-label').getByText(label, { exact: true }) });
 }
 
 /** Taps one of the menu's items, opening the menu first when it is closed. */

@@ -193,13 +193,15 @@ export async function readableBrowserStorage(page: Page): Promise<string> {
     const parts: string[] = [];
     const asText = (value: unknown): string => {
       if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
-        const bytes =
-          value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+        const bytes = value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
         const even = bytes.byteLength - (bytes.byteLength % 2);
         return new TextDecoder().decode(bytes) + new TextDecoder('utf-16le').decode(bytes.subarray(0, even));
       }
       if (value instanceof CryptoKey) return `CryptoKey(${value.type},${value.extractable})`;
-      if (value && typeof value === 'object') return Object.entries(value).map(([k, v]) => k + ':' + asText(v)).join(',');
+      if (value && typeof value === 'object')
+        return Object.entries(value)
+          .map(([k, v]) => k + ':' + asText(v))
+          .join(',');
       return String(value);
     };
     for (const storage of [localStorage, sessionStorage]) {
@@ -263,9 +265,7 @@ export async function failNext(
     pathPart,
     (route) =>
       route.fulfill(
-        typeof body === 'string' || body === undefined
-          ? { status, body: body ?? '', contentType: 'text/plain' }
-          : { status, json: body },
+        typeof body === 'string' || body === undefined ? { status, body: body ?? '', contentType: 'text/plain' } : { status, json: body },
       ),
     times,
   );
@@ -373,30 +373,84 @@ export async function fakeYouTube(page: Page): Promise<void> {
         this.calls.push(call);
       }
 
-      playVideo() { this.record('playVideo'); this.setState(PlayerState.PLAYING); }
-      pauseVideo() { this.record('pauseVideo'); this.setState(PlayerState.PAUSED); }
-      stopVideo() { this.record('stopVideo'); this.setState(PlayerState.CUED); }
-      cueVideoById() { this.record('cueVideoById'); this.setState(PlayerState.CUED); }
-      loadVideoById() { this.record('loadVideoById'); this.setState(PlayerState.PLAYING); }
-      seekTo() { this.record('seekTo'); }
-      mute() { this.record('mute'); }
-      unMute() { this.record('unMute'); }
-      isMuted() { return false; }
-      setVolume() { this.record('setVolume'); }
-      getVolume() { return 100; }
-      setSize() { this.record('setSize'); }
-      setPlaybackRate() { this.record('setPlaybackRate'); }
-      getPlaybackRate() { return 1; }
-      setPlaybackQuality() { this.record('setPlaybackQuality'); }
-      getPlaybackQuality() { return 'default'; }
-      getAvailableQualityLevels() { return []; }
-      getPlayerState() { return this.state; }
-      getCurrentTime() { return 0; }
-      getDuration() { return 0; }
-      getVideoUrl() { return `https://www.youtube.com/watch?v=${this.videoId ?? ''}`; }
-      getVideoEmbedCode() { return ''; }
-      getIframe() { return this.iframe; }
-      destroy() { this.record('destroy'); this.iframe.remove(); }
+      playVideo() {
+        this.record('playVideo');
+        this.setState(PlayerState.PLAYING);
+      }
+      pauseVideo() {
+        this.record('pauseVideo');
+        this.setState(PlayerState.PAUSED);
+      }
+      stopVideo() {
+        this.record('stopVideo');
+        this.setState(PlayerState.CUED);
+      }
+      cueVideoById() {
+        this.record('cueVideoById');
+        this.setState(PlayerState.CUED);
+      }
+      loadVideoById() {
+        this.record('loadVideoById');
+        this.setState(PlayerState.PLAYING);
+      }
+      seekTo() {
+        this.record('seekTo');
+      }
+      mute() {
+        this.record('mute');
+      }
+      unMute() {
+        this.record('unMute');
+      }
+      isMuted() {
+        return false;
+      }
+      setVolume() {
+        this.record('setVolume');
+      }
+      getVolume() {
+        return 100;
+      }
+      setSize() {
+        this.record('setSize');
+      }
+      setPlaybackRate() {
+        this.record('setPlaybackRate');
+      }
+      getPlaybackRate() {
+        return 1;
+      }
+      setPlaybackQuality() {
+        this.record('setPlaybackQuality');
+      }
+      getPlaybackQuality() {
+        return 'default';
+      }
+      getAvailableQualityLevels() {
+        return [];
+      }
+      getPlayerState() {
+        return this.state;
+      }
+      getCurrentTime() {
+        return 0;
+      }
+      getDuration() {
+        return 0;
+      }
+      getVideoUrl() {
+        return `https://www.youtube.com/watch?v=${this.videoId ?? ''}`;
+      }
+      getVideoEmbedCode() {
+        return '';
+      }
+      getIframe() {
+        return this.iframe;
+      }
+      destroy() {
+        this.record('destroy');
+        this.iframe.remove();
+      }
     }
 
     const w = window as unknown as Record<string, unknown>;

@@ -45,8 +45,8 @@ export async function backup(file, env = process.env) {
       if (integrity !== 'ok') throw new Error(`the copy failed SQLite's integrity check: ${integrity}`);
       checked.pragma('journal_mode = DELETE');
       summary = {
-        migrations: checked.prepare('SELECT count(*) AS n FROM schema_migrations').get().n,
-        users: checked.prepare('SELECT count(*) AS n FROM users').get().n,
+        migrations: /** @type {{ n: number }} */ (checked.prepare('SELECT count(*) AS n FROM schema_migrations').get()).n,
+        users: /** @type {{ n: number }} */ (checked.prepare('SELECT count(*) AS n FROM users').get()).n,
       };
     } finally {
       checked.close();

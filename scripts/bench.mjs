@@ -42,14 +42,20 @@ const browserDir = join(distDir, 'browser');
 const BUDGETS = { initialBrotliKB: 150, iconFontKB: 40 };
 
 /** `build`: needs the production build and its stats; `backend`: needs the reference backend running. */
+/**
+ * What every bench is handed; `stats` and `origin` are there when it needs the build or the backend.
+ * @typedef {{ root: string, browserDir: string, budgets: typeof BUDGETS, stats: any, origin: string }} BenchContext
+ * @typedef {{ name: string, value: number, unit: string, max?: number, min?: number, details?: string[] }} Figure
+ */
+
+/** @type {Array<{ name: string, needs: string[], run: (context: BenchContext) => Promise<Figure[]> }>} */
 const BENCHES = [
   { name: 'size', needs: ['build'], run: measureSize },
   { name: 'fonts', needs: ['build'], run: measureFonts },
   {
     name: 'paint',
     needs: ['build', 'backend'],
-    run: ({ origin }) =>
-      measurePaint({ origin, path: '/home', label: 'home', check: (page) => page.locator('app-home h1').waitFor() }),
+    run: ({ origin }) => measurePaint({ origin, path: '/home', label: 'home', check: (page) => page.locator('app-home h1').waitFor() }),
   },
   { name: 'rps', needs: [], run: measureServerRps },
   { name: 'census-search', needs: ['build', 'backend'], run: measureCensusSearch },
@@ -89,6 +95,7 @@ function buildProduction() {
   });
 }
 
+/** @param {Figure} figure */
 function budgetBroken({ value, max, min }) {
   if (max !== undefined && value > max) return `over the budget of ${max}`;
   if (min !== undefined && value < min) return `under the minimum of ${min}`;
@@ -103,7 +110,8 @@ async function main() {
   const selected = BENCHES.filter((bench) => only.length === 0 || only.includes(bench.name));
   const needs = new Set(selected.flatMap((bench) => bench.needs));
 
-  const context = { root, browserDir, budgets: BUDGETS };
+  /** @type {BenchContext} */
+  const context = { root, browserDir, budgets: BUDGETS, stats: undefined, origin: undefined };
   if (needs.has('build')) {
     if (!args.includes('--no-build')) {
       say('building the app for production');

@@ -129,10 +129,12 @@ async function isNewer(file, inputs) {
   } catch {
     return false;
   }
-  const changed = await Promise.all(inputs.map(async (input) => {
-    const { mtimeMs, ctimeMs } = await stat(input);
-    return Math.max(mtimeMs, ctimeMs);
-  }));
+  const changed = await Promise.all(
+    inputs.map(async (input) => {
+      const { mtimeMs, ctimeMs } = await stat(input);
+      return Math.max(mtimeMs, ctimeMs);
+    }),
+  );
   return changed.every((time) => time < built);
 }
 

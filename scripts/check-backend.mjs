@@ -71,7 +71,14 @@ function learn(data, known, fixed) {
 }
 
 export async function checkBackend({
-  origin, contract, login, writes = false, orgName = DEFAULT_ORG_NAME, stateCode = DEFAULT_STATE_CODE, fetch = globalThis.fetch, log = () => {},
+  origin,
+  contract,
+  login,
+  writes = false,
+  orgName = DEFAULT_ORG_NAME,
+  stateCode = DEFAULT_STATE_CODE,
+  fetch = globalThis.fetch,
+  log = () => {},
 }) {
   const ajv = new Ajv2020({ strict: false, allErrors: true, validateFormats: false });
   const results = [];
@@ -118,7 +125,8 @@ export async function checkBackend({
   /** What is wrong with an answer to `op`, or undefined. */
   const judge = (op, answer, { expectStatus, allow = [] } = {}) => {
     const { status, json, type } = answer;
-    if (json === undefined || typeof json !== 'object' || json === null || Array.isArray(json)) return `the body is not a JSON object (status ${status})`;
+    if (json === undefined || typeof json !== 'object' || json === null || Array.isArray(json))
+      return `the body is not a JSON object (status ${status})`;
     if (!/^application\/json\b/i.test(type)) return `answered as ${type || 'no content type'}, not application/json`;
     if (expectStatus !== undefined && status !== expectStatus && !allow.includes(status)) {
       return `status ${status}, expected ${[expectStatus, ...allow].join(' or ')}${typeof json.message === 'string' ? ` ("${json.message}")` : ''}`;
@@ -172,7 +180,8 @@ export async function checkBackend({
 
   for (const op of reads.filter((op) => op['x-auth'] === 'public' && op !== orgLookup)) {
     const answer = await call(op, { query: queryOf(op) });
-    const problem = answer.status === 401 || answer.status === 403 ? `status ${answer.status}: a public operation asked for a sign-in` : judge(op, answer);
+    const problem =
+      answer.status === 401 || answer.status === 403 ? `status ${answer.status}: a public operation asked for a sign-in` : judge(op, answer);
     record(label(op), problem, answer.status);
     if (answer.status === 200) learn(answer.json?.data, known, fixed);
   }
@@ -196,7 +205,9 @@ export async function checkBackend({
     const answer = await call(signIn, {
       body: { email: login.email, password: login.password, project_id: known.get('project_id'), org_id: known.get('org_id') },
     });
-    const problem = judge(signIn, answer, { expectStatus: 200 }) ?? (typeof answer.json.data?.token === 'string' && answer.json.data.token ? undefined : 'no token in `data.token`');
+    const problem =
+      judge(signIn, answer, { expectStatus: 200 }) ??
+      (typeof answer.json.data?.token === 'string' && answer.json.data.token ? undefined : 'no token in `data.token`');
     if (!record(label(signIn), problem, answer.status).ok) return results;
     const token = answer.json.data.token;
     const userType = Number(answer.json.data.user_details?.user_type);
@@ -248,7 +259,9 @@ export async function checkBackend({
 /** A small JPEG made here, for the photo parts. */
 async function picture() {
   const { default: sharp } = await import('sharp');
-  return sharp({ create: { width: 16, height: 16, channels: 3, background: '#c04020' } }).jpeg().toBuffer();
+  return sharp({ create: { width: 16, height: 16, channels: 3, background: '#c04020' } })
+    .jpeg()
+    .toBuffer();
 }
 
 /**
@@ -256,7 +269,9 @@ async function picture() {
  * breaks as CR LF, as browsers do, so either break counts as the one sent.
  */
 const kept = (what, sent, got) =>
-  typeof got === 'string' && got.replace(/\r\n/g, '\n') === sent ? undefined : `${what}: sent ${JSON.stringify(sent)}, the answer holds ${JSON.stringify(got)}`;
+  typeof got === 'string' && got.replace(/\r\n/g, '\n') === sent
+    ? undefined
+    : `${what}: sent ${JSON.stringify(sent)}, the answer holds ${JSON.stringify(got)}`;
 
 /**
  * Writes of its own under `marker`, each checked as the app relies on it, then removed. Each
@@ -287,14 +302,29 @@ async function checkWrites({ call, judge, step, opOf, token, known, stateCode, m
     const { district, block, village, gotra } = await firstPlace();
     const relations = await send('v2/common', 'get relationship list', { query: [] });
     const head = relations.answer.json?.data?.find((r) => Number(r.sno) === 1);
-    if (!district || !block || !village || !gotra || !head) return { problem: 'no district, block, village, gotra or head relationship to enter a person with' };
+    if (!district || !block || !village || !gotra || !head)
+      return { problem: 'no district, block, village, gotra or head relationship to enter a person with' };
     const saved = await send('v1/censuses', 'new family', {
       body: {
-        family_code: '', state_code: stateCode, state_name: 'Marunja', district_code: district.district_code,
-        district_name: district.district_name, block_code: block.block_code, block_name: block.block_name,
-        village_code: village.village_code, village_name: village.village_name, region: 'R', address: twoLines,
-        present_district_name: district.district_name, tsmj_gotra_id: gotra.tsmj_gotra_id, tsmj_gotra_name: gotra.gotra_name,
-        full_name: marker, relationship_with_family_head: head.relation_name, gender: 'M', dob: '1980-01-20', is_married: true,
+        family_code: '',
+        state_code: stateCode,
+        state_name: 'Marunja',
+        district_code: district.district_code,
+        district_name: district.district_name,
+        block_code: block.block_code,
+        block_name: block.block_name,
+        village_code: village.village_code,
+        village_name: village.village_name,
+        region: 'R',
+        address: twoLines,
+        present_district_name: district.district_name,
+        tsmj_gotra_id: gotra.tsmj_gotra_id,
+        tsmj_gotra_name: gotra.gotra_name,
+        full_name: marker,
+        relationship_with_family_head: head.relation_name,
+        gender: 'M',
+        dob: '1980-01-20',
+        is_married: true,
       },
     });
     person = saved.answer.json?.data;
@@ -312,7 +342,10 @@ async function checkWrites({ call, judge, step, opOf, token, known, stateCode, m
     const names = await send('v1/gotras', 'get only name', { query: [] });
     let gotra = names.answer.json?.data?.find((g) => g.gotra_name === 'check-backend');
     if (!gotra) {
-      const inserted = await send('v1/gotras', 'insert', { query: [['tsmj_gotra_id', '']], body: { gotra_name: 'check-backend', remarks: twoLines } });
+      const inserted = await send('v1/gotras', 'insert', {
+        query: [['tsmj_gotra_id', '']],
+        body: { gotra_name: 'check-backend', remarks: twoLines },
+      });
       if (inserted.problem) return { status: inserted.answer.status, problem: inserted.problem };
       gotra = inserted.answer.json.data;
     }
@@ -322,7 +355,10 @@ async function checkWrites({ call, judge, step, opOf, token, known, stateCode, m
     const remark = kept('remarks', twoLines, withRemark.answer.json.data?.remarks);
     if (remark) return { status: 200, problem: remark };
     const nameOnly = await update({ gotra_name: 'check-backend' });
-    return { status: nameOnly.answer.status, problem: nameOnly.problem ?? kept('remarks after an update without them', twoLines, nameOnly.answer.json.data?.remarks) };
+    return {
+      status: nameOnly.answer.status,
+      problem: nameOnly.problem ?? kept('remarks after an update without them', twoLines, nameOnly.answer.json.data?.remarks),
+    };
   });
 
   // A matrimonial profile with a photo part, found and withdrawn by its code in small letters.
@@ -331,14 +367,40 @@ async function checkWrites({ call, judge, step, opOf, token, known, stateCode, m
     const { district, block, village, gotra } = await firstPlace();
     if (!district || !block || !village || !gotra) return { problem: 'no district, block, village or gotra for a profile' };
     const fields = {
-      state_code: String(stateCode), state_name: 'Marunja', district_code: String(district.district_code),
-      district_name: district.district_name, block_code: String(block.block_code), block_name: block.block_name,
-      village_code: String(village.village_code), village_name: village.village_name, region: 'R', address: twoLines,
-      present_district_name: district.district_name, present_full_address: twoLines, tsmj_gotra_id: String(gotra.tsmj_gotra_id),
-      tsmj_gotra_name: gotra.gotra_name, full_name: marker, nick_name: '', dob: '1990-01-01', gender: 'M', education: 'check',
-      occupation: 'check', height: '', weight: '', complexion: 'गोरा', marital_status: 'अविवाहित', interest: '',
-      preference_details: '', father_name: 'check', f_occupation: '', mother_name: 'check', m_occupation: '', no_of_brother: '',
-      no_of_sister: '', contact_no: twoLines, remarks: '',
+      state_code: String(stateCode),
+      state_name: 'Marunja',
+      district_code: String(district.district_code),
+      district_name: district.district_name,
+      block_code: String(block.block_code),
+      block_name: block.block_name,
+      village_code: String(village.village_code),
+      village_name: village.village_name,
+      region: 'R',
+      address: twoLines,
+      present_district_name: district.district_name,
+      present_full_address: twoLines,
+      tsmj_gotra_id: String(gotra.tsmj_gotra_id),
+      tsmj_gotra_name: gotra.gotra_name,
+      full_name: marker,
+      nick_name: '',
+      dob: '1990-01-01',
+      gender: 'M',
+      education: 'check',
+      occupation: 'check',
+      height: '',
+      weight: '',
+      complexion: 'गोरा',
+      marital_status: 'अविवाहित',
+      interest: '',
+      preference_details: '',
+      father_name: 'check',
+      f_occupation: '',
+      mother_name: 'check',
+      m_occupation: '',
+      no_of_brother: '',
+      no_of_sister: '',
+      contact_no: twoLines,
+      remarks: '',
     };
     const saved = await send('v1/matrimonial', 'insert', { query: [['mat_code', 'MJTM']], form: [...Object.entries(fields), ['photo', photo]] });
     profile = saved.answer.json?.data;
@@ -356,13 +418,24 @@ async function checkWrites({ call, judge, step, opOf, token, known, stateCode, m
     });
     await step('matrimonial "update matrimonial photo" refuses a second file part', async () => {
       const two = await send('v2/common', 'update matrimonial photo', {
-        form: [['photo', photo], ['photo', photo], ['t_s_matrimonial_id', String(profile.t_s_matrimonial_id)], ['mat_code', profile.mat_code]],
+        form: [
+          ['photo', photo],
+          ['photo', photo],
+          ['t_s_matrimonial_id', String(profile.t_s_matrimonial_id)],
+          ['mat_code', profile.mat_code],
+        ],
         expect: 400,
       });
       return { status: two.answer.status, problem: two.problem };
     });
     await step('matrimonial "change active flag matrimonial" withdraws the profile by its code in small letters', async () => {
-      const withdrawn = await send('v2/common', 'change active flag matrimonial', { query: [['mat_code', small]], form: [['active', 'false'], ['active_remarks', marker]] });
+      const withdrawn = await send('v2/common', 'change active flag matrimonial', {
+        query: [['mat_code', small]],
+        form: [
+          ['active', 'false'],
+          ['active_remarks', marker],
+        ],
+      });
       if (withdrawn.problem) return { status: withdrawn.answer.status, problem: withdrawn.problem };
       const list = await send('v1/matrimonial', 'get active matrimonial list', { query: [] });
       const listed = (list.answer.json?.data ?? []).some((p) => p.mat_code === profile.mat_code);
@@ -374,7 +447,13 @@ async function checkWrites({ call, judge, step, opOf, token, known, stateCode, m
   let notice;
   await step('"insert notice" takes the photo part', async () => {
     const saved = await send('v2/common', 'insert notice', {
-      form: [['org_id', String(scope.org_id)], ['project_id', String(scope.project_id)], ['page_name', 'notice'], ['title', marker], ['photo', photo]],
+      form: [
+        ['org_id', String(scope.org_id)],
+        ['project_id', String(scope.project_id)],
+        ['page_name', 'notice'],
+        ['title', marker],
+        ['photo', photo],
+      ],
     });
     notice = saved.answer.json?.data;
     return { status: saved.answer.status, problem: saved.problem };
@@ -382,7 +461,12 @@ async function checkWrites({ call, judge, step, opOf, token, known, stateCode, m
   if (notice?.notice_id) {
     await step('"delete notice" removes the notice posted', async () => {
       const { answer, problem } = await send('v2/common', 'delete notice', {
-        form: [['org_id', String(scope.org_id)], ['project_id', String(scope.project_id)], ['notice_id', String(notice.notice_id)], ['url', notice.url]],
+        form: [
+          ['org_id', String(scope.org_id)],
+          ['project_id', String(scope.project_id)],
+          ['notice_id', String(notice.notice_id)],
+          ['url', notice.url],
+        ],
       });
       return { status: answer.status, problem };
     });
@@ -407,7 +491,14 @@ async function checkWrites({ call, judge, step, opOf, token, known, stateCode, m
 }
 
 function parseArguments(argv) {
-  const options = { origin: undefined, login: undefined, writes: false, contractFile: undefined, orgName: DEFAULT_ORG_NAME, stateCode: DEFAULT_STATE_CODE };
+  const options = {
+    origin: undefined,
+    login: undefined,
+    writes: false,
+    contractFile: undefined,
+    orgName: DEFAULT_ORG_NAME,
+    stateCode: DEFAULT_STATE_CODE,
+  };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--login') {

@@ -37,9 +37,7 @@ function svg({ maskable, shape = maskable ? 'full' : 'rounded', scale }) {
     round: `<circle cx="60" cy="60" r="58" fill="${COLOURS.brown}"/>`,
     none: '',
   }[shape];
-  return Buffer.from(
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120">${background}${emblem(scale ?? (maskable ? 0.78 : 0.98))}</svg>`,
-  );
+  return Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120">${background}${emblem(scale ?? (maskable ? 0.78 : 0.98))}</svg>`);
 }
 
 function picture(size, look) {
@@ -47,7 +45,9 @@ function picture(size, look) {
 }
 
 async function draw(size, maskable, name) {
-  await picture(size, { maskable }).png({ compressionLevel: 9, palette: true }).toFile(out + name);
+  await picture(size, { maskable })
+    .png({ compressionLevel: 9, palette: true })
+    .toFile(out + name);
 }
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -73,10 +73,16 @@ async function drawPhoneProjects() {
     for (const [density, factor] of Object.entries(DENSITIES)) {
       const dir = `${ANDROID_RES}mipmap-${density}/`;
       const icon = 48 * factor;
-      await picture(icon, { shape: 'rounded' }).png({ palette: true }).toFile(dir + 'ic_launcher.png');
-      await picture(icon, { shape: 'round', scale: 0.9 }).png({ palette: true }).toFile(dir + 'ic_launcher_round.png');
+      await picture(icon, { shape: 'rounded' })
+        .png({ palette: true })
+        .toFile(dir + 'ic_launcher.png');
+      await picture(icon, { shape: 'round', scale: 0.9 })
+        .png({ palette: true })
+        .toFile(dir + 'ic_launcher_round.png');
       // Only the middle 66 of the 108 dp are sure to show.
-      await picture(108 * factor, { shape: 'none', scale: 0.6 }).png({ palette: true }).toFile(dir + 'ic_launcher_foreground.png');
+      await picture(108 * factor, { shape: 'none', scale: 0.6 })
+        .png({ palette: true })
+        .toFile(dir + 'ic_launcher_foreground.png');
       const [w, h] = ANDROID_SPLASH[density];
       await splash(w, h, `${ANDROID_RES}drawable-port-${density}/splash.png`);
       await splash(h, w, `${ANDROID_RES}drawable-land-${density}/splash.png`);
@@ -90,7 +96,10 @@ async function drawPhoneProjects() {
   }
   if (existsSync(IOS_ASSETS)) {
     // The App Store refuses an icon with transparency: a full square, flattened.
-    await picture(1024, { shape: 'full', scale: 0.8 }).flatten({ background: COLOURS.brown }).png().toFile(IOS_ASSETS + 'AppIcon.appiconset/AppIcon-512@2x.png');
+    await picture(1024, { shape: 'full', scale: 0.8 })
+      .flatten({ background: COLOURS.brown })
+      .png()
+      .toFile(IOS_ASSETS + 'AppIcon.appiconset/AppIcon-512@2x.png');
     for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
       await splash(2732, 2732, IOS_ASSETS + 'Splash.imageset/' + name);
     }

@@ -81,10 +81,17 @@ export function findPostgresBin() {
   return versions.length ? path.join(base, versions[0], 'bin') : null;
 }
 
-/** Installs one Debian package without its recommends; null when done, else what failed. */
+/**
+ * Installs one Debian package without its recommends; null when done, else what failed.
+ * @param {string} name
+ * @param {import('node:child_process').StdioOptions} [stdio]
+ */
 function aptGetInstall(name, stdio = 'inherit') {
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  for (const args of [['update', '-q'], ['install', '-y', '-q', '--no-install-recommends', name]]) {
+  for (const args of [
+    ['update', '-q'],
+    ['install', '-y', '-q', '--no-install-recommends', name],
+  ]) {
     const result = spawnSync('apt-get', args, { stdio, env });
     if (result.status !== 0) return `apt-get ${args.join(' ')} failed (exit ${result.status})`;
   }
@@ -130,7 +137,7 @@ function freePort() {
     const server = net.createServer();
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
+      const { port } = /** @type {net.AddressInfo} */ (server.address());
       server.close(() => resolve(port));
     });
   });
@@ -151,6 +158,7 @@ function serverAccount() {
  * only: no durability (fsync off), trust authentication on 127.0.0.1, C collation (code-point
  * order, as SQLite compares text). Resolves with its maintenance database's URL and `stop()`,
  * which shuts it down and removes the folder.
+ * @param {{ log?: (line: string) => void }} [options]
  */
 export async function startPostgres({ log = () => {} } = {}) {
   const bin = ensurePostgres();
@@ -161,18 +169,35 @@ export async function startPostgres({ log = () => {} } = {}) {
     if (account.uid !== undefined) chownSync(dir, account.uid, account.gid);
     const data = path.join(dir, 'data');
     const user = 'samaj';
-    const init = spawnSync(
-      path.join(bin, 'initdb'),
-      ['-D', data, '-U', user, '--auth=trust', '--locale=C', '--encoding=UTF8', '--no-sync'],
-      { encoding: 'utf8', ...account, cwd: dir },
-    );
+    const init = spawnSync(path.join(bin, 'initdb'), ['-D', data, '-U', user, '--auth=trust', '--locale=C', '--encoding=UTF8', '--no-sync'], {
+      encoding: 'utf8',
+      ...account,
+      cwd: dir,
+    });
     if (init.status !== 0) throw new Error(`initdb failed: ${(init.stderr || init.stdout || '').trim()}`);
     const port = await freePort();
     const server = spawn(
       path.join(bin, 'postgres'),
-      ['-D', data, '-p', String(port), '-k', dir, '-c', 'listen_addresses=127.0.0.1', '-c', 'fsync=off',
-        '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off', '-c', 'max_connections=500',
-        '-c', 'shared_buffers=128MB'],
+      [
+        '-D',
+        data,
+        '-p',
+        String(port),
+        '-k',
+        dir,
+        '-c',
+        'listen_addresses=127.0.0.1',
+        '-c',
+        'fsync=off',
+        '-c',
+        'synchronous_commit=off',
+        '-c',
+        'full_page_writes=off',
+        '-c',
+        'max_connections=500',
+        '-c',
+        'shared_buffers=128MB',
+      ],
       { ...account, cwd: dir, stdio: ['ignore', 'ignore', 'pipe'] },
     );
     let output = '';

@@ -20,6 +20,7 @@ const API = '/common_api/public/api/';
 const MEMBER = { email: 'member@tamvelsamaj.org', password: process.env.DEMO_MEMBER_PASSWORD || 'Member@123' };
 
 /** name, address, the screen's element, and whether the member is signed in. */
+/** @type {Array<[string, string, string, boolean]>} */
 const SCREENS = [
   ['home', '/home', 'app-home', false],
   ['login', '/login', 'app-login', false],
@@ -55,10 +56,13 @@ try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, serviceWorkers: 'block' });
     await context.route('**/*', (route) => (route.request().url().startsWith(origin) ? route.continue() : route.abort()));
     if (signedIn) {
-      await context.addInitScript(({ token, user }) => {
-        localStorage.setItem('CapacitorStorage.token', token);
-        localStorage.setItem('CapacitorStorage.user_details', JSON.stringify(user));
-      }, { token: session.token, user: session.user_details });
+      await context.addInitScript(
+        ({ token, user }) => {
+          localStorage.setItem('CapacitorStorage.token', token);
+          localStorage.setItem('CapacitorStorage.user_details', JSON.stringify(user));
+        },
+        { token: session.token, user: session.user_details },
+      );
     }
     const page = await context.newPage();
     // The app starts where a phone starts it, then goes to the screen as a link inside it would.
@@ -72,13 +76,21 @@ try {
     if (name === 'menu') await page.locator('app-folder ion-menu-button').click();
     await page.locator(ready).first().waitFor({ state: 'visible', timeout: 20_000 });
     await page.waitForLoadState('networkidle');
-    await page.getByText('Please Wait...', { exact: true }).waitFor({ state: 'hidden', timeout: 10_000 }).catch(() => {});
+    await page
+      .getByText('Please Wait...', { exact: true })
+      .waitFor({ state: 'hidden', timeout: 10_000 })
+      .catch(() => {});
     await page.evaluate(() => document.fonts.ready);
     // Toasts and entering animations gone: the screen at rest.
-    await page.locator('.swal2-toast').waitFor({ state: 'detached', timeout: 5_000 }).catch(() => {});
+    await page
+      .locator('.swal2-toast')
+      .waitFor({ state: 'detached', timeout: 5_000 })
+      .catch(() => {});
     await page.waitForTimeout(800);
     const picture = await page.screenshot();
-    await sharp(picture).png({ palette: true, colours: 128, compressionLevel: 9 }).toFile(join(out, `${name}.png`));
+    await sharp(picture)
+      .png({ palette: true, colours: 128, compressionLevel: 9 })
+      .toFile(join(out, `${name}.png`));
     console.log(`screenshots: docs/screenshots/${name}.png`);
     await context.close();
   }

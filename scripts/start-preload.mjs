@@ -78,8 +78,7 @@ export async function addStartPreloads({ root, browserDir, statsFile }) {
   const { outputs } = JSON.parse(await readFile(statsFile, 'utf8'));
   const bundles = await startBundles(root);
   const isStartEntry = (entry) =>
-    START_ENTRIES.some((test) => test(entry)) ||
-    [...bundles].some((bundle) => entry.endsWith(`@ionic/core/dist/esm/${bundle}.entry.js`));
+    START_ENTRIES.some((test) => test(entry)) || [...bundles].some((bundle) => entry.endsWith(`@ionic/core/dist/esm/${bundle}.entry.js`));
 
   const chosen = new Set();
   const add = (file) => {

@@ -1,5 +1,5 @@
-// `npm test`: install what is missing, then run every suite (unit, server on SQLite and on
-// PostgreSQL, end to end).
+// `npm test`: install what is missing, then run every suite (the check of types, lint and layout,
+// unit, server on SQLite and on PostgreSQL, end to end).
 import { ensureChromium, ensurePackages, run, runOrExit } from './lib.mjs';
 
 ensurePackages();
@@ -8,6 +8,7 @@ ensureChromium();
 runOrExit('node', ['scripts/build-icons.mjs']);
 
 const suites = [
+  ['check', 'node', ['scripts/check.mjs']],
   ['unit', 'npx', ['ng', 'test', '--no-watch']],
   ['server', 'node', ['scripts/test-server.mjs']],
   ['end to end', 'npx', ['playwright', 'test']],

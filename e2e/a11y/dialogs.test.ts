@@ -1,7 +1,7 @@
 // Dialogs by keyboard: each takes the focus when it opens, keeps it inside while Tab and Shift+Tab
 // go round, and gives it back to what had it when it closes.
 import type { Locator, Page } from '@playwright/test';
-import { dialog, launch, menu, openMenu, pressBack, titleBar, toast } from '../app';
+import { dialog, launch, menu, pressBack, titleBar, toast } from '../app';
 import { answerWith, expect, test } from '../fixtures';
 import { feedbackCards, queryCards } from '../feedback/screens';
 

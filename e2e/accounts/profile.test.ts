@@ -47,12 +47,7 @@ test('the terms of use: two headings and the society’s text with its sections'
   await shoot(page, 'terms');
 });
 
-test('a member changes the password: "Update" waits for both fields, then signs in with the new one', async ({
-  page,
-  request,
-  server,
-  baseURL,
-}) => {
+test('a member changes the password: "Update" waits for both fields, then signs in with the new one', async ({ page, request, server, baseURL }) => {
   const member = newMember('pwd');
   await registerThroughApi(request, server, member);
   await openLogin(page, baseURL!);

@@ -16,10 +16,7 @@ async function openRegister(page: import('@playwright/test').Page, baseURL: stri
   await expect(page.locator('app-register ion-title')).toHaveText('तमवेल समाज पंजीकरण फॉर्म');
 }
 
-test('a visitor registers, lands on an empty login screen, signs in and sees the full name as user name', async ({
-  page,
-  baseURL,
-}) => {
+test('a visitor registers, lands on an empty login screen, signs in and sees the full name as user name', async ({ page, baseURL }) => {
   const member = newMember('reg');
   await openRegister(page, baseURL!);
   await expect(page.locator('app-register').getByRole('heading', { name: 'पंजीकरण फॉर्म', exact: true })).toBeVisible();

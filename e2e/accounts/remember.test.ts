@@ -46,10 +46,7 @@ test('the remembered login is nowhere in plain text: not in local, session or In
   expect(everything).not.toContain('Member@');
 });
 
-test('an old plain remember_user entry fills the form once, moves into the vault and leaves the plain store', async ({
-  page,
-  baseURL,
-}) => {
+test('an old plain remember_user entry fills the form once, moves into the vault and leaves the plain store', async ({ page, baseURL }) => {
   await page.addInitScript(
     ({ key, value }) => {
       if (sessionStorage.getItem('e2e.old-entry')) return;

@@ -99,7 +99,7 @@ export async function everythingStoredInThePage(page: Page): Promise<string> {
         return;
       }
       if (typeof value === 'object') {
-        if (value instanceof CryptoKey) return out.push(`CryptoKey(${value.type}, extractable ${value.extractable})`), undefined;
+        if (value instanceof CryptoKey) return (out.push(`CryptoKey(${value.type}, extractable ${value.extractable})`), undefined);
         for (const [key, inner] of Object.entries(value as object)) {
           out.push(key);
           walk(inner, depth + 1);

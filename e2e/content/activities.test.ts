@@ -1,7 +1,18 @@
 import { type Page } from '@playwright/test';
 import { titleBar } from '../app';
 import { expect, fakeYouTube, slow, test } from '../fixtures';
-import { CONTENT, contentApi, doubleTap, expectAccessible, expectToastAccessible, openFromMenu, screenshots, scrollToEnd, toastWith, watchOperation } from './content';
+import {
+  CONTENT,
+  contentApi,
+  doubleTap,
+  expectAccessible,
+  expectToastAccessible,
+  openFromMenu,
+  screenshots,
+  scrollToEnd,
+  toastWith,
+  watchOperation,
+} from './content';
 
 interface Activity {
   sno: number;
@@ -49,13 +60,7 @@ async function report(page: Page, place: Place, state: number): Promise<void> {
   );
 }
 
-test('a member plays and pauses each video on its own card; the featured video stays apart', async ({
-  page,
-  signIn,
-  baseURL,
-  request,
-  server,
-}) => {
+test('a member plays and pauses each video on its own card; the featured video stays apart', async ({ page, signIn, baseURL, request, server }) => {
   await fakeYouTube(page);
   const session = await signIn(page, 'member');
   await openFromMenu(page, baseURL!, 'सामाजिक गतिविधियाँ', 'सामाजिक गतिविधियाँ');

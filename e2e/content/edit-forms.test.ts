@@ -24,8 +24,20 @@ function focusedIn(page: Page, field: string): Promise<boolean> {
 
 for (const screen of [
   { menu: 'गोत्र प्रबंधित', title: 'गोत्र प्रबंधित', pencil: 'गोत्र सुधारें', first: 'app-manage-gotra form ion-input', value: /\S/ },
-  { menu: 'पदाधिकारी प्रबंधित', title: 'युवा पदाधिकारी प्रबंधित', pencil: 'पदाधिकारी सुधारें', first: 'app-manage-officer form ion-input', value: 'कार्यकारिणी' },
-  { menu: 'सामाजिक गतिविधियाँ प्रबंधित', title: 'सामाजिक गतिविधियाँ प्रबंधित', pencil: 'गतिविधि सुधारें', first: 'app-manage-activity-log form ion-input', value: 'गतिविधि 30' },
+  {
+    menu: 'पदाधिकारी प्रबंधित',
+    title: 'युवा पदाधिकारी प्रबंधित',
+    pencil: 'पदाधिकारी सुधारें',
+    first: 'app-manage-officer form ion-input',
+    value: 'कार्यकारिणी',
+  },
+  {
+    menu: 'सामाजिक गतिविधियाँ प्रबंधित',
+    title: 'सामाजिक गतिविधियाँ प्रबंधित',
+    pencil: 'गतिविधि सुधारें',
+    first: 'app-manage-activity-log form ion-input',
+    value: 'गतिविधि 30',
+  },
 ]) {
   test(`${screen.menu}: the last entry's edit pencil brings the form into view with the cursor in its first field`, async ({
     page,

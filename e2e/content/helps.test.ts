@@ -9,7 +9,10 @@ interface Help {
 
 const entries = (page: Page) => page.locator('app-helps ion-accordion');
 const header = (page: Page, index: number) => entries(page).nth(index).locator('.help-question');
-const isOpen = (page: Page, index: number) => entries(page).nth(index).evaluate((entry) => entry.classList.contains('accordion-expanded'));
+const isOpen = (page: Page, index: number) =>
+  entries(page)
+    .nth(index)
+    .evaluate((entry) => entry.classList.contains('accordion-expanded'));
 
 test('the help questions open one at a time', async ({ page, signIn, baseURL, request, server }) => {
   const session = await signIn(page, 'member');
@@ -43,7 +46,9 @@ test('an answer with angle brackets is shown as text', async ({ page, signIn, ba
   await page.route(
     (url) => url.searchParams.get('operation') === 'get help list',
     (route) =>
-      route.fulfill({ json: { data: [{ question: 'क्या <i>HTML</i> चलता है?', answer: 'नहीं: <img src=x onerror="window.__hit=1"> <b>मोटा</b>' }], message: '' } }),
+      route.fulfill({
+        json: { data: [{ question: 'क्या <i>HTML</i> चलता है?', answer: 'नहीं: <img src=x onerror="window.__hit=1"> <b>मोटा</b>' }], message: '' },
+      }),
   );
   await signIn(page, 'member');
   await openFromMenu(page, baseURL!, 'सहायता', 'सहायता');

@@ -22,8 +22,13 @@ export async function pullDown(page: Page): Promise<void> {
   await expect(page.locator('.swal2-popup.swal2-toast')).toHaveCount(0, { timeout: 6000 });
   const refresher = page.locator('app-list-load ion-refresher');
   await expect(refresher).not.toHaveClass(/refresher-(refreshing|completing|cancelling)/);
-  await expect.poll(() => page.locator('app-folder #main-content > ion-content').evaluate(async (content) =>
-    (await (content as HTMLIonContentElement).getScrollElement()).scrollTop)).toBe(0);
+  await expect
+    .poll(() =>
+      page
+        .locator('app-folder #main-content > ion-content')
+        .evaluate(async (content) => (await (content as HTMLIonContentElement).getScrollElement()).scrollTop),
+    )
+    .toBe(0);
   const content = await page.locator('app-folder #main-content > ion-content').boundingBox();
   // At the screen's edge, beside its controls and players, as a thumb pulls.
   const x = content!.x + 5;

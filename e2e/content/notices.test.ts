@@ -2,7 +2,17 @@ import sharp from 'sharp';
 import { type Page } from '@playwright/test';
 import { ADMINISTRATION_ENTRIES, titleBar } from '../app';
 import { expect, slow, test } from '../fixtures';
-import { CONTENT, contentApi, doubleTap, expectAccessible, expectToastAccessible, openFromMenu, screenshots, toastWith, watchOperation } from './content';
+import {
+  CONTENT,
+  contentApi,
+  doubleTap,
+  expectAccessible,
+  expectToastAccessible,
+  openFromMenu,
+  screenshots,
+  toastWith,
+  watchOperation,
+} from './content';
 
 interface Notice {
   notice_id: number;
@@ -20,7 +30,9 @@ const titleField = (page: Page) => page.getByLabel('शीर्षक *', { exa
 async function picturesLoaded(page: Page, selector: string): Promise<boolean> {
   return page
     .locator(selector)
-    .evaluateAll((images) => images.length > 0 && images.every((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0));
+    .evaluateAll(
+      (images) => images.length > 0 && images.every((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0),
+    );
 }
 
 /** The answer's message of the next request of this operation. */
@@ -81,7 +93,9 @@ test('the administrator chooses a picture by the rules, posts a notice once, fin
   await chooser(page).setInputFiles({ name: 'big.png', mimeType: 'image/png', buffer: Buffer.alloc(2_048_001) });
   await expect(toastWith(page, 'Photo size should not more than 2MB')).toBeVisible();
   await expectToastAccessible(page, 'Photo size should not more than 2MB');
-  const png = await sharp({ create: { width: 640, height: 360, channels: 3, background: '#b45309' } }).png().toBuffer();
+  const png = await sharp({ create: { width: 640, height: 360, channels: 3, background: '#b45309' } })
+    .png()
+    .toBuffer();
   await chooser(page).setInputFiles({ name: 'poster.png', mimeType: 'text/plain', buffer: png });
   await expect(toastWith(page, 'Support only JPEG, JPG or PNG type of image')).toBeVisible();
   await expect(page.locator('app-manage-notification .preview')).toHaveCount(0);
@@ -127,7 +141,7 @@ test('the administrator chooses a picture by the rules, posts a notice once, fin
   await expect(page.locator('app-search-box input')).toHaveValue('ज़ेड परीक्षण सूचना <B>');
 });
 
-test('deleting a notice another administrator has already deleted gets the server\'s message and keeps the list', async ({
+test("deleting a notice another administrator has already deleted gets the server's message and keeps the list", async ({
   page,
   signIn,
   baseURL,

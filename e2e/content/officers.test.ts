@@ -52,7 +52,7 @@ test('a member who opens the office bearers administration is taken to the dashb
   await expect(titleBar(page)).toHaveText('डैशबोर्ड');
 });
 
-test("the administrator adds an office bearer once, moves them to another team, and a delete resets the form", async ({
+test('the administrator adds an office bearer once, moves them to another team, and a delete resets the form', async ({
   page,
   signIn,
   baseURL,

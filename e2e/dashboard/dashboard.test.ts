@@ -101,7 +101,11 @@ test.describe('dashboard', () => {
     await screenshots(page, 'dashboard');
 
     // The links move with the line; a tap lands where the line stands under the finger.
-    const tap = (name: string) => dashboard(page).locator('app-news-strip .line').getByRole('link', { name }).evaluate((a: HTMLElement) => a.click());
+    const tap = (name: string) =>
+      dashboard(page)
+        .locator('app-news-strip .line')
+        .getByRole('link', { name })
+        .evaluate((a: HTMLElement) => a.click());
     await tap('अपलोड करे');
     await expect(page).toHaveURL(/\/folder\/matrimonial-manage$/);
     await tapMenuItem(page, 'डैशबोर्ड');
@@ -131,7 +135,9 @@ test.describe('dashboard', () => {
     expect(asked).toContain('get active matrimonial list');
 
     // The tiles show what the server counted.
-    const counts = (await (await request.get(server.api('v1/dashboard'), { params: { operation: 'get data for dashboard', project_id: org.project_id } })).json()).data[0];
+    const counts = (
+      await (await request.get(server.api('v1/dashboard'), { params: { operation: 'get data for dashboard', project_id: org.project_id } })).json()
+    ).data[0];
     await expect.poll(() => tiles(dashboard(page))).toEqual(TILE_ORDER.map(([field, label]) => [String(counts[field]), label]));
   });
 
@@ -159,12 +165,19 @@ test.describe('dashboard', () => {
     await expect(slides(page)).toHaveCount(CAROUSEL_PROFILES + 1);
     // Swiper's loop may have moved slides about; every one of them is there once.
     const codes = await slides(page).locator('.code-button').allTextContents();
-    expect(codes.map((code) => code.trim()).sort()).toEqual(profiles.slice(0, CAROUSEL_PROFILES).map((p) => p.mat_code).sort());
+    expect(codes.map((code) => code.trim()).sort()).toEqual(
+      profiles
+        .slice(0, CAROUSEL_PROFILES)
+        .map((p) => p.mat_code)
+        .sort(),
+    );
     await expect(dashboard(page).locator('.more-link')).toHaveText(new RegExp(`${profiles.length}\\s*सभी युवक/युवती देखें`));
     await expect(dashboard(page).locator('.swiper-initialized')).toHaveCount(1);
     await expect(dashboard(page).locator('app-profile-card .counts')).toHaveCount(0);
     // A slide is as wide as its card, not the width of the screen.
-    const slideWidth = await slides(page).first().evaluate((slide) => slide.getBoundingClientRect().width);
+    const slideWidth = await slides(page)
+      .first()
+      .evaluate((slide) => slide.getBoundingClientRect().width);
     expect(slideWidth).toBeLessThan(390);
     expect(slideWidth).toBeGreaterThan(250);
 
@@ -186,7 +199,13 @@ test.describe('dashboard', () => {
     await expect(page).toHaveURL(new RegExp(`/folder/matrimonial-detail/${second}$`));
   });
 
-  test('thousands of profiles: a bounded carousel, its last slide opens the list, and no long task', async ({ page, baseURL, signIn, request, server }) => {
+  test('thousands of profiles: a bounded carousel, its last slide opens the list, and no long task', async ({
+    page,
+    baseURL,
+    signIn,
+    request,
+    server,
+  }) => {
     await signIn(page, 'member');
     await storedOrganisation(page, request, server);
     await page.route('**/v1/matrimonial?operation=get%20active%20matrimonial%20list', async (route) => {
@@ -198,7 +217,10 @@ test.describe('dashboard', () => {
     await page.addInitScript(() => {
       const seen: number[] = [];
       (window as unknown as { __longTasks: number[] }).__longTasks = seen;
-      new PerformanceObserver((list) => list.getEntries().forEach((entry) => seen.push(entry.duration))).observe({ type: 'longtask', buffered: true });
+      new PerformanceObserver((list) => list.getEntries().forEach((entry) => seen.push(entry.duration))).observe({
+        type: 'longtask',
+        buffered: true,
+      });
     });
     await openDashboard(page, baseURL!);
     await expect(dashboard(page).locator('.swiper-initialized')).toHaveCount(1);
@@ -215,16 +237,22 @@ test.describe('dashboard', () => {
     await expect(page.locator('app-matrimonial-view app-header-count')).toContainText('2028');
   });
 
-  test('the strip\'s links and the carousel\'s buttons are targets of 48 px, and the strip stands still while touched', async ({ page, baseURL, signIn }) => {
+  test("the strip's links and the carousel's buttons are targets of 48 px, and the strip stands still while touched", async ({
+    page,
+    baseURL,
+    signIn,
+  }) => {
     await signIn(page, 'member');
     await openDashboard(page, baseURL!);
     await expect(dashboard(page).locator('.swiper-initialized')).toHaveCount(1);
     const sizes = await dashboard(page)
       .locator('app-news-strip a, app-profile-carousel button, app-profile-carousel a')
-      .evaluateAll((targets) => targets.map((target) => {
-        const box = target.getBoundingClientRect();
-        return { text: target.textContent!.trim(), width: Math.round(box.width), height: Math.round(box.height) };
-      }));
+      .evaluateAll((targets) =>
+        targets.map((target) => {
+          const box = target.getBoundingClientRect();
+          return { text: target.textContent!.trim(), width: Math.round(box.width), height: Math.round(box.height) };
+        }),
+      );
     expect(sizes.length).toBeGreaterThan(4);
     expect(sizes.filter(({ width, height }) => width < 48 || height < 48)).toEqual([]);
 

@@ -68,9 +68,13 @@ export const SOME_COUNTS = {
 };
 
 export async function tiles(root: Locator): Promise<Array<[string, string]>> {
-  return root.locator('.tile').evaluateAll((nodes) =>
-    nodes.map((node) => [node.querySelector('.tile-count')?.textContent ?? '', node.querySelector('.tile-label')?.textContent ?? ''] as [string, string]),
-  );
+  return root
+    .locator('.tile')
+    .evaluateAll((nodes) =>
+      nodes.map(
+        (node) => [node.querySelector('.tile-count')?.textContent ?? '', node.querySelector('.tile-label')?.textContent ?? ''] as [string, string],
+      ),
+    );
 }
 
 export async function topLines(card: Locator): Promise<Array<{ name: string; count: string; bar: number }>> {

@@ -1,18 +1,7 @@
 import { launch, titleBar } from '../app';
 import { expect, slow, test } from '../fixtures';
 import { noBusyOverlay, screenshot, toastWith } from '../register/register';
-import {
-  atWidth,
-  cardWith,
-  feedbackCards,
-  filledStars,
-  linesOf,
-  listRequest,
-  saveButton,
-  seriousViolations,
-  textBox,
-  unique,
-} from './screens';
+import { atWidth, cardWith, feedbackCards, filledStars, linesOf, listRequest, saveButton, seriousViolations, textBox, unique } from './screens';
 
 const SENT_TIME = /^फीडबैक\/प्रतिक्रिया की तिथि: \d{2}-\d{2}-\d{4} \d{2}:\d{2}:\d{2} (am|pm)$/;
 const isInsert = (r: { method(): string; url(): string }) =>

@@ -2,17 +2,7 @@ import type { Page } from '@playwright/test';
 import { dialog, dialogButtons, launch, titleBar } from '../app';
 import { expect, signInThroughApi, test } from '../fixtures';
 import { choose, optionsOf, screenshot, toastWith } from '../register/register';
-import {
-  atWidth,
-  cardWith,
-  feedbackCards,
-  linesOf,
-  listRequest,
-  queryCards,
-  seriousViolations,
-  sendAs,
-  unique,
-} from './screens';
+import { atWidth, cardWith, feedbackCards, linesOf, listRequest, queryCards, seriousViolations, sendAs, unique } from './screens';
 
 const STATUS = 'स्थिति चयन करें *';
 const PRIORITY = 'प्राथमिकता चयन करें *';
@@ -126,9 +116,7 @@ test('the administrator answers a query; the member sees the answer', async ({ p
   await dialog(page).getByRole('button', { name: 'ठीक है' }).click();
   await expect(toastWith(page, 'प्रतिक्रिया सफलतापूर्वक भेजी गई')).toBeVisible();
   await expect(card).toHaveCount(0);
-  expect(posts.map((body) => JSON.parse(body))).toEqual([
-    { tsmj_query_id: expect.any(Number), response: 'हम देख रहे हैं', status: 'in_progress' },
-  ]);
+  expect(posts.map((body) => JSON.parse(body))).toEqual([{ tsmj_query_id: expect.any(Number), response: 'हम देख रहे हैं', status: 'in_progress' }]);
 
   await choose(page, STATUS, 'in_progress');
   await expect(card).toHaveCount(1);
@@ -167,7 +155,13 @@ test('the administrator answers a query; the member sees the answer', async ({ p
   }
 });
 
-test('the response box takes line breaks, sends them, and stops at the length the server keeps', async ({ page, signIn, baseURL, request, server }) => {
+test('the response box takes line breaks, sends them, and stops at the length the server keeps', async ({
+  page,
+  signIn,
+  baseURL,
+  request,
+  server,
+}) => {
   const member = await signInThroughApi(request, server, 'member');
   const question = unique('दो पंक्तियों का उत्तर');
   await sendAs(request, server, member.token, 'insert query', { priority: 'high', query_text: question });

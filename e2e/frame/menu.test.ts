@@ -1,15 +1,4 @@
-import {
-  ADMINISTRATION_ENTRIES,
-  MEMBER_ENTRIES,
-  launch,
-  menu,
-  menuIsOpen,
-  menuItem,
-  openMenu,
-  renderedFonts,
-  tapMenuItem,
-  titleBar,
-} from '../app';
+import { ADMINISTRATION_ENTRIES, MEMBER_ENTRIES, launch, menu, menuIsOpen, menuItem, openMenu, renderedFonts, tapMenuItem, titleBar } from '../app';
 import { type UserDetails, type Who, expect, test } from '../fixtures';
 
 const ALL_ENTRIES = [...MEMBER_ENTRIES, ...ADMINISTRATION_ENTRIES];

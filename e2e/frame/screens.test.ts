@@ -25,7 +25,9 @@ async function expectNotoDevanagari(page: Page, scope: string): Promise<void> {
     for (const element of Array.from(document.querySelectorAll('[data-e2e-devanagari]'))) element.removeAttribute('data-e2e-devanagari');
     for (const root of roots) {
       for (const element of [root, ...Array.from(root.querySelectorAll('*'))]) {
-        const ownText = Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && /[\u0900-\u097F]/.test(node.textContent ?? ''));
+        const ownText = Array.from(element.childNodes).some(
+          (node) => node.nodeType === Node.TEXT_NODE && /[\u0900-\u097F]/.test(node.textContent ?? ''),
+        );
         const drawn = element.checkVisibility({ contentVisibilityAuto: true } as CheckVisibilityOptions);
         if (ownText && drawn) element.setAttribute('data-e2e-devanagari', element.shadowRoot ? 'host' : 'plain');
       }
@@ -38,7 +40,9 @@ async function expectNotoDevanagari(page: Page, scope: string): Promise<void> {
   for (const { text, fonts } of checked) {
     // The phone's own Noto Sans Devanagari is taken before the app's files (theme/_fonts.scss);
     // the icon font is shipped too: an icon beside the words (a card's button) draws with it.
-    const others = fonts.filter((font) => !/^Noto Sans Devanagari( \w+)?$/.test(font.familyName) && !(font.isCustomFont && font.familyName === 'Material Symbols Outlined'));
+    const others = fonts.filter(
+      (font) => !/^Noto Sans Devanagari( \w+)?$/.test(font.familyName) && !(font.isCustomFont && font.familyName === 'Material Symbols Outlined'),
+    );
     expect(fonts.length, `fonts of "${text.trim()}"`).toBeGreaterThan(0);
     expect(others, `fonts of "${text.trim()}" other than Noto Sans Devanagari`).toEqual([]);
   }

@@ -70,7 +70,15 @@ test.describe('public home page', () => {
 
     await expect(home(page).locator('.home-bar .login-button')).toHaveText('लॉगइन');
     await expect(home(page).locator('.home-bar .register-button')).toHaveText('नया पंजीकरण');
-    await expect(home(page).locator('.home-segments .segment-label')).toHaveText(['होम', 'वैवाहिक', 'गोत्र', 'सूचनाएं', 'गतिविधियों', 'सहायता', 'पदाधिकारी']);
+    await expect(home(page).locator('.home-segments .segment-label')).toHaveText([
+      'होम',
+      'वैवाहिक',
+      'गोत्र',
+      'सूचनाएं',
+      'गतिविधियों',
+      'सहायता',
+      'पदाधिकारी',
+    ]);
     await expect(content(page)).toHaveAttribute('data-shown', 'home');
 
     const banner = home(page).locator('img.banner');
@@ -127,11 +135,13 @@ test.describe('public home page', () => {
     await answerOperation(page, 'get max census by district', { body: { data: districts, message: 'ok' } });
     await answerOperation(page, 'get max census by gotra', { body: { data: [], message: 'ok' } });
     await openHome(page, baseURL!);
-    await expect.poll(() => topLines(home(page).locator('.top-districts'))).toEqual([
-      { name: 'सोनगढ़', count: '40', bar: 1 },
-      { name: 'रामपुरा', count: '10', bar: 0.25 },
-      { name: 'कालीघाट', count: '20', bar: 0.5 },
-    ]);
+    await expect
+      .poll(() => topLines(home(page).locator('.top-districts')))
+      .toEqual([
+        { name: 'सोनगढ़', count: '40', bar: 1 },
+        { name: 'रामपुरा', count: '10', bar: 0.25 },
+        { name: 'कालीघाट', count: '20', bar: 0.5 },
+      ]);
     await expect(home(page).locator('.top-gotras .top-line')).toHaveCount(0);
     await expect(home(page).locator('.top-gotras h2')).toHaveText('सर्वाधिक जनसंख्या वाले शीर्ष 5 गोत्र');
   });
@@ -249,9 +259,17 @@ test.describe('public home page', () => {
     expect(drawn.length).toBeGreaterThan(0);
     expect(drawn).toEqual(answers[0].slice(0, drawn.length).map((profile) => profile.mat_code));
     for (const profile of answers[0]) {
-      expect(Object.keys(profile).sort()).toEqual(
-        ['created_at', 'district_name', 'dob', 'full_name', 'gender', 'mat_code', 'photo', 'tsmj_gotra_id', 'tsmj_gotra_name'],
-      );
+      expect(Object.keys(profile).sort()).toEqual([
+        'created_at',
+        'district_name',
+        'dob',
+        'full_name',
+        'gender',
+        'mat_code',
+        'photo',
+        'tsmj_gotra_id',
+        'tsmj_gotra_name',
+      ]);
     }
     // The address line is the district alone.
     const first = answers[0][0];
@@ -303,9 +321,9 @@ test.describe('public home page', () => {
     await organisationArrived(page);
     await pick(page, 'event');
     await expect(content(page).locator('app-activity-video-card').first()).toBeVisible();
-    const order = await content(page).locator('app-activity-video-card, hr.separator, app-featured-video-card').evaluateAll((nodes) =>
-      nodes.map((node) => node.tagName.toLowerCase()),
-    );
+    const order = await content(page)
+      .locator('app-activity-video-card, hr.separator, app-featured-video-card')
+      .evaluateAll((nodes) => nodes.map((node) => node.tagName.toLowerCase()));
     expect(order.slice(-2)).toEqual(['hr', 'app-featured-video-card']);
     expect(order.slice(0, -2).every((tag) => tag === 'app-activity-video-card')).toBe(true);
     await screenshots(page, 'home-event');
@@ -392,8 +410,12 @@ test.describe('public home page', () => {
     // At the top it would only lie over the tiles.
     await expect(button).toHaveCount(0);
     const scrolled = () =>
-      home(page).locator('.home-content').evaluate((el) => el.scrollTop);
-    await home(page).locator('.home-content').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      home(page)
+        .locator('.home-content')
+        .evaluate((el) => el.scrollTop);
+    await home(page)
+      .locator('.home-content')
+      .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect.poll(scrolled).toBeGreaterThan(100);
     await button.click();
     await expect.poll(scrolled).toBe(0);

@@ -10,12 +10,15 @@ import { api, byCode, insertProfile, profileFields, setActive } from './matrimon
 async function phoneOf(browser: Browser, baseURL: string, token: string, user: object): Promise<Page> {
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  await page.addInitScript(({ prefix, token, user }) => {
-    if (sessionStorage.getItem('e2e.session-seeded')) return;
-    sessionStorage.setItem('e2e.session-seeded', '1');
-    localStorage.setItem(prefix + 'token', token);
-    localStorage.setItem(prefix + 'user_details', JSON.stringify(user));
-  }, { prefix: STORE_PREFIX, token, user });
+  await page.addInitScript(
+    ({ prefix, token, user }) => {
+      if (sessionStorage.getItem('e2e.session-seeded')) return;
+      sessionStorage.setItem('e2e.session-seeded', '1');
+      localStorage.setItem(prefix + 'token', token);
+      localStorage.setItem(prefix + 'user_details', JSON.stringify(user));
+    },
+    { prefix: STORE_PREFIX, token, user },
+  );
   return page;
 }
 
@@ -111,7 +114,13 @@ function share(image: { data: Buffer; width: number; channels: number }, fromRow
   return total ? near / total : 0;
 }
 
-test('the downloaded JPEG is the card, with the withdrawn line when inactive and without the button', async ({ page, signIn, baseURL, request, server }) => {
+test('the downloaded JPEG is the card, with the withdrawn line when inactive and without the button', async ({
+  page,
+  signIn,
+  baseURL,
+  request,
+  server,
+}) => {
   const admin = await signInThroughApi(request, server, 'admin');
   const backend = api(request, server, admin.token);
   const place = await placeIn(backend, 1, 0);
@@ -139,12 +148,19 @@ test('the downloaded JPEG is the card, with the withdrawn line when inactive and
   const viewport = page.viewportSize()!;
   const clip = { x: atTop.x, y: atTop.y, width: atTop.width, height: Math.floor(Math.min(atTop.height, viewport.height - atTop.y)) };
   const onScreen = await page.screenshot({ clip, animations: 'disabled' });
-  const cardTop = await sharp(first.bytes).extract({ left: 0, top: 0, width: first.width, height: clip.height * 2 }).png().toBuffer();
+  const cardTop = await sharp(first.bytes)
+    .extract({ left: 0, top: 0, width: first.width, height: clip.height * 2 })
+    .png()
+    .toBuffer();
   const { width, height } = await sharp(onScreen).metadata();
-  const white = await sharp({ create: { width: width!, height: height!, channels: 3, background: '#ffffff' } }).png().toBuffer();
+  const white = await sharp({ create: { width: width!, height: height!, channels: 3, background: '#ffffff' } })
+    .png()
+    .toBuffer();
   const apart = await meanDifference(cardTop, onScreen, width!, height!);
   const blank = await meanDifference(white, onScreen, width!, height!);
-  expect(apart, `the picture differs from the screen by ${apart.toFixed(1)}, a white one by ${blank.toFixed(1)}`).toBeLessThan(Math.min(6, blank / 4));
+  expect(apart, `the picture differs from the screen by ${apart.toFixed(1)}, a white one by ${blank.toFixed(1)}`).toBeLessThan(
+    Math.min(6, blank / 4),
+  );
   await expect(page.locator('.withdrawn')).toHaveCount(0);
 
   await setActive(backend, profile.mat_code, false);

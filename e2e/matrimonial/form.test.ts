@@ -7,10 +7,40 @@ import { MATRIMONIAL_LIMITS } from '../../src/pages/matrimonial-manage/text-limi
 import { FORM_TITLE, SAVE, UPDATE, activeList, api, byCode, field, insertProfile, pickDob, profileFields } from './matrimonial';
 
 const BODY_ORDER = [
-  'state_code', 'state_name', 'district_code', 'district_name', 'block_code', 'block_name', 'village_code', 'village_name', 'region',
-  'address', 'present_district_name', 'present_full_address', 'tsmj_gotra_id', 'tsmj_gotra_name', 'full_name', 'nick_name', 'dob',
-  'gender', 'education', 'occupation', 'height', 'weight', 'complexion', 'marital_status', 'interest', 'preference_details',
-  'father_name', 'f_occupation', 'mother_name', 'm_occupation', 'no_of_brother', 'no_of_sister', 'contact_no', 'remarks',
+  'state_code',
+  'state_name',
+  'district_code',
+  'district_name',
+  'block_code',
+  'block_name',
+  'village_code',
+  'village_name',
+  'region',
+  'address',
+  'present_district_name',
+  'present_full_address',
+  'tsmj_gotra_id',
+  'tsmj_gotra_name',
+  'full_name',
+  'nick_name',
+  'dob',
+  'gender',
+  'education',
+  'occupation',
+  'height',
+  'weight',
+  'complexion',
+  'marital_status',
+  'interest',
+  'preference_details',
+  'father_name',
+  'f_occupation',
+  'mother_name',
+  'm_occupation',
+  'no_of_brother',
+  'no_of_sister',
+  'contact_no',
+  'remarks',
 ];
 
 // Each test fills the whole form through its fields, as a member would.
@@ -51,7 +81,12 @@ async function openForm(page: Page, who: Who, signIn: (page: Page, who: Who) => 
 }
 
 /** Everything a profile needs, entered through the form's fields. */
-async function fillProfile(page: Page, place: Place, gotra: string, person: { name: string; gender: 'पुरुष' | 'महिला' | 'ट्रांस लिंग'; dob: [number, number, number] }) {
+async function fillProfile(
+  page: Page,
+  place: Place,
+  gotra: string,
+  person: { name: string; gender: 'पुरुष' | 'महिला' | 'ट्रांस लिंग'; dob: [number, number, number] },
+) {
   await choose(page, 'जिला चुनें *', place.district.district_name);
   await choose(page, 'ब्लॉक चुनें *', place.block.block_name);
   await choose(page, 'क्षेत्र का चयन करें *', 'गाँव');
@@ -73,10 +108,18 @@ async function fillProfile(page: Page, place: Place, gotra: string, person: { na
 }
 
 function photo(): Promise<Buffer> {
-  return sharp({ create: { width: 240, height: 300, channels: 3, background: { r: 200, g: 120, b: 80 } } }).jpeg().toBuffer();
+  return sharp({ create: { width: 240, height: 300, channels: 3, background: { r: 200, g: 120, b: 80 } } })
+    .jpeg()
+    .toBuffer();
 }
 
-test('a member creates a profile with a photo; an under-age date of birth is refused before sending', async ({ page, signIn, baseURL, request, server }) => {
+test('a member creates a profile with a photo; an under-age date of birth is refused before sending', async ({
+  page,
+  signIn,
+  baseURL,
+  request,
+  server,
+}) => {
   await recordForms(page);
   const session = await openForm(page, 'member', signIn, baseURL!);
   const backend = api(request, server, session.token);
@@ -125,7 +168,12 @@ test('a member creates a profile with a photo; an under-age date of birth is ref
   expect(created, 'the new profile is listed').toBeTruthy();
   expect(created!.mat_code).toMatch(/^MJTM.{4}$/);
   const stored = await byCode(backend, created!.mat_code);
-  expect(stored).toMatchObject({ dob: expect.stringMatching(new RegExp(`^${y21}-${m21}-${d21}`)), gender: 'M', district_name: place.district.district_name, present_district_name: 'मरुंजा से बाहर' });
+  expect(stored).toMatchObject({
+    dob: expect.stringMatching(new RegExp(`^${y21}-${m21}-${d21}`)),
+    gender: 'M',
+    district_name: place.district.district_name,
+    present_district_name: 'मरुंजा से बाहर',
+  });
   expect(stored.photo, 'the photo was stored').toBeTruthy();
   const image = await request.get(new URL(`/common_api/public/images/matrimonial/${stored.photo}`, baseURL).href);
   expect(image.status()).toBe(200);
@@ -242,7 +290,10 @@ test('an administrator finds a profile by code, saves in "insert" mode as a new 
   const sent = page.waitForRequest(isSave);
   await page.getByRole('button', { name: SAVE }).click();
   const save = await sent;
-  expect([new URL(save.url()).searchParams.get('operation'), new URL(save.url()).searchParams.get('mat_code')]).toEqual(['insert', original.mat_code]);
+  expect([new URL(save.url()).searchParams.get('operation'), new URL(save.url()).searchParams.get('mat_code')]).toEqual([
+    'insert',
+    original.mat_code,
+  ]);
   await expect(code).toHaveValue('MJTM');
   await expect(block.locator('.found-chip')).toHaveCount(0);
   const copy = (await activeList(backend)).find((p) => p.full_name === copyName);
@@ -372,7 +423,9 @@ test('every required field says what it needs once left, and a tap on the disabl
     'जिला, ब्लॉक, क्षेत्र, गाँव/शहर, पता विवरण, गोत्र, वर्तमान आवासीय जिला, वर्तमान आवासीय पता विवरण, व्यक्ति का पूरा नाम, लिंग, त्वचा का रंग, वैवाहिक स्थिति, जन्म तिथि, शिक्षा विवरण, व्यवसाय विवरण, पिता का नाम, माता का नाम, संपर्क नंबर',
   );
   // Every required box is now red with its message.
-  const required = page.locator('app-matrimonial-manage :is(ion-input, ion-textarea, ion-select)').filter({ has: page.locator('.label-text', { hasText: '*' }) });
+  const required = page
+    .locator('app-matrimonial-manage :is(ion-input, ion-textarea, ion-select)')
+    .filter({ has: page.locator('.label-text', { hasText: '*' }) });
   const states = await required.evaluateAll((fields) =>
     fields
       .filter((f) => f.getBoundingClientRect().height > 0 && !f.closest('app-mat-admin-block'))

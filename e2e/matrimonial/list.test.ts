@@ -12,14 +12,22 @@ function drawnCodes(page: Page): Promise<string[]> {
 /** The cards drawn must be the first ones of `expected`, in order. */
 async function expectShown(page: Page, expected: Profile[]) {
   const codes = expected.map((p) => p.mat_code);
-  await expect.poll(async () => {
-    const drawn = await drawnCodes(page);
-    if (codes.length === 0) return drawn.length === 0;
-    return drawn.length > 0 && drawn.length <= codes.length && drawn.every((code, i) => code === codes[i]);
-  }).toBe(true);
+  await expect
+    .poll(async () => {
+      const drawn = await drawnCodes(page);
+      if (codes.length === 0) return drawn.length === 0;
+      return drawn.length > 0 && drawn.length <= codes.length && drawn.every((code, i) => code === codes[i]);
+    })
+    .toBe(true);
 }
 
-test('the list: header count, district and gender filters, and the code search that resets the selects', async ({ page, signIn, baseURL, request, server }) => {
+test('the list: header count, district and gender filters, and the code search that resets the selects', async ({
+  page,
+  signIn,
+  baseURL,
+  request,
+  server,
+}) => {
   const session = await signIn(page, 'member');
   const backend = api(request, server, session.token);
   const all = await activeList(backend);
@@ -39,21 +47,33 @@ test('the list: header count, district and gender filters, and the code search t
   // A district with a woman in it, so that both filters together still show someone.
   const district = districts.find((name, i) => i > 0 && all.some((p) => p.district_name === name && p.gender === 'F')) ?? districts[0];
   await choose(page, 'जिला चुनें *', district);
-  await expectShown(page, all.filter((p) => p.district_name.includes(district)));
+  await expectShown(
+    page,
+    all.filter((p) => p.district_name.includes(district)),
+  );
   await expect(page.locator('app-header-count .count')).toHaveText(String(all.length));
   await choose(page, 'लिंग चयन करें *', 'महिला');
-  await expectShown(page, all.filter((p) => p.district_name.includes(district) && p.gender.includes('F')));
+  await expectShown(
+    page,
+    all.filter((p) => p.district_name.includes(district) && p.gender.includes('F')),
+  );
 
   // Typed in small letters, the search finds the capitals, and sets both selects back.
   const wanted = all[all.length - 1].mat_code.slice(3).toLowerCase();
   await page.locator('ion-searchbar input').fill(wanted);
-  await expectShown(page, all.filter((p) => p.mat_code.toLowerCase().includes(wanted)));
+  await expectShown(
+    page,
+    all.filter((p) => p.mat_code.toLowerCase().includes(wanted)),
+  );
   await expect(shownValue(page, 'जिला चुनें *')).toHaveText('सभी देखें');
   await expect(shownValue(page, 'लिंग चयन करें *')).toHaveText('सभी देखें');
 
   // A select then filters every profile again; the search text stays.
   await choose(page, 'लिंग चयन करें *', 'पुरुष');
-  await expectShown(page, all.filter((p) => p.gender === 'M'));
+  await expectShown(
+    page,
+    all.filter((p) => p.gender === 'M'),
+  );
   await expect(page.locator('ion-searchbar input')).toHaveValue(wanted);
 
   // The details button opens the profile.

@@ -69,7 +69,11 @@ export async function pickDob(page: Page, year: number, month: number, day: numb
 /** The answer's `data` of a call as the signed-in member. */
 export interface Api {
   get<T>(apiPath: string, params: Record<string, string | number>): Promise<T>;
-  post<T>(apiPath: string, params: Record<string, string>, body: { json?: unknown; multipart?: Record<string, string | { name: string; mimeType: string; buffer: Buffer }> }): Promise<{ status: number; body: { data: T; message: string } }>;
+  post<T>(
+    apiPath: string,
+    params: Record<string, string>,
+    body: { json?: unknown; multipart?: Record<string, string | { name: string; mimeType: string; buffer: Buffer }> },
+  ): Promise<{ status: number; body: { data: T; message: string } }>;
 }
 
 export function api(request: APIRequestContext, server: Server, token: string): Api {
@@ -80,11 +84,11 @@ export function api(request: APIRequestContext, server: Server, token: string): 
       expect(answer.status(), `${apiPath} ${params.operation}`).toBe(200);
       return (await answer.json()).data as T;
     },
-    async post<T>(apiPath: string, params: Record<string, string>, body: { json?: unknown; multipart?: Record<string, never> }) {
+    async post(apiPath, params, body) {
       const answer = await request.post(server.api(apiPath), { params, headers, data: body.json, multipart: body.multipart });
       return { status: answer.status(), body: await answer.json() };
     },
-  } as Api;
+  };
 }
 
 export function activeList(backend: Api): Promise<Profile[]> {
@@ -96,7 +100,15 @@ export function byCode(backend: Api, code: string): Promise<Profile> {
 }
 
 /** A complete profile as the form sends it; `overrides` changes fields. */
-export function profileFields(place: { district: { district_code: number; district_name: string }; block: { block_code: number; block_name: string }; village: { village_code: number; village_name: string } }, gotra: { tsmj_gotra_id: number | string; gotra_name: string }, overrides: Record<string, string> = {}): Record<string, string> {
+export function profileFields(
+  place: {
+    district: { district_code: number; district_name: string };
+    block: { block_code: number; block_name: string };
+    village: { village_code: number; village_name: string };
+  },
+  gotra: { tsmj_gotra_id: number | string; gotra_name: string },
+  overrides: Record<string, string> = {},
+): Record<string, string> {
   return {
     state_code: '27',
     state_name: 'Marunja',

@@ -49,7 +49,10 @@ test('the dialogs of the form and the list: axe finds nothing critical or seriou
   await expect(page.locator('ion-select').first()).toBeVisible();
 
   const popover = page.locator('ion-popover.select-popover');
-  await page.locator('ion-select').filter({ has: page.locator('.label-text').getByText('जिला चुनें *', { exact: true }) }).click();
+  await page
+    .locator('ion-select')
+    .filter({ has: page.locator('.label-text').getByText('जिला चुनें *', { exact: true }) })
+    .click();
   await expect(popover.getByRole('radio').first()).toBeVisible();
   expect(await seriousViolations(page), 'district choice').toEqual([]);
   await screenshot(page, 'matrimonial-manage-select-open');

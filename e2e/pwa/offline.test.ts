@@ -29,10 +29,13 @@ async function waitForPrefetched(page: Page, origin: string): Promise<string[]> 
     .flatMap((group: { urls: string[] }) => group.urls);
   await page.evaluate(() => navigator.serviceWorker.ready);
   await expect
-    .poll(async () => {
-      const held = new Set((await cachedUrls(page)).map((url) => new URL(url).pathname));
-      return files.filter((file) => !held.has(file));
-    }, { message: 'the worker has cached every file it fetches when installed', timeout: 20_000 })
+    .poll(
+      async () => {
+        const held = new Set((await cachedUrls(page)).map((url) => new URL(url).pathname));
+        return files.filter((file) => !held.has(file));
+      },
+      { message: 'the worker has cached every file it fetches when installed', timeout: 20_000 },
+    )
     .toEqual([]);
   return files;
 }
@@ -92,11 +95,22 @@ test('offline after exactly one visit: the fonts and the pictures of the first s
     // The shipped text font (its Devanagari and Latin files), the icon font, the banner, the logo,
     // the loader and the fallback pictures of the profile cards.
     const firstScreenFiles = [
-      /devanagari-devanagari-400/, /devanagari-devanagari-600/, /devanagari-latin-400/, /symbols-.*\.woff2$/,
-      /banner_bashboard\.jpeg$/, /logo\.svg$/, /loader\.svg$/, /man\.png$/, /woman\.png$/, /first-paint\.js$/,
+      /devanagari-devanagari-400/,
+      /devanagari-devanagari-600/,
+      /devanagari-latin-400/,
+      /symbols-.*\.woff2$/,
+      /banner_bashboard\.jpeg$/,
+      /logo\.svg$/,
+      /loader\.svg$/,
+      /man\.png$/,
+      /woman\.png$/,
+      /first-paint\.js$/,
     ];
     for (const file of firstScreenFiles) {
-      expect(prefetched.some((url) => file.test(url)), `${file} is fetched when the worker is installed`).toBe(true);
+      expect(
+        prefetched.some((url) => file.test(url)),
+        `${file} is fetched when the worker is installed`,
+      ).toBe(true);
     }
     const online = await dataFreeParts(page);
 
@@ -105,10 +119,14 @@ test('offline after exactly one visit: the fonts and the pictures of the first s
     await page.reload();
     await expect(page.locator('app-home .home-segments')).toBeVisible();
     const offline = await dataFreeParts(page);
-    expect(offline.map((shot, i) => shot.equals(online[i])), 'bar, segments and banner drawn as online').toEqual([true, true, true]);
+    expect(
+      offline.map((shot, i) => shot.equals(online[i])),
+      'bar, segments and banner drawn as online',
+    ).toEqual([true, true, true]);
     // Every font file the page names is at hand, whether or not this browser has a font of its own.
     const fonts = await page.evaluate(async () => {
-      const names = [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules])
+      const names = [...document.styleSheets]
+        .flatMap((sheet) => [...sheet.cssRules])
         .filter((rule): rule is CSSFontFaceRule => rule instanceof CSSFontFaceRule)
         .flatMap((rule) => [...rule.style.getPropertyValue('src').matchAll(/url\("?([^")]+)"?\)/g)].map((m) => new URL(m[1], document.baseURI).href));
       return Promise.all(names.map(async (url) => [url.split('/').pop(), (await fetch(url).catch(() => null))?.status ?? 'failed']));

@@ -17,9 +17,7 @@ const root = path.resolve(__dirname, '../..');
 async function mailLink(dataDir: string): Promise<string> {
   const outbox = path.join(dataDir, 'outbox');
   let names: string[] = [];
-  await expect
-    .poll(async () => (names = existsSync(outbox) ? await readdir(outbox) : []).length, { message: 'a mail in the outbox' })
-    .toBe(1);
+  await expect.poll(async () => (names = existsSync(outbox) ? await readdir(outbox) : []).length, { message: 'a mail in the outbox' }).toBe(1);
   const text = await readFile(path.join(outbox, names[0]), 'utf8');
   const link = /https?:\/\/\S+\/password-reset\?token=[A-Za-z0-9_-]+/.exec(text)?.[0];
   expect(link, text).toBeTruthy();

@@ -72,13 +72,7 @@ async function openForm(page: Page, who: Who, signIn: (page: Page, who: Who) => 
   return session;
 }
 
-test('a family end to end: the head, then members, then a second family at the same address', async ({
-  page,
-  signIn,
-  baseURL,
-  request,
-  server,
-}) => {
+test('a family end to end: the head, then members, then a second family at the same address', async ({ page, signIn, baseURL, request, server }) => {
   // A long walk through the screen: three families' worth of picking and saving.
   test.setTimeout(60_000);
   const session = await openForm(page, 'admin', signIn, baseURL!);
@@ -146,12 +140,7 @@ test('a family end to end: the head, then members, then a second family at the s
 
   // Now adding to that family: the address is read-only, the head is chosen, the person's fields are empty.
   await expect(page.getByRole('radio', { name: EXIST_FAMILY })).toHaveAttribute('aria-checked', 'true');
-  await expect(addressBoxes(page)).toHaveText([
-    place.district.district_name,
-    place.block.block_name,
-    'गाँव',
-    `गाँव : ${place.village.village_name}`,
-  ]);
+  await expect(addressBoxes(page)).toHaveText([place.district.district_name, place.block.block_name, 'गाँव', `गाँव : ${place.village.village_name}`]);
   await expect(page.locator('.gotra-box .box-value')).toHaveText(gotra);
   const headSelect = selectBox(page, 'मुखिया चयन करें');
   await expect(headSelect.locator('.select-text')).toContainText(`${head} (TS`);

@@ -103,13 +103,7 @@ test('drill-down from the state to a village, with the counts and the list', asy
   const byVillage = await census(api, 'get census by village', codes);
   expect(byVillage.length).toBeGreaterThan(2);
   const villageSent = await showList(page, byVillage.length);
-  expect([...villageSent.values()]).toEqual([
-    'get census by village',
-    String(codes.district),
-    String(codes.block),
-    'R',
-    String(codes.village),
-  ]);
+  expect([...villageSent.values()]).toEqual(['get census by village', String(codes.district), String(codes.block), 'R', String(codes.village)]);
   const first = byVillage[0];
   expect(await rowLines(page, 0)).toEqual([
     `1. Family Code - ${first.family_code}`,
@@ -150,7 +144,13 @@ test('drill-down from the state to a village, with the counts and the list', asy
   await expect(rows(page).first().locator('.line').first()).toHaveText(`1. Family Code - ${otherDistrict[0].family_code}`);
 });
 
-test('a list that cannot be loaded says so; a tap or a pull asks again, and a failed pull keeps the rows', async ({ page, signIn, baseURL, request, server }) => {
+test('a list that cannot be loaded says so; a tap or a pull asks again, and a failed pull keeps the rows', async ({
+  page,
+  signIn,
+  baseURL,
+  request,
+  server,
+}) => {
   const session = await signIn(page, 'member');
   const api = lookups(request, server, session.token);
   const place = await placeIn(api, 0, 0);
@@ -203,13 +203,20 @@ test('a long list is drawn a screenful at a time and scrolls to its last row', a
   expect(await rows(page).count()).toBeLessThan(60);
 
   // A row is never cut: its five lines fit inside it.
-  const fits = await rows(page).first().evaluate((row) => {
-    const card = row.querySelector('.row-card')!;
-    return card.scrollHeight <= card.clientHeight && [...row.querySelectorAll('.line')].every((l) => l.getBoundingClientRect().bottom <= card.getBoundingClientRect().bottom);
-  });
+  const fits = await rows(page)
+    .first()
+    .evaluate((row) => {
+      const card = row.querySelector('.row-card')!;
+      return (
+        card.scrollHeight <= card.clientHeight &&
+        [...row.querySelectorAll('.line')].every((l) => l.getBoundingClientRect().bottom <= card.getBoundingClientRect().bottom)
+      );
+    });
   expect(fits).toBe(true);
 
-  await page.locator('app-folder #main-content > ion-content').evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+  await page
+    .locator('app-folder #main-content > ion-content')
+    .evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
   await expect(rows(page).filter({ hasText: '5000. Family Code - TS101249' })).toBeVisible();
   expect(await rows(page).count()).toBeLessThan(60);
   await screenshot(page, 'census-view-long-list-end');

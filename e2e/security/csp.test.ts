@@ -16,13 +16,14 @@ function addressesOf(file: string, prefix: string): string[] {
   return [...table.matchAll(/path: '([^']*)'/g)]
     .map((match) => match[1])
     .filter((route) => route !== '' && route !== '**' && route !== 'folder')
-    .map((route) =>
-      prefix +
-      route.replace(/:([a-z_]+)/gi, (_, name: string) => {
-        const value = ROUTE_PARAMETERS[name];
-        if (!value) throw new Error(`No value for :${name} of the route ${route}: add one to ROUTE_PARAMETERS`);
-        return value;
-      }),
+    .map(
+      (route) =>
+        prefix +
+        route.replace(/:([a-z_]+)/gi, (_, name: string) => {
+          const value = ROUTE_PARAMETERS[name];
+          if (!value) throw new Error(`No value for :${name} of the route ${route}: add one to ROUTE_PARAMETERS`);
+          return value;
+        }),
     );
 }
 
@@ -78,7 +79,13 @@ test.describe('content security policy', () => {
   test('the route tables name the screens this test opens', () => {
     expect(PUBLIC_SCREENS).toEqual(expect.arrayContaining(['/home', '/login', '/register']));
     expect(SIGNED_IN_SCREENS).toEqual(
-      expect.arrayContaining(['/folder/dashboard', '/folder/matrimonial-view', '/folder/matrimonial-detail/MJTM0001', '/folder/feedback', '/folder/activity_log']),
+      expect.arrayContaining([
+        '/folder/dashboard',
+        '/folder/matrimonial-view',
+        '/folder/matrimonial-detail/MJTM0001',
+        '/folder/feedback',
+        '/folder/activity_log',
+      ]),
     );
   });
 
@@ -181,10 +188,13 @@ test.describe('content security policy', () => {
       const reported: string[] = [];
       const refused = ['script-src-elem blocked inline', 'script-src-attr blocked inline', 'img-src blocked https://images.example.net/a.png'];
       await expect
-        .poll(async () => {
-          reported.push(...(await seen.violations()));
-          return refused.filter((what) => !reported.some((line) => line.startsWith(what)));
-        }, { message: 'every refusal is reported' })
+        .poll(
+          async () => {
+            reported.push(...(await seen.violations()));
+            return refused.filter((what) => !reported.some((line) => line.startsWith(what)));
+          },
+          { message: 'every refusal is reported' },
+        )
         .toEqual([]);
     });
   });

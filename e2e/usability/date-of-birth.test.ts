@@ -32,7 +32,10 @@ test('turning the year wheel chooses nothing; the calendar opens years back, in 
   await picker(page).locator('.calendar-month-year-toggle').click();
   const years = picker(page).locator('ion-picker-column.year-column');
   await expect(years).toBeVisible();
-  await years.locator('ion-picker-column-option').getByText(String(opening.year - 5), { exact: true }).click();
+  await years
+    .locator('ion-picker-column-option')
+    .getByText(String(opening.year - 5), { exact: true })
+    .click();
   await page.waitForTimeout(800);
   await expect(picker(page)).toBeVisible();
   await expect(dobInput(page)).toHaveValue('');

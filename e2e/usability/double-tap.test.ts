@@ -16,7 +16,15 @@ function counting(page: Page, wanted: (request: Request) => boolean): Request[] 
 }
 
 /** Opens the census form and fills a new family's head at a place of its own; returns how to count its heads. */
-async function fillNewFamily(page: Page, request: APIRequestContext, server: Server, token: string, baseURL: string, at: [number, number], gotraIndex: number) {
+async function fillNewFamily(
+  page: Page,
+  request: APIRequestContext,
+  server: Server,
+  token: string,
+  baseURL: string,
+  at: [number, number],
+  gotraIndex: number,
+) {
   await launch(page, baseURL, '/folder/census-manage');
   await expect(titleBar(page)).toHaveText('जनगणना फ़ार्म');
   await expect(selectBox(page, 'जिला चुनें *').locator('ion-select-option')).not.toHaveCount(0);
@@ -39,7 +47,11 @@ async function fillNewFamily(page: Page, request: APIRequestContext, server: Ser
   await choose(page, 'गाँव चुनें *', villageText(place.village));
   await choose(page, 'गोत्र चुनें *', new RegExp(`^\\d+\\. ${gotra.gotra_name}$`));
   await choose(page, 'वर्तमान आवासीय जिला चुनें *', 'मरुंजा से बाहर');
-  await page.locator('ion-input').filter({ hasText: 'व्यक्ति का पूरा नाम *' }).locator('input').fill(`दोहरा टैप ${Date.now() % 100000}`);
+  await page
+    .locator('ion-input')
+    .filter({ hasText: 'व्यक्ति का पूरा नाम *' })
+    .locator('input')
+    .fill(`दोहरा टैप ${Date.now() % 100000}`);
   await choose(page, 'मुखिया से संबंध चयन करें *', 'स्वयं मुखिया');
   await choose(page, 'लिंग चयन करें *', 'पुरुष');
   await pickDay(page, 1);
@@ -147,7 +159,11 @@ test('a double tap on the password change, the recovery and a query sends one re
 
   await goInApp(page, '/folder/query');
   await expect(titleBar(page)).toHaveText('क्वेरी/पूछताछ फॉर्म');
-  await page.locator('ion-textarea').filter({ hasText: 'क्वेरी/पूछताछ' }).locator('textarea').fill(`दोहरा प्रश्न ${Date.now() % 100000}`);
+  await page
+    .locator('ion-textarea')
+    .filter({ hasText: 'क्वेरी/पूछताछ' })
+    .locator('textarea')
+    .fill(`दोहरा प्रश्न ${Date.now() % 100000}`);
   await slow(page, 'v2/common', 1500, { times: 1 });
   const queries = counting(page, (r) => r.method() === 'POST' && new URL(r.url()).searchParams.get('operation') === 'insert query');
   await button(page, 'सुरक्षित करे').dblclick();
@@ -155,7 +171,13 @@ test('a double tap on the password change, the recovery and a query sends one re
   expect(queries).toHaveLength(1);
 });
 
-test('while a resolved feedback is on its way, the administration’s Update buttons send nothing more', async ({ page, signIn, baseURL, request, server }) => {
+test('while a resolved feedback is on its way, the administration’s Update buttons send nothing more', async ({
+  page,
+  signIn,
+  baseURL,
+  request,
+  server,
+}) => {
   const member = await signInThroughApi(request, server, 'member');
   const [first, second] = [unique('पहला फीडबैक'), unique('दूसरा फीडबैक')];
   for (const comment of [first, second]) await sendAs(request, server, member.token, 'insert feedback', { rating: 3, comment });

@@ -35,7 +35,10 @@ async function touchEveryField(page: Page, scope: string): Promise<void> {
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
   }
-  await page.locator(`${scope} .brand, ${scope} ion-card, ${scope} .page`).first().click({ position: { x: 2, y: 2 } });
+  await page
+    .locator(`${scope} .brand, ${scope} ion-card, ${scope} .page`)
+    .first()
+    .click({ position: { x: 2, y: 2 } });
 }
 
 async function fieldStates(page: Page, scope: string): Promise<FieldState[]> {

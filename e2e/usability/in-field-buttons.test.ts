@@ -7,8 +7,7 @@ import { type Who, expect, test } from '../fixtures';
 import { openLogin } from '../accounts/screens';
 
 test.use({
-  userAgent:
-    'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36',
+  userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36',
   isMobile: true,
   hasTouch: true,
 });

@@ -28,7 +28,13 @@ test('choosing the district already chosen returns the drill-down to the distric
   await expect(selectBox(page, 'ब्लॉक चुनें').locator('.select-text')).toHaveText('');
 });
 
-test('the drill-down card counts 0 until a list comes; a search without a match says so; blanks search like any text', async ({ page, signIn, baseURL, request, server }) => {
+test('the drill-down card counts 0 until a list comes; a search without a match says so; blanks search like any text', async ({
+  page,
+  signIn,
+  baseURL,
+  request,
+  server,
+}) => {
   const session = await signIn(page, 'member');
   const place = await placeIn(lookups(request, server, session.token), 0, 0);
   await launch(page, baseURL!, '/folder/census-view');

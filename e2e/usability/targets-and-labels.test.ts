@@ -53,7 +53,9 @@ test('the census form: married answers, calendar and trash icons are 48 px; read
   await launch(page, baseURL!, '/folder/census-manage');
   await expect(titleBar(page)).toHaveText('जनगणना फ़ार्म');
   await expect(selectBox(page, 'जिला चुनें *').locator('ion-select-option')).not.toHaveCount(0);
-  expect(small(await sizes(page.locator('app-census-manage ion-radio, app-dob-field button.calendar, app-census-manage ion-button.save')))).toEqual([]);
+  expect(small(await sizes(page.locator('app-census-manage ion-radio, app-dob-field button.calendar, app-census-manage ion-button.save')))).toEqual(
+    [],
+  );
 
   const api = lookups(request, server, session.token);
   const place = await placeIn(api, 4, 0);
@@ -64,7 +66,11 @@ test('the census form: married answers, calendar and trash icons are 48 px; read
   await choose(page, 'गाँव चुनें *', villageText(place.village));
   await choose(page, 'गोत्र चुनें *', new RegExp(`^\\d+\\. ${gotras[1].gotra_name}$`));
   await choose(page, 'वर्तमान आवासीय जिला चुनें *', 'मरुंजा से बाहर');
-  await page.locator('ion-input').filter({ hasText: 'व्यक्ति का पूरा नाम *' }).locator('input').fill(`लक्ष्य ${Date.now() % 100000}`);
+  await page
+    .locator('ion-input')
+    .filter({ hasText: 'व्यक्ति का पूरा नाम *' })
+    .locator('input')
+    .fill(`लक्ष्य ${Date.now() % 100000}`);
   await choose(page, 'मुखिया से संबंध चयन करें *', 'स्वयं मुखिया');
   await choose(page, 'लिंग चयन करें *', 'महिला');
   const { year, month } = openingMonth();
@@ -93,7 +99,10 @@ test('the census form: married answers, calendar and trash icons are 48 px; read
   expect(await seriousViolations(page), 'head list').toEqual([]);
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
-  for (const size of [{ width: 390, height: 844 }, { width: 320, height: 640 }]) {
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 320, height: 640 },
+  ]) {
     await page.setViewportSize(size);
     await screenshot(page, `usability-census-manage-exist-top-${size.width}`, { scroll: 'top' });
     await screenshot(page, `usability-census-manage-exist-end-${size.width}`, { scroll: 'bottom' });
@@ -114,7 +123,6 @@ test('the gotra screen: edit icons are 48 px, and the empty name says what is wr
   await expect(page.locator(`[id="${describedBy}"]`)).toHaveText('कृपया गोत्र का नाम दर्ज करें');
 });
 
-
 /** What a finger can tap on show, outside the side menu, drawn smaller than 48 x 48. */
 async function smallTargets(page: Page, within = 'body'): Promise<string[]> {
   return page.evaluate((scope) => {
@@ -126,7 +134,8 @@ async function smallTargets(page: Page, within = 'body'): Promise<string[]> {
       if (element.tagName === 'BUTTON' && element.closest('ion-button, ion-segment-button, ion-item')) continue;
       const r = element.getBoundingClientRect();
       if (r.width === 0 || r.height === 0 || getComputedStyle(element).visibility === 'hidden') continue;
-      if (r.width < 48 || r.height < 48) out.push(`${(element.textContent ?? '').trim().slice(0, 24)} ${Math.round(r.width)}x${Math.round(r.height)}`);
+      if (r.width < 48 || r.height < 48)
+        out.push(`${(element.textContent ?? '').trim().slice(0, 24)} ${Math.round(r.width)}x${Math.round(r.height)}`);
     }
     return out;
   }, within);

@@ -39,7 +39,37 @@ test('the title at 18 px renders exactly like the same text without letter-spaci
 
 /** The tables of a WOFF2 file, by tag, as stored (only untransformed tables are of use here). */
 function woff2Tables(file: Buffer): Map<string, Buffer> {
-  const KNOWN = ['cmap', 'head', 'hhea', 'hmtx', 'maxp', 'name', 'OS/2', 'post', 'cvt ', 'fpgm', 'glyf', 'loca', 'prep', 'CFF ', 'VORG', 'EBDT', 'EBLC', 'gasp', 'hdmx', 'kern', 'LTSH', 'PCLT', 'VDMX', 'vhea', 'vmtx', 'BASE', 'GDEF', 'GPOS', 'GSUB'];
+  const KNOWN = [
+    'cmap',
+    'head',
+    'hhea',
+    'hmtx',
+    'maxp',
+    'name',
+    'OS/2',
+    'post',
+    'cvt ',
+    'fpgm',
+    'glyf',
+    'loca',
+    'prep',
+    'CFF ',
+    'VORG',
+    'EBDT',
+    'EBLC',
+    'gasp',
+    'hdmx',
+    'kern',
+    'LTSH',
+    'PCLT',
+    'VDMX',
+    'vhea',
+    'vmtx',
+    'BASE',
+    'GDEF',
+    'GPOS',
+    'GSUB',
+  ];
   expect(file.toString('latin1', 0, 4)).toBe('wOF2');
   const count = file.readUInt16BE(12);
   const compressed = file.readUInt32BE(20);
