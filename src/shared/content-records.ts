@@ -1,26 +1,13 @@
+import type { OfficerGroupRecord } from '../../contract/content/operations';
 import { img_url } from '../core/settings';
 import { filterByKeys, searchKey } from './search/text-filter';
 
-/** Every community-content operation goes to this path, named by `operation`. */
-export const CONTENT_PATH = 'v2/common';
+export type { ActivityRecord, HelpRecord, NoticeRecord, OfficerGroupRecord } from '../../contract/content/operations';
 
-/** A notice: one picture with a title. It is posted or deleted, never edited. */
-export interface NoticeRecord {
-  notice_id: number | string;
-  title: string;
-  /** File name of the stored picture; sent back, as given, when the notice is deleted. */
-  url: string;
-}
-
-/** A social activity: a YouTube video with a title. */
-export interface ActivityRecord {
-  sno: number | string;
-  title: string;
-  /** The bare YouTube video id, given to the player unchanged. */
-  url: string;
-}
-
-/** One office bearer, an element of the JSON array inside `OfficerGroupRecord.list`. */
+/**
+ * One office bearer, an element of the JSON array inside `OfficerGroupRecord.list`. Looser than the
+ * backend's record: it is read out of a text that no schema checks, so a number may be missing.
+ */
 export interface OfficerRecord {
   sno: number | string;
   name: string;
@@ -28,21 +15,10 @@ export interface OfficerRecord {
   mobile?: string | null;
 }
 
-/** A team as the backend groups it; `list` is the JSON text of its members. */
-export interface OfficerGroupRecord {
-  group_name: string;
-  list: string;
-}
-
 /** A team with its members read out of `list`. */
 export interface OfficerTeam {
   group_name: string;
   officers: OfficerRecord[];
-}
-
-export interface HelpRecord {
-  question: string;
-  answer: string;
 }
 
 /** Where a notice's picture is served. */

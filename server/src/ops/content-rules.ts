@@ -1,36 +1,27 @@
 import type { FastifyRequest } from 'fastify';
 import { ApiError } from '../contract/envelope.ts';
-import { NON_BLANK } from '../contract/input.ts';
 import { memberOf } from '../contract/registry.ts';
+import { scopeOf, type Scope } from '../db/scope.ts';
 
-/** The organisation and project whose content a request reads or writes: the member's own. */
-export interface Scope {
-  org_id: number;
-  project_id: number;
-}
+// The dashboard and the public lists still take the scope type from here.
+export type { Scope };
 
 export const CONTENT_MESSAGES = {
   otherSociety: 'यह जानकारी आपकी संस्था की नहीं है',
   badVideo: 'कृपया YouTube वीडियो की सही आईडी (11 अक्षर) या उस वीडियो का लिंक लिखें',
-  wrongPage: 'यह फ़ॉर्म इस सूची का नहीं है',
 } as const;
 
 /**
  * The member's scope. Operations whose callers name `org_id` and `project_id` are checked against
  * it: a member never reaches another society's content by naming it.
  */
-export function scopeOf(request: FastifyRequest, named?: { org_id?: unknown; project_id?: unknown }): Scope {
-  const { org_id, project_id } = memberOf(request).member;
-  if (named && (Number(named.org_id) !== org_id || Number(named.project_id) !== project_id)) {
+export function memberScope(request: FastifyRequest, named?: { org_id: number | string; project_id: number | string }): Scope {
+  const scope = scopeOf(memberOf(request).member);
+  if (named && (Number(named.org_id) !== scope.org_id || Number(named.project_id) !== scope.project_id)) {
     throw new ApiError(403, CONTENT_MESSAGES.otherSociety);
   }
-  return { org_id, project_id };
+  return scope;
 }
-
-/** Schemas of the ids that travel as text (query strings, multipart fields). */
-export const idText = { type: 'string', pattern: '^[0-9]{1,12}$' } as const;
-/** `org_id` and `project_id` as sent in the query or a multipart form. */
-export const scopeText = { org_id: idText, project_id: idText } as const;
 
 export interface TextRule {
   /** Hindi name of the field, for its messages. */
@@ -43,20 +34,12 @@ export interface TextRule {
  * The stored form of a text field: trimmed, in NFC, with its own Hindi messages for an empty or
  * over-long value. Markup is not interpreted here or anywhere else: "<b>" stays four characters.
  */
-export function readText(value: unknown, { label, max, required }: TextRule): string {
+export function readText(value: string | null | undefined, { label, max, required }: TextRule): string {
   const text = typeof value === 'string' ? value.normalize('NFC').trim() : '';
   if (required && text === '') throw new ApiError(400, `${label} आवश्यक है`);
   if ([...text].length > max) throw new ApiError(400, `${label} ${max} अक्षरों से अधिक लंबा नहीं हो सकता`);
   return text;
 }
-
-/**
- * Schema of a text field: a bound on what is parsed at all. The field's own limit (readText)
- * is smaller, so that an over-long value gets its Hindi message rather than the schema's.
- */
-export const boundedText = { type: 'string', maxLength: 4000 } as const;
-/** The same, for a field the form requires. */
-export const requiredText = { ...boundedText, minLength: 1, pattern: NON_BLANK } as const;
 
 const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
 const YOUTUBE_HOSTS = new Set([

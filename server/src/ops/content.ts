@@ -9,7 +9,7 @@ export { activityList, type ActivityRecord } from './content-activities.ts';
 export { helpList, type HelpRecord } from './content-help.ts';
 export { noticeList, type NoticeRecord } from './content-notices.ts';
 export { officerGroups, type OfficerGroupRecord, type OfficerRecord } from './content-officers.ts';
-export type { Scope } from './content-rules.ts';
+export type { Scope } from '../db/scope.ts';
 
 /** Community content on `v2/common`: notices, social activities, office bearers and help. */
 export function contentOperations(context: AppContext): Operation[] {

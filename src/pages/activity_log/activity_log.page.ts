@@ -1,8 +1,10 @@
 import { Component, OnInit, inject } from '@angular/core';
+import { activityRoutes } from '../../../contract/content/routes';
 import { CmsService } from '../../core/cms.service';
+import { listIn } from '../../core/envelope';
 import { EventEmitterService } from '../../core/event-emitter.service';
 import { StorageService } from '../../core/storage.service';
-import { ActivityRecord, CONTENT_PATH, listOf } from '../../shared/content-records';
+import { ActivityRecord } from '../../shared/content-records';
 import { AppDetail } from '../../shared/records';
 import { ListLoad } from '../../shared/list-load/list-load';
 import { ListLoadComponent } from '../../shared/list-load/list-load.component';
@@ -65,13 +67,9 @@ export class ActivityLogPage implements OnInit {
   }
 
   loadData(app: AppDetail): void {
-    const activities = this.cms.get<ActivityRecord[]>(CONTENT_PATH, [
-      ['operation', 'get youtube url list'],
-      ['project_id', app.project_id],
-      ['org_id', app.org_id],
-    ]);
+    const activities = this.cms.call(activityRoutes.list, undefined, { project_id: app.project_id, org_id: app.org_id });
     this.load.run(activities, (answer) => {
-      this.activity_list = listOf<ActivityRecord>(answer?.data);
+      this.activity_list = listIn(answer);
       this.shownList = [];
       this.showMoreCards();
     });

@@ -1,7 +1,9 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
+import { feedbackRoutes } from '../../../contract/feedback/routes';
 import { CmsService } from '../../core/cms.service';
+import { listIn } from '../../core/envelope';
 import { EventEmitterService } from '../../core/event-emitter.service';
 import { FeedbackEntry, FeedbackRecord } from '../../shared/feedback-records';
 import { FeedbackCardComponent } from '../../shared/feedback/feedback-card.component';
@@ -13,8 +15,6 @@ import { NotifyService } from '../../shared/notify.service';
 import { notBlank } from '../../shared/forms/not-blank';
 import { ListLoad } from '../../shared/list-load/list-load';
 import { ListLoadComponent } from '../../shared/list-load/list-load.component';
-
-const COMMON_PATH = 'v2/common';
 
 @Component({
   selector: 'app-feedback',
@@ -46,8 +46,7 @@ export class FeedbackPage implements OnInit {
   }
 
   loadData(): void {
-    const entries = this.cms.get<FeedbackRecord[]>(COMMON_PATH, [['operation', 'get feedback by user']]);
-    this.load.run(entries, (answer) => (this.feedback_list = Array.isArray(answer.data) ? answer.data : []));
+    this.load.run(this.cms.call(feedbackRoutes.mine), (answer) => (this.feedback_list = listIn(answer)));
   }
 
   setRating(k: number): void {
@@ -57,7 +56,7 @@ export class FeedbackPage implements OnInit {
   save(): void {
     if (this.comment.invalid) return;
     const entry: FeedbackEntry = { rating: this.rating, comment: this.comment.value };
-    this.saving.run(() => this.cms.post(COMMON_PATH, entry, [['operation', 'insert feedback']]), {
+    this.saving.run(() => this.cms.call(feedbackRoutes.insert, entry), {
       next: (answer) => {
         // The rating stays as chosen, for the next feedback.
         this.comment.reset('');

@@ -1,9 +1,11 @@
 import { Component, OnInit, inject } from '@angular/core';
+import { helpRoutes } from '../../../contract/content/routes';
 import { CmsService } from '../../core/cms.service';
+import { listIn } from '../../core/envelope';
 import { EventEmitterService } from '../../core/event-emitter.service';
 import { StorageService } from '../../core/storage.service';
 import { HelpAccordionComponent } from '../../shared/content/help-accordion.component';
-import { CONTENT_PATH, HelpRecord, listOf } from '../../shared/content-records';
+import { HelpRecord } from '../../shared/content-records';
 import { AppDetail } from '../../shared/records';
 import { ListLoad } from '../../shared/list-load/list-load';
 import { ListLoadComponent } from '../../shared/list-load/list-load.component';
@@ -40,12 +42,8 @@ export class HelpsPage implements OnInit {
   }
 
   loadData(app: AppDetail): void {
-    const helps = this.cms.get<HelpRecord[]>(CONTENT_PATH, [
-      ['operation', 'get help list'],
-      ['project_id', app.project_id],
-      ['org_id', app.org_id],
-    ]);
-    this.load.run(helps, (answer) => (this.help_list = listOf<HelpRecord>(answer?.data)));
+    const helps = this.cms.call(helpRoutes.list, undefined, { project_id: app.project_id, org_id: app.org_id });
+    this.load.run(helps, (answer) => (this.help_list = listIn(answer)));
   }
 
   async reload(): Promise<void> {

@@ -2,10 +2,12 @@ import { Component, OnInit, ViewChild, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
+import { activityRoutes } from '../../../contract/content/routes';
 import { CmsService } from '../../core/cms.service';
+import { listIn } from '../../core/envelope';
 import { EventEmitterService } from '../../core/event-emitter.service';
 import { StorageService } from '../../core/storage.service';
-import { ActivityRecord, CONTENT_PATH, filterByTitle, listOf } from '../../shared/content-records';
+import { ActivityRecord, filterByTitle } from '../../shared/content-records';
 import { numbered } from '../../shared/gotra/gotra-lookup.service';
 import { InFlight } from '../../shared/in-flight/in-flight';
 import { NotifyService } from '../../shared/notify.service';
@@ -17,7 +19,7 @@ import { EditFormDirective } from '../../shared/forms/edit-form.directive';
 import { ListLoad } from '../../shared/list-load/list-load';
 import { ListLoadComponent } from '../../shared/list-load/list-load.component';
 
-export type ActivityOperation = 'insert youtube_url' | 'update youtube_url';
+export type ActivityOperation = (typeof activityRoutes)['insert' | 'update']['operation'];
 
 @Component({
   selector: 'app-manage-activity-log',
@@ -69,13 +71,9 @@ export class ManageActivityLogPage implements OnInit {
 
   loadData(): void {
     if (!this.app) return;
-    const activities = this.cms.get<ActivityRecord[]>(CONTENT_PATH, [
-      ['operation', 'get youtube url list'],
-      ['project_id', this.app.project_id],
-      ['org_id', this.app.org_id],
-    ]);
+    const activities = this.cms.call(activityRoutes.list, undefined, { project_id: this.app.project_id, org_id: this.app.org_id });
     this.load.run(activities, (answer) => {
-      this.activity_log_list = listOf<ActivityRecord>(answer?.data);
+      this.activity_log_list = listIn(answer);
       this.results = this.activity_log_list;
     });
   }
@@ -94,13 +92,14 @@ export class ManageActivityLogPage implements OnInit {
   saveForm(): void {
     if (this.form.invalid || !this.app) return;
     const { title, url } = this.form.getRawValue();
-    const body = { title, url, project_id: this.app.project_id, org_id: this.app.org_id, page_name: 'activity' };
-    const inserting = this.operation === 'insert youtube_url';
-    const params: Array<[string, string | number]> = [
-      ['operation', this.operation],
-      inserting ? ['youtube_id', ''] : ['sno', this.youtube_id],
-    ];
-    this.saving.run(() => this.cms.post(CONTENT_PATH, body, params), {
+    // The ids go as the numbers the operation takes, whichever way the stored record holds them.
+    const { project_id, org_id } = this.app;
+    const body = { title, url, project_id: Number(project_id), org_id: Number(org_id), page_name: 'activity' } as const;
+    const save = () =>
+      this.operation === 'insert youtube_url'
+        ? this.cms.call(activityRoutes.insert, body, { youtube_id: '' })
+        : this.cms.call(activityRoutes.update, body, { sno: this.youtube_id });
+    this.saving.run(save, {
       next: (answer) => {
         this.resetForm();
         this.loadData();
@@ -119,7 +118,7 @@ export class ManageActivityLogPage implements OnInit {
   deleteYoutubeURL(activity: ActivityRecord): void {
     const body = new FormData();
     body.append('sno', String(activity.sno));
-    this.deleting.run(() => this.cms.post(CONTENT_PATH, body, [['operation', 'delete youtube_url']]), {
+    this.deleting.run(() => this.cms.call(activityRoutes.remove, body), {
       next: (answer) => {
         this.loadData();
         this.notify.toast('success', answer.message, 2000);

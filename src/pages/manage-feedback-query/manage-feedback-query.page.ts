@@ -3,7 +3,9 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { EMPTY, Observable, Subject, catchError, firstValueFrom, map, of, switchMap } from 'rxjs';
+import { feedbackRoutes, queryRoutes } from '../../../contract/feedback/routes';
 import { CmsService } from '../../core/cms.service';
+import { listIn } from '../../core/envelope';
 import { EventEmitterService } from '../../core/event-emitter.service';
 import { StorageService } from '../../core/storage.service';
 import { FeedbackRecord, QueryRecord } from '../../shared/feedback-records';
@@ -16,8 +18,6 @@ import { NotifyService } from '../../shared/notify.service';
 import { UserDetails, isAdministrator } from '../../shared/records';
 import { ListLoad } from '../../shared/list-load/list-load';
 import { ListLoadComponent } from '../../shared/list-load/list-load.component';
-
-const COMMON_PATH = 'v2/common';
 
 export type Process = 'feedback' | 'query';
 
@@ -128,7 +128,7 @@ export class ManageFeedbackQueryPage implements OnInit {
     this.loadData();
   }
 
-  updateAlert(tsmj_feedback_id: number | string): void {
+  updateAlert(tsmj_feedback_id: number): void {
     void this.resolving.runAsync(async () => {
       const answer = await this.notify.dialog({
         icon: 'question',
@@ -138,11 +138,11 @@ export class ManageFeedbackQueryPage implements OnInit {
       });
       if (answer.choice === 'deny') this.notify.toast('info', UPDATE_CANCELLED, 3000);
       if (answer.choice !== 'confirm') return;
-      await this.save('resolved feedback', { tsmj_feedback_id });
+      await this.save(this.cms.call(feedbackRoutes.resolve, { tsmj_feedback_id }));
     });
   }
 
-  changeBtn(status: string, tsmj_query_id: number | string): void {
+  changeBtn(status: (typeof QUERY_ACTIONS)[number]['status'], tsmj_query_id: number): void {
     void this.responding.runAsync(async () => {
       const answer = await this.notify.dialog({
         // The label doubles as the dialog's title, so that the dialog has a name to announce.
@@ -160,36 +160,31 @@ export class ManageFeedbackQueryPage implements OnInit {
         this.notify.toast('error', NO_MESSAGE, 3000);
         return;
       }
-      await this.save('response query', { tsmj_query_id, response: answer.value, status });
+      await this.save(this.cms.call(queryRoutes.respond, { tsmj_query_id, response: answer.value, status }));
     });
   }
 
   /** Sends one change; on success reloads with the current filters and shows the answer. */
-  private async save(operation: string, body: object): Promise<void> {
-    const answer = await firstValueFrom(
-      this.cms.post(COMMON_PATH, body, [['operation', operation]]).pipe(catchError(() => of(undefined))),
-      { defaultValue: undefined },
-    );
+  private async save(change: Observable<{ message: string }>): Promise<void> {
+    const answer = await firstValueFrom(change.pipe(catchError(() => of(undefined))), { defaultValue: undefined });
     if (!answer) return;
     this.loadData();
     this.notify.toast('success', answer.message, 1000);
   }
 
   private list(filter: Filter): Observable<{ filter: Filter; data: unknown[] }> {
-    const operation = filter.process === 'feedback' ? 'get feedback by status' : 'get queries by status';
-    return this.cms
-      .get<unknown[]>(COMMON_PATH, [
-        ['operation', operation],
-        ['status', filter.status],
-        // Sent in feedback mode too, where its select box is hidden.
-        ['priority', filter.priority],
-      ])
-      .pipe(
-        map((answer) => ({ filter, data: Array.isArray(answer.data) ? answer.data : [] })),
-        catchError(() => {
-          this.load.settle('failed');
-          return EMPTY;
-        }),
-      );
+    // The priority is sent in feedback mode too, where its select box is hidden.
+    const query = { status: filter.status, priority: filter.priority };
+    const answer: Observable<{ data: readonly unknown[] }> =
+      filter.process === 'feedback'
+        ? this.cms.call(feedbackRoutes.byStatus, undefined, query)
+        : this.cms.call(queryRoutes.byStatus, undefined, query);
+    return answer.pipe(
+      map((received) => ({ filter, data: listIn(received) })),
+      catchError(() => {
+        this.load.settle('failed');
+        return EMPTY;
+      }),
+    );
   }
 }

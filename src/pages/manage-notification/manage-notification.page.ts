@@ -2,10 +2,12 @@ import { Component, ElementRef, OnInit, ViewChild, inject } from '@angular/core'
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
+import { noticeRoutes } from '../../../contract/content/routes';
 import { CmsService } from '../../core/cms.service';
+import { listIn } from '../../core/envelope';
 import { EventEmitterService } from '../../core/event-emitter.service';
 import { StorageService } from '../../core/storage.service';
-import { CONTENT_PATH, NoticeRecord, filterByTitle, imageRefusal, listOf, noticeImageUrl } from '../../shared/content-records';
+import { NoticeRecord, filterByTitle, imageRefusal, noticeImageUrl } from '../../shared/content-records';
 import { numbered } from '../../shared/gotra/gotra-lookup.service';
 import { InFlight } from '../../shared/in-flight/in-flight';
 import { NotifyService } from '../../shared/notify.service';
@@ -69,13 +71,9 @@ export class ManageNotificationPage implements OnInit {
 
   loadData(): void {
     if (!this.app) return;
-    const notices = this.cms.get<NoticeRecord[]>(CONTENT_PATH, [
-      ['operation', 'get notice list'],
-      ['project_id', this.app.project_id],
-      ['org_id', this.app.org_id],
-    ]);
+    const notices = this.cms.call(noticeRoutes.list, undefined, { project_id: this.app.project_id, org_id: this.app.org_id });
     this.load.run(notices, (answer) => {
-      this.notice_list = listOf<NoticeRecord>(answer?.data);
+      this.notice_list = listIn(answer);
       this.results = this.notice_list;
     });
   }
@@ -118,7 +116,7 @@ export class ManageNotificationPage implements OnInit {
     body.append('page_name', 'notice');
     body.append('title', title ?? '');
     body.append('photo', photo, photo.name);
-    this.saving.run(() => this.cms.post(CONTENT_PATH, body, [['operation', 'insert notice']]), {
+    this.saving.run(() => this.cms.call(noticeRoutes.insert, body), {
       next: (answer) => {
         this.resetForm();
         this.loadData();
@@ -141,7 +139,7 @@ export class ManageNotificationPage implements OnInit {
     body.append('project_id', String(this.app.project_id));
     body.append('notice_id', String(notice.notice_id));
     body.append('url', notice.url ?? '');
-    this.deleting.run(() => this.cms.post(CONTENT_PATH, body, [['operation', 'delete notice']]), {
+    this.deleting.run(() => this.cms.call(noticeRoutes.remove, body), {
       next: (answer) => {
         this.loadData();
         this.notify.toast('success', answer.message, 2000);

@@ -2,11 +2,13 @@ import { Component, OnInit, ViewChild, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
+import { officerRoutes } from '../../../contract/content/routes';
 import { CmsService } from '../../core/cms.service';
+import { listIn } from '../../core/envelope';
 import { EventEmitterService } from '../../core/event-emitter.service';
 import { StorageService } from '../../core/storage.service';
 import { OfficerChoice, OfficerTeamsComponent } from '../../shared/content/officer-teams.component';
-import { CONTENT_PATH, OfficerGroupRecord, OfficerRecord, OfficerTeam, listOf, toTeams } from '../../shared/content-records';
+import { OfficerRecord, OfficerTeam, toTeams } from '../../shared/content-records';
 import { InFlight } from '../../shared/in-flight/in-flight';
 import { NotifyService } from '../../shared/notify.service';
 import { UserDetails, isAdministrator } from '../../shared/records';
@@ -15,7 +17,7 @@ import { EditFormDirective } from '../../shared/forms/edit-form.directive';
 import { ListLoad } from '../../shared/list-load/list-load';
 import { ListLoadComponent } from '../../shared/list-load/list-load.component';
 
-export type OfficerOperation = 'insert youth officer' | 'update youth officer';
+export type OfficerOperation = (typeof officerRoutes)['insert' | 'update']['operation'];
 
 @Component({
   selector: 'app-manage-officer',
@@ -63,8 +65,7 @@ export class ManageOfficerPage implements OnInit {
   }
 
   loadData(): void {
-    const teams = this.cms.get<OfficerGroupRecord[]>(CONTENT_PATH, [['operation', 'get youth officer list']]);
-    this.load.run(teams, (answer) => (this.youth_officer_list = toTeams(listOf<OfficerGroupRecord>(answer?.data))));
+    this.load.run(this.cms.call(officerRoutes.list), (answer) => (this.youth_officer_list = toTeams(listIn(answer))));
   }
 
   /** Fills the form for a change; the team is the one of the card the office bearer was tapped in. */
@@ -84,11 +85,10 @@ export class ManageOfficerPage implements OnInit {
     if (this.form.invalid) return;
     const { group_name, officer_name, description, mobile } = this.form.getRawValue();
     const body = { group_name, officer_name, description, mobile: mobile ?? '' };
-    const params: Array<[string, string | number]> = [
-      ['operation', this.operation],
-      ['sno', this.operation === 'insert youth officer' ? '' : this.youth_id],
-    ];
-    this.saving.run(() => this.cms.post(CONTENT_PATH, body, params), {
+    const inserting = this.operation === 'insert youth officer';
+    const save = () =>
+      inserting ? this.cms.call(officerRoutes.insert, body, { sno: '' }) : this.cms.call(officerRoutes.update, body, { sno: this.youth_id });
+    this.saving.run(save, {
       next: (answer) => {
         this.resetForm();
         this.loadData();
@@ -106,7 +106,7 @@ export class ManageOfficerPage implements OnInit {
   deleteYouthMember(officer: OfficerRecord): void {
     const body = new FormData();
     body.append('sno', String(officer.sno));
-    this.deleting.run(() => this.cms.post(CONTENT_PATH, body, [['operation', 'delete youth officer']]), {
+    this.deleting.run(() => this.cms.call(officerRoutes.remove, body), {
       next: (answer) => {
         this.resetForm();
         this.loadData();

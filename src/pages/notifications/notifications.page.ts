@@ -1,9 +1,11 @@
 import { Component, OnInit, inject } from '@angular/core';
+import { noticeRoutes } from '../../../contract/content/routes';
 import { CmsService } from '../../core/cms.service';
+import { listIn } from '../../core/envelope';
 import { EventEmitterService } from '../../core/event-emitter.service';
 import { StorageService } from '../../core/storage.service';
 import { NoticeCardComponent } from '../../shared/content/notice-card.component';
-import { CONTENT_PATH, NoticeRecord, listOf } from '../../shared/content-records';
+import { NoticeRecord } from '../../shared/content-records';
 import { AppDetail } from '../../shared/records';
 import { ListLoad } from '../../shared/list-load/list-load';
 import { ListLoadComponent } from '../../shared/list-load/list-load.component';
@@ -42,12 +44,8 @@ export class NotificationsPage implements OnInit {
   }
 
   loadData(app: AppDetail): void {
-    const notices = this.cms.get<NoticeRecord[]>(CONTENT_PATH, [
-      ['operation', 'get notice list'],
-      ['project_id', app.project_id],
-      ['org_id', app.org_id],
-    ]);
-    this.load.run(notices, (answer) => (this.notice_list = listOf<NoticeRecord>(answer?.data)));
+    const notices = this.cms.call(noticeRoutes.list, undefined, { project_id: app.project_id, org_id: app.org_id });
+    this.load.run(notices, (answer) => (this.notice_list = listIn(answer)));
   }
 
   async reload(): Promise<void> {

@@ -1,7 +1,9 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
+import { queryRoutes } from '../../../contract/feedback/routes';
 import { CmsService } from '../../core/cms.service';
+import { listIn } from '../../core/envelope';
 import { EventEmitterService } from '../../core/event-emitter.service';
 import { QueryEntry, QueryRecord } from '../../shared/feedback-records';
 import { PRIORITIES, Priority, TEXT_LIMIT } from '../../shared/feedback/priorities';
@@ -13,8 +15,6 @@ import { NotifyService } from '../../shared/notify.service';
 import { notBlank } from '../../shared/forms/not-blank';
 import { ListLoad } from '../../shared/list-load/list-load';
 import { ListLoadComponent } from '../../shared/list-load/list-load.component';
-
-const COMMON_PATH = 'v2/common';
 
 @Component({
   selector: 'app-query',
@@ -48,14 +48,13 @@ export class QueryPage implements OnInit {
   }
 
   loadData(): void {
-    const entries = this.cms.get<QueryRecord[]>(COMMON_PATH, [['operation', 'get queries by user']]);
-    this.load.run(entries, (answer) => (this.query_list = Array.isArray(answer.data) ? answer.data : []));
+    this.load.run(this.cms.call(queryRoutes.mine), (answer) => (this.query_list = listIn(answer)));
   }
 
   save(): void {
     if (this.query_text.invalid) return;
     const entry: QueryEntry = { priority: this.priority.value, query_text: this.query_text.value };
-    this.saving.run(() => this.cms.post(COMMON_PATH, entry, [['operation', 'insert query']]), {
+    this.saving.run(() => this.cms.call(queryRoutes.insert, entry), {
       next: (answer) => {
         // The priority stays as chosen, for the next query.
         this.query_text.reset('');

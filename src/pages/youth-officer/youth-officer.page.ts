@@ -1,10 +1,12 @@
 import { Component, OnInit, inject } from '@angular/core';
+import { officerRoutes } from '../../../contract/content/routes';
 import { CmsService } from '../../core/cms.service';
+import { listIn } from '../../core/envelope';
 import { EventEmitterService } from '../../core/event-emitter.service';
 import { ListLoad } from '../../shared/list-load/list-load';
 import { ListLoadComponent } from '../../shared/list-load/list-load.component';
 import { OfficerTeamsComponent } from '../../shared/content/officer-teams.component';
-import { CONTENT_PATH, OfficerGroupRecord, OfficerTeam, listOf, toTeams } from '../../shared/content-records';
+import { OfficerTeam, toTeams } from '../../shared/content-records';
 
 @Component({
   selector: 'app-youth-officer',
@@ -37,7 +39,6 @@ export class YouthOfficerPage implements OnInit {
   }
 
   loadData(): void {
-    const teams = this.cms.get<OfficerGroupRecord[]>(CONTENT_PATH, [['operation', 'get youth officer list']]);
-    this.load.run(teams, (answer) => (this.teams = toTeams(listOf<OfficerGroupRecord>(answer?.data))));
+    this.load.run(this.cms.call(officerRoutes.list), (answer) => (this.teams = toTeams(listIn(answer))));
   }
 }

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { ImageFolder } from '../../images/index.ts';
 import type { Db } from '../connection.ts';
+import { within, type Scope } from '../scope.ts';
 import type { SeedSettings } from './settings.ts';
 
 /**
@@ -10,8 +11,8 @@ import type { SeedSettings } from './settings.ts';
  * its members and ours see different lists.
  */
 
-const SOCIETY_SCOPE = { org_id: 1, project_id: 1 };
-const OTHER_SCOPE = { org_id: 2, project_id: 2 };
+const SOCIETY_SCOPE: Scope = { org_id: 1, project_id: 1 };
+const OTHER_SCOPE: Scope = { org_id: 2, project_id: 2 };
 
 type Motif = 'gathering' | 'health' | 'award' | 'wedding';
 
@@ -140,12 +141,11 @@ export async function drawNotice(motif: Motif, [light, ink]: [string, string]): 
   return sharp(Buffer.from(svg)).jpeg({ quality: 84 }).toBuffer();
 }
 
-async function officer(db: Db, scope: typeof SOCIETY_SCOPE, entry: (typeof OFFICER_SEED)[number]) {
+async function officer(db: Db, scope: Scope, entry: (typeof OFFICER_SEED)[number]) {
   let team = await db
     .selectFrom('officer_teams')
     .select('team_id')
-    .where('project_id', '=', scope.project_id)
-    .where('org_id', '=', scope.org_id)
+    .$call(within(scope))
     .where('group_name', '=', entry.group_name)
     .executeTakeFirst();
   team ??= await db.insertInto('officer_teams').values({ ...scope, group_name: entry.group_name }).returning('team_id').executeTakeFirstOrThrow();

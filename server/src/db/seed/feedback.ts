@@ -1,4 +1,5 @@
 import type { Db } from '../connection.ts';
+import { scopeOf, within } from '../scope.ts';
 import { DEMO_ADMIN, DEMO_MEMBER, SOCIETY, type SeedArea } from './settings.ts';
 
 const DAY = 86_400_000;
@@ -13,14 +14,14 @@ export const feedbackSeed: SeedArea = {
     const users = await db
       .selectFrom('users')
       .select(['user_id', 'email'])
-      .where('project_id', '=', SOCIETY.project_id)
+      .$call(within({ project_id: SOCIETY.project_id }))
       .where('email', 'in', [DEMO_ADMIN.email, DEMO_MEMBER.email])
       .execute();
     const admin = users.find((user) => user.email === DEMO_ADMIN.email)?.user_id;
     const member = users.find((user) => user.email === DEMO_MEMBER.email)?.user_id;
     if (admin === undefined || member === undefined) return;
     const now = Date.now();
-    const scope = { org_id: SOCIETY.org_id, project_id: SOCIETY.project_id };
+    const scope = scopeOf(SOCIETY);
 
     await db
       .insertInto('feedback')

@@ -1,6 +1,7 @@
 import { nameKey } from '../../contract/clean-text.ts';
 import type { Kysely } from 'kysely';
 import type { Db } from '../connection.ts';
+import { within } from '../scope.ts';
 
 export const GOTRA_NAMES = [
   'कश्यप', 'भारद्वाज', 'वशिष्ठ', 'गौतम', 'अत्रि', 'विश्वामित्र', 'जमदग्नि', 'अगस्त्य', 'कौशिक', 'शांडिल्य',
@@ -53,7 +54,7 @@ export const recordGotraSeed = {
           (await db
             .selectFrom('gotras')
             .select('tsmj_gotra_id')
-            .where('org_id', '=', gotra.org_id)
+            .$call(within({ org_id: gotra.org_id }))
             .where('name_key', '=', key)
             .executeTakeFirst()) ??
           (await db
@@ -64,7 +65,7 @@ export const recordGotraSeed = {
         await db
           .updateTable(table)
           .set({ tsmj_gotra_id: own.tsmj_gotra_id })
-          .where('org_id', '=', gotra.org_id)
+          .$call(within({ org_id: gotra.org_id }))
           .where('tsmj_gotra_id', '=', gotra.tsmj_gotra_id)
           .execute();
       }
