@@ -1,6 +1,5 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
-import type { Route } from '../operation.ts';
-import { describe, Envelope } from '../operation.ts';
+import { describe, Envelope, type Route } from '../operation.ts';
 import { DigitsText, Id, NullableString } from '../schemas.ts';
 import { publicRoutes } from './routes.ts';
 
