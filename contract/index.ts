@@ -1,13 +1,22 @@
 // Every operation's contract, for the app's types: the app imports this file by type only.
 import type { Descriptor, Route } from './operation.ts';
+import type * as accounts from './accounts/operations.ts';
 import type * as content from './content/operations.ts';
 import type * as feedback from './feedback/operations.ts';
 import type * as gotras from './gotras/operations.ts';
+import type * as orgs from './orgs/operations.ts';
+import type * as publicLists from './public/operations.ts';
 
 type DescriptorsIn<M> = Extract<M[keyof M], Descriptor>;
 
 /** One module per area; a new area's operations are added here. */
-export type AnyOperation = DescriptorsIn<typeof gotras> | DescriptorsIn<typeof content> | DescriptorsIn<typeof feedback>;
+export type AnyOperation =
+  | DescriptorsIn<typeof accounts>
+  | DescriptorsIn<typeof content>
+  | DescriptorsIn<typeof feedback>
+  | DescriptorsIn<typeof gotras>
+  | DescriptorsIn<typeof orgs>
+  | DescriptorsIn<typeof publicLists>;
 
 /** The operation a route belongs to. */
 export type OperationAt<R extends Route> = Extract<AnyOperation, { route: R }>;

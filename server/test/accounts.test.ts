@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { hashToken } from '../src/auth/sessions.ts';
 import { DEMO_ADMIN, DEMO_MEMBER, OTHER_SOCIETY, SOCIETY } from '../src/db/seed.ts';
-import { ACCOUNT_MESSAGES, EMAIL_PATTERN, passwordResets } from '../src/ops/accounts.ts';
+import { ACCOUNT_MESSAGES, EMAIL_PATTERN } from '../src/ops/accounts.ts';
+import { RESET_PAGE_PATH } from '../src/recovery/link.ts';
 import { API, EMAILS, PASSWORDS, bearer, logout, signIn, startApp, tempDir, sqlColumn, sqlRows, sqlRow, sqlValue } from './helpers.ts';
 
 const signInRequest = (payload: object) => ({ method: 'POST' as const, url: `${API}v2/user_auth`, payload });
@@ -283,22 +284,38 @@ describe('password recovery', () => {
     const dataDir = tempDir();
     let clock = Date.parse('2026-03-01T10:00:00Z');
     const app = await startApp({ dataDir, now: () => clock });
-    const resets = passwordResets(app.db, () => clock);
     const request = async () => {
       await app.inject({ url: recoveryUrl(EMAILS.member) });
       clock += 1;
       return tokenIn(outboxFiles(dataDir).sort((a, b) => a.name.localeCompare(b.name)).at(-1)!.text)!;
     };
+    // The page the mail links to is where a token is taken.
+    const setPassword = async (token: string, password: string) =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: RESET_PAGE_PATH,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({ token, password, confirm_password: password }).toString(),
+        })
+      ).statusCode;
+    const signsInWith = async (password: string) =>
+      (await app.inject(signInRequest({ email: EMAILS.member, password, project_id: 1, org_id: 1 }))).statusCode === 200;
 
     const first = await request();
     const second = await request();
-    expect(await resets.redeem(first)).toBeUndefined();
-    expect(await resets.redeem(second)).toBe(2);
-    expect(await resets.redeem(second)).toBeUndefined();
+    expect(await setPassword(first, 'Pehla@2026')).toBe(410);
+    expect(await setPassword(second, 'Dusra@2026')).toBe(200);
+    expect(await setPassword(second, 'Teesra@2026')).toBe(410);
+    expect(await signsInWith('Dusra@2026')).toBe(true);
 
+    const issuedAt = clock;
     const third = await request();
-    clock += 3_600_000;
-    expect(await resets.redeem(third)).toBeUndefined();
+    clock = issuedAt + 3_600_000 - 1;
+    expect((await app.inject({ url: `${RESET_PAGE_PATH}?token=${third}` })).statusCode).toBe(200);
+    clock = issuedAt + 3_600_000;
+    expect(await setPassword(third, 'Chautha@2026')).toBe(410);
+    expect(await signsInWith('Dusra@2026')).toBe(true);
   });
 
   it('refuses an address that is not well formed', async () => {

@@ -3,13 +3,13 @@ import { Location } from '@angular/common';
 import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
 import { filter, skip } from 'rxjs';
 import { App } from '@capacitor/app';
+import { orgRoutes } from '../../contract/orgs/routes';
 import { CmsService } from '../core/cms.service';
 import { BackButtonEvent } from '../core/ionic';
 import { LoaderService } from '../core/loader.service';
 import { settings } from '../core/settings';
 import { StorageService } from '../core/storage.service';
 import { NotifyService } from '../shared/notify.service';
-import { AppDetail } from '../shared/records';
 
 @Component({
   selector: 'app-root',
@@ -56,7 +56,7 @@ export class AppComponent {
   }
 
   checkVersion(): void {
-    this.cms.post<{ app_version?: unknown } | undefined>('v1/check_app_versions', { operation: 'retrive' }).subscribe({
+    this.cms.call(orgRoutes.latestVersion).subscribe({
       next: (answer) => {
         if (Number(answer?.data?.app_version) > settings.buildNumber) void this.showUpdateDialog();
       },
@@ -65,7 +65,7 @@ export class AppComponent {
   }
 
   setOrgIdandProjectId(): void {
-    this.cms.get<AppDetail>('v1/orgs', [['org_name', settings.orgName]]).subscribe({
+    this.cms.call(orgRoutes.org, undefined, { org_name: settings.orgName }).subscribe({
       next: (answer) => {
         if (answer?.data && typeof answer.data === 'object') void this.storage.setObject('app_detail', answer.data);
       },

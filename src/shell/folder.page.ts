@@ -2,6 +2,7 @@ import { AfterViewInit, Component, DestroyRef, NgZone, OnInit, ViewChild, inject
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationCancel, NavigationEnd, NavigationError, NavigationStart, Router, RouterOutlet } from '@angular/router';
 import { IonContent, IonMenu, IonicModule } from '@ionic/angular';
+import { accountRoutes } from '../../contract/accounts/routes';
 import { CmsService } from '../core/cms.service';
 import { EventEmitterService } from '../core/event-emitter.service';
 import { RestartService } from '../core/restart.service';
@@ -120,7 +121,7 @@ export class FolderPage implements OnInit, AfterViewInit {
   }
 
   postLogout(): void {
-    this.loggingOut.run(() => this.cms.post('v2/logout', []), {
+    this.loggingOut.run(() => this.cms.call(accountRoutes.logout, []), {
       next: (answer) => {
         const removals = Promise.all([this.storage.removeItem('token'), this.storage.removeItem('user_details')]);
         const toast = { kind: 'success', title: answer.message, ms: 3000 } as const;

@@ -3,36 +3,13 @@ import { sql } from 'kysely';
 import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { hashToken } from '../auth/sessions.ts';
 import type { AppContext } from '../context.ts';
-import { ApiError, envelopeOf, ok } from '../contract/envelope.ts';
-import { memberOf, type Operation } from '../contract/registry.ts';
+import * as accounts from '../../../contract/accounts/operations.ts';
+import { ApiError, ok } from '../contract/envelope.ts';
+import { handle, memberOf, type Operation } from '../contract/registry.ts';
 import type { Db } from '../db/connection.ts';
 import { isUniqueViolation } from '../db/portable.ts';
+import { within } from '../db/scope.ts';
 import { recoveryLink } from '../recovery/link.ts';
-
-export interface UserDetails {
-  user_id: number;
-  full_name: string;
-  user_name: string;
-  email: string;
-  mobile: string;
-  user_type: number;
-  org_id: number;
-  project_id: number;
-}
-
-export const userDetailsSchema = {
-  type: 'object',
-  properties: {
-    user_id: { type: 'integer' },
-    full_name: { type: 'string' },
-    user_name: { type: 'string' },
-    email: { type: 'string' },
-    mobile: { type: 'string' },
-    user_type: { type: 'integer' },
-    org_id: { type: 'integer' },
-    project_id: { type: 'integer' },
-  },
-} as const;
 
 const WRONG_CREDENTIALS = 'ईमेल या पासवर्ड गलत है';
 
@@ -62,7 +39,9 @@ export const ACCOUNT_MESSAGES = {
 /** Shortest new password: one of a few characters falls to the first guesses of anyone. */
 export const MIN_PASSWORD_LENGTH = 8;
 
-type Rule = readonly [field: string, holds: (value: string) => boolean, message: string];
+/** The registration form's text fields, as the body carries them. */
+type RegistrationText = 'full_name' | 'mobile' | 'email' | 'password' | 'confirm_password';
+type Rule = readonly [field: RegistrationText, holds: (value: string) => boolean, message: string];
 
 /** The registration form's rules, in the form's order; the first broken one is answered. */
 const REGISTRATION_RULES: readonly Rule[] = [
@@ -78,52 +57,21 @@ const REGISTRATION_RULES: readonly Rule[] = [
 
 const RESET_TTL_MS = 3_600_000;
 
-/** Single-use, expiring password-reset tokens, kept only as their SHA-256. */
-export function passwordResets(db: Db, now: () => number) {
-  return {
-    /** A new token for the account; any earlier one stops working. */
-    async issue(userId: number): Promise<string> {
-      const token = randomBytes(32).toString('base64url');
-      const at = now();
-      await db.transaction().execute(async (trx) => {
-        await trx.deleteFrom('password_resets').where('user_id', '=', userId).execute();
-        await trx
-          .insertInto('password_resets')
-          .values({ token_hash: hashToken(token), user_id: userId, created_at: at, expires_at: at + RESET_TTL_MS })
-          .execute();
-      });
-      return token;
-    },
-    /** The account the token was issued for, once; undefined for a used, expired or unknown token. */
-    async redeem(token: string): Promise<number | undefined> {
-      const at = now();
-      const taken = await db
-        .updateTable('password_resets')
-        .set({ used_at: at })
-        .where('token_hash', '=', hashToken(token))
-        .where('used_at', 'is', null)
-        .where('expires_at', '>', at)
-        .returning('user_id')
-        .executeTakeFirst();
-      return taken?.user_id;
-    },
-  };
+/**
+ * A new single-use password-reset token for the account, kept only as its SHA-256; any earlier
+ * one stops working. The reset page takes it.
+ */
+async function issueResetToken(db: Db, userId: number, at: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('password_resets').where('user_id', '=', userId).execute();
+    await trx
+      .insertInto('password_resets')
+      .values({ token_hash: hashToken(token), user_id: userId, created_at: at, expires_at: at + RESET_TTL_MS })
+      .execute();
+  });
+  return token;
 }
-
-interface Registration {
-  full_name?: string;
-  mobile?: string;
-  email?: string;
-  password?: string;
-  confirm_password?: string;
-  project_id?: number;
-  project_name?: string;
-  org_id?: number;
-  org_name?: string;
-}
-
-const text = { type: 'string', maxLength: 200 } as const;
-const id = { type: 'integer', minimum: 1 } as const;
 
 export function accountOperations({ db, sessions, now, mailer, publicOrigin }: AppContext): Operation[] {
   const details = ['user_id', 'full_name', 'user_name', 'email', 'mobile', 'user_type', 'org_id', 'project_id'] as const;
@@ -134,54 +82,25 @@ export function accountOperations({ db, sessions, now, mailer, publicOrigin }: A
       .selectFrom('users')
       .select([...details, 'password_hash'])
       .where(sameEmail(email))
-      .where('project_id', '=', projectId)
-      .where('org_id', '=', orgId)
+      .$call(within({ org_id: orgId, project_id: projectId }))
       .executeTakeFirst();
   const findProject = (projectId: number, orgId: number, projectName: string, orgName: string) =>
     db
       .selectFrom('projects as p')
       .innerJoin('orgs as o', 'o.org_id', 'p.org_id')
       .select('p.project_id')
-      .where('p.project_id', '=', projectId)
-      .where('p.org_id', '=', orgId)
+      .$call(within({ org_id: orgId, project_id: projectId }, 'p'))
       .where('p.project_name', '=', projectName)
       .where('o.org_name', '=', orgName)
       .executeTakeFirst();
   const emailTaken = (email: string, projectId: number) =>
-    db.selectFrom('users').select('user_id').where(sameEmail(email)).where('project_id', '=', projectId).executeTakeFirst();
-  const resets = passwordResets(db, now);
+    db.selectFrom('users').select('user_id').where(sameEmail(email)).$call(within({ project_id: projectId })).executeTakeFirst();
 
   return [
-    {
-      method: 'POST',
-      path: 'v2/user_auth',
-      auth: 'public',
-      throttle: 'sign-in',
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'password', 'project_id', 'org_id'],
-          properties: {
-            email: { type: 'string', minLength: 1, maxLength: 254 },
-            password: { type: 'string', minLength: 1, maxLength: 128 },
-            project_id: id,
-            org_id: id,
-          },
-        },
-        response: {
-          200: envelopeOf({
-            type: 'object',
-            properties: { token: { type: 'string' }, user_details: userDetailsSchema, message: { type: 'string' } },
-          }),
-        },
-      },
-      async handler(request) {
-        const { email, password, project_id, org_id } = request.body as {
-          email: string;
-          password: string;
-          project_id: number;
-          org_id: number;
-        };
+    handle(
+      accounts.signIn,
+      async (request) => {
+        const { email, password, project_id, org_id } = request.body;
         const account = await findAccount(email, project_id, org_id);
         // Check a password even without an account, so the answer time tells nothing either.
         const matches = await verifyPassword(password, account?.password_hash ?? (await decoyHash()), email.toLowerCase());
@@ -190,48 +109,17 @@ export function accountOperations({ db, sessions, now, mailer, publicOrigin }: A
         const message = 'लॉगिन सफल हुआ';
         return ok({ token: await sessions.issue(account.user_id), user_details, message }, message);
       },
-    },
-    {
-      method: 'POST',
-      path: 'v2/logout',
-      auth: 'member',
-      schema: {
-        body: { type: 'array' },
-        response: { 200: envelopeOf({ type: 'object' }) },
-      },
-      async handler(request) {
-        await sessions.revoke(memberOf(request).tokenHash);
-        return ok({}, 'आप सफलतापूर्वक लॉग आउट हो गए हैं');
-      },
-    },
-    {
-      method: 'POST',
-      path: 'v1/users',
-      operation: 'Insert',
-      auth: 'public',
-      throttle: 'registration',
-      schema: {
-        // Only the types here: the rules are checked below, to answer with the form's own messages.
-        body: {
-          type: 'object',
-          properties: {
-            full_name: text,
-            mobile: text,
-            email: text,
-            password: text,
-            confirm_password: text,
-            user_name: text,
-            project_id: id,
-            project_name: text,
-            org_id: id,
-            org_name: text,
-          },
-        },
-        response: { 200: envelopeOf(userDetailsSchema) },
-      },
-      async handler(request) {
-        const body = request.body as Registration;
-        const value = (field: string) => (body as Record<string, string | undefined>)[field] ?? '';
+      { throttle: 'sign-in' },
+    ),
+    handle(accounts.logout, async (request) => {
+      await sessions.revoke(memberOf(request).tokenHash);
+      return ok({}, 'आप सफलतापूर्वक लॉग आउट हो गए हैं');
+    }),
+    handle(
+      accounts.register,
+      async (request) => {
+        const body = request.body;
+        const value = (field: RegistrationText) => body[field] ?? '';
         const broken = REGISTRATION_RULES.find(([field, holds]) => !holds(value(field)));
         if (broken) throw new ApiError(400, broken[2]);
         if (value('confirm_password') !== value('password')) throw new ApiError(400, ACCOUNT_MESSAGES.passwordMismatch);
@@ -249,7 +137,7 @@ export function accountOperations({ db, sessions, now, mailer, publicOrigin }: A
         const fullName = value('full_name');
         try {
           // The user name is the full name, as registration defines it; the body's copy is not trusted.
-          const user: UserDetails = await db
+          const user = await db
             .insertInto('users')
             .values({
               org_id,
@@ -272,28 +160,17 @@ export function accountOperations({ db, sessions, now, mailer, publicOrigin }: A
           throw error;
         }
       },
-    },
-    {
-      method: 'GET',
-      path: 'v1/password',
-      operation: 'Recovery Password',
-      auth: 'public',
-      throttle: 'recovery',
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['project_id', 'org_id', 'email'],
-          properties: { project_id: id, org_id: id, email: { type: 'string', maxLength: 254 }, operation: text },
-        },
-        response: { 200: envelopeOf({ type: 'object' }) },
-      },
-      async handler(request) {
-        const { project_id, org_id, email } = request.query as { project_id: number; org_id: number; email: string };
+      { throttle: 'registration' },
+    ),
+    handle(
+      accounts.recoverPassword,
+      async (request) => {
+        const { project_id, org_id, email } = request.query;
         if (!EMAIL_PATTERN.test(email)) throw new ApiError(400, ACCOUNT_MESSAGES.invalidEmail);
         const account = await findAccount(email, project_id, org_id);
         // The same answer either way, so the operation tells no one which addresses are registered.
         if (account) {
-          const token = await resets.issue(account.user_id);
+          const token = await issueResetToken(db, account.user_id, now());
           mailer.send({
             to: account.email,
             subject: 'तमवेल समाज: पासवर्ड पुनः प्राप्त करें',
@@ -311,26 +188,13 @@ export function accountOperations({ db, sessions, now, mailer, publicOrigin }: A
         }
         return ok({}, ACCOUNT_MESSAGES.recoverySent);
       },
-    },
-    {
-      method: 'POST',
-      path: 'v1/web/change_password',
-      auth: 'member',
-      throttle: 'password-change',
-      schema: {
-        body: {
-          type: 'object',
-          required: ['current_password', 'new_password'],
-          properties: {
-            current_password: { type: 'string', maxLength: 128 },
-            new_password: { type: 'string', maxLength: 200 },
-          },
-        },
-        response: { 200: envelopeOf({ type: 'object' }) },
-      },
-      async handler(request) {
+      { throttle: 'recovery' },
+    ),
+    handle(
+      accounts.changePassword,
+      async (request) => {
         const { member, tokenHash } = memberOf(request);
-        const { current_password, new_password } = request.body as { current_password: string; new_password: string };
+        const { current_password, new_password } = request.body;
         if (current_password === '') throw new ApiError(400, ACCOUNT_MESSAGES.currentPasswordMissing);
         if (new_password === '') throw new ApiError(400, ACCOUNT_MESSAGES.newPasswordMissing);
         if (new_password.length < MIN_PASSWORD_LENGTH) throw new ApiError(400, ACCOUNT_MESSAGES.newPasswordTooShort);
@@ -361,6 +225,7 @@ export function accountOperations({ db, sessions, now, mailer, publicOrigin }: A
         });
         return ok({}, ACCOUNT_MESSAGES.passwordChanged);
       },
-    },
+      { throttle: 'password-change' },
+    ),
   ];
 }

@@ -93,6 +93,15 @@ export function passwordProblem(password: string, confirm: string): string | und
   return undefined;
 }
 
+/** The submitted form's text fields; a missing or non-text field, or a body that is no form, reads as empty. */
+function formField(body: unknown): (name: string) => string {
+  const fields = body && typeof body === 'object' ? Object.fromEntries(Object.entries(body)) : {};
+  return (name) => {
+    const value = fields[name];
+    return typeof value === 'string' ? value : '';
+  };
+}
+
 function send(reply: FastifyReply, status: number, html: string) {
   return reply
     .status(status)
@@ -137,17 +146,16 @@ export async function installRecoveryPage(app: FastifyInstance, { db, now }: App
       return send(reply, status, note(status >= 500 ? RESET_TEXTS.failed : error.message));
     });
 
-    scope.get(RESET_PAGE_PATH, { config: { auth: 'public' } }, async (request, reply) => {
+    scope.get<{ Querystring: { token?: unknown } }>(RESET_PAGE_PATH, { config: { auth: 'public' } }, async (request, reply) => {
       if (await overLimit('reset-page-view', request, reply)) return reply;
-      const { token } = request.query as { token?: unknown };
+      const { token } = request.query;
       if (typeof token !== 'string' || !(await isLive(token))) return send(reply, 410, note(RESET_TEXTS.invalidLink));
       return send(reply, 200, form(token));
     });
 
     scope.post(RESET_PAGE_PATH, { config: { auth: 'public' } }, async (request, reply) => {
       if (await overLimit('reset-page-submit', request, reply)) return reply;
-      const fields = (request.body ?? {}) as Record<string, unknown>;
-      const text = (name: string) => (typeof fields[name] === 'string' ? (fields[name] as string) : '');
+      const text = formField(request.body);
       const token = text('token');
       if (!(await isLive(token))) return send(reply, 410, note(RESET_TEXTS.invalidLink));
       // A mistyped password keeps the link usable: the token is taken only with a good one.

@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
+import { accountRoutes } from '../../../contract/accounts/routes';
 import { CmsService } from '../../core/cms.service';
 import { CredentialVault } from '../../core/credential-vault';
 import { EventEmitterService } from '../../core/event-emitter.service';
@@ -47,7 +48,7 @@ export class ChangePasswordPage {
   save(): void {
     if (this.form.invalid) return;
     const { current_password, new_password } = this.form.getRawValue();
-    this.saving.run(() => this.cms.post('v1/web/change_password', { current_password, new_password }), {
+    this.saving.run(() => this.cms.call(accountRoutes.changePassword, { current_password, new_password }), {
       next: (answer) => {
         this.form.reset();
         this.notify.toast('success', answer.message, 1500);

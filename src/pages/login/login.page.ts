@@ -2,6 +2,9 @@ import { Component, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
 import { IonButton, IonCheckbox, IonContent, IonHeader, IonInput, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import type { signIn } from '../../../contract/accounts/operations';
+import { accountRoutes } from '../../../contract/accounts/routes';
+import type { AnswerOf } from '../../../contract/operation';
 import { CmsService } from '../../core/cms.service';
 import { CredentialVault, RememberedLogin } from '../../core/credential-vault';
 import { StorageService, parseJson } from '../../core/storage.service';
@@ -10,14 +13,10 @@ import { ShowPasswordComponent } from '../../shared/forms/show-password.componen
 import { TouchOnInputDirective } from '../../shared/forms/touch-on-input.directive';
 import { InFlight } from '../../shared/in-flight/in-flight';
 import { NotifyService } from '../../shared/notify.service';
-import { AppDetail, UserDetails } from '../../shared/records';
+import { AppDetail } from '../../shared/records';
 
 /** What a successful sign-in carries in `data`. */
-interface SignInAnswer {
-  token: string;
-  user_details: UserDetails;
-  message: string;
-}
+type SignInAnswer = AnswerOf<typeof signIn>['data'];
 
 /** The plain entry that earlier builds kept the remembered login in. */
 const OLD_REMEMBERED_LOGIN = 'remember_user';
@@ -103,8 +102,8 @@ export class LoginPage implements OnInit {
       async () => {
         const app = await this.storage.getObject<AppDetail>('app_detail');
         if (!app) return null;
-        const body = { email: login.email, password: login.password, project_id: app.project_id, org_id: app.org_id };
-        return this.cms.post<SignInAnswer>('v2/user_auth', body);
+        const body = { email: login.email, password: login.password, project_id: Number(app.project_id), org_id: Number(app.org_id) };
+        return this.cms.call(accountRoutes.signIn, body);
       },
       {
         next: (answer) => {
@@ -138,12 +137,11 @@ export class LoginPage implements OnInit {
       async () => {
         const app = await this.storage.getObject<AppDetail>('app_detail');
         if (!app) return null;
-        return this.cms.get('v1/password', [
-          ['project_id', app.project_id],
-          ['org_id', app.org_id],
-          ['email', this.recovery_email.value],
-          ['operation', 'Recovery Password'],
-        ]);
+        return this.cms.call(accountRoutes.recoverPassword, undefined, {
+          project_id: app.project_id,
+          org_id: app.org_id,
+          email: this.recovery_email.value,
+        });
       },
       { next: (answer) => this.notify.toast('success', answer.message, 15000) },
     );

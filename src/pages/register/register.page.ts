@@ -2,6 +2,7 @@ import { Component, inject } from '@angular/core';
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
+import { accountRoutes } from '../../../contract/accounts/routes';
 import { CmsService } from '../../core/cms.service';
 import { StorageService } from '../../core/storage.service';
 import { htmlEmail } from '../../shared/forms/email';
@@ -77,14 +78,11 @@ export class RegisterPage {
     await this.sending.runPrepared(
       async () => {
         const app = await this.storage.getObject<AppDetail>('app_detail');
-        const body: Record<string, unknown> = { full_name, mobile, email, password, confirm_password, user_name: full_name };
-        if (app) {
-          body['project_id'] = app.project_id;
-          body['project_name'] = app.project_name;
-          body['org_id'] = app.org_id;
-          body['org_name'] = app.org_name;
-        }
-        return this.cms.post('v1/users', body, [['operation', 'Insert']]);
+        const society = app
+          ? { project_id: Number(app.project_id), project_name: app.project_name, org_id: Number(app.org_id), org_name: app.org_name }
+          : {};
+        const body = { full_name, mobile, email, password, confirm_password, user_name: full_name, ...society };
+        return this.cms.call(accountRoutes.register, body);
       },
       {
         next: (answer) => {
