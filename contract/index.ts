@@ -1,11 +1,20 @@
 // Every operation's contract, for the app's types: the app imports this file by type only.
 import type { Descriptor, Route } from './operation.ts';
+import type * as address from './address/operations.ts';
+import type * as census from './census/operations.ts';
+import type * as common from './common/operations.ts';
+import type * as dashboard from './dashboard/operations.ts';
 import type * as gotras from './gotras/operations.ts';
 
 type DescriptorsIn<M> = Extract<M[keyof M], Descriptor>;
 
 /** One module per area; a new area's operations are added here. */
-export type AnyOperation = DescriptorsIn<typeof gotras>;
+export type AnyOperation =
+  | DescriptorsIn<typeof gotras>
+  | DescriptorsIn<typeof address>
+  | DescriptorsIn<typeof census>
+  | DescriptorsIn<typeof common>
+  | DescriptorsIn<typeof dashboard>;
 
 /** The operation a route belongs to. */
 export type OperationAt<R extends Route> = Extract<AnyOperation, { route: R }>;
