@@ -1,30 +1,23 @@
+import type { Selectable } from 'kysely';
 import * as address from '../../../contract/address/operations.ts';
+import type { CensusSave } from '../../../contract/census/operations.ts';
 import type { AppContext } from '../context.ts';
 import { ApiError, ok } from '../contract/envelope.ts';
 import { handle, type Operation } from '../contract/registry.ts';
 import type { Db } from '../db/connection.ts';
+import type { Database } from '../db/schema.ts';
 
 /** The text a current residential district takes for a person living outside the home state. */
 export { OUTSIDE_STATE } from '../../../contract/address/places.ts';
 import { OUTSIDE_STATE } from '../../../contract/address/places.ts';
 
-export type Region = 'R' | 'U';
+type AddressCodes = 'state_code' | 'district_code' | 'block_code' | 'village_code' | 'region';
 
-export interface AddressInput {
-  state_code: number;
-  district_code: number;
-  block_code: number;
-  village_code: number;
-  region: string;
-}
+/** An address as a census or matrimonial body gives it. */
+export type AddressInput = Pick<CensusSave, AddressCodes>;
 
-export interface ResolvedAddress {
-  state_code: number;
-  district_code: number;
-  block_code: number;
-  village_code: number;
-  region: Region;
-}
+/** An address whose codes are known to exist and belong together, as a row stores it. */
+export type ResolvedAddress = Pick<Selectable<Database['censuses']>, AddressCodes>;
 
 /**
  * Checks that the codes of an address exist and belong together (block in the district, village or
