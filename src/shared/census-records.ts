@@ -15,7 +15,7 @@ type CodeField = 'district_code' | 'block_code' | 'village_code' | 'tsmj_gotra_i
 export type CensusRecord = { [K in keyof CensusSave]-?: (K extends CodeField ? Code : NonNullable<CensusSave[K]>) | null };
 
 /** The record as a save sends it: each code as the number it denotes, every other field as it is. */
-export function censusSave(record: CensusRecord): { [K in keyof CensusSave]-?: CensusSave[K] | null } {
+export function saveBody(record: CensusRecord): { [K in keyof CensusSave]-?: CensusSave[K] | null } {
   const number = (code: Code | null) => (code === null ? null : Number(code));
   return {
     ...record,

@@ -1,5 +1,5 @@
 import * as census from '../../../contract/census/operations.ts';
-import type { BodyOf, QueryOf } from '../../../contract/operation.ts';
+import type { BodyOf } from '../../../contract/operation.ts';
 import type { AppContext } from '../context.ts';
 import { ApiError, ok } from '../contract/envelope.ts';
 import { handle, memberOf, type Operation } from '../contract/registry.ts';
@@ -138,7 +138,7 @@ export function censusOperations({ db, now, societyTimeZone }: AppContext): Oper
   /** A drill-down list; `narrowingFor` names the levels the list narrows by and refuses a level not chosen. */
   const listByLevel = (descriptor: DrillDown, narrowingFor: (levels: Levels) => Narrowing) =>
     handle(descriptor, async (request, reply) => {
-      const query: QueryOf<DrillDown> = request.query;
+      const { query } = request;
       const district_code = codeOf(query.district_code);
       if (district_code === null) throw new ApiError(400, 'कृपया जिला चुनें');
       const levels: Levels = {

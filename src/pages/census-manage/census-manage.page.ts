@@ -26,7 +26,7 @@ import {
   Gender,
   HEAD_RELATIONSHIP_SNO,
   RelationshipRecord,
-  censusSave,
+  saveBody,
 } from '../../shared/census-records';
 import { GotraName } from '../../shared/gotra-records';
 import { GotraLookup, numbered } from '../../shared/gotra/gotra-lookup.service';
@@ -212,7 +212,7 @@ export class CensusManagePage implements OnInit, OnDestroy {
 
   save(): void {
     if (this.form.invalid) return;
-    this.saving.run(() => this.cms.call(SAVE_ROUTES[this.mode], censusSave(this.censusRecord())), {
+    this.saving.run(() => this.cms.call(SAVE_ROUTES[this.mode], saveBody(this.censusRecord())), {
       next: (answer) => {
         const code = answer['family_code'];
         this.form.controls.family_code.setValue(isEmptyValue(code) ? null : String(code));
