@@ -1,7 +1,11 @@
 // Every operation's contract, for the app's types: the app imports this file by type only.
 import type { Descriptor, Route } from './operation.ts';
 import type * as accounts from './accounts/operations.ts';
+import type * as address from './address/operations.ts';
+import type * as census from './census/operations.ts';
+import type * as common from './common/operations.ts';
 import type * as content from './content/operations.ts';
+import type * as dashboard from './dashboard/operations.ts';
 import type * as feedback from './feedback/operations.ts';
 import type * as gotras from './gotras/operations.ts';
 import type * as orgs from './orgs/operations.ts';
@@ -12,7 +16,11 @@ type DescriptorsIn<M> = Extract<M[keyof M], Descriptor>;
 /** One module per area; a new area's operations are added here. */
 export type AnyOperation =
   | DescriptorsIn<typeof accounts>
+  | DescriptorsIn<typeof address>
+  | DescriptorsIn<typeof census>
+  | DescriptorsIn<typeof common>
   | DescriptorsIn<typeof content>
+  | DescriptorsIn<typeof dashboard>
   | DescriptorsIn<typeof feedback>
   | DescriptorsIn<typeof gotras>
   | DescriptorsIn<typeof orgs>

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from './connection.ts';
 import { prepared } from './prepared.ts';
+import { within } from './scope.ts';
 
 /** The census of a project: raised by every write to its persons or families. */
 export const CENSUS_AREA = 'census';
@@ -23,7 +24,7 @@ const versionReader = (db: Db) =>
   prepared(
     db,
     (projectId: number, area: string) =>
-      db.selectFrom('data_versions').select('version').where('project_id', '=', projectId).where('area', '=', area),
+      db.selectFrom('data_versions').select('version').$call(within({ project_id: projectId })).where('area', '=', area),
     2,
   );
 

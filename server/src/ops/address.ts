@@ -1,41 +1,23 @@
+import type { Selectable } from 'kysely';
+import * as address from '../../../contract/address/operations.ts';
+import type { CensusSave } from '../../../contract/census/operations.ts';
 import type { AppContext } from '../context.ts';
-import { ApiError, envelopeOf, ok } from '../contract/envelope.ts';
-import type { Operation } from '../contract/registry.ts';
+import { ApiError, ok } from '../contract/envelope.ts';
+import { handle, type Operation } from '../contract/registry.ts';
 import type { Db } from '../db/connection.ts';
+import type { Database } from '../db/schema.ts';
 
 /** The text a current residential district takes for a person living outside the home state. */
 export { OUTSIDE_STATE } from '../../../contract/address/places.ts';
 import { OUTSIDE_STATE } from '../../../contract/address/places.ts';
 
-export type Region = 'R' | 'U';
+type AddressCodes = 'state_code' | 'district_code' | 'block_code' | 'village_code' | 'region';
 
-const code = { type: 'integer' } as const;
-const text = { type: 'string' } as const;
+/** An address as a census or matrimonial body gives it. */
+export type AddressInput = Pick<CensusSave, AddressCodes>;
 
-const listOf = (properties: Record<string, object>) => envelopeOf({ type: 'array', items: { type: 'object', properties } });
-
-/** A code parameter of a lookup: digits only, so that a wrong value is refused instead of matching nothing. */
-const codeParameter = (name: string) => ({
-  type: 'object',
-  required: [name],
-  properties: { [name]: { type: 'string', pattern: '^[0-9]{1,12}$' } },
-});
-
-export interface AddressInput {
-  state_code: number;
-  district_code: number;
-  block_code: number;
-  village_code: number;
-  region: string;
-}
-
-export interface ResolvedAddress {
-  state_code: number;
-  district_code: number;
-  block_code: number;
-  village_code: number;
-  region: Region;
-}
+/** An address whose codes are known to exist and belong together, as a row stores it. */
+export type ResolvedAddress = Pick<Selectable<Database['censuses']>, AddressCodes>;
 
 /**
  * Checks that the codes of an address exist and belong together (block in the district, village or
@@ -83,83 +65,44 @@ export function addressChecker(db: Db) {
 
 /** Lookups of the home state's districts, blocks, villages and cities. */
 export function addressOperations({ db }: AppContext): Operation[] {
-  const districts = () =>
-    db
-      .selectFrom('districts as d')
-      .innerJoin('states as s', 's.state_code', 'd.state_code')
-      .select(['d.district_code', 'd.district_name'])
-      .orderBy('d.district_name')
-      .execute();
-  const blocks = (district: number) =>
-    db
-      .selectFrom('blocks')
-      .select(['block_code', 'block_name'])
-      .where('district_code', '=', district)
-      .orderBy('block_name')
-      .execute();
-  const villages = (block: number) =>
-    db
-      .selectFrom('places')
-      .select(['place_code as village_code', 'place_name as village_name', 'gram_panchayat'])
-      .where('block_code', '=', block)
-      .where('region', '=', 'R')
-      .orderBy('place_name')
-      .execute();
-  const cities = (block: number) =>
-    db
-      .selectFrom('places')
-      .select(['place_code as city_code', 'place_name as city_name'])
-      .where('block_code', '=', block)
-      .where('region', '=', 'U')
-      .orderBy('place_name')
-      .execute();
-
-  const lookup = (
-    operation: string,
-    parameter: string | undefined,
-    answer: object,
-    read: (value: number) => Promise<unknown[]>,
-    message: string,
-  ): Operation => ({
-    method: 'GET',
-    path: 'v1/address',
-    operation,
-    auth: 'member',
-    schema: { ...(parameter && { querystring: codeParameter(parameter) }), response: { 200: answer } },
-    async handler(request) {
-      const value = parameter ? Number((request.query as Record<string, string>)[parameter]) : 0;
-      return ok(await read(value), message);
-    },
-  });
-
   return [
-    lookup(
-      'get district list',
-      undefined,
-      listOf({ district_code: code, district_name: text }),
-      () => districts(),
-      'जिलों की सूची',
-    ),
-    lookup(
-      'get block list by dist',
-      'dist_code',
-      listOf({ block_code: code, block_name: text }),
-      (value) => blocks(value),
-      'ब्लॉकों की सूची',
-    ),
-    lookup(
-      'get village list by block',
-      'block_code',
-      listOf({ village_code: code, village_name: text, gram_panchayat: { type: ['string', 'null'] } }),
-      (value) => villages(value),
-      'गाँवों की सूची',
-    ),
-    lookup(
-      'get city list by block',
-      'block_code',
-      listOf({ city_code: code, city_name: text }),
-      (value) => cities(value),
-      'शहरों की सूची',
-    ),
+    handle(address.districts, async () => {
+      const districts = await db
+        .selectFrom('districts as d')
+        .innerJoin('states as s', 's.state_code', 'd.state_code')
+        .select(['d.district_code', 'd.district_name'])
+        .orderBy('d.district_name')
+        .execute();
+      return ok(districts, 'जिलों की सूची');
+    }),
+    handle(address.blocks, async (request) => {
+      const blocks = await db
+        .selectFrom('blocks')
+        .select(['block_code', 'block_name'])
+        .where('district_code', '=', Number(request.query.dist_code))
+        .orderBy('block_name')
+        .execute();
+      return ok(blocks, 'ब्लॉकों की सूची');
+    }),
+    handle(address.villages, async (request) => {
+      const villages = await db
+        .selectFrom('places')
+        .select(['place_code as village_code', 'place_name as village_name', 'gram_panchayat'])
+        .where('block_code', '=', Number(request.query.block_code))
+        .where('region', '=', 'R')
+        .orderBy('place_name')
+        .execute();
+      return ok(villages, 'गाँवों की सूची');
+    }),
+    handle(address.cities, async (request) => {
+      const cities = await db
+        .selectFrom('places')
+        .select(['place_code as city_code', 'place_name as city_name'])
+        .where('block_code', '=', Number(request.query.block_code))
+        .where('region', '=', 'U')
+        .orderBy('place_name')
+        .execute();
+      return ok(cities, 'शहरों की सूची');
+    }),
   ];
 }

@@ -1,30 +1,26 @@
 import { sql } from 'kysely';
+import * as dashboard from '../../../contract/dashboard/operations.ts';
+import type { DashboardCounts } from '../../../contract/dashboard/operations.ts';
 import type { AppContext } from '../context.ts';
-import { ApiError, envelopeOf, ok } from '../contract/envelope.ts';
-import { memberOf, type Operation } from '../contract/registry.ts';
+import { ApiError, ok } from '../contract/envelope.ts';
+import { handle, memberOf, type Operation } from '../contract/registry.ts';
 import { societyDay } from '../contract/society-day.ts';
 import type { Db } from '../db/connection.ts';
 import { answerCache } from '../db/answer-cache.ts';
 import { prepared } from '../db/prepared.ts';
+import { within, type Scope } from '../db/scope.ts';
 import { CENSUS_AREA } from '../db/versions.ts';
-import type { Scope } from './content-rules.ts';
 import { MATRIMONIAL_AREA } from './matrimonial.ts';
 
 export const SOCIETY_NOT_FOUND = 'संस्था नहीं मिली';
 
 /** `project_id` (and, where the caller names it, `org_id`) as the query string carries them. */
-const idText = { type: 'string', pattern: '^[0-9]{1,12}$' } as const;
-export const projectQuery = { type: 'object', required: ['project_id'], properties: { project_id: idText } } as const;
-export const scopeQuery = {
-  type: 'object',
-  required: ['project_id', 'org_id'],
-  properties: { project_id: idText, org_id: idText },
-} as const;
+export { ProjectQuery as projectQuery, ScopeQuery as scopeQuery } from '../../../contract/dashboard/operations.ts';
 
 const projectReaders = new WeakMap<Db, ReturnType<typeof projectReader>>();
 
 const projectReader = (db: Db) =>
-  prepared(db, (projectId: number) => db.selectFrom('projects').select(['org_id', 'project_id']).where('project_id', '=', projectId), 1);
+  prepared(db, (projectId: number) => db.selectFrom('projects').select(['org_id', 'project_id']).$call(within({ project_id: projectId })), 1);
 
 /**
  * The society a public request names by its project (and organisation, when given). A project
@@ -81,37 +77,6 @@ export function societyDayRange(now: number, timeZone: string): { from: string; 
   };
 }
 
-export interface DashboardCounts {
-  total_gotra: number;
-  total_family: number;
-  total_census: number;
-  today_census: number;
-  total_male: number;
-  total_female: number;
-  total_mantrimonial: number;
-  today_mantrimonial: number;
-  total_users: number;
-  today_users: number;
-}
-
-const COUNT_FIELDS: readonly (keyof DashboardCounts)[] = [
-  'total_gotra',
-  'total_family',
-  'total_census',
-  'today_census',
-  'total_male',
-  'total_female',
-  'total_mantrimonial',
-  'today_mantrimonial',
-  'total_users',
-  'today_users',
-];
-
-const int = { type: 'integer' } as const;
-const countsRecord = { type: 'object', properties: Object.fromEntries(COUNT_FIELDS.map((field) => [field, int])) };
-const topDistrictRow = { type: 'object', properties: { district_name: { type: 'string' }, total_count: int } } as const;
-const topGotraRow = { type: 'object', properties: { tsmj_gotra_name: { type: 'string' }, total_count: int } } as const;
-
 /** How many entries the top lists carry. */
 export const TOP_COUNT = 5;
 
@@ -138,8 +103,7 @@ async function personGroups(db: Db, scope: Scope, today: { from: string; to: str
   const rows = await db
     .selectFrom('censuses')
     .select((eb) => ['district_code', 'tsmj_gotra_id', 'gender', eb.fn.countAll().as('n'), ofToday('created_at', today).as('today')])
-    .where('org_id', '=', scope.org_id)
-    .where('project_id', '=', scope.project_id)
+    .$call(within(scope))
     .groupBy(['district_code', 'tsmj_gotra_id', 'gender'])
     .execute();
   return rows.map((row) => ({ ...row, n: whole(row.n), today: whole(row.today) }));
@@ -153,19 +117,17 @@ async function registerCounts(db: Db, scope: Scope, today: { from: string; to: s
     db
       .selectFrom('gotras')
       .select((eb) => eb.fn.countAll().as('n'))
-      .where('org_id', '=', scope.org_id)
+      .$call(within({ org_id: scope.org_id }))
       .executeTakeFirst(),
     db
       .selectFrom('families')
       .select((eb) => eb.fn.countAll().as('n'))
-      .where('org_id', '=', scope.org_id)
-      .where('project_id', '=', scope.project_id)
+      .$call(within(scope))
       .executeTakeFirst(),
     db
       .selectFrom('matrimonial_profiles')
       .select((eb) => [eb.fn.countAll().as('n'), ofToday('created_at', today).as('today')])
-      .where('org_id', '=', scope.org_id)
-      .where('project_id', '=', scope.project_id)
+      .$call(within(scope))
       .executeTakeFirst(),
   ]);
   return {
@@ -224,26 +186,33 @@ const figuresSource = (db: Db) =>
     db,
     (projectId: number, orgId: number, from: string, to: string) =>
       db.selectNoFrom((eb) => [
-        eb.selectFrom('data_versions').select('version').where('project_id', '=', projectId).where('area', '=', CENSUS_AREA).as('census'),
         eb
           .selectFrom('data_versions')
           .select('version')
-          .where('project_id', '=', projectId)
+          .$call(within({ project_id: projectId }))
+          .where('area', '=', CENSUS_AREA)
+          .as('census'),
+        eb
+          .selectFrom('data_versions')
+          .select('version')
+          .$call(within({ project_id: projectId }))
           .where('area', '=', MATRIMONIAL_AREA)
           .as('matrimonial'),
-        eb.selectFrom('gotras').select((g) => g.fn.countAll().as('n')).where('org_id', '=', orgId).as('gotras'),
-        eb.selectFrom('gotras').select((g) => g.fn.max('updated_at').as('changed')).where('org_id', '=', orgId).as('gotras_changed'),
+        eb.selectFrom('gotras').select((g) => g.fn.countAll().as('n')).$call(within({ org_id: orgId })).as('gotras'),
+        eb
+          .selectFrom('gotras')
+          .select((g) => g.fn.max('updated_at').as('changed'))
+          .$call(within({ org_id: orgId }))
+          .as('gotras_changed'),
         eb
           .selectFrom('users')
           .select((u) => u.fn.countAll().as('n'))
-          .where('org_id', '=', orgId)
-          .where('project_id', '=', projectId)
+          .$call(within({ org_id: orgId, project_id: projectId }))
           .as('users'),
         eb
           .selectFrom('users')
           .select((u) => u.fn.countAll().as('n'))
-          .where('org_id', '=', orgId)
-          .where('project_id', '=', projectId)
+          .$call(within({ org_id: orgId, project_id: projectId }))
           .where('created_at', '>=', from)
           .where('created_at', '<', to)
           .as('users_today'),
@@ -308,53 +277,19 @@ function keptFigures(db: Db, now: () => number, societyTimeZone: string) {
  * the public home page shows the same tiles as the members' dashboard, for the society it names.
  */
 export function dashboardOperations({ db, now, societyTimeZone }: AppContext): Operation[] {
-  const scopeOfQuery = (query: unknown) => namedScope(db, query as { project_id: string });
   const figures = keptFigures(db, now, societyTimeZone);
 
   return [
-    {
-      method: 'GET',
-      path: 'v1/dashboard',
-      operation: 'get data for dashboard',
-      auth: 'public',
-      schema: { querystring: projectQuery, response: { 200: envelopeOf({ type: 'array', items: countsRecord }) } },
-      async handler(request) {
-        return ok([await figures.counts(await scopeOfQuery(request.query))], 'डैशबोर्ड के आँकड़े');
-      },
-    },
-    {
-      method: 'GET',
-      path: 'v1/dashboard',
-      operation: 'get max census by gotra',
-      auth: 'public',
-      schema: { querystring: projectQuery, response: { 200: envelopeOf({ type: 'array', items: topGotraRow }) } },
-      handler: async (request) => ok(await figures.topGotras(await scopeOfQuery(request.query)), 'सर्वाधिक जनसंख्या वाले गोत्र'),
-    },
-    {
-      method: 'GET',
-      path: 'v1/dashboard',
-      operation: 'get max census by district',
-      auth: 'public',
-      schema: { querystring: projectQuery, response: { 200: envelopeOf({ type: 'array', items: topDistrictRow }) } },
-      handler: async (request) => ok(await figures.topDistricts(await scopeOfQuery(request.query)), 'सर्वाधिक जनसंख्या वाले जिले'),
-    },
-    {
-      method: 'GET',
-      path: 'v1/dashboard',
-      operation: 'get total census',
-      auth: 'member',
-      schema: {
-        response: {
-          200: envelopeOf({
-            type: 'array',
-            items: { type: 'object', properties: { total_census: { type: 'integer' } } },
-          }),
-        },
-      },
-      async handler(request) {
-        const { total_census } = await figures.counts(memberOf(request).member);
-        return ok([{ total_census }], 'कुल जनसंख्या');
-      },
-    },
+    handle(dashboard.counts, async (request) => ok([await figures.counts(await namedScope(db, request.query))], 'डैशबोर्ड के आँकड़े')),
+    handle(dashboard.topGotras, async (request) =>
+      ok(await figures.topGotras(await namedScope(db, request.query)), 'सर्वाधिक जनसंख्या वाले गोत्र'),
+    ),
+    handle(dashboard.topDistricts, async (request) =>
+      ok(await figures.topDistricts(await namedScope(db, request.query)), 'सर्वाधिक जनसंख्या वाले जिले'),
+    ),
+    handle(dashboard.totalCensus, async (request) => {
+      const { total_census } = await figures.counts(memberOf(request).member);
+      return ok([{ total_census }], 'कुल जनसंख्या');
+    }),
   ];
 }

@@ -2,7 +2,10 @@ import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 import { EMPTY, Observable, Subject, catchError, switchMap } from 'rxjs';
-import { CmsService, Envelope } from '../../core/cms.service';
+import { censusRoutes } from '../../../contract/census/routes';
+import { commonRoutes } from '../../../contract/common/routes';
+import { CmsService } from '../../core/cms.service';
+import { listIn } from '../../core/envelope';
 import { EventEmitterService } from '../../core/event-emitter.service';
 import { StorageService } from '../../core/storage.service';
 import { Code, isEmptyValue, sameCode } from '../../shared/address-records';
@@ -23,6 +26,7 @@ import {
   Gender,
   HEAD_RELATIONSHIP_SNO,
   RelationshipRecord,
+  saveBody,
 } from '../../shared/census-records';
 import { GotraName } from '../../shared/gotra-records';
 import { GotraLookup, numbered } from '../../shared/gotra/gotra-lookup.service';
@@ -39,7 +43,7 @@ import { sentDate, shownDate } from './shown-date';
 import { CENSUS_LIMITS } from '../../shared/census-records';
 import { SearchableSelectDirective } from '../../shared/searchable-select/searchable-select.directive';
 
-const CENSUS_PATH = 'v1/censuses';
+const SAVE_ROUTES = { 'new family': censusRoutes.newFamily, 'exist family': censusRoutes.existFamily } as const;
 const INFO_MS = 2000;
 
 export const GENDER_OPTIONS: ReadonlyArray<{ value: Gender; text: string }> = [
@@ -140,19 +144,13 @@ export class CensusManagePage implements OnInit, OnDestroy {
         switchMap((query) =>
           query
             ? this.quietly(
-                this.cms.get<FamilyHeadEntry[]>(CENSUS_PATH, [
-                  ['operation', 'get list of family head against gotra'],
-                  ['district_code', query.district_code],
-                  ['block_code', query.block_code],
-                  ['village_code', query.village_code],
-                  ['tsmj_gotra_id', query.tsmj_gotra_id],
-                ]),
+                this.cms.call(censusRoutes.familyHeads, undefined, query),
               )
             : EMPTY,
         ),
       )
       .subscribe((answer) => {
-        this.heads = listOf(answer);
+        this.heads = listIn(answer);
         this.headListLoaded = true;
       });
     this.memberRequests
@@ -161,14 +159,11 @@ export class CensusManagePage implements OnInit, OnDestroy {
           familyCode === null
             ? EMPTY
             : this.quietly(
-                this.cms.get<FamilyMemberEntry[]>(CENSUS_PATH, [
-                  ['operation', 'get list of family member against family code'],
-                  ['family_code', familyCode],
-                ]),
+                this.cms.call(censusRoutes.familyMembers, undefined, { family_code: familyCode }),
               ),
         ),
       )
-      .subscribe((answer) => (this.members = listOf(answer)));
+      .subscribe((answer) => (this.members = listIn(answer)));
   }
 
   ngOnInit(): void {
@@ -176,8 +171,8 @@ export class CensusManagePage implements OnInit, OnDestroy {
     this.cascade.loadDistricts();
     this.gotraLookup.getNames().subscribe({ next: (list) => (this.gotras = list ?? []), error: () => undefined });
     this.cms
-      .get<RelationshipRecord[]>('v2/common', [['operation', 'get relationship list']])
-      .subscribe({ next: (answer) => (this.relationships = listOf(answer)), error: () => undefined });
+      .call(commonRoutes.relationships)
+      .subscribe({ next: (answer) => (this.relationships = listIn(answer)), error: () => undefined });
   }
 
   ngOnDestroy(): void {
@@ -217,7 +212,7 @@ export class CensusManagePage implements OnInit, OnDestroy {
 
   save(): void {
     if (this.form.invalid) return;
-    this.saving.run(() => this.cms.post(CENSUS_PATH, this.censusRecord(), [['operation', this.mode]]), {
+    this.saving.run(() => this.cms.call(SAVE_ROUTES[this.mode], saveBody(this.censusRecord())), {
       next: (answer) => {
         const code = answer['family_code'];
         this.form.controls.family_code.setValue(isEmptyValue(code) ? null : String(code));
@@ -298,7 +293,7 @@ export class CensusManagePage implements OnInit, OnDestroy {
   deleteCensusMember(member: FamilyMemberEntry): void {
     const body = new FormData();
     body.append('tsmj_census_id', String(member.tsmj_census_id));
-    this.removing.run(() => this.cms.post(CENSUS_PATH, body, [['operation', 'family member delete']]), {
+    this.removing.run(() => this.cms.call(censusRoutes.removeMember, body), {
       next: (answer) => {
         this.getFamilyMemberListbyAFamily();
         this.notify.toast('success', answer.message, INFO_MS);
@@ -314,11 +309,7 @@ export class CensusManagePage implements OnInit, OnDestroy {
     this.notify.toast('info', title, INFO_MS);
   }
 
-  private quietly<T>(request: Observable<Envelope<T>>): Observable<Envelope<T>> {
+  private quietly<T>(request: Observable<T>): Observable<T> {
     return request.pipe(catchError(() => EMPTY));
   }
-}
-
-function listOf<T>(answer: Envelope<T[]>): T[] {
-  return Array.isArray(answer?.data) ? answer.data : [];
 }

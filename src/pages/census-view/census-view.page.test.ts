@@ -88,7 +88,7 @@ describe('census drill-down', () => {
   it('the district word comes with the block list; the card then counts 0 until a list has come, and counts it', () => {
     open();
     const blocks = chooseDistrict(false);
-    expect(page.operation).toBe('get census by district');
+    expect(page.listRoute?.operation).toBe('get census by district');
     expect(card()).toEqual(['1234', 'मरुंजा में कुल जनसंख्या']);
     blocks.flush({ data: [], message: '' });
     // The card stays, so the form under it does not move.
@@ -182,7 +182,7 @@ describe('census drill-down', () => {
         open();
         chooseDistrict();
         steps(page);
-        expect(page.operation).toBe(operation);
+        expect(page.listRoute?.operation).toBe(operation);
         const request = requestList();
         expect(request.request.urlWithParams).toBe(`${CENSUS}?operation=${encodeURIComponent(operation)}&${query}`);
         request.flush({ data: PERSONS, message: '' });
@@ -197,7 +197,7 @@ describe('census drill-down', () => {
     page.cascade.selectedBlock(5101);
     page.onChosen('block');
     chooseDistrict();
-    expect(page.operation).toBe('get census by district');
+    expect(page.listRoute?.operation).toBe('get census by district');
     expect(page.heading).toBe('जिला');
     expect(requestList().request.params.get('block_code')).toBe('');
   });
@@ -210,7 +210,7 @@ describe('census drill-down', () => {
     const blocks = http.expectOne((r) => r.params.get('operation') === 'get block list by dist');
     chooseRegion('R');
     blocks.flush({ data: [], message: '' });
-    expect([page.operation, page.heading]).toEqual(['get census by block region', 'क्षेत्र']);
+    expect([page.listRoute?.operation, page.heading]).toEqual(['get census by block region', 'क्षेत्र']);
   });
 
   it('a list answer without data counts as empty; a new list is shown whole even while searching', () => {

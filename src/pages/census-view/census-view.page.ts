@@ -2,7 +2,9 @@ import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { FormGroup } from '@angular/forms';
 import { IonContent, IonicModule } from '@ionic/angular';
 import { EMPTY, Subject, Subscription, catchError, switchMap } from 'rxjs';
-import { CmsService } from '../../core/cms.service';
+import { censusRoutes } from '../../../contract/census/routes';
+import { dashboardRoutes } from '../../../contract/dashboard/routes';
+import { CmsService, QueryInput } from '../../core/cms.service';
 import { EventEmitterService } from '../../core/event-emitter.service';
 import { isEmptyValue } from '../../shared/address-records';
 import { AddressCascade, AddressLevel, AddressSelectsComponent, addressControls } from '../../shared/address';
@@ -23,15 +25,14 @@ export const STATE_HEADING = 'मरुंजा';
 /** Every row has the same height, so the list can be drawn a screenful at a time. */
 export const ROW_HEIGHT = 156;
 
-export interface CensusTotalRow {
-  total_census: number | string;
-}
+/** The drill-down list of one address level. */
+export type CensusListRoute = (typeof censusRoutes)['byDistrict' | 'byBlock' | 'byBlockRegion' | 'byVillage'];
 
-/** The operation each level asks the list with, and the word the card names it by. */
-const DRILL_DOWN: Record<Exclude<AddressLevel, 'village'>, { operation: string; heading: string }> = {
-  district: { operation: 'get census by district', heading: 'जिला' },
-  block: { operation: 'get census by block', heading: 'ब्लॉक' },
-  region: { operation: 'get census by block region', heading: 'क्षेत्र' },
+/** The list each level asks for, and the word the card names it by. */
+const DRILL_DOWN: Record<Exclude<AddressLevel, 'village'>, { route: CensusListRoute; heading: string }> = {
+  district: { route: censusRoutes.byDistrict, heading: 'जिला' },
+  block: { route: censusRoutes.byBlock, heading: 'ब्लॉक' },
+  region: { route: censusRoutes.byBlockRegion, heading: 'क्षेत्र' },
 };
 
 @Component({
@@ -50,8 +51,8 @@ export class CensusViewPage implements OnInit, OnDestroy {
   protected readonly noMatchText = NO_MATCH;
   readonly form = new FormGroup(addressControls(false));
 
-  /** The drill-down operation of the level chosen last; none before the first choice. */
-  operation: string | null = null;
+  /** The drill-down list of the level chosen last; none before the first choice. */
+  listRoute: CensusListRoute | null = null;
   heading = STATE_HEADING;
   total: number | string | null = 0;
   censusList: CensusListEntry[] = [];
@@ -70,7 +71,7 @@ export class CensusViewPage implements OnInit, OnDestroy {
   private searchKeys: string[] = [];
   private searchText = '';
   private readonly reader = new CensusListThread();
-  private readonly listRequests = new Subject<readonly (readonly [string, string | number | null])[]>();
+  private readonly listRequests = new Subject<{ route: CensusListRoute; levels: QueryInput<CensusListRoute> }>();
   private readonly subscriptions = new Subscription();
 
   constructor() {
@@ -87,8 +88,8 @@ export class CensusViewPage implements OnInit, OnDestroy {
       this.listRequests
         .pipe(
           // The answer is read in slices elsewhere; a later request drops what is left of it.
-          switchMap((params) =>
-            this.cms.getBytes('v1/censuses', params).pipe(
+          switchMap(({ route, levels }) =>
+            this.cms.callBytes(route, levels).pipe(
               switchMap((bytes) => this.reader.read(bytes)),
               catchError(() => {
                 this.load.settle('failed');
@@ -108,7 +109,7 @@ export class CensusViewPage implements OnInit, OnDestroy {
   }
 
   private loadTotal(): void {
-    this.load.run(this.cms.get<CensusTotalRow[]>('v1/dashboard', [['operation', 'get total census']]), (answer) => {
+    this.load.run(this.cms.call(dashboardRoutes.totalCensus), (answer) => {
       this.total = Array.isArray(answer?.data) && answer.data.length ? answer.data[0].total_census : null;
       this.totalLoaded = true;
     });
@@ -150,31 +151,25 @@ export class CensusViewPage implements OnInit, OnDestroy {
     return !isEmptyValue(this.form.controls.district_code.value);
   }
 
-  /** The level chosen last sets the operation, not the deepest one chosen. */
+  /** The level chosen last sets the list, not the deepest one chosen. */
   onChosen(level: AddressLevel): void {
     this.lastLevel = level;
     if (level === 'village') {
-      this.operation = 'get census by village';
+      this.listRoute = censusRoutes.byVillage;
       this.heading = this.form.controls.region.value === 'R' ? 'गाँव' : 'शहर';
       return;
     }
-    this.operation = DRILL_DOWN[level].operation;
+    this.listRoute = DRILL_DOWN[level].route;
     // The district's word appears once its block list has come.
     if (level !== 'district') this.heading = DRILL_DOWN[level].heading;
   }
 
-  /** Every address parameter goes, empty when unset, whichever level the operation counts. */
+  /** Every address parameter goes, empty when unset, whichever level the list counts. */
   getCensusList(): void {
-    if (!this.districtChosen) return;
+    if (!this.districtChosen || !this.listRoute) return;
     const { district_code, block_code, region, village_code } = this.form.getRawValue();
     this.load.start();
-    this.listRequests.next([
-      ['operation', this.operation],
-      ['district_code', district_code],
-      ['block_code', block_code],
-      ['region', region],
-      ['village_code', village_code],
-    ]);
+    this.listRequests.next({ route: this.listRoute, levels: { district_code, block_code, region, village_code } });
   }
 
   handleInput(text: string): void {

@@ -1,7 +1,9 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import { AbstractControl, FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
 import { EMPTY, Observable, Subject, catchError, switchMap } from 'rxjs';
-import { CmsService, Envelope, QueryParams } from '../../core/cms.service';
+import { addressRoutes } from '../../../contract/address/routes';
+import { CmsService } from '../../core/cms.service';
+import { listIn } from '../../core/envelope';
 import { settings } from '../../core/settings';
 import {
   BlockRecord,
@@ -15,7 +17,6 @@ import {
 } from '../address-records';
 import { NotifyService } from '../notify.service';
 
-const ADDRESS_PATH = 'v1/address';
 const INFO_MS = 2000;
 
 /** The controls a form needs for the cascade; the page spreads them into its own form. */
@@ -105,21 +106,20 @@ export class AddressCascade implements OnDestroy {
 
   constructor() {
     this.blockRequests
-      .pipe(switchMap((code) => this.lookup<BlockRecord>([['operation', 'get block list by dist'], ['dist_code', code]])))
+      .pipe(switchMap((code) => this.quietly(this.cms.call(addressRoutes.blocks, undefined, { dist_code: code }))))
       .subscribe((answer) => {
-        this.blocks = listOf(answer);
+        this.blocks = listIn(answer);
         this.blockListArrivals.next();
       });
     this.placeRequests
       .pipe(
         switchMap(({ region, block }) =>
-          this.lookup<PlaceRecord>([
-            ['operation', region === 'U' ? 'get city list by block' : 'get village list by block'],
-            ['block_code', block],
-          ]),
+          this.quietly<{ data: readonly PlaceRecord[] }>(
+            this.cms.call(region === 'U' ? addressRoutes.cities : addressRoutes.villages, undefined, { block_code: block }),
+          ),
         ),
       )
-      .subscribe((answer) => (this.places = listOf(answer)));
+      .subscribe((answer) => (this.places = listIn(answer)));
   }
 
   /** The form whose address fields the steps read and write. */
@@ -130,8 +130,8 @@ export class AddressCascade implements OnDestroy {
 
   loadDistricts(): void {
     this.cms
-      .get<DistrictRecord[]>(ADDRESS_PATH, [['operation', 'get district list']])
-      .subscribe({ next: (answer) => (this.districts = listOf(answer)), error: () => undefined });
+      .call(addressRoutes.districts)
+      .subscribe({ next: (answer) => (this.districts = listIn(answer)), error: () => undefined });
   }
 
   selectedDist(value: Code | null | undefined): boolean {
@@ -226,18 +226,14 @@ export class AddressCascade implements OnDestroy {
   }
 
   /** A failed lookup keeps the list as it was; the request pipeline has shown the toast. */
-  private lookup<T>(params: QueryParams): Observable<Envelope<T[]>> {
-    return this.cms.get<T[]>(ADDRESS_PATH, params).pipe(catchError(() => EMPTY));
+  private quietly<T>(lookup: Observable<T>): Observable<T> {
+    return lookup.pipe(catchError(() => EMPTY));
   }
 
   private info(title: string): false {
     this.notify.toast('info', title, INFO_MS);
     return false;
   }
-}
-
-function listOf<T>(answer: Envelope<T[]>): T[] {
-  return Array.isArray(answer?.data) ? answer.data : [];
 }
 
 function asRegion(value: string): Region | null {

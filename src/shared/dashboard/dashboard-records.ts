@@ -1,6 +1,3 @@
-/** The statistics operations of the dashboard and the public home page. */
-export const DASHBOARD_PATH = 'v1/dashboard';
-
 /** Each count as the backend sends it: a number or digit text. */
 export type Count = number | string | null | undefined;
 

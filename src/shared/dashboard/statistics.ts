@@ -1,7 +1,7 @@
-import { Observable } from 'rxjs';
-import { CmsService, Envelope } from '../../core/cms.service';
-import { listOf } from '../content-records';
-import { DASHBOARD_PATH, DashboardCounts, TopDistrictRow, TopGotraRow, countsOf } from './dashboard-records';
+import { dashboardRoutes } from '../../../contract/dashboard/routes';
+import { CmsService } from '../../core/cms.service';
+import { listIn } from '../../core/envelope';
+import { DashboardCounts, TopDistrictRow, TopGotraRow, countsOf } from './dashboard-records';
 
 export interface StatisticsTarget {
   dashbaord_count_list: DashboardCounts;
@@ -15,30 +15,26 @@ export interface StatisticsTarget {
  * leaves its part as it was (the request pipeline shows the toast).
  */
 export function loadStatistics(cms: CmsService, projectId: number | string, target: StatisticsTarget, changed: () => void = () => {}): void {
-  const ask = <T>(operation: string): Observable<Envelope<T>> =>
-    cms.get<T>(DASHBOARD_PATH, [
-      ['operation', operation],
-      ['project_id', projectId],
-    ]);
+  const project = { project_id: projectId };
   const done = { error: () => undefined };
-  ask<unknown>('get data for dashboard').subscribe({
+  cms.call(dashboardRoutes.counts, undefined, project).subscribe({
     ...done,
     next: (answer) => {
       target.dashbaord_count_list = countsOf(answer?.data);
       changed();
     },
   });
-  ask<unknown>('get max census by gotra').subscribe({
+  cms.call(dashboardRoutes.topGotras, undefined, project).subscribe({
     ...done,
     next: (answer) => {
-      target.top_gotra_list = listOf<TopGotraRow>(answer?.data);
+      target.top_gotra_list = listIn(answer);
       changed();
     },
   });
-  ask<unknown>('get max census by district').subscribe({
+  cms.call(dashboardRoutes.topDistricts, undefined, project).subscribe({
     ...done,
     next: (answer) => {
-      target.top_district_list = listOf<TopDistrictRow>(answer?.data);
+      target.top_district_list = listIn(answer);
       changed();
     },
   });

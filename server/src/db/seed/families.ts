@@ -1,9 +1,9 @@
 import type { Insertable } from 'kysely';
-import { type PersonRow } from '../../ops/census.ts';
 import { FAMILY_CODE, formatCode, issueNumbers } from '../codes.ts';
 import type { Database } from '../schema.ts';
 import { OUTSIDE_STATE } from '../../../../contract/address/places.ts';
 import { sql } from 'kysely';
+import type { PersonRow } from '../census-writer.ts';
 import type { Db } from '../connection.ts';
 import { CENSUS_AREA, touchVersion } from '../versions.ts';
 import { seededRandom, type Random } from './random.ts';
@@ -198,7 +198,7 @@ export async function writeFamilies(db: Db, options: FamilySeedOptions): Promise
     db,
     'censuses',
     planned.flatMap(({ persons }, index) =>
-      persons.map(({ created_at, ...person }) => ({ ...person, family_code: codes[index], created_at: created_at! })),
+      persons.map((person) => ({ ...person, family_code: codes[index] })),
     ),
   );
   await touchVersion(db, options.society.project_id, CENSUS_AREA);
