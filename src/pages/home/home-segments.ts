@@ -1,6 +1,11 @@
+import { Observable } from 'rxjs';
+import { gotraRoutes } from '../../../contract/gotras/routes';
+import { publicRoutes } from '../../../contract/public/routes';
+import { CmsService } from '../../core/cms.service';
 import { ActivityRecord, HelpRecord, NoticeRecord, OfficerGroupRecord } from '../../shared/content-records';
 import { GotraRecord } from '../../shared/gotra-records';
 import { ProfileCardFields } from '../../shared/matrimonial-records';
+import { AppDetail } from '../../shared/records';
 
 export type HomeSegment = 'home' | 'matrimonial' | 'gotra' | 'notification' | 'event' | 'help' | 'officer';
 
@@ -26,23 +31,23 @@ export interface LoadedLists {
 
 interface ListRule {
   list: keyof LoadedLists;
-  path: 'v1/dashboard' | 'v1/gotras';
-  operation: string;
-  /** The organisation record's ids the request carries, after `operation`. */
-  scope: 'none' | 'project' | 'project and org';
   /** Nothing is asked before the page's organisation lookup has answered. */
   needsOrganisation: boolean;
+  /** Asks for the list; the organisation record's ids go where the operation takes them. */
+  ask(cms: CmsService, app: AppDetail | null): Observable<{ data?: readonly unknown[] | null }>;
 }
+
+const society = (app: AppDetail | null) => ({ project_id: app?.project_id, org_id: app?.org_id });
 
 /** How each segment's list is asked for; "home" has its data from the opening. */
 export const SEGMENT_LISTS: Readonly<Record<HomeSegment, ListRule | undefined>> = {
   home: undefined,
-  matrimonial: { list: 'matrimonial', path: 'v1/dashboard', operation: 'matrimonial list', scope: 'project', needsOrganisation: true },
-  gotra: { list: 'gotra', path: 'v1/gotras', operation: 'get only name', scope: 'none', needsOrganisation: false },
-  notification: { list: 'notification', path: 'v1/dashboard', operation: 'notice list', scope: 'project and org', needsOrganisation: true },
-  event: { list: 'event', path: 'v1/dashboard', operation: 'youtube url list', scope: 'project and org', needsOrganisation: true },
-  help: { list: 'help', path: 'v1/dashboard', operation: 'help list', scope: 'project and org', needsOrganisation: true },
-  officer: { list: 'officer', path: 'v1/dashboard', operation: 'youth officer list', scope: 'none', needsOrganisation: false },
+  matrimonial: { list: 'matrimonial', needsOrganisation: true, ask: (cms, app) => cms.call(publicRoutes.matrimonialList, undefined, society(app)) },
+  gotra: { list: 'gotra', needsOrganisation: false, ask: (cms) => cms.call(gotraRoutes.names) },
+  notification: { list: 'notification', needsOrganisation: true, ask: (cms, app) => cms.call(publicRoutes.noticeList, undefined, society(app)) },
+  event: { list: 'event', needsOrganisation: true, ask: (cms, app) => cms.call(publicRoutes.activityList, undefined, society(app)) },
+  help: { list: 'help', needsOrganisation: true, ask: (cms, app) => cms.call(publicRoutes.helpList, undefined, society(app)) },
+  officer: { list: 'officer', needsOrganisation: false, ask: (cms) => cms.call(publicRoutes.officerList) },
 };
 
 const GAP = ' \u00a0\u00a0 ';

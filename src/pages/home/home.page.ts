@@ -11,7 +11,9 @@ import {
   inject,
 } from '@angular/core';
 import { RouterLink } from '@angular/router';
+import { orgRoutes } from '../../../contract/orgs/routes';
 import { CmsService } from '../../core/cms.service';
+import { listIn } from '../../core/envelope';
 import { settings } from '../../core/settings';
 import { HelpAccordionComponent } from '../../shared/content/help-accordion.component';
 import { NoticeCardComponent } from '../../shared/content/notice-card.component';
@@ -21,7 +23,6 @@ import {
   HelpRecord,
   NoticeRecord,
   OfficerTeam,
-  listOf,
   toTeams,
 } from '../../shared/content-records';
 import { DashboardStatisticsComponent } from '../../shared/dashboard/dashboard-statistics.component';
@@ -104,7 +105,7 @@ export class HomePage implements OnInit, AfterViewInit {
 
   /** The page's own lookup; `then` runs once the organisation has come. */
   private lookUpOrganisation(then?: () => void): void {
-    this.cms.get<AppDetail>('v1/orgs', [['org_name', settings.orgName]]).subscribe({
+    this.cms.call(orgRoutes.org, undefined, { org_name: settings.orgName }).subscribe({
       next: (answer) => {
         const app = answer?.data;
         if (!app || typeof app !== 'object') return;
@@ -173,14 +174,11 @@ export class HomePage implements OnInit, AfterViewInit {
       this.loads[segment].settle('failed');
       return;
     }
-    const params: Array<[string, string | number]> = [['operation', rule.operation]];
-    if (rule.scope === 'project' || rule.scope === 'project and org') params.push(['project_id', app!.project_id]);
-    if (rule.scope === 'project and org') params.push(['org_id', app!.org_id]);
     this.asking.add(segment);
     this.changes.markForCheck();
     const load = this.loads[segment];
-    load.run(this.cms.get<unknown>(rule.path, params), (answer) => {
-      (this.lists as Record<keyof LoadedLists, unknown[]>)[rule.list] = listOf(answer?.data);
+    load.run(rule.ask(this.cms, app), (answer) => {
+      (this.lists as Record<keyof LoadedLists, unknown[]>)[rule.list] = listIn(answer);
       if (segment === 'officer') this.officer_teams = toTeams(this.lists.officer ?? []);
     });
     load.whenSettled(() => {
