@@ -32,7 +32,7 @@ import { TouchOnInputDirective } from '../../shared/forms/touch-on-input.directi
 import { InFlight } from '../../shared/in-flight/in-flight';
 import { NotifyService } from '../../shared/notify.service';
 import { UserDetails, isAdministrator } from '../../shared/records';
-import { DobFieldComponent } from './dob-field.component';
+import { DobFieldComponent } from '../../shared/forms/dob-field.component';
 import { MemberListComponent } from './member-list.component';
 import { ModeToggleComponent } from './mode-toggle.component';
 import { sentDate, shownDate } from './shown-date';

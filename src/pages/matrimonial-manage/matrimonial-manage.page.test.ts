@@ -259,7 +259,7 @@ describe('matrimonial form', () => {
         fixture.detectChanges();
         expect(page.form.errors).toEqual(error ? { [error]: true } : null);
         expect(button('save')?.disabled).toBe(error !== null);
-        const shown = element.querySelector('app-mat-dob-field ion-input')?.getAttribute('error-text') ?? (element.querySelector('app-mat-dob-field ion-input') as HTMLIonInputElement).errorText;
+        const shown = element.querySelector('app-dob-field ion-input')?.getAttribute('error-text') ?? (element.querySelector('app-dob-field ion-input') as HTMLIonInputElement).errorText;
         if (error === 'underAge') expect(shown).toContain(gender === 'M' ? '21 वर्ष' : '18 वर्ष');
         else if (error === null) expect(shown ?? '').toBe('');
       });
