@@ -35,7 +35,7 @@ import { UserDetails, isAdministrator } from '../../shared/records';
 import { DobFieldComponent } from '../../shared/forms/dob-field.component';
 import { MemberListComponent } from './member-list.component';
 import { ModeToggleComponent } from './mode-toggle.component';
-import { sentDate, shownDate } from './shown-date';
+import { sentDate, shownDate } from '../../shared/forms/shown-date';
 import { CENSUS_LIMITS } from '../../shared/census-records';
 import { SearchableSelectDirective } from '../../shared/searchable-select/searchable-select.directive';
 
