@@ -67,7 +67,7 @@ export class AppComponent {
   setOrgIdandProjectId(): void {
     this.cms.get<AppDetail>('v1/orgs', [['org_name', settings.orgName]]).subscribe({
       next: (answer) => {
-        if (answer?.data && typeof answer.data === 'object') void this.storage.setObject('app_detail', answer.data);
+        if (answer?.data && typeof answer.data === 'object') void this.storage.setApp(answer.data);
       },
       error: () => undefined,
     });

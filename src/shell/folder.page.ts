@@ -68,7 +68,7 @@ export class FolderPage implements OnInit, AfterViewInit {
   }
 
   async getSessionData(): Promise<void> {
-    this.user = await this.storage.getObject<UserDetails>('user_details');
+    this.user = await this.storage.user();
     this.appPages = menuFor(this.user);
   }
 
@@ -122,7 +122,7 @@ export class FolderPage implements OnInit, AfterViewInit {
   postLogout(): void {
     this.loggingOut.run(() => this.cms.post('v2/logout', []), {
       next: (answer) => {
-        const removals = Promise.all([this.storage.removeItem('token'), this.storage.removeItem('user_details')]);
+        const removals = this.storage.forgetSignIn();
         const toast = { kind: 'success', title: answer.message, ms: 3000 } as const;
         this.notify.toast(toast.kind, toast.title, toast.ms);
         void removals.then(() => this.restart.restartAtLogin(toast));

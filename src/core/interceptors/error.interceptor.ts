@@ -39,7 +39,7 @@ export class ErrorInterceptor implements HttpInterceptor {
   }
 
   private signOut(text: string): void {
-    void Promise.all([this.storage.removeItem('token'), this.storage.removeItem('user_details')]).then(() =>
+    void this.storage.forgetSignIn().then(() =>
       this.restart.restartAtLogin({ kind: 'error', title: text, ms: TOAST_MS }),
     );
   }

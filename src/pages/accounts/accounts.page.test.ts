@@ -3,6 +3,7 @@ import { provideRouter } from '@angular/router';
 import { Preferences } from '@capacitor/preferences';
 import { EventEmitterService } from '../../core/event-emitter.service';
 import { AccountsPage } from './accounts.page';
+import { StorageService } from '../../core/storage.service';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -27,10 +28,7 @@ describe('AccountsPage', () => {
   it('publishes its title and shows user name, e-mail and mobile of the stored record', async () => {
     const titles: string[] = [];
     TestBed.inject(EventEmitterService).title$.subscribe((title) => titles.push(title));
-    await Preferences.set({
-      key: 'user_details',
-      value: JSON.stringify({ user_type: 3, full_name: 'अमित तमवेल', user_name: 'अमित', email: 'amit@example.in', mobile: '9123456780' }),
-    });
+    await new StorageService().setUser({ user_type: 3, full_name: 'अमित तमवेल', user_name: 'अमित', email: 'amit@example.in', mobile: '9123456780' });
     expect(await lines()).toEqual([
       { icon: 'person', text: 'अमित' },
       { icon: 'mail', text: 'amit@example.in' },
@@ -41,7 +39,7 @@ describe('AccountsPage', () => {
   });
 
   it('leaves a line empty when its field is absent, and all three without a stored record', async () => {
-    await Preferences.set({ key: 'user_details', value: JSON.stringify({ user_type: 3, email: 'amit@example.in' }) });
+    await new StorageService().setUser({ user_type: 3, email: 'amit@example.in' });
     expect((await lines()).map((line) => line.text).slice(0, 3)).toEqual(['', 'amit@example.in', '']);
     localStorage.clear();
     expect((await lines()).map((line) => line.text).slice(0, 3)).toEqual(['', '', '']);

@@ -7,6 +7,8 @@ import { FamilyMemberEntry } from '../../shared/census-records';
 import { NotifyService } from '../../shared/notify.service';
 import { CensusManagePage } from './census-manage.page';
 import { canRemoveMember } from './member-list.component';
+import { StorageService } from '../../core/storage.service';
+import { UserDetails } from '../../core/session-records';
 
 const CENSUS = BASE_PATH + 'v1/censuses';
 const RELATIONSHIPS = [
@@ -29,10 +31,10 @@ describe('census form', () => {
   let fixture: ComponentFixture<CensusManagePage>;
   let page: CensusManagePage;
 
-  async function open(user: object | null = { user_type: 3 }) {
+  async function open(user: UserDetails | null = { user_type: 3 }) {
     await Preferences.get({ key: 'x' });
     localStorage.clear();
-    if (user) await Preferences.set({ key: 'user_details', value: JSON.stringify(user) });
+    if (user) await new StorageService().setUser(user);
     toasts = [];
     TestBed.configureTestingModule({
       providers: [

@@ -7,6 +7,7 @@ import { EventEmitterService } from '../../core/event-emitter.service';
 import { BASE_PATH } from '../../core/settings';
 import { NotifyService } from '../../shared/notify.service';
 import { ChangePasswordPage } from './change_password.page';
+import { StorageService } from '../../core/storage.service';
 
 class MemoryVault extends CredentialVault {
   entry: RememberedLogin | null = null;
@@ -34,7 +35,7 @@ describe('ChangePasswordPage', () => {
   beforeEach(async () => {
     await Preferences.get({ key: 'x' }); // loads the plugin's browser implementation
     localStorage.clear();
-    await Preferences.set({ key: 'user_details', value: JSON.stringify({ user_type: 3, email: 'Member@TamvelSamaj.org' }) });
+    await new StorageService().setUser({ user_type: 3, email: 'Member@TamvelSamaj.org' });
     vault = new MemoryVault();
     toasts = [];
     titles = [];

@@ -9,7 +9,6 @@ import { ShowPasswordComponent } from '../../shared/forms/show-password.componen
 import { TouchOnInputDirective } from '../../shared/forms/touch-on-input.directive';
 import { InFlight } from '../../shared/in-flight/in-flight';
 import { NotifyService } from '../../shared/notify.service';
-import { UserDetails } from '../../shared/records';
 
 export const PASSWORD_LIMIT = 20;
 /** The server refuses shorter new passwords; the form says so before it is sent. */
@@ -63,7 +62,7 @@ export class ChangePasswordPage {
    */
   async updateRememberedLogin(password: string): Promise<void> {
     try {
-      const [remembered, user] = await Promise.all([this.vault.read(), this.storage.getObject<UserDetails>('user_details')]);
+      const [remembered, user] = await Promise.all([this.vault.read(), this.storage.user()]);
       if (!remembered || !user?.email || !sameAddress(remembered.email, user.email)) return;
       await this.vault.store({ email: remembered.email, password });
     } catch {

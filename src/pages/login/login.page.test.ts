@@ -140,7 +140,7 @@ describe('LoginPage', () => {
   });
 
   it('signs in: token, user record, remembered login, flag, then the shell; toast with data.message', async () => {
-    await Preferences.set({ key: 'app_detail', value: JSON.stringify(APP_DETAIL) });
+    await new StorageService().setApp(APP_DETAIL);
     await open();
     watchSession();
     page.loginForm.setValue({ email: 'member@tamvelsamaj.org', password: 'Member@123' });
@@ -164,12 +164,12 @@ describe('LoginPage', () => {
     expect(toasts).toEqual([['success', 'लॉगिन सफल हुआ', 1000]]);
     expect(vault.entry).toEqual({ email: 'member@tamvelsamaj.org', password: 'Member@123' });
     expect((await Preferences.get({ key: 'token' })).value).toBe('t0k3n');
-    expect(JSON.parse((await Preferences.get({ key: 'user_details' })).value!)).toEqual(USER);
+    expect(await new StorageService().user()).toEqual(USER);
     expect(TestBed.inject(StorageService).isAthentication()).toBe(true);
   });
 
   it('with the checkbox cleared forgets the remembered login and any old plain entry, in the same place', async () => {
-    await Preferences.set({ key: 'app_detail', value: JSON.stringify(APP_DETAIL) });
+    await new StorageService().setApp(APP_DETAIL);
     vault.entry = { email: 'old@example.in', password: 'old' };
     await open();
     await Preferences.set({ key: 'remember_user', value: '{"email":"old@example.in","password":"old"}' });
@@ -193,7 +193,7 @@ describe('LoginPage', () => {
   });
 
   it('stores nothing and keeps the remembered login when sign-in fails', async () => {
-    await Preferences.set({ key: 'app_detail', value: JSON.stringify(APP_DETAIL) });
+    await new StorageService().setApp(APP_DETAIL);
     vault.entry = { email: 'member@tamvelsamaj.org', password: 'Member@123' };
     await open();
     watchSession();
@@ -237,7 +237,7 @@ describe('LoginPage', () => {
   });
 
   it('keeps the recovery button disabled for "abc" and sends the recovery request for a well-formed address', async () => {
-    await Preferences.set({ key: 'app_detail', value: JSON.stringify(APP_DETAIL) });
+    await new StorageService().setApp(APP_DETAIL);
     await open();
     const recover = () => button('→ पासवर्ड पुनः प्राप्त करें');
     expect(recover().disabled).toBe(true);

@@ -10,7 +10,7 @@ import { ShowPasswordComponent } from '../../shared/forms/show-password.componen
 import { TouchOnInputDirective } from '../../shared/forms/touch-on-input.directive';
 import { InFlight } from '../../shared/in-flight/in-flight';
 import { NotifyService } from '../../shared/notify.service';
-import { AppDetail, UserDetails } from '../../shared/records';
+import { UserDetails } from '../../shared/records';
 
 /** What a successful sign-in carries in `data`. */
 interface SignInAnswer {
@@ -101,7 +101,7 @@ export class LoginPage implements OnInit {
     // The guard covers the read of the organisation record too: a double tap sends one sign-in.
     await this.signingIn.runPrepared(
       async () => {
-        const app = await this.storage.getObject<AppDetail>('app_detail');
+        const app = await this.storage.app();
         if (!app) return null;
         const body = { email: login.email, password: login.password, project_id: app.project_id, org_id: app.org_id };
         return this.cms.post<SignInAnswer>('v2/user_auth', body);
@@ -121,7 +121,7 @@ export class LoginPage implements OnInit {
    */
   setSession(data: SignInAnswer, login: RememberedLogin): void {
     void this.storage.setString('token', data.token);
-    void this.storage.setObject('user_details', data.user_details);
+    void this.storage.setUser(data.user_details);
     if (this.isRemember) {
       void this.vault.store(login).catch(() => undefined);
     } else {
@@ -136,7 +136,7 @@ export class LoginPage implements OnInit {
     if (this.recovery_email.invalid) return;
     await this.recovering.runPrepared(
       async () => {
-        const app = await this.storage.getObject<AppDetail>('app_detail');
+        const app = await this.storage.app();
         if (!app) return null;
         return this.cms.get('v1/password', [
           ['project_id', app.project_id],

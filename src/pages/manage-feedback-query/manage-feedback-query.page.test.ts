@@ -9,6 +9,8 @@ import { BASE_PATH, settings } from '../../core/settings';
 import { FeedbackRecord, QueryRecord } from '../../shared/feedback-records';
 import { DialogAnswer, DialogRequest, NotifyService } from '../../shared/notify.service';
 import { ManageFeedbackQueryPage } from './manage-feedback-query.page';
+import { StorageService } from '../../core/storage.service';
+import { UserDetails } from '../../core/session-records';
 
 registerLocaleData(localeEnIn, settings.locale);
 
@@ -30,10 +32,10 @@ describe('feedback and query administration', () => {
   let page: ManageFeedbackQueryPage;
   let element: HTMLElement;
 
-  async function open(user: object | null = { user_type: 1 }) {
+  async function open(user: UserDetails | null = { user_type: 1 }) {
     await Preferences.get({ key: 'x' });
     localStorage.clear();
-    if (user) await Preferences.set({ key: 'user_details', value: JSON.stringify(user) });
+    if (user) await new StorageService().setUser(user);
     toasts = [];
     dialogs = [];
     answers = [];

@@ -13,7 +13,7 @@ import { QueryCardComponent } from '../../shared/feedback/query-card.component';
 import { selectPopover } from '../../shared/forms/select-popover';
 import { InFlight } from '../../shared/in-flight/in-flight';
 import { NotifyService } from '../../shared/notify.service';
-import { UserDetails, isAdministrator } from '../../shared/records';
+import { isAdministrator } from '../../shared/records';
 import { ListLoad } from '../../shared/list-load/list-load';
 import { ListLoadComponent } from '../../shared/list-load/list-load.component';
 
@@ -97,7 +97,7 @@ export class ManageFeedbackQueryPage implements OnInit {
 
   /** False, after sending the user to the dashboard, when they may not administer feedback. */
   async getSessionData(): Promise<boolean> {
-    const user = await this.storage.getObject<UserDetails>('user_details');
+    const user = await this.storage.user();
     if (isAdministrator(user)) return true;
     void this.router.navigateByUrl('/folder/dashboard');
     return false;

@@ -7,6 +7,8 @@ import { BASE_PATH } from '../../core/settings';
 import { NotifyService } from '../../shared/notify.service';
 import { GotraViewPage } from '../gotra-view/gotra-view.page';
 import { ManageGotraPage } from './manage-gotra.page';
+import { StorageService } from '../../core/storage.service';
+import { UserDetails } from '../../core/session-records';
 
 const LOOKUP = BASE_PATH + 'v1/gotras?operation=get%20only%20name';
 const GOTRAS = [
@@ -21,10 +23,10 @@ describe('gotra screens', () => {
   let toasts: Array<[string, string, number]>;
   let navigations: string[];
 
-  async function open<T>(page: new () => T, user: object | null) {
+  async function open<T>(page: new () => T, user: UserDetails | null) {
     await Preferences.get({ key: 'x' });
     localStorage.clear();
-    if (user) await Preferences.set({ key: 'user_details', value: JSON.stringify(user) });
+    if (user) await new StorageService().setUser(user);
     toasts = [];
     navigations = [];
     TestBed.configureTestingModule({
@@ -53,7 +55,7 @@ describe('gotra screens', () => {
   afterEach(() => http.verify());
 
   describe('administration: who may open it', () => {
-    const cases: Array<[string, object | null, boolean]> = [
+    const cases: Array<[string, UserDetails | null, boolean]> = [
       ['a member of type 3 is sent to the dashboard', { user_type: 3 }, false],
       ['a user without a stored record is sent to the dashboard', null, false],
       ['an administrator of type 1 stays', { user_type: 1 }, true],

@@ -8,7 +8,7 @@ import { StorageService } from '../../core/storage.service';
 import { GotraName } from '../../shared/gotra-records';
 import { GotraForm, GotraLookup, GotraMode, filterGotras, numbered } from '../../shared/gotra/gotra-lookup.service';
 import { NotifyService } from '../../shared/notify.service';
-import { UserDetails, isAdministrator } from '../../shared/records';
+import { isAdministrator } from '../../shared/records';
 import { HeaderCountComponent } from '../../shared/search/header-count.component';
 import { SearchBoxComponent } from '../../shared/search/search-box.component';
 import { NO_MATCH } from '../../shared/search/text-filter';
@@ -59,7 +59,7 @@ export class ManageGotraPage implements OnInit {
 
   /** False, after sending the user to the dashboard, when they may not administer gotras. */
   async getSessionData(): Promise<boolean> {
-    const user = await this.storage.getObject<UserDetails>('user_details');
+    const user = await this.storage.user();
     if (isAdministrator(user)) return true;
     void this.router.navigateByUrl('/folder/dashboard');
     return false;

@@ -9,7 +9,7 @@ import { CONTENT_PATH, NoticeRecord, filterByTitle, imageRefusal, listOf, notice
 import { numbered } from '../../shared/gotra/gotra-lookup.service';
 import { InFlight } from '../../shared/in-flight/in-flight';
 import { NotifyService } from '../../shared/notify.service';
-import { AppDetail, UserDetails, isAdministrator } from '../../shared/records';
+import { AppDetail, isAdministrator } from '../../shared/records';
 import { HeaderCountComponent } from '../../shared/search/header-count.component';
 import { SearchBoxComponent } from '../../shared/search/search-box.component';
 import { notBlank } from '../../shared/forms/not-blank';
@@ -58,12 +58,12 @@ export class ManageNotificationPage implements OnInit {
 
   /** False, after sending the user to the dashboard, when they may not manage notices. */
   async getSessionData(): Promise<boolean> {
-    const user = await this.storage.getObject<UserDetails>('user_details');
+    const user = await this.storage.user();
     if (!isAdministrator(user)) {
       void this.router.navigateByUrl('/folder/dashboard');
       return false;
     }
-    this.app = await this.storage.getObject<AppDetail>('app_detail');
+    this.app = await this.storage.app();
     return true;
   }
 

@@ -9,7 +9,7 @@ import { OfficerChoice, OfficerTeamsComponent } from '../../shared/content/offic
 import { CONTENT_PATH, OfficerGroupRecord, OfficerRecord, OfficerTeam, listOf, toTeams } from '../../shared/content-records';
 import { InFlight } from '../../shared/in-flight/in-flight';
 import { NotifyService } from '../../shared/notify.service';
-import { UserDetails, isAdministrator } from '../../shared/records';
+import { isAdministrator } from '../../shared/records';
 import { notBlank } from '../../shared/forms/not-blank';
 import { EditFormDirective } from '../../shared/forms/edit-form.directive';
 import { ListLoad } from '../../shared/list-load/list-load';
@@ -56,7 +56,7 @@ export class ManageOfficerPage implements OnInit {
 
   /** False, after sending the user to the dashboard, when they may not manage office bearers. */
   async getSessionData(): Promise<boolean> {
-    const user = await this.storage.getObject<UserDetails>('user_details');
+    const user = await this.storage.user();
     if (isAdministrator(user)) return true;
     void this.router.navigateByUrl('/folder/dashboard');
     return false;

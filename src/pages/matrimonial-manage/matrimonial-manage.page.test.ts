@@ -7,6 +7,8 @@ import { MatrimonialProfile } from '../../shared/matrimonial-records';
 import { NotifyService } from '../../shared/notify.service';
 import { MatrimonialManagePage } from './matrimonial-manage.page';
 import { ADDRESS_BODY_FIELDS, BODY_FIELDS_AFTER_ADDRESS } from './matrimonial-form';
+import { StorageService } from '../../core/storage.service';
+import { UserDetails } from '../../core/session-records';
 
 const MATRIMONIAL = BASE_PATH + 'v1/matrimonial';
 const COMMON = BASE_PATH + 'v2/common';
@@ -112,10 +114,10 @@ describe('matrimonial form', () => {
   let page: MatrimonialManagePage;
   let element: HTMLElement;
 
-  async function open(user: object | null) {
+  async function open(user: UserDetails | null) {
     await Preferences.get({ key: 'x' });
     localStorage.clear();
-    if (user) await Preferences.set({ key: 'user_details', value: JSON.stringify(user) });
+    if (user) await new StorageService().setUser(user);
     toasts = [];
     TestBed.configureTestingModule({
       providers: [

@@ -24,7 +24,7 @@ import { societyToday } from '../../shared/forms/society-day';
 import { MATRIMONIAL_LIMITS } from './text-limits';
 import { underAgeMessage } from '../../shared/matrimonial/legal-age';
 import { NotifyService } from '../../shared/notify.service';
-import { UserDetails, isAdministrator } from '../../shared/records';
+import { isAdministrator } from '../../shared/records';
 import { EditMode, MatAdminBlockComponent } from './admin-block.component';
 import { DobFieldComponent } from '../../shared/forms/dob-field.component';
 import { TouchOnInputDirective } from '../../shared/forms/touch-on-input.directive';
@@ -101,7 +101,7 @@ export class MatrimonialManagePage implements OnInit {
   }
 
   async getSessionData(): Promise<void> {
-    this.admin = isAdministrator(await this.storage.getObject<UserDetails>('user_details'));
+    this.admin = isAdministrator(await this.storage.user());
   }
 
   get showsProfileFields(): boolean {

@@ -6,6 +6,7 @@ import { Preferences } from '@capacitor/preferences';
 import { BASE_PATH } from '../../core/settings';
 import { NotifyService } from '../../shared/notify.service';
 import { RegisterPage } from './register.page';
+import { StorageService } from '../../core/storage.service';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const APP_DETAIL = { org_id: 1, org_name: 'MJ Tamvel Samaj', project_id: 7, project_name: 'Tamvel Samaj' };
@@ -97,7 +98,7 @@ describe('RegisterPage', () => {
   });
 
   it('sends the fields in order with the user name and the organisation, then toasts and opens login', async () => {
-    await Preferences.set({ key: 'app_detail', value: JSON.stringify({ ...APP_DETAIL, extra: 'not sent' }) });
+    await new StorageService().setApp({ ...APP_DETAIL, extra: 'not sent' });
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
     page.registerationForm.setValue(FILLED);
     await page.submitForm();
@@ -137,7 +138,7 @@ describe('RegisterPage', () => {
   });
 
   it('keeps the form and the screen when registration fails', async () => {
-    await Preferences.set({ key: 'app_detail', value: JSON.stringify(APP_DETAIL) });
+    await new StorageService().setApp(APP_DETAIL);
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl');
     page.registerationForm.setValue(FILLED);
     await page.submitForm();

@@ -9,7 +9,6 @@ import { ShowPasswordComponent } from '../../shared/forms/show-password.componen
 import { TouchOnInputDirective } from '../../shared/forms/touch-on-input.directive';
 import { InFlight } from '../../shared/in-flight/in-flight';
 import { NotifyService } from '../../shared/notify.service';
-import { AppDetail } from '../../shared/records';
 
 export const LIMITS = { full_name: 30, mobile: 10, email: 35, password: 20 } as const;
 /** The server refuses shorter passwords; the form says so before it is sent. */
@@ -76,7 +75,7 @@ export class RegisterPage {
     const { full_name, mobile, email, password, confirm_password } = this.registerationForm.getRawValue();
     await this.sending.runPrepared(
       async () => {
-        const app = await this.storage.getObject<AppDetail>('app_detail');
+        const app = await this.storage.app();
         const body: Record<string, unknown> = { full_name, mobile, email, password, confirm_password, user_name: full_name };
         if (app) {
           body['project_id'] = app.project_id;

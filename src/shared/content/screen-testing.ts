@@ -7,6 +7,8 @@ import { Router, provideRouter } from '@angular/router';
 import { Preferences } from '@capacitor/preferences';
 import { BASE_PATH } from '../../core/settings';
 import { NotifyService } from '../notify.service';
+import { AppDetail, UserDetails } from '../../core/session-records';
+import { StorageService } from '../../core/storage.service';
 
 export const APP_DETAIL = { org_id: 7, project_id: 3, org_name: 'MJ Tamvel Samaj', project_name: 'तमवेल' };
 export const ADMIN = { user_type: 1 };
@@ -28,12 +30,12 @@ export interface OpenedScreen<T> {
 
 export async function openScreen<T>(
   screen: new () => T,
-  { user = ADMIN as object | null, app = APP_DETAIL as object | null } = {},
+  { user = ADMIN as UserDetails | null, app = APP_DETAIL as AppDetail | null } = {},
 ): Promise<OpenedScreen<T>> {
   await Preferences.get({ key: 'x' });
   localStorage.clear();
-  if (user) await Preferences.set({ key: 'user_details', value: JSON.stringify(user) });
-  if (app) await Preferences.set({ key: 'app_detail', value: JSON.stringify(app) });
+  if (user) await new StorageService().setUser(user);
+  if (app) await new StorageService().setApp(app);
   const toasts: Array<[string, string, number]> = [];
   const navigations: string[] = [];
   TestBed.configureTestingModule({

@@ -2,7 +2,7 @@ import { Component, ModuleWithProviders, OnInit, inject } from '@angular/core';
 import { ActivatedRoute, Router, RouterModule } from '@angular/router';
 import { EventEmitterService } from '../../core/event-emitter.service';
 import { StorageService } from '../../core/storage.service';
-import { UserDetails, isAdministrator } from '../records';
+import { isAdministrator } from '../records';
 
 interface PlaceholderData {
   title: string;
@@ -44,7 +44,7 @@ export class PlaceholderPage implements OnInit {
 
   async ngOnInit(): Promise<void> {
     if (!(this.route.snapshot.data as PlaceholderData).administrationOnly) return;
-    const user = await this.storage.getObject<UserDetails>('user_details');
+    const user = await this.storage.user();
     if (!isAdministrator(user)) void this.router.navigateByUrl('/folder/dashboard');
   }
 }
