@@ -97,18 +97,6 @@ describe('feedback and query administration', () => {
 
   afterEach(() => http.verify());
 
-  describe('who may open it', () => {
-    it.each([
-      ['a member of type 3 is sent to the dashboard', { user_type: 3 }, false],
-      ['a user without a stored record is sent to the dashboard', null, false],
-      ['an administrator of type 2 stays', { user_type: 2 }, true],
-    ])('%s', async (_name, user, stays) => {
-      await open(user);
-      expect(navigations).toEqual(stays ? [] : ['/folder/dashboard']);
-      if (stays) answerList([]);
-    });
-  });
-
   it('filters: pending feedback, then open queries of priority "high", then pending feedback again with "high" still sent', async () => {
     await open();
     answerList([PENDING], '?operation=get%20feedback%20by%20status&status=pending&priority=high');

@@ -54,22 +54,6 @@ describe('gotra screens', () => {
 
   afterEach(() => http.verify());
 
-  describe('administration: who may open it', () => {
-    const cases: Array<[string, UserDetails | null, boolean]> = [
-      ['a member of type 3 is sent to the dashboard', { user_type: 3 }, false],
-      ['a user without a stored record is sent to the dashboard', null, false],
-      ['an administrator of type 1 stays', { user_type: 1 }, true],
-      ['a type given as the text "2" stays', { user_type: '2' }, true],
-    ];
-    for (const [name, user, stays] of cases) {
-      it(name, async () => {
-        await open(ManageGotraPage, user);
-        expect(navigations).toEqual(stays ? [] : ['/folder/dashboard']);
-        if (stays) http.expectOne(LOOKUP).flush({ data: GOTRAS, message: '' });
-      });
-    }
-  });
-
   it('the header counts the whole list while the search shows fewer, numbered lines', async () => {
     const fixture = await open(GotraViewPage, { user_type: 3 });
     http.expectOne(LOOKUP).flush({ data: GOTRAS, message: '' });

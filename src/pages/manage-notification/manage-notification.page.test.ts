@@ -50,15 +50,6 @@ describe('notices administration', () => {
   }
   const saveButton = (element: HTMLElement) => element.querySelector('ion-button.save') as HTMLElement & { disabled: boolean };
 
-  it.each([
-    ['a member of type 3', MEMBER],
-    ['a user without a stored record', null],
-  ])('%s is sent to the dashboard and nothing loads', async (_, user) => {
-    const { navigations, http } = await openScreen(ManageNotificationPage, { user });
-    expect(navigations).toEqual(['/folder/dashboard']);
-    http.verify();
-  });
-
   it('a title of blanks keeps the save button disabled, as an empty one does', async () => {
     const { page, fixture } = await openWithList();
     page.form.controls.photo.setValue(new File(['x'], 'a.png', { type: 'image/png' }));

@@ -1,6 +1,5 @@
 import { Component, ElementRef, OnInit, ViewChild, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { Router } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { CmsService } from '../../core/cms.service';
 import { EventEmitterService } from '../../core/event-emitter.service';
@@ -9,7 +8,7 @@ import { CONTENT_PATH, NoticeRecord, filterByTitle, imageRefusal, listOf, notice
 import { numbered } from '../../shared/gotra/gotra-lookup.service';
 import { InFlight } from '../../shared/in-flight/in-flight';
 import { NotifyService } from '../../shared/notify.service';
-import { AppDetail, isAdministrator } from '../../shared/records';
+import { AppDetail } from '../../shared/records';
 import { HeaderCountComponent } from '../../shared/search/header-count.component';
 import { SearchBoxComponent } from '../../shared/search/search-box.component';
 import { notBlank } from '../../shared/forms/not-blank';
@@ -25,7 +24,6 @@ import { ListLoadComponent } from '../../shared/list-load/list-load.component';
 export class ManageNotificationPage implements OnInit {
   private readonly cms = inject(CmsService);
   private readonly storage = inject(StorageService);
-  private readonly router = inject(Router);
   private readonly notify = inject(NotifyService);
 
   @ViewChild('fileInput') private fileInput?: ElementRef<HTMLInputElement>;
@@ -52,19 +50,8 @@ export class ManageNotificationPage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    if (!(await this.getSessionData())) return;
-    this.loadData();
-  }
-
-  /** False, after sending the user to the dashboard, when they may not manage notices. */
-  async getSessionData(): Promise<boolean> {
-    const user = await this.storage.user();
-    if (!isAdministrator(user)) {
-      void this.router.navigateByUrl('/folder/dashboard');
-      return false;
-    }
     this.app = await this.storage.app();
-    return true;
+    this.loadData();
   }
 
   loadData(): void {

@@ -62,12 +62,6 @@ describe('office bearers', () => {
     expect(screen.texts('.team-card')).toEqual([]);
   });
 
-  it('a member is sent away from the administration', async () => {
-    const { navigations, http } = await openScreen(ManageOfficerPage, { user: MEMBER });
-    expect(navigations).toEqual(['/folder/dashboard']);
-    http.verify();
-  });
-
   describe('administration', () => {
     async function openWithList() {
       const screen = await openScreen(ManageOfficerPage, { user: ADMIN });

@@ -1,15 +1,12 @@
 import { Component, OnInit, ViewChild, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { Router } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { CmsService } from '../../core/cms.service';
 import { EventEmitterService } from '../../core/event-emitter.service';
-import { StorageService } from '../../core/storage.service';
 import { OfficerChoice, OfficerTeamsComponent } from '../../shared/content/officer-teams.component';
 import { CONTENT_PATH, OfficerGroupRecord, OfficerRecord, OfficerTeam, listOf, toTeams } from '../../shared/content-records';
 import { InFlight } from '../../shared/in-flight/in-flight';
 import { NotifyService } from '../../shared/notify.service';
-import { isAdministrator } from '../../shared/records';
 import { notBlank } from '../../shared/forms/not-blank';
 import { EditFormDirective } from '../../shared/forms/edit-form.directive';
 import { ListLoad } from '../../shared/list-load/list-load';
@@ -26,8 +23,6 @@ export type OfficerOperation = 'insert youth officer' | 'update youth officer';
 export class ManageOfficerPage implements OnInit {
   @ViewChild(EditFormDirective) private editForm?: EditFormDirective;
   private readonly cms = inject(CmsService);
-  private readonly storage = inject(StorageService);
-  private readonly router = inject(Router);
   private readonly notify = inject(NotifyService);
 
   readonly form = new FormGroup({
@@ -49,17 +44,8 @@ export class ManageOfficerPage implements OnInit {
     inject(EventEmitterService).callTitle('युवा पदाधिकारी प्रबंधित');
   }
 
-  async ngOnInit(): Promise<void> {
-    if (!(await this.getSessionData())) return;
+  ngOnInit(): void {
     this.loadData();
-  }
-
-  /** False, after sending the user to the dashboard, when they may not manage office bearers. */
-  async getSessionData(): Promise<boolean> {
-    const user = await this.storage.user();
-    if (isAdministrator(user)) return true;
-    void this.router.navigateByUrl('/folder/dashboard');
-    return false;
   }
 
   loadData(): void {
