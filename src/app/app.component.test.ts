@@ -7,7 +7,7 @@ import { requestPipeline } from '../core/interceptors';
 import { RELOAD_AT } from '../core/restart.service';
 import { BASE_PATH } from '../core/settings';
 import { StorageService } from '../core/storage.service';
-import { DialogRequest, NotifyService } from '../shared/notify.service';
+import { DialogRequest, NotifyService } from '../core/notify.service';
 import { AppComponent } from './app.component';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -8,7 +8,7 @@ import { BackButtonEvent } from '../core/ionic';
 import { LoaderService } from '../core/loader.service';
 import { settings } from '../core/settings';
 import { StorageService } from '../core/storage.service';
-import { NotifyService } from '../shared/notify.service';
+import { NotifyService } from '../core/notify.service';
 import { AppDetail } from '../shared/records';
 
 @Component({

@@ -7,7 +7,7 @@ import { EventEmitterService } from '../core/event-emitter.service';
 import { RestartService } from '../core/restart.service';
 import { settings } from '../core/settings';
 import { StorageService } from '../core/storage.service';
-import { NotifyService } from '../shared/notify.service';
+import { NotifyService } from '../core/notify.service';
 import { UserDetails } from '../shared/records';
 import { glyph } from '../shared/symbols';
 import { InFlight } from '../shared/in-flight/in-flight';

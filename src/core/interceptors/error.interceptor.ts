@@ -1,7 +1,7 @@
 import { HttpErrorResponse, HttpEvent, HttpHandler, HttpInterceptor, HttpRequest } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, throwError } from 'rxjs';
-import { NotifyService } from '../../shared/notify.service';
+import { NotifyService } from '../notify.service';
 import { RestartService } from '../restart.service';
 import { StorageService } from '../storage.service';
 

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Preferences } from '@capacitor/preferences';
 import { firstValueFrom } from 'rxjs';
-import { NotifyService } from '../../shared/notify.service';
+import { NotifyService } from '../notify.service';
 import { CmsService } from '../cms.service';
 import { LoaderService } from '../loader.service';
 import { RELOAD_AT } from '../restart.service';

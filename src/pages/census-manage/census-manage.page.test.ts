@@ -4,7 +4,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Preferences } from '@capacitor/preferences';
 import { BASE_PATH } from '../../core/settings';
 import { FamilyMemberEntry } from '../../shared/census-records';
-import { NotifyService } from '../../shared/notify.service';
+import { NotifyService } from '../../core/notify.service';
 import { CensusManagePage } from './census-manage.page';
 import { canRemoveMember } from './member-list.component';
 import { StorageService } from '../../core/storage.service';

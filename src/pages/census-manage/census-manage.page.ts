@@ -30,7 +30,7 @@ import { selectPopover } from '../../shared/forms/select-popover';
 import { societyToday } from '../../shared/forms/society-day';
 import { TouchOnInputDirective } from '../../shared/forms/touch-on-input.directive';
 import { InFlight } from '../../shared/in-flight/in-flight';
-import { NotifyService } from '../../shared/notify.service';
+import { NotifyService } from '../../core/notify.service';
 import { isAdministrator } from '../../shared/records';
 import { DobFieldComponent } from '../../shared/forms/dob-field.component';
 import { MemberListComponent } from './member-list.component';

@@ -5,7 +5,7 @@ import { Preferences } from '@capacitor/preferences';
 import { CredentialVault, RememberedLogin } from '../../core/credential-vault';
 import { EventEmitterService } from '../../core/event-emitter.service';
 import { BASE_PATH } from '../../core/settings';
-import { NotifyService } from '../../shared/notify.service';
+import { NotifyService } from '../../core/notify.service';
 import { ChangePasswordPage } from './change_password.page';
 import { StorageService } from '../../core/storage.service';
 

@@ -8,7 +8,7 @@ import { StorageService } from '../../core/storage.service';
 import { ShowPasswordComponent } from '../../shared/forms/show-password.component';
 import { TouchOnInputDirective } from '../../shared/forms/touch-on-input.directive';
 import { InFlight } from '../../shared/in-flight/in-flight';
-import { NotifyService } from '../../shared/notify.service';
+import { NotifyService } from '../../core/notify.service';
 
 export const PASSWORD_LIMIT = 20;
 /** The server refuses shorter new passwords; the form says so before it is sent. */

@@ -6,7 +6,7 @@ import { Preferences } from '@capacitor/preferences';
 import { CredentialVault, RememberedLogin } from '../../core/credential-vault';
 import { BASE_PATH } from '../../core/settings';
 import { StorageService } from '../../core/storage.service';
-import { NotifyService } from '../../shared/notify.service';
+import { NotifyService } from '../../core/notify.service';
 import { LoginPage } from './login.page';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

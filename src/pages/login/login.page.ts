@@ -9,7 +9,7 @@ import { htmlEmail } from '../../shared/forms/email';
 import { ShowPasswordComponent } from '../../shared/forms/show-password.component';
 import { TouchOnInputDirective } from '../../shared/forms/touch-on-input.directive';
 import { InFlight } from '../../shared/in-flight/in-flight';
-import { NotifyService } from '../../shared/notify.service';
+import { NotifyService } from '../../core/notify.service';
 import { UserDetails } from '../../shared/records';
 
 /** What a successful sign-in carries in `data`. */

@@ -7,7 +7,7 @@ import { Router, provideRouter } from '@angular/router';
 import { Preferences } from '@capacitor/preferences';
 import { BASE_PATH, settings } from '../../core/settings';
 import { FeedbackRecord, QueryRecord } from '../../shared/feedback-records';
-import { DialogAnswer, DialogRequest, NotifyService } from '../../shared/notify.service';
+import { DialogAnswer, DialogRequest, NotifyService } from '../../core/notify.service';
 import { ManageFeedbackQueryPage } from './manage-feedback-query.page';
 import { StorageService } from '../../core/storage.service';
 import { UserDetails } from '../../core/session-records';

@@ -10,7 +10,7 @@ import { PRIORITIES, Priority, TEXT_LIMIT } from '../../shared/feedback/prioriti
 import { QueryCardComponent } from '../../shared/feedback/query-card.component';
 import { selectPopover } from '../../shared/forms/select-popover';
 import { InFlight } from '../../shared/in-flight/in-flight';
-import { NotifyService } from '../../shared/notify.service';
+import { NotifyService } from '../../core/notify.service';
 import { ListLoad } from '../../shared/list-load/list-load';
 import { ListLoadComponent } from '../../shared/list-load/list-load.component';
 

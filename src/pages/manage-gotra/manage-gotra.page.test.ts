@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { Preferences } from '@capacitor/preferences';
 import { BASE_PATH } from '../../core/settings';
-import { NotifyService } from '../../shared/notify.service';
+import { NotifyService } from '../../core/notify.service';
 import { GotraViewPage } from '../gotra-view/gotra-view.page';
 import { ManageGotraPage } from './manage-gotra.page';
 import { StorageService } from '../../core/storage.service';

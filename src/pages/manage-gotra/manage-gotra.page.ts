@@ -5,7 +5,7 @@ import { EventEmitterService } from '../../core/event-emitter.service';
 import { ButtonAriaLabelDirective } from '../../shared/a11y/button-aria-label.directive';
 import { GotraName } from '../../shared/gotra-records';
 import { GotraForm, GotraLookup, GotraMode, filterGotras, numbered } from '../../shared/gotra/gotra-lookup.service';
-import { NotifyService } from '../../shared/notify.service';
+import { NotifyService } from '../../core/notify.service';
 import { HeaderCountComponent } from '../../shared/search/header-count.component';
 import { SearchBoxComponent } from '../../shared/search/search-box.component';
 import { NO_MATCH } from '../../shared/search/text-filter';

@@ -7,7 +7,7 @@ import { StorageService } from '../../core/storage.service';
 import { CONTENT_PATH, NoticeRecord, filterByTitle, imageRefusal, listOf, noticeImageUrl } from '../../shared/content-records';
 import { numbered } from '../../shared/gotra/gotra-lookup.service';
 import { InFlight } from '../../shared/in-flight/in-flight';
-import { NotifyService } from '../../shared/notify.service';
+import { NotifyService } from '../../core/notify.service';
 import { AppDetail } from '../../shared/records';
 import { HeaderCountComponent } from '../../shared/search/header-count.component';
 import { SearchBoxComponent } from '../../shared/search/search-box.component';

@@ -6,7 +6,7 @@ import { EventEmitterService } from '../../core/event-emitter.service';
 import { OfficerChoice, OfficerTeamsComponent } from '../../shared/content/officer-teams.component';
 import { CONTENT_PATH, OfficerGroupRecord, OfficerRecord, OfficerTeam, listOf, toTeams } from '../../shared/content-records';
 import { InFlight } from '../../shared/in-flight/in-flight';
-import { NotifyService } from '../../shared/notify.service';
+import { NotifyService } from '../../core/notify.service';
 import { notBlank } from '../../shared/forms/not-blank';
 import { EditFormDirective } from '../../shared/forms/edit-form.directive';
 import { ListLoad } from '../../shared/list-load/list-load';

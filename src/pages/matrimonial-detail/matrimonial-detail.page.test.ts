@@ -5,7 +5,7 @@ import { ActivatedRoute, ParamMap, convertToParamMap } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
 import { BASE_PATH } from '../../core/settings';
 import { MatrimonialProfile } from '../../shared/matrimonial-records';
-import { NotifyService } from '../../shared/notify.service';
+import { NotifyService } from '../../core/notify.service';
 import { MatrimonialDetailPage } from './matrimonial-detail.page';
 
 const BY_CODE = BASE_PATH + 'v1/matrimonial?operation=get%20by%20mat_code&mat_code=MJTM0A1B';

@@ -10,7 +10,7 @@ import { MATRIMONIAL_PATH, MatrimonialProfile } from '../../shared/matrimonial-r
 import { HeartIconComponent } from '../../shared/matrimonial/heart-icon.component';
 import { shownDate } from '../../shared/forms/shown-date';
 import { isActive, isEmptyText, isLiked, photoAddress, shownCount } from '../../shared/matrimonial/profile-display';
-import { NotifyService } from '../../shared/notify.service';
+import { NotifyService } from '../../core/notify.service';
 import { cardFontCSS, offerDownload, renderCard, warmCardFonts, writeCardFile } from './card-download';
 import { DetailLine, detailSections } from './detail-lines';
 

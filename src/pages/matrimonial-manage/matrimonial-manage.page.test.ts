@@ -4,7 +4,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Preferences } from '@capacitor/preferences';
 import { BASE_PATH } from '../../core/settings';
 import { MatrimonialProfile } from '../../shared/matrimonial-records';
-import { NotifyService } from '../../shared/notify.service';
+import { NotifyService } from '../../core/notify.service';
 import { MatrimonialManagePage } from './matrimonial-manage.page';
 import { ADDRESS_BODY_FIELDS, BODY_FIELDS_AFTER_ADDRESS } from './matrimonial-form';
 import { StorageService } from '../../core/storage.service';

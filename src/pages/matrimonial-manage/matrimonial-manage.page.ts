@@ -23,7 +23,7 @@ import { selectPopover } from '../../shared/forms/select-popover';
 import { societyToday } from '../../shared/forms/society-day';
 import { MATRIMONIAL_LIMITS } from './text-limits';
 import { underAgeMessage } from '../../shared/matrimonial/legal-age';
-import { NotifyService } from '../../shared/notify.service';
+import { NotifyService } from '../../core/notify.service';
 import { isAdministrator } from '../../shared/records';
 import { EditMode, MatAdminBlockComponent } from './admin-block.component';
 import { DobFieldComponent } from '../../shared/forms/dob-field.component';

@@ -5,7 +5,7 @@ import localeEnIn from '@angular/common/locales/en-IN';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { BASE_PATH, settings } from '../../core/settings';
 import { QueryRecord } from '../../shared/feedback-records';
-import { NotifyService } from '../../shared/notify.service';
+import { NotifyService } from '../../core/notify.service';
 import { QueryPage } from './query.page';
 
 registerLocaleData(localeEnIn, settings.locale);

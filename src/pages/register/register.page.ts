@@ -8,7 +8,7 @@ import { htmlEmail } from '../../shared/forms/email';
 import { ShowPasswordComponent } from '../../shared/forms/show-password.component';
 import { TouchOnInputDirective } from '../../shared/forms/touch-on-input.directive';
 import { InFlight } from '../../shared/in-flight/in-flight';
-import { NotifyService } from '../../shared/notify.service';
+import { NotifyService } from '../../core/notify.service';
 
 export const LIMITS = { full_name: 30, mobile: 10, email: 35, password: 20 } as const;
 /** The server refuses shorter passwords; the form says so before it is sent. */

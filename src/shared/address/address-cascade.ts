@@ -13,7 +13,7 @@ import {
   isEmptyValue,
   sameCode,
 } from '../address-records';
-import { NotifyService } from '../notify.service';
+import { NotifyService } from '../../core/notify.service';
 
 const ADDRESS_PATH = 'v1/address';
 const INFO_MS = 2000;

@@ -6,7 +6,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { Preferences } from '@capacitor/preferences';
 import { BASE_PATH } from '../../core/settings';
-import { NotifyService } from '../notify.service';
+import { NotifyService } from '../../core/notify.service';
 import { AppDetail, UserDetails } from '../../core/session-records';
 import { StorageService } from '../../core/storage.service';
 
