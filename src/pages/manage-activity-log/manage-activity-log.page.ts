@@ -9,12 +9,10 @@ import { numbered } from '../../shared/gotra/gotra-lookup.service';
 import { InFlight } from '../../shared/in-flight/in-flight';
 import { NotifyService } from '../../core/notify.service';
 import { AppDetail } from '../../shared/records';
-import { HeaderCountComponent } from '../../shared/search/header-count.component';
-import { SearchBoxComponent } from '../../shared/search/search-box.component';
 import { notBlank } from '../../shared/forms/not-blank';
 import { EditFormDirective } from '../../shared/forms/edit-form.directive';
+import { ListHeadComponent } from '../../shared/administration/list-head.component';
 import { ListLoad } from '../../shared/list-load/list-load';
-import { ListLoadComponent } from '../../shared/list-load/list-load.component';
 
 export type ActivityOperation = 'insert youtube_url' | 'update youtube_url';
 
@@ -22,7 +20,7 @@ export type ActivityOperation = 'insert youtube_url' | 'update youtube_url';
   selector: 'app-manage-activity-log',
   templateUrl: './manage-activity-log.page.html',
   styleUrl: './manage-activity-log.page.scss',
-  imports: [IonicModule, EditFormDirective, ReactiveFormsModule, HeaderCountComponent, SearchBoxComponent, ListLoadComponent],
+  imports: [IonicModule, EditFormDirective, ReactiveFormsModule, ListHeadComponent],
 })
 export class ManageActivityLogPage implements OnInit {
   @ViewChild(EditFormDirective) private editForm?: EditFormDirective;

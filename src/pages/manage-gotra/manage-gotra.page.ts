@@ -6,22 +6,20 @@ import { ButtonAriaLabelDirective } from '../../shared/a11y/button-aria-label.di
 import { GotraName } from '../../shared/gotra-records';
 import { GotraForm, GotraLookup, GotraMode, filterGotras, numbered } from '../../shared/gotra/gotra-lookup.service';
 import { NotifyService } from '../../core/notify.service';
-import { HeaderCountComponent } from '../../shared/search/header-count.component';
-import { SearchBoxComponent } from '../../shared/search/search-box.component';
 import { NO_MATCH } from '../../shared/search/text-filter';
 import { TouchOnInputDirective } from '../../shared/forms/touch-on-input.directive';
 import { InFlight } from '../../shared/in-flight/in-flight';
 import { notBlank } from '../../shared/forms/not-blank';
 import { EditFormDirective } from '../../shared/forms/edit-form.directive';
 import { GOTRA_LIMITS } from '../../shared/gotra-records';
+import { ListHeadComponent } from '../../shared/administration/list-head.component';
 import { ListLoad } from '../../shared/list-load/list-load';
-import { ListLoadComponent } from '../../shared/list-load/list-load.component';
 
 @Component({
   selector: 'app-manage-gotra',
   templateUrl: './manage-gotra.page.html',
   styleUrl: './manage-gotra.page.scss',
-  imports: [IonicModule, EditFormDirective, ReactiveFormsModule, HeaderCountComponent, SearchBoxComponent, TouchOnInputDirective, ButtonAriaLabelDirective, ListLoadComponent],
+  imports: [IonicModule, EditFormDirective, ReactiveFormsModule, TouchOnInputDirective, ButtonAriaLabelDirective, ListHeadComponent],
 })
 export class ManageGotraPage implements OnInit {
   @ViewChild(EditFormDirective) private editForm?: EditFormDirective;

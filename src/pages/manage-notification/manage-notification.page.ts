@@ -9,17 +9,15 @@ import { numbered } from '../../shared/gotra/gotra-lookup.service';
 import { InFlight } from '../../shared/in-flight/in-flight';
 import { NotifyService } from '../../core/notify.service';
 import { AppDetail } from '../../shared/records';
-import { HeaderCountComponent } from '../../shared/search/header-count.component';
-import { SearchBoxComponent } from '../../shared/search/search-box.component';
 import { notBlank } from '../../shared/forms/not-blank';
+import { ListHeadComponent } from '../../shared/administration/list-head.component';
 import { ListLoad } from '../../shared/list-load/list-load';
-import { ListLoadComponent } from '../../shared/list-load/list-load.component';
 
 @Component({
   selector: 'app-manage-notification',
   templateUrl: './manage-notification.page.html',
   styleUrl: './manage-notification.page.scss',
-  imports: [IonicModule, ReactiveFormsModule, HeaderCountComponent, SearchBoxComponent, ListLoadComponent],
+  imports: [IonicModule, ReactiveFormsModule, ListHeadComponent],
 })
 export class ManageNotificationPage implements OnInit {
   private readonly cms = inject(CmsService);
