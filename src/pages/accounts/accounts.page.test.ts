@@ -1,17 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { Preferences } from '@capacitor/preferences';
 import { EventEmitterService } from '../../core/event-emitter.service';
 import { AccountsPage } from './accounts.page';
 import { StorageService } from '../../core/storage.service';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { screenBed, settle, storeSession } from '../../shared/testing/screen-testing';
 
 describe('AccountsPage', () => {
   beforeEach(async () => {
-    await Preferences.get({ key: 'x' }); // loads the plugin's browser implementation
-    localStorage.clear();
-    TestBed.configureTestingModule({ providers: [provideRouter([])] });
+    await storeSession(null);
+    screenBed();
   });
 
   async function lines(): Promise<{ icon: string; text: string }[]> {

@@ -1,15 +1,13 @@
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router } from '@angular/router';
 import { Preferences } from '@capacitor/preferences';
 import { CredentialVault, RememberedLogin } from '../../core/credential-vault';
 import { BASE_PATH } from '../../core/settings';
 import { StorageService } from '../../core/storage.service';
-import { NotifyService } from '../../core/notify.service';
 import { LoginPage } from './login.page';
+import { Toast, screenBed, settle, storeSession } from '../../shared/testing/screen-testing';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const APP_DETAIL = { org_id: 1, org_name: 'MJ Tamvel Samaj', project_id: 7, project_name: 'Tamvel Samaj' };
 const USER = { user_id: 2, user_type: 3, full_name: 'सुनीता तमवेल', user_name: 'सुनीता तमवेल', email: 'member@tamvelsamaj.org' };
 const SIGNED_IN = { data: { token: 't0k3n', user_details: USER, message: 'लॉगिन सफल हुआ' }, message: 'top-level' };
@@ -37,26 +35,15 @@ describe('LoginPage', () => {
   let http: HttpTestingController;
   let vault: MemoryVault;
   let journal: string[];
-  let toasts: unknown[][];
+  let toasts: Toast[];
   let fixture: ComponentFixture<LoginPage>;
   let page: LoginPage;
 
   beforeEach(async () => {
-    await Preferences.get({ key: 'x' }); // loads the plugin's browser implementation
-    localStorage.clear();
+    await storeSession(null);
     journal = [];
-    toasts = [];
     vault = new MemoryVault(journal);
-    TestBed.configureTestingModule({
-      providers: [
-        provideRouter([{ path: '**', children: [] }]),
-        provideHttpClient(withInterceptorsFromDi()),
-        provideHttpClientTesting(),
-        { provide: CredentialVault, useValue: vault },
-        { provide: NotifyService, useValue: { toast: (...args: unknown[]) => toasts.push(args) } },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
+    ({ http, toasts } = screenBed({ routes: [{ path: '**', children: [] }], providers: [{ provide: CredentialVault, useValue: vault }] }));
   });
 
   afterEach(() => http.verify());

@@ -1,4 +1,4 @@
-import { ADMIN, CONTENT_URL, formEntries, openScreen } from '../../shared/content/screen-testing';
+import { ADMIN, CONTENT_URL, formEntries, openScreen } from '../../shared/testing/screen-testing';
 import { ActivityRecord } from '../../shared/content-records';
 import { ManageActivityLogPage } from './manage-activity-log.page';
 

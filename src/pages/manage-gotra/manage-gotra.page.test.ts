@@ -1,14 +1,10 @@
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { Preferences } from '@capacitor/preferences';
 import { BASE_PATH } from '../../core/settings';
-import { NotifyService } from '../../core/notify.service';
 import { GotraViewPage } from '../gotra-view/gotra-view.page';
 import { ManageGotraPage } from './manage-gotra.page';
-import { StorageService } from '../../core/storage.service';
 import { UserDetails } from '../../core/session-records';
+import { Toast, screenBed, settle, storeSession } from '../../shared/testing/screen-testing';
 
 const LOOKUP = BASE_PATH + 'v1/gotras?operation=get%20only%20name';
 const GOTRAS = [
@@ -16,33 +12,14 @@ const GOTRAS = [
   { tsmj_gotra_id: 2, gotra_name: 'Garg' },
   { tsmj_gotra_id: 3, gotra_name: 'gautam' },
 ];
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('gotra screens', () => {
   let http: HttpTestingController;
-  let toasts: Array<[string, string, number]>;
-  let navigations: string[];
+  let toasts: Toast[];
 
   async function open<T>(page: new () => T, user: UserDetails | null) {
-    await Preferences.get({ key: 'x' });
-    localStorage.clear();
-    if (user) await new StorageService().setUser(user);
-    toasts = [];
-    navigations = [];
-    TestBed.configureTestingModule({
-      providers: [
-        provideRouter([]),
-        provideHttpClient(withInterceptorsFromDi()),
-        provideHttpClientTesting(),
-        { provide: NotifyService, useValue: { toast: (...args: [string, string, number]) => toasts.push(args) } },
-      ],
-    });
-    const router = TestBed.inject(Router);
-    vi.spyOn(router, 'navigateByUrl').mockImplementation((url) => {
-      navigations.push(String(url));
-      return Promise.resolve(true);
-    });
-    http = TestBed.inject(HttpTestingController);
+    await storeSession(user);
+    ({ http, toasts } = screenBed());
     const fixture = TestBed.createComponent(page);
     fixture.detectChanges();
     await settle();

@@ -1,4 +1,4 @@
-import { APP_DETAIL, CONTENT_URL, MEMBER, formEntries, openScreen, settle } from '../../shared/content/screen-testing';
+import { APP_DETAIL, CONTENT_URL, MEMBER, formEntries, openScreen, settle } from '../../shared/testing/screen-testing';
 import { IMAGE_TOO_LARGE, IMAGE_WRONG_TYPE, NOTICE_IMAGE_MAX_BYTES, NoticeRecord, imageRefusal } from '../../shared/content-records';
 import { NotificationsPage } from '../notifications/notifications.page';
 import { ManageNotificationPage } from './manage-notification.page';

@@ -1,4 +1,4 @@
-import { ADMIN, CONTENT_URL, MEMBER, formEntries, openScreen } from '../../shared/content/screen-testing';
+import { ADMIN, CONTENT_URL, MEMBER, formEntries, openScreen } from '../../shared/testing/screen-testing';
 import { OfficerGroupRecord, parseOfficers } from '../../shared/content-records';
 import { YouthOfficerPage } from '../youth-officer/youth-officer.page';
 import { ManageOfficerPage } from './manage-officer.page';
