@@ -12,6 +12,7 @@ import { AppDetail } from '../../shared/records';
 import { notBlank } from '../../shared/forms/not-blank';
 import { EditFormDirective } from '../../shared/forms/edit-form.directive';
 import { ListHeadComponent } from '../../shared/administration/list-head.component';
+import { SaveResetComponent } from '../../shared/administration/save-reset.component';
 import { ListLoad } from '../../shared/list-load/list-load';
 
 export type ActivityOperation = 'insert youtube_url' | 'update youtube_url';
@@ -20,7 +21,7 @@ export type ActivityOperation = 'insert youtube_url' | 'update youtube_url';
   selector: 'app-manage-activity-log',
   templateUrl: './manage-activity-log.page.html',
   styleUrl: './manage-activity-log.page.scss',
-  imports: [IonicModule, EditFormDirective, ReactiveFormsModule, ListHeadComponent],
+  imports: [IonicModule, EditFormDirective, ReactiveFormsModule, ListHeadComponent, SaveResetComponent],
 })
 export class ManageActivityLogPage implements OnInit {
   @ViewChild(EditFormDirective) private editForm?: EditFormDirective;

@@ -13,13 +13,14 @@ import { notBlank } from '../../shared/forms/not-blank';
 import { EditFormDirective } from '../../shared/forms/edit-form.directive';
 import { GOTRA_LIMITS } from '../../shared/gotra-records';
 import { ListHeadComponent } from '../../shared/administration/list-head.component';
+import { SaveResetComponent } from '../../shared/administration/save-reset.component';
 import { ListLoad } from '../../shared/list-load/list-load';
 
 @Component({
   selector: 'app-manage-gotra',
   templateUrl: './manage-gotra.page.html',
   styleUrl: './manage-gotra.page.scss',
-  imports: [IonicModule, EditFormDirective, ReactiveFormsModule, TouchOnInputDirective, ButtonAriaLabelDirective, ListHeadComponent],
+  imports: [IonicModule, EditFormDirective, ReactiveFormsModule, TouchOnInputDirective, ButtonAriaLabelDirective, ListHeadComponent, SaveResetComponent],
 })
 export class ManageGotraPage implements OnInit {
   @ViewChild(EditFormDirective) private editForm?: EditFormDirective;

@@ -11,13 +11,14 @@ import { NotifyService } from '../../core/notify.service';
 import { AppDetail } from '../../shared/records';
 import { notBlank } from '../../shared/forms/not-blank';
 import { ListHeadComponent } from '../../shared/administration/list-head.component';
+import { SaveResetComponent } from '../../shared/administration/save-reset.component';
 import { ListLoad } from '../../shared/list-load/list-load';
 
 @Component({
   selector: 'app-manage-notification',
   templateUrl: './manage-notification.page.html',
   styleUrl: './manage-notification.page.scss',
-  imports: [IonicModule, ReactiveFormsModule, ListHeadComponent],
+  imports: [IonicModule, ReactiveFormsModule, ListHeadComponent, SaveResetComponent],
 })
 export class ManageNotificationPage implements OnInit {
   private readonly cms = inject(CmsService);

@@ -11,6 +11,7 @@ import { notBlank } from '../../shared/forms/not-blank';
 import { EditFormDirective } from '../../shared/forms/edit-form.directive';
 import { ListLoad } from '../../shared/list-load/list-load';
 import { ListLoadComponent } from '../../shared/list-load/list-load.component';
+import { SaveResetComponent } from '../../shared/administration/save-reset.component';
 
 export type OfficerOperation = 'insert youth officer' | 'update youth officer';
 
@@ -18,7 +19,7 @@ export type OfficerOperation = 'insert youth officer' | 'update youth officer';
   selector: 'app-manage-officer',
   templateUrl: './manage-officer.page.html',
   styleUrl: './manage-officer.page.scss',
-  imports: [IonicModule, EditFormDirective, ReactiveFormsModule, OfficerTeamsComponent, ListLoadComponent],
+  imports: [IonicModule, EditFormDirective, ReactiveFormsModule, OfficerTeamsComponent, ListLoadComponent, SaveResetComponent],
 })
 export class ManageOfficerPage implements OnInit {
   @ViewChild(EditFormDirective) private editForm?: EditFormDirective;
