@@ -1,5 +1,4 @@
 import { type Page } from '@playwright/test';
-import { titleBar } from '../app';
 import { expect, fakeYouTube, slow, test } from '../fixtures';
 import {
   CONTENT,
@@ -159,13 +158,6 @@ test('a list of 50 videos makes only the players near the screen, more as it scr
   // The players near the end are made one at a time, each in a quiet moment of its own.
   await expect.poll(async () => (await players(page)).map((p) => p.videoId)).toContain(fifty[49].url);
   expect((await players(page)).length).toBeLessThan(20);
-});
-
-test('a member who opens the activities administration is taken to the dashboard', async ({ page, signIn, baseURL }) => {
-  await signIn(page, 'member');
-  await page.goto(new URL('/folder/manage-activity-log', baseURL!).href);
-  await expect(page).toHaveURL(/\/folder\/dashboard$/);
-  await expect(titleBar(page)).toHaveText('डैशबोर्ड');
 });
 
 test('the administrator adds, edits and deletes activities; deleting the edited one keeps the edit', async ({

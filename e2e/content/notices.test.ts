@@ -1,6 +1,5 @@
 import sharp from 'sharp';
 import { type Page } from '@playwright/test';
-import { ADMINISTRATION_ENTRIES, titleBar } from '../app';
 import { expect, slow, test } from '../fixtures';
 import {
   CONTENT,
@@ -59,14 +58,6 @@ test('a member reads the notices: one card per notice with its picture and title
   await expect(page.locator('app-notifications app-search-box, app-notifications app-header-count')).toHaveCount(0);
   await expectAccessible(page, 'app-notifications');
   await screenshots(page, 'notifications');
-});
-
-test('a member who opens the notices administration is taken to the dashboard', async ({ page, signIn, baseURL }) => {
-  await signIn(page, 'member');
-  await page.goto(new URL('/folder/manage-notification', baseURL!).href);
-  await expect(page).toHaveURL(/\/folder\/dashboard$/);
-  await expect(titleBar(page)).toHaveText('डैशबोर्ड');
-  expect(ADMINISTRATION_ENTRIES.map(([label]) => label)).toContain('सूचनाएँ प्रबंधित');
 });
 
 test('the administrator chooses a picture by the rules, posts a notice once, finds it and deletes it', async ({

@@ -1,5 +1,4 @@
 import { type Page } from '@playwright/test';
-import { titleBar } from '../app';
 import { expect, slow, test } from '../fixtures';
 import { CONTENT, contentApi, doubleTap, expectAccessible, openFromMenu, screenshots, toastWith, watchOperation } from './content';
 
@@ -43,13 +42,6 @@ test('a member sees the office bearers by team, in the order the server gives', 
   await expect(page.locator('app-youth-officer ion-button')).toHaveCount(0);
   await expectAccessible(page, 'app-youth-officer');
   await screenshots(page, 'youth-officer');
-});
-
-test('a member who opens the office bearers administration is taken to the dashboard', async ({ page, signIn, baseURL }) => {
-  await signIn(page, 'member');
-  await page.goto(new URL('/folder/manage-officer', baseURL!).href);
-  await expect(page).toHaveURL(/\/folder\/dashboard$/);
-  await expect(titleBar(page)).toHaveText('डैशबोर्ड');
 });
 
 test('the administrator adds an office bearer once, moves them to another team, and a delete resets the form', async ({

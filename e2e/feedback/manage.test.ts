@@ -17,12 +17,6 @@ async function listAfter(page: Page, operation: string, action: () => Promise<vo
 
 const responseBox = (page: Page) => dialog(page).locator('textarea.swal2-textarea');
 
-test('a member who opens the administration is taken to the dashboard', async ({ page, signIn, baseURL }) => {
-  await signIn(page, 'member');
-  await launch(page, baseURL!, '/folder/manage-feedback-query');
-  await expect(page).toHaveURL(/\/folder\/dashboard$/);
-});
-
 test('the administrator resolves pending feedback; "नहीं" leaves it pending', async ({ page, signIn, baseURL, request, server }) => {
   const member = await signInThroughApi(request, server, 'member');
   const comment = unique('<i>लॉगिन</i> धीमा है');

@@ -142,12 +142,12 @@ test('a member creates a profile with a photo; an under-age date of birth is ref
   await expect(page.locator('ion-datetime.dob-picker')).toBeHidden();
   const parts = (date: Date) => [date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate()] as [number, number, number];
   await fillProfile(page, place, gotras[1].gotra_name, { name, gender: 'पुरुष', dob: parts(born(1)) });
-  await expect(page.locator('app-mat-dob-field')).toContainText('21 वर्ष');
+  await expect(page.locator('app-dob-field')).toContainText('21 वर्ष');
   await expect(page.getByRole('button', { name: SAVE })).toBeDisabled();
   await pickDob(page, ...parts(born(0)));
   const [y21, m21, d21] = parts(born(0)).map((n) => String(n).padStart(2, '0'));
-  await expect(page.locator('app-mat-dob-field input')).toHaveValue(`${d21}-${m21}-${y21}`);
-  await expect(page.locator('app-mat-dob-field')).not.toContainText('21 वर्ष');
+  await expect(page.locator('app-dob-field input')).toHaveValue(`${d21}-${m21}-${y21}`);
+  await expect(page.locator('app-dob-field')).not.toContainText('21 वर्ष');
 
   await page.locator('app-photo-chooser input[type=file]').setInputFiles({ name: 'face.jpg', mimeType: 'image/jpeg', buffer: await photo() });
   await expect(page.getByText('Preview:')).toBeVisible();
@@ -306,7 +306,7 @@ test('an administrator finds a profile by code, saves in "insert" mode as a new 
   await find.click();
   await block.locator('ion-segment-button[value="update detail"]').click();
   await expect(field(page, 'व्यक्ति का पूरा नाम *')).toHaveValue(original.full_name);
-  await expect(page.locator('app-mat-dob-field input')).toHaveValue('12-04-1996');
+  await expect(page.locator('app-dob-field input')).toHaveValue('12-04-1996');
   await expect(page.getByRole('button', { name: UPDATE })).toBeEnabled();
   await field(page, 'व्यक्ति का पूरा नाम *').fill('बदला हुआ नाम');
   await block.locator('ion-segment-button[value="update photo"]').click();

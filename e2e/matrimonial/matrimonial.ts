@@ -34,7 +34,7 @@ export function field(page: Page, label: string): Locator {
  * through months and years alone writes nothing into the field.
  */
 export async function pickDob(page: Page, year: number, month: number, day: number): Promise<void> {
-  const input = page.locator('app-mat-dob-field input');
+  const input = page.locator('app-dob-field input');
   const before = await input.inputValue();
   const picker = page.locator('ion-datetime.dob-picker');
   // A tap just after the calendar closed is taken for focus coming back and opens nothing: tap again.

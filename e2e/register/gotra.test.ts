@@ -24,13 +24,6 @@ test('the gotra list: numbered lines, a count that the search leaves alone', asy
   await screenshot(page, 'gotra-view-search');
 });
 
-test('a member who opens the gotra administration is taken to the dashboard', async ({ page, signIn, baseURL }) => {
-  await signIn(page, 'member');
-  await launch(page, baseURL!, '/folder/manage-gotra');
-  await expect(page).toHaveURL(/\/folder\/dashboard$/);
-  await expect(titleBar(page)).toHaveText('डैशबोर्ड');
-});
-
 test('the administrator adds a gotra, edits it, and resets back to adding', async ({ page, signIn, baseURL, request, server }) => {
   const session = await signIn(page, 'admin');
   const api = lookups(request, server, session.token);

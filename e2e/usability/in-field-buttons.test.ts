@@ -82,7 +82,7 @@ const BUTTONS: InFieldButton[] = [
   passwordEye('the current password’s eye', 'app-change-password', 'Current Password', changePassword, 'member'),
   passwordEye('the new password’s eye', 'app-change-password', 'New Password', changePassword, 'member'),
   calendar('the census form’s calendar', 'app-dob-field', screen('/folder/census-manage', 'जनगणना फ़ार्म')),
-  calendar('the matrimonial form’s calendar', 'app-mat-dob-field', screen('/folder/matrimonial-manage', 'युवक/युवती वैवाहिक फ़ार्म')),
+  calendar('the matrimonial form’s calendar', 'app-dob-field', screen('/folder/matrimonial-manage', 'युवक/युवती वैवाहिक फ़ार्म')),
 ];
 
 for (const target of BUTTONS) {

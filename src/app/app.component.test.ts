@@ -7,7 +7,7 @@ import { requestPipeline } from '../core/interceptors';
 import { RELOAD_AT } from '../core/restart.service';
 import { BASE_PATH } from '../core/settings';
 import { StorageService } from '../core/storage.service';
-import { DialogRequest, NotifyService } from '../shared/notify.service';
+import { DialogRequest, NotifyService } from '../core/notify.service';
 import { AppComponent } from './app.component';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -69,17 +69,19 @@ describe('start-up', () => {
     org.flush({ data: record, message: '' });
     version.flush({ data: { app_version: '19' }, message: '' });
     await settle();
-    expect(await TestBed.inject(StorageService).getObject('app_detail')).toEqual(record);
+    expect(await TestBed.inject(StorageService).app()).toEqual(record);
   });
 
   it('keeps the previous organisation record when the lookup fails', async () => {
-    await Preferences.get({ key: 'app_detail' });
+    const storage = new StorageService();
+    const record = { org_id: 1, org_name: 'MJ Tamvel Samaj', project_id: 1, project_name: 'Tamvel Samaj' };
+    await storage.app();
     await start();
-    await Preferences.set({ key: 'app_detail', value: '{"org_id":1}' });
+    await storage.setApp(record);
     orgRequest().flush({ message: 'down' }, { status: 503, statusText: 'Service Unavailable' });
     versionRequest().flush({ data: {}, message: '' });
     await settle();
-    expect((await Preferences.get({ key: 'app_detail' })).value).toBe('{"org_id":1}');
+    expect(await storage.app()).toEqual(record);
   });
 
   it.each([

@@ -9,7 +9,7 @@ import { BackButtonEvent } from '../core/ionic';
 import { LoaderService } from '../core/loader.service';
 import { settings } from '../core/settings';
 import { StorageService } from '../core/storage.service';
-import { NotifyService } from '../shared/notify.service';
+import { NotifyService } from '../core/notify.service';
 
 @Component({
   selector: 'app-root',
@@ -67,7 +67,7 @@ export class AppComponent {
   setOrgIdandProjectId(): void {
     this.cms.call(orgRoutes.org, undefined, { org_name: settings.orgName }).subscribe({
       next: (answer) => {
-        if (answer?.data && typeof answer.data === 'object') void this.storage.setObject('app_detail', answer.data);
+        if (answer?.data && typeof answer.data === 'object') void this.storage.setApp(answer.data);
       },
       error: () => undefined,
     });

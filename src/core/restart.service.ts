@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { NotifyService, ToastRequest } from '../shared/notify.service';
+import { NotifyService, ToastRequest } from './notify.service';
 
 /** Reloads the whole front end at the given address; replaced in unit tests. */
 export const RELOAD_AT = new InjectionToken<(address: string) => void>('RELOAD_AT', {

@@ -32,6 +32,20 @@ describe('StorageService', () => {
     expect((await storage.getString('token')).value).toBeNull();
   });
 
+  it('keeps the user and the organisation under the keys earlier versions stored them in', async () => {
+    const user = { user_type: 3, full_name: 'सुनीता' };
+    const app = { org_id: 1, org_name: 'MJ Tamvel Samaj', project_id: 2, project_name: 'तमवेल' };
+    await storage.setUser(user);
+    await storage.setApp(app);
+    await storage.setString('token', 'abc');
+    expect(JSON.parse(storage.retrieve('user_details')!)).toEqual(user);
+    expect(JSON.parse(storage.retrieve('app_detail')!)).toEqual(app);
+    expect([await storage.user(), await storage.app()]).toEqual([user, app]);
+
+    await storage.forgetSignIn();
+    expect([await storage.user(), storage.retrieve('token'), await storage.app()]).toEqual([null, null, app]);
+  });
+
   it('treats an entry that holds no readable JSON as absent', async () => {
     await storage.setString('user_details', '{broken');
     expect(await storage.getObject('user_details')).toBeNull();

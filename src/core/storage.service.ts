@@ -1,9 +1,14 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+import { AppDetail, UserDetails } from './session-records';
 
 /** The prefix under which the browser build of Capacitor Preferences keeps its entries. */
 const WEB_PREFERENCES_PREFIX = 'CapacitorStorage.';
+
+const TOKEN_KEY = 'token';
+const USER_KEY = 'user_details';
+const APP_KEY = 'app_detail';
 
 /** The device key-value store, the start-up read, and the signed-in flag the guards use. */
 @Injectable({ providedIn: 'root' })
@@ -30,6 +35,29 @@ export class StorageService {
 
   removeItem(key: string): Promise<void> {
     return Preferences.remove({ key });
+  }
+
+  /** The signed-in user's record, or null when none is stored. */
+  user(): Promise<UserDetails | null> {
+    return this.getObject<UserDetails>(USER_KEY);
+  }
+
+  setUser(user: UserDetails): Promise<void> {
+    return this.setObject(USER_KEY, user);
+  }
+
+  /** The organisation looked up at start-up, or null before the first lookup succeeded. */
+  app(): Promise<AppDetail | null> {
+    return this.getObject<AppDetail>(APP_KEY);
+  }
+
+  setApp(app: AppDetail): Promise<void> {
+    return this.setObject(APP_KEY, app);
+  }
+
+  /** Forgets the session's token and user; the organisation stays for the next sign-in. */
+  forgetSignIn(): Promise<void> {
+    return Promise.all([this.removeItem(TOKEN_KEY), this.removeItem(USER_KEY)]).then(() => undefined);
   }
 
   /**

@@ -1,9 +1,13 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
+import { AdminGuard } from '../core/guards';
 import { ionicScreenProviders } from '../shared/ionic-screen-providers';
 import { FolderPage } from './folder.page';
 
-/** Every signed-in screen; each page module is loaded only when its address is opened. */
+/**
+ * Every signed-in screen; each page module is loaded only when its address is opened. The
+ * administration screens admit administrators only.
+ */
 const children: Routes = [
   { path: '', redirectTo: 'dashboard', pathMatch: 'full' },
   { path: 'dashboard', loadChildren: () => import('../pages/dashboard/dashboard.module').then((m) => m.DashboardModule) },
@@ -41,19 +45,23 @@ const children: Routes = [
   },
   {
     path: 'manage-officer',
+    canActivate: [AdminGuard],
     loadChildren: () => import('../pages/manage-officer/manage-officer.module').then((m) => m.ManageOfficerPageModule),
   },
   {
     path: 'manage-gotra',
+    canActivate: [AdminGuard],
     loadChildren: () => import('../pages/manage-gotra/manage-gotra.module').then((m) => m.ManageGotraPageModule),
   },
   {
     path: 'manage-notification',
+    canActivate: [AdminGuard],
     loadChildren: () =>
       import('../pages/manage-notification/manage-notification.module').then((m) => m.ManageNotificationPageModule),
   },
   {
     path: 'manage-activity-log',
+    canActivate: [AdminGuard],
     loadChildren: () =>
       import('../pages/manage-activity-log/manage-activity-log.module').then((m) => m.ManageActivityLogPageModule),
   },
@@ -74,6 +82,7 @@ const children: Routes = [
   { path: 'query', loadChildren: () => import('../pages/query/query.module').then((m) => m.QueryPageModule) },
   {
     path: 'manage-feedback-query',
+    canActivate: [AdminGuard],
     loadChildren: () =>
       import('../pages/manage-feedback-query/manage-feedback-query.module').then((m) => m.ManageFeedbackQueryPageModule),
   },

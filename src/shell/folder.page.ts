@@ -8,7 +8,7 @@ import { EventEmitterService } from '../core/event-emitter.service';
 import { RestartService } from '../core/restart.service';
 import { settings } from '../core/settings';
 import { StorageService } from '../core/storage.service';
-import { NotifyService } from '../shared/notify.service';
+import { NotifyService } from '../core/notify.service';
 import { UserDetails } from '../shared/records';
 import { glyph } from '../shared/symbols';
 import { InFlight } from '../shared/in-flight/in-flight';
@@ -69,7 +69,7 @@ export class FolderPage implements OnInit, AfterViewInit {
   }
 
   async getSessionData(): Promise<void> {
-    this.user = await this.storage.getObject<UserDetails>('user_details');
+    this.user = await this.storage.user();
     this.appPages = menuFor(this.user);
   }
 
@@ -123,7 +123,7 @@ export class FolderPage implements OnInit, AfterViewInit {
   postLogout(): void {
     this.loggingOut.run(() => this.cms.call(accountRoutes.logout, []), {
       next: (answer) => {
-        const removals = Promise.all([this.storage.removeItem('token'), this.storage.removeItem('user_details')]);
+        const removals = this.storage.forgetSignIn();
         const toast = { kind: 'success', title: answer.message, ms: 3000 } as const;
         this.notify.toast(toast.kind, toast.title, toast.ms);
         void removals.then(() => this.restart.restartAtLogin(toast));

@@ -1,7 +1,7 @@
 import { HttpErrorResponse, HttpEvent, HttpHandler, HttpInterceptor, HttpRequest } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, throwError } from 'rxjs';
-import { NotifyService } from '../../shared/notify.service';
+import { NotifyService } from '../notify.service';
 import { RestartService } from '../restart.service';
 import { StorageService } from '../storage.service';
 
@@ -39,7 +39,7 @@ export class ErrorInterceptor implements HttpInterceptor {
   }
 
   private signOut(text: string): void {
-    void Promise.all([this.storage.removeItem('token'), this.storage.removeItem('user_details')]).then(() =>
+    void this.storage.forgetSignIn().then(() =>
       this.restart.restartAtLogin({ kind: 'error', title: text, ms: TOAST_MS }),
     );
   }

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Preferences } from '@capacitor/preferences';
 import { firstValueFrom } from 'rxjs';
-import { NotifyService } from '../../shared/notify.service';
+import { NotifyService } from '../notify.service';
 import { CmsService } from '../cms.service';
 import { LoaderService } from '../loader.service';
 import { RELOAD_AT } from '../restart.service';
@@ -12,6 +12,7 @@ import { ApiFailure, ErrorInterceptor, NO_CONNECTION } from './error.interceptor
 import { LoaderInterceptor } from './loader.interceptor';
 import { TokenInterceptor } from './token.interceptor';
 import { requestPipeline } from './index';
+import { StorageService } from '../storage.service';
 
 /** Lets the token read (a promise) settle so the request reaches the testing backend. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -127,20 +128,20 @@ describe('request pipeline', () => {
 
   it('shows "Unable to connect to the server" when no answer comes and clears nothing', async () => {
     await Preferences.set({ key: 'token', value: 'abc123' });
-    await Preferences.set({ key: 'user_details', value: '{"user_type":3}' });
+    await new StorageService().setUser({ user_type: 3 });
     const { outcome, request } = await send();
     request.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
     const { failure } = (await outcome) as { failure: ApiFailure };
     expect(failure.message).toBe(NO_CONNECTION);
     expect(toasts).toEqual([['error', NO_CONNECTION, 3000]]);
     expect((await Preferences.get({ key: 'token' })).value).toBe('abc123');
-    expect((await Preferences.get({ key: 'user_details' })).value).not.toBeNull();
+    expect(await new StorageService().user()).not.toBeNull();
     expect(reloads).toEqual([]);
   });
 
   it('signs out on a storm of 401 answers and restarts exactly once', async () => {
     await Preferences.set({ key: 'token', value: 'stale' });
-    await Preferences.set({ key: 'user_details', value: '{"user_type":1}' });
+    await new StorageService().setUser({ user_type: 1 });
     const calls = await Promise.all(['v1/orgs', 'v1/gotras', 'v1/dashboard'].map((path) => send(path)));
     for (const { request } of calls) {
       request.flush({ message: 'Token expired' }, { status: 401, statusText: 'Unauthorized' });
@@ -150,7 +151,7 @@ describe('request pipeline', () => {
     expect(toasts).toHaveLength(3);
     expect(toasts[0]).toEqual(['error', 'Token expired', 3000]);
     expect((await Preferences.get({ key: 'token' })).value).toBeNull();
-    expect((await Preferences.get({ key: 'user_details' })).value).toBeNull();
+    expect(await new StorageService().user()).toBeNull();
     expect(reloads).toEqual(['login']);
   });
 

@@ -1,16 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { Preferences } from '@capacitor/preferences';
 import { EventEmitterService } from '../../core/event-emitter.service';
 import { AccountsPage } from './accounts.page';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { StorageService } from '../../core/storage.service';
+import { screenBed, settle, storeSession } from '../../shared/testing/screen-testing';
 
 describe('AccountsPage', () => {
   beforeEach(async () => {
-    await Preferences.get({ key: 'x' }); // loads the plugin's browser implementation
-    localStorage.clear();
-    TestBed.configureTestingModule({ providers: [provideRouter([])] });
+    await storeSession(null);
+    screenBed();
   });
 
   async function lines(): Promise<{ icon: string; text: string }[]> {
@@ -27,10 +24,7 @@ describe('AccountsPage', () => {
   it('publishes its title and shows user name, e-mail and mobile of the stored record', async () => {
     const titles: string[] = [];
     TestBed.inject(EventEmitterService).title$.subscribe((title) => titles.push(title));
-    await Preferences.set({
-      key: 'user_details',
-      value: JSON.stringify({ user_type: 3, full_name: 'अमित तमवेल', user_name: 'अमित', email: 'amit@example.in', mobile: '9123456780' }),
-    });
+    await new StorageService().setUser({ user_type: 3, full_name: 'अमित तमवेल', user_name: 'अमित', email: 'amit@example.in', mobile: '9123456780' });
     expect(await lines()).toEqual([
       { icon: 'person', text: 'अमित' },
       { icon: 'mail', text: 'amit@example.in' },
@@ -41,7 +35,7 @@ describe('AccountsPage', () => {
   });
 
   it('leaves a line empty when its field is absent, and all three without a stored record', async () => {
-    await Preferences.set({ key: 'user_details', value: JSON.stringify({ user_type: 3, email: 'amit@example.in' }) });
+    await new StorageService().setUser({ user_type: 3, email: 'amit@example.in' });
     expect((await lines()).map((line) => line.text).slice(0, 3)).toEqual(['', 'amit@example.in', '']);
     localStorage.clear();
     expect((await lines()).map((line) => line.text).slice(0, 3)).toEqual(['', '', '']);

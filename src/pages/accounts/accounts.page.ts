@@ -25,6 +25,6 @@ export class AccountsPage implements OnInit {
   }
 
   async getSessionData(): Promise<void> {
-    this.user = await this.storage.getObject<UserDetails>('user_details');
+    this.user = await this.storage.user();
   }
 }

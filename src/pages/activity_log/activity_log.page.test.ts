@@ -1,4 +1,4 @@
-import { CONTENT_URL, MEMBER, openScreen, settle } from '../../shared/content/screen-testing';
+import { CONTENT_URL, MEMBER, openScreen, settle } from '../../shared/testing/screen-testing';
 import { ActivityRecord } from '../../shared/content-records';
 import { settings } from '../../core/settings';
 import { FakePlayer, installFakeYouTube } from '../../shared/video/fake-youtube';

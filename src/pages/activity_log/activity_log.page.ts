@@ -61,7 +61,7 @@ export class ActivityLogPage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    const app = await this.storage.getObject<AppDetail>('app_detail');
+    const app = await this.storage.app();
     if (app) this.loadData(app);
     else this.settled = true;
   }
@@ -79,7 +79,7 @@ export class ActivityLogPage implements OnInit {
   }
 
   async reload(): Promise<void> {
-    const app = await this.storage.getObject<AppDetail>('app_detail');
+    const app = await this.storage.app();
     if (app) this.loadData(app);
     else this.load.settle('failed');
   }

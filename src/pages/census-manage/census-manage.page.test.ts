@@ -1,12 +1,11 @@
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Preferences } from '@capacitor/preferences';
 import { BASE_PATH } from '../../core/settings';
 import { CensusRecord, FamilyMemberEntry, saveBody } from '../../shared/census-records';
-import { NotifyService } from '../../shared/notify.service';
 import { CensusManagePage } from './census-manage.page';
 import { canRemoveMember } from './member-list.component';
+import { UserDetails } from '../../core/session-records';
+import { Toast, screenBed, settle, storeSession } from '../../shared/testing/screen-testing';
 
 const CENSUS = BASE_PATH + 'v1/censuses';
 const RELATIONSHIPS = [
@@ -21,27 +20,15 @@ const GOTRAS = [
 const HEAD: FamilyMemberEntry = { tsmj_census_id: 10, full_name: 'रमेश', relationship_with_family_head: 'स्वयं मुखिया', dob: '1970-01-05' };
 const WIFE: FamilyMemberEntry = { tsmj_census_id: 11, full_name: 'सीता', relationship_with_family_head: 'पत्नी', dob: '1975-12-31' };
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('census form', () => {
   let http: HttpTestingController;
-  let toasts: Array<[string, string, number]>;
+  let toasts: Toast[];
   let fixture: ComponentFixture<CensusManagePage>;
   let page: CensusManagePage;
 
-  async function open(user: object | null = { user_type: 3 }) {
-    await Preferences.get({ key: 'x' });
-    localStorage.clear();
-    if (user) await Preferences.set({ key: 'user_details', value: JSON.stringify(user) });
-    toasts = [];
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(withInterceptorsFromDi()),
-        provideHttpClientTesting(),
-        { provide: NotifyService, useValue: { toast: (...args: [string, string, number]) => toasts.push(args) } },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
+  async function open(user: UserDetails | null = { user_type: 3 }) {
+    await storeSession(user);
+    ({ http, toasts } = screenBed());
     fixture = TestBed.createComponent(CensusManagePage);
     page = fixture.componentInstance;
     fixture.detectChanges();

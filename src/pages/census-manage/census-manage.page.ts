@@ -34,12 +34,12 @@ import { selectPopover } from '../../shared/forms/select-popover';
 import { societyToday } from '../../shared/forms/society-day';
 import { TouchOnInputDirective } from '../../shared/forms/touch-on-input.directive';
 import { InFlight } from '../../shared/in-flight/in-flight';
-import { NotifyService } from '../../shared/notify.service';
-import { UserDetails, isAdministrator } from '../../shared/records';
-import { DobFieldComponent } from './dob-field.component';
+import { NotifyService } from '../../core/notify.service';
+import { isAdministrator } from '../../shared/records';
+import { DobFieldComponent } from '../../shared/forms/dob-field.component';
 import { MemberListComponent } from './member-list.component';
 import { ModeToggleComponent } from './mode-toggle.component';
-import { sentDate, shownDate } from './shown-date';
+import { sentDate, shownDate } from '../../shared/forms/shown-date';
 import { CENSUS_LIMITS } from '../../shared/census-records';
 import { SearchableSelectDirective } from '../../shared/searchable-select/searchable-select.directive';
 
@@ -181,7 +181,7 @@ export class CensusManagePage implements OnInit, OnDestroy {
   }
 
   async getSessionData(): Promise<void> {
-    this.admin = isAdministrator(await this.storage.getObject<UserDetails>('user_details'));
+    this.admin = isAdministrator(await this.storage.user());
   }
 
   /** A new family starts with its head; every later member may be anything but the head. */

@@ -2,7 +2,7 @@ import { Component, EventEmitter, Input, Output } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { ButtonAriaLabelDirective } from '../../shared/a11y/button-aria-label.directive';
 import { FamilyMemberEntry, HEAD_RELATION_NAME } from '../../shared/census-records';
-import { shownDate } from './shown-date';
+import { shownDate } from '../../shared/forms/shown-date';
 
 /** The head can only be removed as the last member of the family. */
 export function canRemoveMember(admin: boolean, member: FamilyMemberEntry, members: readonly FamilyMemberEntry[]): boolean {

@@ -1,9 +1,8 @@
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { BASE_PATH } from '../../core/settings';
-import { NotifyService } from '../../shared/notify.service';
 import { CensusViewPage } from './census-view.page';
+import { screenBed } from '../../shared/testing/screen-testing';
 
 const ADDRESS = BASE_PATH + 'v1/address';
 const CENSUS = BASE_PATH + 'v1/censuses';
@@ -27,10 +26,7 @@ describe('census drill-down', () => {
   let page: CensusViewPage;
 
   function open(total: object = { data: [{ total_census: 1234 }], message: '' }) {
-    TestBed.configureTestingModule({
-      providers: [provideHttpClient(withInterceptorsFromDi()), provideHttpClientTesting(), { provide: NotifyService, useValue: { toast() {} } }],
-    });
-    http = TestBed.inject(HttpTestingController);
+    ({ http } = screenBed());
     fixture = TestBed.createComponent(CensusViewPage);
     page = fixture.componentInstance;
     fixture.detectChanges();

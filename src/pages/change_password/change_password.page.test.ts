@@ -1,12 +1,10 @@
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Preferences } from '@capacitor/preferences';
 import { CredentialVault, RememberedLogin } from '../../core/credential-vault';
 import { EventEmitterService } from '../../core/event-emitter.service';
 import { BASE_PATH } from '../../core/settings';
-import { NotifyService } from '../../shared/notify.service';
 import { ChangePasswordPage } from './change_password.page';
+import { Toast, screenBed, settle, storeSession } from '../../shared/testing/screen-testing';
 
 class MemoryVault extends CredentialVault {
   entry: RememberedLogin | null = null;
@@ -21,33 +19,20 @@ class MemoryVault extends CredentialVault {
   }
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('ChangePasswordPage', () => {
   let vault: MemoryVault;
   let http: HttpTestingController;
-  let toasts: unknown[][];
+  let toasts: Toast[];
   let titles: string[];
   let fixture: ComponentFixture<ChangePasswordPage>;
   let page: ChangePasswordPage;
 
   beforeEach(async () => {
-    await Preferences.get({ key: 'x' }); // loads the plugin's browser implementation
-    localStorage.clear();
-    await Preferences.set({ key: 'user_details', value: JSON.stringify({ user_type: 3, email: 'Member@TamvelSamaj.org' }) });
+    await storeSession({ user_type: 3, email: 'Member@TamvelSamaj.org' });
     vault = new MemoryVault();
-    toasts = [];
     titles = [];
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(withInterceptorsFromDi()),
-        provideHttpClientTesting(),
-        { provide: NotifyService, useValue: { toast: (...args: unknown[]) => toasts.push(args) } },
-        { provide: CredentialVault, useValue: vault },
-      ],
-    });
+    ({ http, toasts } = screenBed({ providers: [{ provide: CredentialVault, useValue: vault }] }));
     TestBed.inject(EventEmitterService).title$.subscribe((title) => titles.push(title));
-    http = TestBed.inject(HttpTestingController);
     fixture = TestBed.createComponent(ChangePasswordPage);
     page = fixture.componentInstance;
     fixture.detectChanges();

@@ -9,8 +9,7 @@ import { StorageService } from '../../core/storage.service';
 import { ShowPasswordComponent } from '../../shared/forms/show-password.component';
 import { TouchOnInputDirective } from '../../shared/forms/touch-on-input.directive';
 import { InFlight } from '../../shared/in-flight/in-flight';
-import { NotifyService } from '../../shared/notify.service';
-import { UserDetails } from '../../shared/records';
+import { NotifyService } from '../../core/notify.service';
 
 export const PASSWORD_LIMIT = 20;
 /** The server refuses shorter new passwords; the form says so before it is sent. */
@@ -64,7 +63,7 @@ export class ChangePasswordPage {
    */
   async updateRememberedLogin(password: string): Promise<void> {
     try {
-      const [remembered, user] = await Promise.all([this.vault.read(), this.storage.getObject<UserDetails>('user_details')]);
+      const [remembered, user] = await Promise.all([this.vault.read(), this.storage.user()]);
       if (!remembered || !user?.email || !sameAddress(remembered.email, user.email)) return;
       await this.vault.store({ email: remembered.email, password });
     } catch {

@@ -12,7 +12,6 @@ import { WelcomeBannerComponent } from '../../shared/dashboard/welcome-banner.co
 import { ListLoad } from '../../shared/list-load/list-load';
 import { ListLoadComponent } from '../../shared/list-load/list-load.component';
 import { MATRIMONIAL_PATH, MatrimonialProfile, ProfileCardFields } from '../../shared/matrimonial-records';
-import { AppDetail } from '../../shared/records';
 import { ProfileCarouselComponent } from './profile-carousel.component';
 
 /** The signed-in member's first screen: the banner, the news, the active profiles and the register's figures. */
@@ -49,7 +48,7 @@ export class DashboardPage implements OnInit {
 
   /** The statistics need the stored organisation record; without one nothing is asked. */
   async loadData(): Promise<void> {
-    const app = await this.storage.getObject<AppDetail>('app_detail');
+    const app = await this.storage.app();
     if (app) loadStatistics(this.cms, app.project_id, this, () => this.changes.markForCheck());
   }
 

@@ -1,12 +1,11 @@
 import { registerLocaleData } from '@angular/common';
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import localeEnIn from '@angular/common/locales/en-IN';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { BASE_PATH, settings } from '../../core/settings';
 import { FeedbackRecord } from '../../shared/feedback-records';
-import { NotifyService } from '../../shared/notify.service';
 import { FeedbackPage } from './feedback.page';
+import { Toast, screenBed } from '../../shared/testing/screen-testing';
 
 registerLocaleData(localeEnIn, settings.locale);
 
@@ -31,21 +30,13 @@ const RESOLVED: FeedbackRecord = {
 
 describe('feedback screen', () => {
   let http: HttpTestingController;
-  let toasts: Array<[string, string, number]>;
+  let toasts: Toast[];
   let fixture: ComponentFixture<FeedbackPage>;
   let page: FeedbackPage;
   let element: HTMLElement;
 
   function open() {
-    toasts = [];
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(withInterceptorsFromDi()),
-        provideHttpClientTesting(),
-        { provide: NotifyService, useValue: { toast: (...args: [string, string, number]) => toasts.push(args) } },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
+    ({ http, toasts } = screenBed());
     fixture = TestBed.createComponent(FeedbackPage);
     page = fixture.componentInstance;
     element = fixture.nativeElement;

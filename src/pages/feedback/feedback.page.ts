@@ -11,7 +11,7 @@ import { TEXT_LIMIT } from '../../shared/feedback/priorities';
 import { StarsComponent } from '../../shared/feedback/stars.component';
 import { TouchOnInputDirective } from '../../shared/forms/touch-on-input.directive';
 import { InFlight } from '../../shared/in-flight/in-flight';
-import { NotifyService } from '../../shared/notify.service';
+import { NotifyService } from '../../core/notify.service';
 import { notBlank } from '../../shared/forms/not-blank';
 import { ListLoad } from '../../shared/list-load/list-load';
 import { ListLoadComponent } from '../../shared/list-load/list-load.component';

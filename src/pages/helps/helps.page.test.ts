@@ -1,4 +1,4 @@
-import { CONTENT_URL, MEMBER, openScreen } from '../../shared/content/screen-testing';
+import { CONTENT_URL, MEMBER, openScreen } from '../../shared/testing/screen-testing';
 import { HelpsPage } from './helps.page';
 
 const LIST = CONTENT_URL + '?operation=get%20help%20list&project_id=3&org_id=7';

@@ -37,7 +37,7 @@ export class HelpsPage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    const app = await this.storage.getObject<AppDetail>('app_detail');
+    const app = await this.storage.app();
     if (app) this.loadData(app);
   }
 
@@ -47,7 +47,7 @@ export class HelpsPage implements OnInit {
   }
 
   async reload(): Promise<void> {
-    const app = await this.storage.getObject<AppDetail>('app_detail');
+    const app = await this.storage.app();
     if (app) this.loadData(app);
     else this.load.settle('failed');
   }

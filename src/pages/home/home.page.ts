@@ -35,7 +35,7 @@ import { ListLoadComponent } from '../../shared/list-load/list-load.component';
 import { GotraRecord } from '../../shared/gotra-records';
 import { ProfileListComponent } from '../../shared/matrimonial/profile-list.component';
 import { ProfileCardFields } from '../../shared/matrimonial-records';
-import { NotifyService } from '../../shared/notify.service';
+import { NotifyService } from '../../core/notify.service';
 import { AppDetail } from '../../shared/records';
 import { watchScrolledDown } from '../../shared/scroll/scrolled-down';
 import { ActivityVideoCardComponent } from '../../shared/video/activity-video-card.component';

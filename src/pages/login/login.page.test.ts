@@ -1,15 +1,13 @@
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router } from '@angular/router';
 import { Preferences } from '@capacitor/preferences';
 import { CredentialVault, RememberedLogin } from '../../core/credential-vault';
 import { BASE_PATH } from '../../core/settings';
 import { StorageService } from '../../core/storage.service';
-import { NotifyService } from '../../shared/notify.service';
 import { LoginPage } from './login.page';
+import { Toast, screenBed, settle, storeSession } from '../../shared/testing/screen-testing';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const APP_DETAIL = { org_id: 1, org_name: 'MJ Tamvel Samaj', project_id: 7, project_name: 'Tamvel Samaj' };
 const USER = { user_id: 2, user_type: 3, full_name: 'सुनीता तमवेल', user_name: 'सुनीता तमवेल', email: 'member@tamvelsamaj.org' };
 const SIGNED_IN = { data: { token: 't0k3n', user_details: USER, message: 'लॉगिन सफल हुआ' }, message: 'top-level' };
@@ -37,26 +35,15 @@ describe('LoginPage', () => {
   let http: HttpTestingController;
   let vault: MemoryVault;
   let journal: string[];
-  let toasts: unknown[][];
+  let toasts: Toast[];
   let fixture: ComponentFixture<LoginPage>;
   let page: LoginPage;
 
   beforeEach(async () => {
-    await Preferences.get({ key: 'x' }); // loads the plugin's browser implementation
-    localStorage.clear();
+    await storeSession(null);
     journal = [];
-    toasts = [];
     vault = new MemoryVault(journal);
-    TestBed.configureTestingModule({
-      providers: [
-        provideRouter([{ path: '**', children: [] }]),
-        provideHttpClient(withInterceptorsFromDi()),
-        provideHttpClientTesting(),
-        { provide: CredentialVault, useValue: vault },
-        { provide: NotifyService, useValue: { toast: (...args: unknown[]) => toasts.push(args) } },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
+    ({ http, toasts } = screenBed({ routes: [{ path: '**', children: [] }], providers: [{ provide: CredentialVault, useValue: vault }] }));
   });
 
   afterEach(() => http.verify());
@@ -140,7 +127,7 @@ describe('LoginPage', () => {
   });
 
   it('signs in: token, user record, remembered login, flag, then the shell; toast with data.message', async () => {
-    await Preferences.set({ key: 'app_detail', value: JSON.stringify(APP_DETAIL) });
+    await new StorageService().setApp(APP_DETAIL);
     await open();
     watchSession();
     page.loginForm.setValue({ email: 'member@tamvelsamaj.org', password: 'Member@123' });
@@ -164,12 +151,12 @@ describe('LoginPage', () => {
     expect(toasts).toEqual([['success', 'लॉगिन सफल हुआ', 1000]]);
     expect(vault.entry).toEqual({ email: 'member@tamvelsamaj.org', password: 'Member@123' });
     expect((await Preferences.get({ key: 'token' })).value).toBe('t0k3n');
-    expect(JSON.parse((await Preferences.get({ key: 'user_details' })).value!)).toEqual(USER);
+    expect(await new StorageService().user()).toEqual(USER);
     expect(TestBed.inject(StorageService).isAthentication()).toBe(true);
   });
 
   it('with the checkbox cleared forgets the remembered login and any old plain entry, in the same place', async () => {
-    await Preferences.set({ key: 'app_detail', value: JSON.stringify(APP_DETAIL) });
+    await new StorageService().setApp(APP_DETAIL);
     vault.entry = { email: 'old@example.in', password: 'old' };
     await open();
     await Preferences.set({ key: 'remember_user', value: '{"email":"old@example.in","password":"old"}' });
@@ -193,7 +180,7 @@ describe('LoginPage', () => {
   });
 
   it('stores nothing and keeps the remembered login when sign-in fails', async () => {
-    await Preferences.set({ key: 'app_detail', value: JSON.stringify(APP_DETAIL) });
+    await new StorageService().setApp(APP_DETAIL);
     vault.entry = { email: 'member@tamvelsamaj.org', password: 'Member@123' };
     await open();
     watchSession();
@@ -237,7 +224,7 @@ describe('LoginPage', () => {
   });
 
   it('keeps the recovery button disabled for "abc" and sends the recovery request for a well-formed address', async () => {
-    await Preferences.set({ key: 'app_detail', value: JSON.stringify(APP_DETAIL) });
+    await new StorageService().setApp(APP_DETAIL);
     await open();
     const recover = () => button('→ पासवर्ड पुनः प्राप्त करें');
     expect(recover().disabled).toBe(true);

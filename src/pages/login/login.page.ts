@@ -12,8 +12,7 @@ import { htmlEmail } from '../../shared/forms/email';
 import { ShowPasswordComponent } from '../../shared/forms/show-password.component';
 import { TouchOnInputDirective } from '../../shared/forms/touch-on-input.directive';
 import { InFlight } from '../../shared/in-flight/in-flight';
-import { NotifyService } from '../../shared/notify.service';
-import { AppDetail } from '../../shared/records';
+import { NotifyService } from '../../core/notify.service';
 
 /** What a successful sign-in carries in `data`. */
 type SignInAnswer = AnswerOf<typeof signIn>['data'];
@@ -100,7 +99,7 @@ export class LoginPage implements OnInit {
     // The guard covers the read of the organisation record too: a double tap sends one sign-in.
     await this.signingIn.runPrepared(
       async () => {
-        const app = await this.storage.getObject<AppDetail>('app_detail');
+        const app = await this.storage.app();
         if (!app) return null;
         const body = { email: login.email, password: login.password, project_id: Number(app.project_id), org_id: Number(app.org_id) };
         return this.cms.call(accountRoutes.signIn, body);
@@ -120,7 +119,7 @@ export class LoginPage implements OnInit {
    */
   setSession(data: SignInAnswer, login: RememberedLogin): void {
     void this.storage.setString('token', data.token);
-    void this.storage.setObject('user_details', data.user_details);
+    void this.storage.setUser(data.user_details);
     if (this.isRemember) {
       void this.vault.store(login).catch(() => undefined);
     } else {
@@ -135,7 +134,7 @@ export class LoginPage implements OnInit {
     if (this.recovery_email.invalid) return;
     await this.recovering.runPrepared(
       async () => {
-        const app = await this.storage.getObject<AppDetail>('app_detail');
+        const app = await this.storage.app();
         if (!app) return null;
         return this.cms.call(accountRoutes.recoverPassword, undefined, {
           project_id: app.project_id,

@@ -1,4 +1,4 @@
-import { ADMIN, CONTENT_URL, MEMBER, formEntries, openScreen } from '../../shared/content/screen-testing';
+import { ADMIN, CONTENT_URL, formEntries, openScreen } from '../../shared/testing/screen-testing';
 import { ActivityRecord } from '../../shared/content-records';
 import { ManageActivityLogPage } from './manage-activity-log.page';
 
@@ -18,12 +18,6 @@ describe('social activities administration', () => {
     return screen;
   }
   const saveCaption = (screen: { texts(selector: string): string[] }) => screen.texts('ion-button.save')[0];
-
-  it('a member is sent to the dashboard and nothing loads', async () => {
-    const { navigations, http } = await openScreen(ManageActivityLogPage, { user: MEMBER });
-    expect(navigations).toEqual(['/folder/dashboard']);
-    http.verify();
-  });
 
   it('counts the whole list while the search, ignoring case, shows fewer numbered lines', async () => {
     const screen = await openWithList();

@@ -1,6 +1,5 @@
 import { Component, OnInit, ViewChild, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { Router } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { activityRoutes } from '../../../contract/content/routes';
 import { CmsService } from '../../core/cms.service';
@@ -10,14 +9,13 @@ import { StorageService } from '../../core/storage.service';
 import { ActivityRecord, filterByTitle } from '../../shared/content-records';
 import { numbered } from '../../shared/gotra/gotra-lookup.service';
 import { InFlight } from '../../shared/in-flight/in-flight';
-import { NotifyService } from '../../shared/notify.service';
-import { AppDetail, UserDetails, isAdministrator } from '../../shared/records';
-import { HeaderCountComponent } from '../../shared/search/header-count.component';
-import { SearchBoxComponent } from '../../shared/search/search-box.component';
+import { NotifyService } from '../../core/notify.service';
+import { AppDetail } from '../../shared/records';
 import { notBlank } from '../../shared/forms/not-blank';
 import { EditFormDirective } from '../../shared/forms/edit-form.directive';
+import { ListHeadComponent } from '../../shared/administration/list-head.component';
+import { SaveResetComponent } from '../../shared/administration/save-reset.component';
 import { ListLoad } from '../../shared/list-load/list-load';
-import { ListLoadComponent } from '../../shared/list-load/list-load.component';
 
 export type ActivityOperation = (typeof activityRoutes)['insert' | 'update']['operation'];
 
@@ -25,13 +23,12 @@ export type ActivityOperation = (typeof activityRoutes)['insert' | 'update']['op
   selector: 'app-manage-activity-log',
   templateUrl: './manage-activity-log.page.html',
   styleUrl: './manage-activity-log.page.scss',
-  imports: [IonicModule, EditFormDirective, ReactiveFormsModule, HeaderCountComponent, SearchBoxComponent, ListLoadComponent],
+  imports: [IonicModule, EditFormDirective, ReactiveFormsModule, ListHeadComponent, SaveResetComponent],
 })
 export class ManageActivityLogPage implements OnInit {
   @ViewChild(EditFormDirective) private editForm?: EditFormDirective;
   private readonly cms = inject(CmsService);
   private readonly storage = inject(StorageService);
-  private readonly router = inject(Router);
   private readonly notify = inject(NotifyService);
 
   protected readonly numbered = numbered;
@@ -54,19 +51,8 @@ export class ManageActivityLogPage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    if (!(await this.getSessionData())) return;
+    this.app = await this.storage.app();
     this.loadData();
-  }
-
-  /** False, after sending the user to the dashboard, when they may not manage activities. */
-  async getSessionData(): Promise<boolean> {
-    const user = await this.storage.getObject<UserDetails>('user_details');
-    if (!isAdministrator(user)) {
-      void this.router.navigateByUrl('/folder/dashboard');
-      return false;
-    }
-    this.app = await this.storage.getObject<AppDetail>('app_detail');
-    return true;
   }
 
   loadData(): void {

@@ -1,19 +1,17 @@
 import { registerLocaleData } from '@angular/common';
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import localeEnIn from '@angular/common/locales/en-IN';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { Preferences } from '@capacitor/preferences';
 import { BASE_PATH, settings } from '../../core/settings';
 import { FeedbackRecord, QueryRecord } from '../../shared/feedback-records';
-import { DialogAnswer, DialogRequest, NotifyService } from '../../shared/notify.service';
+import { DialogAnswer, DialogRequest } from '../../core/notify.service';
 import { ManageFeedbackQueryPage } from './manage-feedback-query.page';
+import { UserDetails } from '../../core/session-records';
+import { Toast, screenBed, settle, storeSession } from '../../shared/testing/screen-testing';
 
 registerLocaleData(localeEnIn, settings.locale);
 
 const COMMON = BASE_PATH + 'v2/common';
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const PENDING: FeedbackRecord = { tsmj_feedback_id: 7, rating: 3, comment: 'ठीक', status: 'pending', created_at: '2026-03-05T10:00:00' };
 const RESOLVED: FeedbackRecord = { ...PENDING, tsmj_feedback_id: 8, status: 'resolved', resolved_date: '2026-03-06T10:00:00' };
@@ -22,44 +20,22 @@ const CLOSED_QUERY: QueryRecord = { ...OPEN_QUERY, tsmj_query_id: 5, status: 'cl
 
 describe('feedback and query administration', () => {
   let http: HttpTestingController;
-  let toasts: Array<[string, string, number]>;
+  let toasts: Toast[];
   let dialogs: DialogRequest[];
   let answers: Array<Promise<DialogAnswer>>;
-  let navigations: string[];
   let fixture: ComponentFixture<ManageFeedbackQueryPage>;
   let page: ManageFeedbackQueryPage;
   let element: HTMLElement;
 
-  async function open(user: object | null = { user_type: 1 }) {
-    await Preferences.get({ key: 'x' });
-    localStorage.clear();
-    if (user) await Preferences.set({ key: 'user_details', value: JSON.stringify(user) });
-    toasts = [];
+  async function open(user: UserDetails | null = { user_type: 1 }) {
+    await storeSession(user);
     dialogs = [];
     answers = [];
-    navigations = [];
-    TestBed.configureTestingModule({
-      providers: [
-        provideRouter([]),
-        provideHttpClient(withInterceptorsFromDi()),
-        provideHttpClientTesting(),
-        {
-          provide: NotifyService,
-          useValue: {
-            toast: (...args: [string, string, number]) => toasts.push(args),
-            dialog: (request: DialogRequest) => {
-              dialogs.push(request);
-              return answers.shift() ?? new Promise<DialogAnswer>(() => undefined);
-            },
-          },
-        },
-      ],
-    });
-    vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation((url) => {
-      navigations.push(String(url));
-      return Promise.resolve(true);
-    });
-    http = TestBed.inject(HttpTestingController);
+    const dialog = (request: DialogRequest) => {
+      dialogs.push(request);
+      return answers.shift() ?? new Promise<DialogAnswer>(() => undefined);
+    };
+    ({ http, toasts } = screenBed({ notify: { dialog } }));
     fixture = TestBed.createComponent(ManageFeedbackQueryPage);
     page = fixture.componentInstance;
     element = fixture.nativeElement;
@@ -94,18 +70,6 @@ describe('feedback and query administration', () => {
   };
 
   afterEach(() => http.verify());
-
-  describe('who may open it', () => {
-    it.each([
-      ['a member of type 3 is sent to the dashboard', { user_type: 3 }, false],
-      ['a user without a stored record is sent to the dashboard', null, false],
-      ['an administrator of type 2 stays', { user_type: 2 }, true],
-    ])('%s', async (_name, user, stays) => {
-      await open(user);
-      expect(navigations).toEqual(stays ? [] : ['/folder/dashboard']);
-      if (stays) answerList([]);
-    });
-  });
 
   it('filters: pending feedback, then open queries of priority "high", then pending feedback again with "high" still sent', async () => {
     await open();

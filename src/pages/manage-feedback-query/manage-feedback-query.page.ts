@@ -1,21 +1,18 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Router } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { EMPTY, Observable, Subject, catchError, firstValueFrom, map, of, switchMap } from 'rxjs';
 import { feedbackRoutes, queryRoutes } from '../../../contract/feedback/routes';
 import { CmsService } from '../../core/cms.service';
 import { listIn } from '../../core/envelope';
 import { EventEmitterService } from '../../core/event-emitter.service';
-import { StorageService } from '../../core/storage.service';
 import { FeedbackRecord, QueryRecord } from '../../shared/feedback-records';
 import { FeedbackCardComponent } from '../../shared/feedback/feedback-card.component';
 import { PRIORITIES, Priority, TEXT_LIMIT } from '../../shared/feedback/priorities';
 import { QueryCardComponent } from '../../shared/feedback/query-card.component';
 import { selectPopover } from '../../shared/forms/select-popover';
 import { InFlight } from '../../shared/in-flight/in-flight';
-import { NotifyService } from '../../shared/notify.service';
-import { UserDetails, isAdministrator } from '../../shared/records';
+import { NotifyService } from '../../core/notify.service';
 import { ListLoad } from '../../shared/list-load/list-load';
 import { ListLoadComponent } from '../../shared/list-load/list-load.component';
 
@@ -51,8 +48,6 @@ interface Filter {
 })
 export class ManageFeedbackQueryPage implements OnInit {
   private readonly cms = inject(CmsService);
-  private readonly storage = inject(StorageService);
-  private readonly router = inject(Router);
   private readonly notify = inject(NotifyService);
 
   // Read when drawn: in the unit-test bundle the shared table can still be unset when the screen is made.
@@ -90,17 +85,8 @@ export class ManageFeedbackQueryPage implements OnInit {
       });
   }
 
-  async ngOnInit(): Promise<void> {
-    if (!(await this.getSessionData())) return;
+  ngOnInit(): void {
     this.loadData();
-  }
-
-  /** False, after sending the user to the dashboard, when they may not administer feedback. */
-  async getSessionData(): Promise<boolean> {
-    const user = await this.storage.getObject<UserDetails>('user_details');
-    if (isAdministrator(user)) return true;
-    void this.router.navigateByUrl('/folder/dashboard');
-    return false;
   }
 
   loadData(): void {

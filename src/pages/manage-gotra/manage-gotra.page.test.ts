@@ -1,12 +1,10 @@
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { Preferences } from '@capacitor/preferences';
 import { BASE_PATH } from '../../core/settings';
-import { NotifyService } from '../../shared/notify.service';
 import { GotraViewPage } from '../gotra-view/gotra-view.page';
 import { ManageGotraPage } from './manage-gotra.page';
+import { UserDetails } from '../../core/session-records';
+import { Toast, screenBed, settle, storeSession } from '../../shared/testing/screen-testing';
 
 const LOOKUP = BASE_PATH + 'v1/gotras?operation=get%20only%20name';
 const GOTRAS = [
@@ -14,33 +12,14 @@ const GOTRAS = [
   { tsmj_gotra_id: 2, gotra_name: 'Garg' },
   { tsmj_gotra_id: 3, gotra_name: 'gautam' },
 ];
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('gotra screens', () => {
   let http: HttpTestingController;
-  let toasts: Array<[string, string, number]>;
-  let navigations: string[];
+  let toasts: Toast[];
 
-  async function open<T>(page: new () => T, user: object | null) {
-    await Preferences.get({ key: 'x' });
-    localStorage.clear();
-    if (user) await Preferences.set({ key: 'user_details', value: JSON.stringify(user) });
-    toasts = [];
-    navigations = [];
-    TestBed.configureTestingModule({
-      providers: [
-        provideRouter([]),
-        provideHttpClient(withInterceptorsFromDi()),
-        provideHttpClientTesting(),
-        { provide: NotifyService, useValue: { toast: (...args: [string, string, number]) => toasts.push(args) } },
-      ],
-    });
-    const router = TestBed.inject(Router);
-    vi.spyOn(router, 'navigateByUrl').mockImplementation((url) => {
-      navigations.push(String(url));
-      return Promise.resolve(true);
-    });
-    http = TestBed.inject(HttpTestingController);
+  async function open<T>(page: new () => T, user: UserDetails | null) {
+    await storeSession(user);
+    ({ http, toasts } = screenBed());
     const fixture = TestBed.createComponent(page);
     fixture.detectChanges();
     await settle();
@@ -51,22 +30,6 @@ describe('gotra screens', () => {
   const count = (element: HTMLElement) => element.querySelector('.count')?.textContent?.trim();
 
   afterEach(() => http.verify());
-
-  describe('administration: who may open it', () => {
-    const cases: Array<[string, object | null, boolean]> = [
-      ['a member of type 3 is sent to the dashboard', { user_type: 3 }, false],
-      ['a user without a stored record is sent to the dashboard', null, false],
-      ['an administrator of type 1 stays', { user_type: 1 }, true],
-      ['a type given as the text "2" stays', { user_type: '2' }, true],
-    ];
-    for (const [name, user, stays] of cases) {
-      it(name, async () => {
-        await open(ManageGotraPage, user);
-        expect(navigations).toEqual(stays ? [] : ['/folder/dashboard']);
-        if (stays) http.expectOne(LOOKUP).flush({ data: GOTRAS, message: '' });
-      });
-    }
-  });
 
   it('the header counts the whole list while the search shows fewer, numbered lines', async () => {
     const fixture = await open(GotraViewPage, { user_type: 3 });

@@ -1,36 +1,30 @@
 import { Component, OnInit, ViewChild, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { Router } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { EventEmitterService } from '../../core/event-emitter.service';
 import { ButtonAriaLabelDirective } from '../../shared/a11y/button-aria-label.directive';
-import { StorageService } from '../../core/storage.service';
 import { GotraName } from '../../shared/gotra-records';
 import { GotraForm, GotraLookup, GotraMode, filterGotras, numbered } from '../../shared/gotra/gotra-lookup.service';
-import { NotifyService } from '../../shared/notify.service';
-import { UserDetails, isAdministrator } from '../../shared/records';
-import { HeaderCountComponent } from '../../shared/search/header-count.component';
-import { SearchBoxComponent } from '../../shared/search/search-box.component';
+import { NotifyService } from '../../core/notify.service';
 import { NO_MATCH } from '../../shared/search/text-filter';
 import { TouchOnInputDirective } from '../../shared/forms/touch-on-input.directive';
 import { InFlight } from '../../shared/in-flight/in-flight';
 import { notBlank } from '../../shared/forms/not-blank';
 import { EditFormDirective } from '../../shared/forms/edit-form.directive';
 import { GOTRA_LIMITS } from '../../shared/gotra-records';
+import { ListHeadComponent } from '../../shared/administration/list-head.component';
+import { SaveResetComponent } from '../../shared/administration/save-reset.component';
 import { ListLoad } from '../../shared/list-load/list-load';
-import { ListLoadComponent } from '../../shared/list-load/list-load.component';
 
 @Component({
   selector: 'app-manage-gotra',
   templateUrl: './manage-gotra.page.html',
   styleUrl: './manage-gotra.page.scss',
-  imports: [IonicModule, EditFormDirective, ReactiveFormsModule, HeaderCountComponent, SearchBoxComponent, TouchOnInputDirective, ButtonAriaLabelDirective, ListLoadComponent],
+  imports: [IonicModule, EditFormDirective, ReactiveFormsModule, TouchOnInputDirective, ButtonAriaLabelDirective, ListHeadComponent, SaveResetComponent],
 })
 export class ManageGotraPage implements OnInit {
   @ViewChild(EditFormDirective) private editForm?: EditFormDirective;
   private readonly gotraLookup = inject(GotraLookup);
-  private readonly storage = inject(StorageService);
-  private readonly router = inject(Router);
   private readonly notify = inject(NotifyService);
 
   protected readonly numbered = numbered;
@@ -52,17 +46,8 @@ export class ManageGotraPage implements OnInit {
     inject(EventEmitterService).callTitle('गोत्र प्रबंधित');
   }
 
-  async ngOnInit(): Promise<void> {
-    if (!(await this.getSessionData())) return;
+  ngOnInit(): void {
     this.loadData();
-  }
-
-  /** False, after sending the user to the dashboard, when they may not administer gotras. */
-  async getSessionData(): Promise<boolean> {
-    const user = await this.storage.getObject<UserDetails>('user_details');
-    if (isAdministrator(user)) return true;
-    void this.router.navigateByUrl('/folder/dashboard');
-    return false;
   }
 
   loadData(): void {

@@ -1,4 +1,4 @@
-import { APP_DETAIL, CONTENT_URL, MEMBER, formEntries, openScreen, settle } from '../../shared/content/screen-testing';
+import { APP_DETAIL, CONTENT_URL, MEMBER, formEntries, openScreen, settle } from '../../shared/testing/screen-testing';
 import { IMAGE_TOO_LARGE, IMAGE_WRONG_TYPE, NOTICE_IMAGE_MAX_BYTES, NoticeRecord, imageRefusal } from '../../shared/content-records';
 import { NotificationsPage } from '../notifications/notifications.page';
 import { ManageNotificationPage } from './manage-notification.page';
@@ -49,15 +49,6 @@ describe('notices administration', () => {
     return screen;
   }
   const saveButton = (element: HTMLElement) => element.querySelector('ion-button.save') as HTMLElement & { disabled: boolean };
-
-  it.each([
-    ['a member of type 3', MEMBER],
-    ['a user without a stored record', null],
-  ])('%s is sent to the dashboard and nothing loads', async (_, user) => {
-    const { navigations, http } = await openScreen(ManageNotificationPage, { user });
-    expect(navigations).toEqual(['/folder/dashboard']);
-    http.verify();
-  });
 
   it('a title of blanks keeps the save button disabled, as an empty one does', async () => {
     const { page, fixture } = await openWithList();

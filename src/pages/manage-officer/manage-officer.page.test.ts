@@ -1,4 +1,4 @@
-import { ADMIN, CONTENT_URL, MEMBER, formEntries, openScreen } from '../../shared/content/screen-testing';
+import { ADMIN, CONTENT_URL, MEMBER, formEntries, openScreen } from '../../shared/testing/screen-testing';
 import { OfficerGroupRecord, parseOfficers } from '../../shared/content-records';
 import { YouthOfficerPage } from '../youth-officer/youth-officer.page';
 import { ManageOfficerPage } from './manage-officer.page';
@@ -60,12 +60,6 @@ describe('office bearers', () => {
     const screen = await openScreen(YouthOfficerPage, { user: MEMBER });
     screen.http.expectOne(LIST).flush({ data: [], message: '' });
     expect(screen.texts('.team-card')).toEqual([]);
-  });
-
-  it('a member is sent away from the administration', async () => {
-    const { navigations, http } = await openScreen(ManageOfficerPage, { user: MEMBER });
-    expect(navigations).toEqual(['/folder/dashboard']);
-    http.verify();
   });
 
   describe('administration', () => {

@@ -1,21 +1,19 @@
 import { Component, OnInit, ViewChild, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { Router } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { officerRoutes } from '../../../contract/content/routes';
 import { CmsService } from '../../core/cms.service';
 import { listIn } from '../../core/envelope';
 import { EventEmitterService } from '../../core/event-emitter.service';
-import { StorageService } from '../../core/storage.service';
 import { OfficerChoice, OfficerTeamsComponent } from '../../shared/content/officer-teams.component';
 import { OfficerRecord, OfficerTeam, toTeams } from '../../shared/content-records';
 import { InFlight } from '../../shared/in-flight/in-flight';
-import { NotifyService } from '../../shared/notify.service';
-import { UserDetails, isAdministrator } from '../../shared/records';
+import { NotifyService } from '../../core/notify.service';
 import { notBlank } from '../../shared/forms/not-blank';
 import { EditFormDirective } from '../../shared/forms/edit-form.directive';
 import { ListLoad } from '../../shared/list-load/list-load';
 import { ListLoadComponent } from '../../shared/list-load/list-load.component';
+import { SaveResetComponent } from '../../shared/administration/save-reset.component';
 
 export type OfficerOperation = (typeof officerRoutes)['insert' | 'update']['operation'];
 
@@ -23,13 +21,11 @@ export type OfficerOperation = (typeof officerRoutes)['insert' | 'update']['oper
   selector: 'app-manage-officer',
   templateUrl: './manage-officer.page.html',
   styleUrl: './manage-officer.page.scss',
-  imports: [IonicModule, EditFormDirective, ReactiveFormsModule, OfficerTeamsComponent, ListLoadComponent],
+  imports: [IonicModule, EditFormDirective, ReactiveFormsModule, OfficerTeamsComponent, ListLoadComponent, SaveResetComponent],
 })
 export class ManageOfficerPage implements OnInit {
   @ViewChild(EditFormDirective) private editForm?: EditFormDirective;
   private readonly cms = inject(CmsService);
-  private readonly storage = inject(StorageService);
-  private readonly router = inject(Router);
   private readonly notify = inject(NotifyService);
 
   readonly form = new FormGroup({
@@ -51,17 +47,8 @@ export class ManageOfficerPage implements OnInit {
     inject(EventEmitterService).callTitle('युवा पदाधिकारी प्रबंधित');
   }
 
-  async ngOnInit(): Promise<void> {
-    if (!(await this.getSessionData())) return;
+  ngOnInit(): void {
     this.loadData();
-  }
-
-  /** False, after sending the user to the dashboard, when they may not manage office bearers. */
-  async getSessionData(): Promise<boolean> {
-    const user = await this.storage.getObject<UserDetails>('user_details');
-    if (isAdministrator(user)) return true;
-    void this.router.navigateByUrl('/folder/dashboard');
-    return false;
   }
 
   loadData(): void {

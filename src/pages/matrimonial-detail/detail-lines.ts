@@ -1,5 +1,6 @@
 import { MatrimonialProfile } from '../../shared/matrimonial-records';
-import { genderWord, isEmptyText, permanentAddress, shownDate } from '../../shared/matrimonial/profile-display';
+import { shownDate } from '../../shared/forms/shown-date';
+import { genderWord, isEmptyText, permanentAddress } from '../../shared/matrimonial/profile-display';
 
 export interface DetailLine {
   icon: string;

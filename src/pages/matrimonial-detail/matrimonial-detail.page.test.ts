@@ -1,12 +1,11 @@
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, ParamMap, convertToParamMap } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
 import { BASE_PATH } from '../../core/settings';
 import { MatrimonialProfile } from '../../shared/matrimonial-records';
-import { NotifyService } from '../../shared/notify.service';
 import { MatrimonialDetailPage } from './matrimonial-detail.page';
+import { Toast, screenBed } from '../../shared/testing/screen-testing';
 
 const BY_CODE = BASE_PATH + 'v1/matrimonial?operation=get%20by%20mat_code&mat_code=MJTM0A1B';
 const COMMON = BASE_PATH + 'v2/common';
@@ -52,24 +51,15 @@ const OPTIONAL = ['nick_name', 'height', 'weight', 'interest', 'f_occupation', '
 
 describe('matrimonial detail', () => {
   let http: HttpTestingController;
-  let toasts: Array<[string, string, number]>;
+  let toasts: Toast[];
   let fixture: ComponentFixture<MatrimonialDetailPage>;
   let element: HTMLElement;
 
   let route: BehaviorSubject<ParamMap>;
 
   function open() {
-    toasts = [];
     route = new BehaviorSubject(convertToParamMap({ id: 'MJTM0A1B' }));
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(withInterceptorsFromDi()),
-        provideHttpClientTesting(),
-        { provide: ActivatedRoute, useValue: { paramMap: route } },
-        { provide: NotifyService, useValue: { toast: (...args: [string, string, number]) => toasts.push(args) } },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
+    ({ http, toasts } = screenBed({ providers: [{ provide: ActivatedRoute, useValue: { paramMap: route } }] }));
     fixture = TestBed.createComponent(MatrimonialDetailPage);
     element = fixture.nativeElement;
     fixture.detectChanges();

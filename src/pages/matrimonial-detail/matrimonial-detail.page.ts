@@ -8,8 +8,9 @@ import { EventEmitterService } from '../../core/event-emitter.service';
 import { InFlight } from '../../shared/in-flight/in-flight';
 import { MATRIMONIAL_PATH, MatrimonialProfile } from '../../shared/matrimonial-records';
 import { HeartIconComponent } from '../../shared/matrimonial/heart-icon.component';
-import { isActive, isEmptyText, isLiked, photoAddress, shownCount, shownDate } from '../../shared/matrimonial/profile-display';
-import { NotifyService } from '../../shared/notify.service';
+import { shownDate } from '../../shared/forms/shown-date';
+import { isActive, isEmptyText, isLiked, photoAddress, shownCount } from '../../shared/matrimonial/profile-display';
+import { NotifyService } from '../../core/notify.service';
 import { cardFontCSS, offerDownload, renderCard, warmCardFonts, writeCardFile } from './card-download';
 import { DetailLine, detailSections } from './detail-lines';
 

@@ -1,12 +1,11 @@
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Preferences } from '@capacitor/preferences';
 import { BASE_PATH } from '../../core/settings';
 import { MatrimonialProfile } from '../../shared/matrimonial-records';
-import { NotifyService } from '../../shared/notify.service';
 import { MatrimonialManagePage } from './matrimonial-manage.page';
 import { ADDRESS_BODY_FIELDS, BODY_FIELDS_AFTER_ADDRESS } from './matrimonial-form';
+import { UserDetails } from '../../core/session-records';
+import { Toast, screenBed, settle, storeSession } from '../../shared/testing/screen-testing';
 
 const MATRIMONIAL = BASE_PATH + 'v1/matrimonial';
 const COMMON = BASE_PATH + 'v2/common';
@@ -14,7 +13,6 @@ const GOTRAS = [
   { tsmj_gotra_id: 5, gotra_name: 'कश्यप' },
   { tsmj_gotra_id: 6, gotra_name: 'गर्ग' },
 ];
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** The body order the backend reads, photo last (insert only). */
 const BODY_ORDER = [...ADDRESS_BODY_FIELDS, ...BODY_FIELDS_AFTER_ADDRESS];
@@ -107,24 +105,14 @@ function entries(body: FormData): Array<[string, FormDataEntryValue]> {
 
 describe('matrimonial form', () => {
   let http: HttpTestingController;
-  let toasts: Array<[string, string, number]>;
+  let toasts: Toast[];
   let fixture: ComponentFixture<MatrimonialManagePage>;
   let page: MatrimonialManagePage;
   let element: HTMLElement;
 
-  async function open(user: object | null) {
-    await Preferences.get({ key: 'x' });
-    localStorage.clear();
-    if (user) await Preferences.set({ key: 'user_details', value: JSON.stringify(user) });
-    toasts = [];
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(withInterceptorsFromDi()),
-        provideHttpClientTesting(),
-        { provide: NotifyService, useValue: { toast: (...args: [string, string, number]) => toasts.push(args) } },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
+  async function open(user: UserDetails | null) {
+    await storeSession(user);
+    ({ http, toasts } = screenBed());
     fixture = TestBed.createComponent(MatrimonialManagePage);
     page = fixture.componentInstance;
     element = fixture.nativeElement;
@@ -259,7 +247,7 @@ describe('matrimonial form', () => {
         fixture.detectChanges();
         expect(page.form.errors).toEqual(error ? { [error]: true } : null);
         expect(button('save')?.disabled).toBe(error !== null);
-        const shown = element.querySelector('app-mat-dob-field ion-input')?.getAttribute('error-text') ?? (element.querySelector('app-mat-dob-field ion-input') as HTMLIonInputElement).errorText;
+        const shown = element.querySelector('app-dob-field ion-input')?.getAttribute('error-text') ?? (element.querySelector('app-dob-field ion-input') as HTMLIonInputElement).errorText;
         if (error === 'underAge') expect(shown).toContain(gender === 'M' ? '21 वर्ष' : '18 वर्ष');
         else if (error === null) expect(shown ?? '').toBe('');
       });

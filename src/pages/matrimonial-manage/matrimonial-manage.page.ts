@@ -20,13 +20,13 @@ import {
 } from '../../shared/matrimonial-records';
 import { isActive, isEmptyText, storedPhotoAddress } from '../../shared/matrimonial/profile-display';
 import { selectPopover } from '../../shared/forms/select-popover';
-import { EARLIEST_DOB, societyToday } from '../../shared/forms/society-day';
+import { societyToday } from '../../shared/forms/society-day';
 import { MATRIMONIAL_LIMITS } from './text-limits';
 import { underAgeMessage } from '../../shared/matrimonial/legal-age';
-import { NotifyService } from '../../shared/notify.service';
-import { UserDetails, isAdministrator } from '../../shared/records';
+import { NotifyService } from '../../core/notify.service';
+import { isAdministrator } from '../../shared/records';
 import { EditMode, MatAdminBlockComponent } from './admin-block.component';
-import { MatDobFieldComponent } from './dob-field.component';
+import { DobFieldComponent } from '../../shared/forms/dob-field.component';
 import { TouchOnInputDirective } from '../../shared/forms/touch-on-input.directive';
 import { fillFromProfile, missingFields, profileForm, saveBody } from './matrimonial-form';
 import { PhotoChooserComponent } from './photo-chooser.component';
@@ -47,7 +47,7 @@ const TOAST_MS = 2000;
     AddressSelectsComponent,
     PresentDistrictSelectComponent,
     MatAdminBlockComponent,
-    MatDobFieldComponent,
+    DobFieldComponent,
     PhotoChooserComponent,
     TouchOnInputDirective,
   ],
@@ -65,7 +65,6 @@ export class MatrimonialManagePage implements OnInit {
   protected readonly numbered = numbered;
   protected readonly sameCode = sameCode;
   protected readonly popover = selectPopover;
-  protected readonly earliestDob = EARLIEST_DOB;
   protected readonly limits = MATRIMONIAL_LIMITS;
 
   /** The society's day when the screen was made: the latest date of birth that can be chosen. */
@@ -102,7 +101,7 @@ export class MatrimonialManagePage implements OnInit {
   }
 
   async getSessionData(): Promise<void> {
-    this.admin = isAdministrator(await this.storage.getObject<UserDetails>('user_details'));
+    this.admin = isAdministrator(await this.storage.user());
   }
 
   get showsProfileFields(): boolean {

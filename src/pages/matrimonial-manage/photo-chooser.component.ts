@@ -1,5 +1,5 @@
 import { Component, EventEmitter, Input, OnDestroy, Output, inject } from '@angular/core';
-import { NotifyService } from '../../shared/notify.service';
+import { NotifyService } from '../../core/notify.service';
 import { photoRefusal } from './photo-rules';
 
 const ERROR_MS = 2000;

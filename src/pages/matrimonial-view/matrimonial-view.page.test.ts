@@ -1,11 +1,10 @@
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
 import { BASE_PATH } from '../../core/settings';
 import { MatfavoriteListPage } from '../matfavorite-list/matfavorite-list.page';
 import { MatrimonialViewPage } from './matrimonial-view.page';
 import { ALL, districtOptions, filterProfiles, searchProfiles } from './profile-filter';
+import { screenBed } from '../../shared/testing/screen-testing';
 
 const LIST = BASE_PATH + 'v1/matrimonial?operation=get%20active%20matrimonial%20list';
 const FAVOURITES = BASE_PATH + 'v1/matrimonial?operation=get%20active%20matrimonial%20favorite%20list';
@@ -52,15 +51,7 @@ describe('matrimonial list and favourites screens', () => {
   let navigations: string[];
 
   function open<T>(page: new () => T): ComponentFixture<T> {
-    TestBed.configureTestingModule({
-      providers: [provideRouter([]), provideHttpClient(withInterceptorsFromDi()), provideHttpClientTesting()],
-    });
-    navigations = [];
-    vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation((url) => {
-      navigations.push(String(url));
-      return Promise.resolve(true);
-    });
-    http = TestBed.inject(HttpTestingController);
+    ({ http, navigations } = screenBed());
     const fixture = TestBed.createComponent(page);
     fixture.detectChanges();
     return fixture;

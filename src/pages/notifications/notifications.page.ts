@@ -39,7 +39,7 @@ export class NotificationsPage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    const app = await this.storage.getObject<AppDetail>('app_detail');
+    const app = await this.storage.app();
     if (app) this.loadData(app);
   }
 
@@ -49,7 +49,7 @@ export class NotificationsPage implements OnInit {
   }
 
   async reload(): Promise<void> {
-    const app = await this.storage.getObject<AppDetail>('app_detail');
+    const app = await this.storage.app();
     if (app) this.loadData(app);
     else this.load.settle('failed');
   }

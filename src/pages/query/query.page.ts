@@ -11,7 +11,7 @@ import { QueryCardComponent } from '../../shared/feedback/query-card.component';
 import { selectPopover } from '../../shared/forms/select-popover';
 import { TouchOnInputDirective } from '../../shared/forms/touch-on-input.directive';
 import { InFlight } from '../../shared/in-flight/in-flight';
-import { NotifyService } from '../../shared/notify.service';
+import { NotifyService } from '../../core/notify.service';
 import { notBlank } from '../../shared/forms/not-blank';
 import { ListLoad } from '../../shared/list-load/list-load';
 import { ListLoadComponent } from '../../shared/list-load/list-load.component';

@@ -1,13 +1,11 @@
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { Preferences } from '@capacitor/preferences';
+import { Router } from '@angular/router';
 import { BASE_PATH } from '../../core/settings';
-import { NotifyService } from '../../shared/notify.service';
 import { RegisterPage } from './register.page';
+import { StorageService } from '../../core/storage.service';
+import { Toast, screenBed, settle, storeSession } from '../../shared/testing/screen-testing';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const APP_DETAIL = { org_id: 1, org_name: 'MJ Tamvel Samaj', project_id: 7, project_name: 'Tamvel Samaj' };
 const FILLED = {
   full_name: 'अमित तमवेल',
@@ -19,23 +17,13 @@ const FILLED = {
 
 describe('RegisterPage', () => {
   let http: HttpTestingController;
-  let toasts: unknown[][];
+  let toasts: Toast[];
   let fixture: ComponentFixture<RegisterPage>;
   let page: RegisterPage;
 
   beforeEach(async () => {
-    await Preferences.get({ key: 'x' }); // loads the plugin's browser implementation
-    localStorage.clear();
-    toasts = [];
-    TestBed.configureTestingModule({
-      providers: [
-        provideRouter([{ path: '**', children: [] }]),
-        provideHttpClient(withInterceptorsFromDi()),
-        provideHttpClientTesting(),
-        { provide: NotifyService, useValue: { toast: (...args: unknown[]) => toasts.push(args) } },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
+    await storeSession(null);
+    ({ http, toasts } = screenBed({ routes: [{ path: '**', children: [] }] }));
     fixture = TestBed.createComponent(RegisterPage);
     page = fixture.componentInstance;
     fixture.detectChanges();
@@ -97,7 +85,7 @@ describe('RegisterPage', () => {
   });
 
   it('sends the fields in order with the user name and the organisation, then toasts and opens login', async () => {
-    await Preferences.set({ key: 'app_detail', value: JSON.stringify({ ...APP_DETAIL, extra: 'not sent' }) });
+    await new StorageService().setApp({ ...APP_DETAIL, extra: 'not sent' });
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
     page.registerationForm.setValue(FILLED);
     await page.submitForm();
@@ -137,7 +125,7 @@ describe('RegisterPage', () => {
   });
 
   it('keeps the form and the screen when registration fails', async () => {
-    await Preferences.set({ key: 'app_detail', value: JSON.stringify(APP_DETAIL) });
+    await new StorageService().setApp(APP_DETAIL);
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl');
     page.registerationForm.setValue(FILLED);
     await page.submitForm();

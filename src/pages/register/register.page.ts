@@ -9,8 +9,7 @@ import { htmlEmail } from '../../shared/forms/email';
 import { ShowPasswordComponent } from '../../shared/forms/show-password.component';
 import { TouchOnInputDirective } from '../../shared/forms/touch-on-input.directive';
 import { InFlight } from '../../shared/in-flight/in-flight';
-import { NotifyService } from '../../shared/notify.service';
-import { AppDetail } from '../../shared/records';
+import { NotifyService } from '../../core/notify.service';
 
 export const LIMITS = { full_name: 30, mobile: 10, email: 35, password: 20 } as const;
 /** The server refuses shorter passwords; the form says so before it is sent. */
@@ -77,7 +76,7 @@ export class RegisterPage {
     const { full_name, mobile, email, password, confirm_password } = this.registerationForm.getRawValue();
     await this.sending.runPrepared(
       async () => {
-        const app = await this.storage.getObject<AppDetail>('app_detail');
+        const app = await this.storage.app();
         const society = app
           ? { project_id: Number(app.project_id), project_name: app.project_name, org_id: Number(app.org_id), org_name: app.org_name }
           : {};

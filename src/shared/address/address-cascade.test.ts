@@ -4,7 +4,7 @@ import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormGroup } from '@angular/forms';
 import { BASE_PATH } from '../../core/settings';
-import { NotifyService } from '../notify.service';
+import { NotifyService } from '../../core/notify.service';
 import { AddressCascade, addressControls, presentDistrictControls } from './address-cascade';
 import { AddressSelectsComponent } from './address-selects.component';
 import { PresentDistrictSelectComponent } from './present-district-select.component';

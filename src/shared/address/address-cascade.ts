@@ -15,7 +15,7 @@ import {
   isEmptyValue,
   sameCode,
 } from '../address-records';
-import { NotifyService } from '../notify.service';
+import { NotifyService } from '../../core/notify.service';
 
 const INFO_MS = 2000;
 

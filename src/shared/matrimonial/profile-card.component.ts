@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
 import { ProfileCardFields } from '../matrimonial-records';
 import { HeartIconComponent } from './heart-icon.component';
-import { genderWord, permanentAddress, photoAddress, shownCount, shownDate } from './profile-display';
+import { shownDate } from '../forms/shown-date';
+import { genderWord, permanentAddress, photoAddress, shownCount } from './profile-display';
 
 /** Every card has this height (with the counts bar), so long lists can be drawn a screenful at a time. */
 /** The card's body: two buttons of a finger's size around the thumbnail, with padding. */

@@ -1,5 +1,4 @@
-import { formatDate } from '@angular/common';
-import { img_url, settings } from '../../core/settings';
+import { img_url } from '../../core/settings';
 import { MatrimonialProfile, ProfileCardFields } from '../matrimonial-records';
 
 const FALLBACK = { man: 'assets/img/man.png', woman: 'assets/img/woman.png' } as const;
@@ -37,19 +36,6 @@ export function permanentAddress(
 export function isLiked(profile: Pick<MatrimonialProfile, 'is_like'> | null | undefined): boolean {
   const value = profile?.is_like;
   return value === 1 || (typeof value === 'string' && value.trim() === '1');
-}
-
-/** "dd-MM-yyyy" of a date the backend sent; a text that is no date is shown as it came. */
-export function shownDate(value: string | null | undefined): string {
-  if (value === null || value === undefined || value === '') return '';
-  const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(String(value).trim());
-  // A bare day is shown as that day, whatever the device's time zone.
-  if (day) return `${day[3]}-${day[2]}-${day[1]}`;
-  try {
-    return formatDate(value, 'dd-MM-yyyy', settings.locale);
-  } catch {
-    return String(value);
-  }
 }
 
 /** A count as the backend sent it, 0 when missing. */

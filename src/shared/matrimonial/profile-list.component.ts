@@ -1,6 +1,6 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, ElementRef, EventEmitter, Input, OnInit, Output, computed, inject, input, signal } from '@angular/core';
-import { IonContentScrollableDirective } from '../../pages/census-view/ion-content-scrollable.directive';
+import { IonContentScrollableDirective } from '../scroll/ion-content-scrollable.directive';
 import { ProfileCardFields } from '../matrimonial-records';
 import { PROFILE_CARD_HEIGHT, PROFILE_CARD_HEIGHT_WITHOUT_COUNTS, ProfileCardComponent } from './profile-card.component';
 

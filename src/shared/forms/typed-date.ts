@@ -1,19 +1,19 @@
-import { EARLIEST_DOB } from '../../shared/forms/society-day';
+import { EARLIEST_DOB } from './society-day';
 
 const TYPED = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{4})$/;
 
 /**
  * "yyyy-MM-dd" of a day typed as DD/MM/YYYY (a dash or a dot may stand for the slash), or
- * null when the text is no calendar day or lies outside 1900-01-01 to `max`.
+ * null when the text is no calendar day or lies outside `min` (1900-01-01 unless given) to `max`.
  */
-export function parseTypedDate(text: string, max: string): string | null {
+export function parseTypedDate(text: string, max: string, min = EARLIEST_DOB): string | null {
   const match = TYPED.exec(text.trim());
   if (!match) return null;
   const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
   const date = new Date(Date.UTC(year, month - 1, day));
   if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return null;
   const value = `${match[3]}-${pad(month)}-${pad(day)}`;
-  return value < EARLIEST_DOB || value > max ? null : value;
+  return value < min || value > max ? null : value;
 }
 
 /** DD/MM/YYYY of a "yyyy-MM-dd" value; empty for none. */
