@@ -30,7 +30,7 @@ type DrillDown = typeof census.byDistrict | typeof census.byBlock | typeof censu
 export function censusOperations({ db, now, societyTimeZone }: AppContext): Operation[] {
   const address = addressChecker(db);
   const writer = censusWriter();
-  const record = (trx: Db, id: number) =>
+  const record = (trx: Db, id: number, projectId: number) =>
     trx
       .selectFrom('censuses as c')
       .innerJoin('states as s', 's.state_code', 'c.state_code')
@@ -46,6 +46,7 @@ export function censusOperations({ db, now, societyTimeZone }: AppContext): Oper
         'r.relation_name as relationship_with_family_head', 'c.gender', 'c.dob', 'c.is_married',
       ])
       .where('c.tsmj_census_id', '=', id)
+      .$call(within({ project_id: projectId }, 'c'))
       .executeTakeFirstOrThrow();
 
   async function checkPerson(body: BodyOf<typeof census.newFamily>, mode: SaveMode, orgId: number) {
@@ -123,7 +124,7 @@ export function censusOperations({ db, now, societyTimeZone }: AppContext): Oper
           created_by: member.user_id,
         });
         await touchVersion(trx, member.project_id, CENSUS_AREA);
-        return record(trx, id);
+        return record(trx, id, member.project_id);
       });
       const message =
         mode === 'new family'
@@ -231,18 +232,26 @@ export function censusOperations({ db, now, societyTimeZone }: AppContext): Oper
           .executeTakeFirst();
         if (!found) throw new ApiError(404, 'सदस्य नहीं मिला');
         // The family's row is locked first, so two removals in one family cannot both see two members.
-        await trx.updateTable('families').set({ family_code: found.family_code }).where('family_code', '=', found.family_code).execute();
+        await trx
+          .updateTable('families')
+          .set({ family_code: found.family_code })
+          .where('family_code', '=', found.family_code)
+          .$call(within({ project_id: member.project_id }))
+          .execute();
         const { size } = await trx
           .selectFrom('censuses')
           .select((eb) => eb.fn.countAll<number>().as('size'))
           .where('family_code', '=', found.family_code)
+          .$call(within({ project_id: member.project_id }))
           .executeTakeFirstOrThrow();
         if (found.relationship_sno === HEAD_SNO && Number(size) > 1) {
           throw new ApiError(409, 'परिवार में अन्य सदस्य रहते हुए मुखिया को नहीं हटाया जा सकता');
         }
-        await trx.deleteFrom('censuses').where('tsmj_census_id', '=', tsmj_census_id).execute();
+        await trx.deleteFrom('censuses').where('tsmj_census_id', '=', tsmj_census_id).$call(within({ project_id: member.project_id })).execute();
         // The last member takes the family with it; its code is not issued again.
-        if (Number(size) === 1) await trx.deleteFrom('families').where('family_code', '=', found.family_code).execute();
+        if (Number(size) === 1) {
+          await trx.deleteFrom('families').where('family_code', '=', found.family_code).$call(within({ project_id: member.project_id })).execute();
+        }
         await touchVersion(trx, member.project_id, CENSUS_AREA);
       });
       return ok({ tsmj_census_id }, 'सदस्य सफलतापूर्वक हटाया गया');

@@ -66,7 +66,7 @@ export function activityOperations({ db }: AppContext): Operation[] {
           .$call(within(scope))
           .executeTakeFirstOrThrow();
         if (Number(numUpdatedRows) !== 1) throw new ApiError(404, ACTIVITY_MESSAGES.missing);
-        return trx.selectFrom('activities').select(['sno', 'title', 'url']).where('sno', '=', sno).executeTakeFirstOrThrow();
+        return trx.selectFrom('activities').select(['sno', 'title', 'url']).where('sno', '=', sno).$call(within(scope)).executeTakeFirstOrThrow();
       });
       return ok(saved, ACTIVITY_MESSAGES.updated);
     }),

@@ -73,7 +73,7 @@ export function noticeOperations(context: AppContext): Operation[] {
         if (!notice) throw new ApiError(404, NOTICE_MESSAGES.missing);
         // The name the client sends is only compared: the file removed is the one on record.
         if (!sameStoredName(request.body.url, notice.url)) throw new ApiError(400, NOTICE_MESSAGES.otherPhoto);
-        const { numDeletedRows } = await trx.deleteFrom('notices').where('notice_id', '=', noticeId).executeTakeFirstOrThrow();
+        const { numDeletedRows } = await trx.deleteFrom('notices').where('notice_id', '=', noticeId).$call(within(scope)).executeTakeFirstOrThrow();
         if (Number(numDeletedRows) !== 1) throw new ApiError(404, NOTICE_MESSAGES.missing);
         return notice.url;
       });

@@ -163,13 +163,14 @@ async function topDistricts(db: Db, persons: PersonGroup[]) {
 }
 
 /** The gotras with the most registered persons, largest first. */
-async function topGotras(db: Db, persons: PersonGroup[]) {
+async function topGotras(db: Db, orgId: number, persons: PersonGroup[]) {
   const top = largest(persons, 'tsmj_gotra_id');
   if (top.length === 0) return [];
   const names = await db
     .selectFrom('gotras')
     .select(['tsmj_gotra_id', 'gotra_name'])
     .where('tsmj_gotra_id', 'in', top.map(([id]) => id))
+    .$call(within({ org_id: orgId }))
     .execute();
   const nameOf = new Map(names.map((row) => [row.tsmj_gotra_id, row.gotra_name]));
   return top.map(([id, total_count]) => ({ tsmj_gotra_name: nameOf.get(id) ?? '', total_count }));
@@ -267,7 +268,7 @@ function keptFigures(db: Db, now: () => number, societyTimeZone: string) {
     },
     async topGotras(scope: Scope) {
       const { today, census, gotras } = await stateOf(scope);
-      return keep(keyOf('gotras', scope), [census, gotras, today.from], async () => topGotras(db, await personsOf(scope, census, today)));
+      return keep(keyOf('gotras', scope), [census, gotras, today.from], async () => topGotras(db, scope.org_id, await personsOf(scope, census, today)));
     },
   };
 }
