@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import type { KyselyPlugin } from 'kysely';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { createSessions, schedulePruning } from './auth/sessions.ts';
 import type { AppContext } from './context.ts';
@@ -66,6 +67,8 @@ export interface AppOptions {
   largeSeedPersons?: number;
   /** false (default) for none, true for level info, or pino options. */
   logger?: boolean | Exclude<FastifyServerOptions['logger'], boolean | undefined>;
+  /** Plugins that see every query the operations make (tests watch the queries' scope with one). */
+  queryPlugins?: KyselyPlugin[];
   /** The deployment's own organisation (default 1). */
   homeOrgId?: number;
   /** The society's time zone (default Asia/Kolkata). */
@@ -181,7 +184,7 @@ async function assemble(db: Db, engine: Engine, options: AppOptions): Promise<Fa
   const now = options.now ?? Date.now;
   const imagesDir = resolve(options.imagesDir ?? join(options.dataDir, 'images'));
   const context: AppContext = {
-    db,
+    db: (options.queryPlugins ?? []).reduce((watched: Db, plugin) => watched.withPlugin(plugin), db),
     engine,
     now,
     sessions: createSessions(db, { tokenTtlHours: options.tokenTtlHours, now, maxPerMember: options.maxSessionsPerMember ?? 10 }),

@@ -7,6 +7,7 @@ import { onTestFinished } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app.ts';
 import { DEMO_ADMIN, DEMO_MEMBER } from '../src/db/seed.ts';
 import { TEST_POSTGRES_URL, freshPostgresDatabase } from './postgres.ts';
+import { ScopeWatch } from './scope-watch.ts';
 
 export const API = '/common_api/public/api/';
 export const PASSWORDS = { admin: 'Admin@123', member: 'Member@123' };
@@ -24,6 +25,11 @@ export const TEST_ENGINE = TEST_POSTGRES_URL ? 'postgres' : 'sqlite';
 /** A server with a fresh database (in memory, or its own PostgreSQL database), closed when the test ends. */
 export async function startApp(overrides: Partial<AppOptions> = {}): Promise<FastifyInstance> {
   const databaseUrl = TEST_POSTGRES_URL && overrides.dbFile === undefined ? await freshPostgresDatabase() : undefined;
+  // Every query an operation makes names its organisation or project (scope-watch.ts).
+  const watch = new ScopeWatch();
+  onTestFinished(() => {
+    if (watch.seen.length) throw new Error(`queries that name no scope:\n${watch.seen.map((b) => `${b.table} at ${b.at}`).join('\n')}`);
+  });
   const app = await buildApp({
     dbFile: ':memory:',
     databaseUrl,
@@ -32,6 +38,7 @@ export async function startApp(overrides: Partial<AppOptions> = {}): Promise<Fas
     memberPassword: PASSWORDS.member,
     appVersion: '19',
     tokenTtlHours: 720,
+    queryPlugins: [watch],
     ...overrides,
   });
   onTestFinished(() => app.close());
