@@ -4,7 +4,7 @@ import type { Operation } from '../contract/registry.ts';
 import { activityList, helpList, noticeList, officerGroups } from './content.ts';
 import type { Scope } from './content-rules.ts';
 import { namedScope, projectQuery, scopeQuery, SOCIETY_NOT_FOUND } from './dashboard.ts';
-import { activeProfiles } from './matrimonial.ts';
+import { activeProfiles } from './matrimonial/reads.ts';
 
 const str = { type: 'string' } as const;
 const int = { type: 'integer' } as const;

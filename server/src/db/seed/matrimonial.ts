@@ -1,9 +1,9 @@
 import type { Insertable } from 'kysely';
 import { drawPortrait, ImageFolder, imagesRoot } from '../../images/index.ts';
 import { societyDay } from '../../contract/society-day.ts';
-import { COMPLEXIONS, legalAge, MARITAL_STATUSES, matrimonialCode, MATRIMONIAL_CODE } from '../../ops/matrimonial.ts';
+import { COMPLEXIONS, legalAge, MARITAL_STATUSES } from '../../../../contract/matrimonial/fields.ts';
 import { OUTSIDE_STATE } from '../../../../contract/address/places.ts';
-import { issueNumbers } from '../codes.ts';
+import { issueNumbers, matrimonialCode, MATRIMONIAL_CODE } from '../codes.ts';
 import type { Db } from '../connection.ts';
 import type { Database } from '../schema.ts';
 import { DEMO_MEMBER, type SeedArea, type SeedSettings } from './settings.ts';
