@@ -26,11 +26,6 @@ export async function issueNumbers(db: Kysely<Database>, name: string, count: nu
   return Number(row.value) - count + 1;
 }
 
-/** A code made of a prefix and the counter's next number, zero-padded to `digits`. */
-export async function issueCode(db: Kysely<Database>, name: string, prefix: string, digits: number): Promise<string> {
-  return formatCode(await issueNumber(db, name), prefix, digits);
-}
-
 export function formatCode(n: number, prefix: string, digits: number): string {
   return prefix + String(n).padStart(digits, '0');
 }
