@@ -1,6 +1,15 @@
 // What a profile form must hold: each field checked with a message a member can act on.
-import { CHOICES, CODE_FIELDS, legalAge, TEXT_FIELDS, type ChoiceField, type CodeField, type TextField, type TextRule } from '../../../../contract/matrimonial/fields.ts';
 import type { Selectable } from 'kysely';
+import {
+  CHOICES,
+  CODE_FIELDS,
+  legalAge,
+  TEXT_FIELDS,
+  type ChoiceField,
+  type CodeField,
+  type TextField,
+  type TextRule,
+} from '../../../../contract/matrimonial/fields.ts';
 import { ApiError } from '../../contract/envelope.ts';
 import { fieldLabel } from '../../contract/field-messages.ts';
 import { EARLIEST_BIRTH_DATE, isCalendarDate } from '../../contract/society-day.ts';
