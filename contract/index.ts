@@ -8,6 +8,7 @@ import type * as content from './content/operations.ts';
 import type * as dashboard from './dashboard/operations.ts';
 import type * as feedback from './feedback/operations.ts';
 import type * as gotras from './gotras/operations.ts';
+import type * as matrimonial from './matrimonial/operations.ts';
 import type * as orgs from './orgs/operations.ts';
 import type * as publicLists from './public/operations.ts';
 
@@ -23,6 +24,7 @@ export type AnyOperation =
   | DescriptorsIn<typeof dashboard>
   | DescriptorsIn<typeof feedback>
   | DescriptorsIn<typeof gotras>
+  | DescriptorsIn<typeof matrimonial>
   | DescriptorsIn<typeof orgs>
   | DescriptorsIn<typeof publicLists>;
 

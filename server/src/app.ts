@@ -32,7 +32,7 @@ import { contentOperations } from './ops/content.ts';
 import { dashboardOperations } from './ops/dashboard.ts';
 import { feedbackOperations } from './ops/feedback.ts';
 import { gotraOperations } from './ops/gotras.ts';
-import { matrimonialOperations } from './ops/matrimonial.ts';
+import { matrimonialOperations } from './ops/matrimonial/operations.ts';
 import { orgOperations } from './ops/orgs.ts';
 import { publicOperations } from './ops/public.ts';
 import { installAppFiles } from './static.ts';

@@ -6,7 +6,8 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { IMAGE_MESSAGES, MAX_IMAGE_BYTES } from '../src/images/index.ts';
 import { societyDay } from '../src/contract/society-day.ts';
-import { ageOn, matrimonialCode } from '../src/ops/matrimonial.ts';
+import { matrimonialCode } from '../src/db/codes.ts';
+import { ageOn } from '../src/ops/matrimonial/rules.ts';
 import { API, bearer, signIn, sqlExec, sqlRow, sqlRows, startApp, tempDir } from './helpers.ts';
 import { gif, jpeg, jpegOfSize, multipart, photoWithGps, png, type Part } from './images-fixtures.ts';
 

@@ -1,11 +1,17 @@
 import { AddressFields, Code } from './address-records';
 
+export type { ProfileCard, ProfileRecord } from '../../contract/matrimonial/operations';
+export { COMPLEXIONS, MARITAL_STATUSES, MAT_CODE_LENGTH, MAT_CODE_PREFIX } from '../../contract/matrimonial/fields';
+
 /** "M", "F" or "T"; every display rule tests for "M" only. */
 export type MatrimonialGender = 'M' | 'F' | 'T';
 
 export type MatrimonialMode = 'insert' | 'update detail' | 'update photo';
 
-/** A matrimonial profile as the backend sends it and as the form sends it back. */
+/**
+ * A matrimonial profile as the backend sends it and as the form sends it back. Looser than the
+ * wire's ProfileRecord on purpose: the form holds codes as text and leaves fields unset.
+ */
 export interface MatrimonialProfile extends AddressFields {
   /** The backend's identity of the profile, sent back unchanged. */
   t_s_matrimonial_id: number | string;
@@ -60,9 +66,6 @@ export interface MatrimonialProfile extends AddressFields {
 export type ProfileCardFields = Pick<MatrimonialProfile, 'mat_code' | 'full_name' | 'gender' | 'dob' | 'tsmj_gotra_name' | 'district_name' | 'photo'> &
   Partial<Pick<MatrimonialProfile, 'likes' | 'views' | 'address' | 'village_name' | 'block_name' | 'present_full_address'>>;
 
-export const MAT_CODE_PREFIX = 'MJTM';
-export const MAT_CODE_LENGTH = 8;
-export const MATRIMONIAL_PATH = 'v1/matrimonial';
 
 export const MAT_GENDER_OPTIONS: ReadonlyArray<{ value: MatrimonialGender; text: string }> = [
   { value: 'M', text: 'पुरुष' },
@@ -70,5 +73,3 @@ export const MAT_GENDER_OPTIONS: ReadonlyArray<{ value: MatrimonialGender; text:
   { value: 'T', text: 'ट्रांस लिंग' },
 ];
 
-export const COMPLEXIONS = ['गोरा', 'गेहुआं', 'सांवला', 'काला या श्यामला'] as const;
-export const MARITAL_STATUSES = ['अविवाहित', 'विवाहित', 'विधवा/विधुर', 'तलाकशुदा'] as const;

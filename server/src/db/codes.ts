@@ -1,4 +1,6 @@
 import { sql, type Kysely } from 'kysely';
+import { MAT_CODE_PREFIX } from '../../../contract/matrimonial/fields.ts';
+import { ApiError } from '../contract/envelope.ts';
 import type { Database } from './schema.ts';
 
 /**
@@ -24,14 +26,28 @@ export async function issueNumbers(db: Kysely<Database>, name: string, count: nu
   return Number(row.value) - count + 1;
 }
 
-/** A code made of a prefix and the counter's next number, zero-padded to `digits`. */
-export async function issueCode(db: Kysely<Database>, name: string, prefix: string, digits: number): Promise<string> {
-  return formatCode(await issueNumber(db, name), prefix, digits);
-}
-
 export function formatCode(n: number, prefix: string, digits: number): string {
   return prefix + String(n).padStart(digits, '0');
 }
 
 /** Family codes: "TS" and six digits, numbered by the `family` counter. */
 export const FAMILY_CODE = { sequence: 'family', prefix: 'TS', digits: 6 } as const;
+
+/** Matrimonial profile codes, numbered by the `matrimonial` counter. */
+export const MATRIMONIAL_CODE = { sequence: 'matrimonial', prefix: MAT_CODE_PREFIX } as const;
+
+/** Four-character codes that start with a letter, used once the 9,999 numeric ones are issued. */
+const LETTER_CODES_START = 10 * 36 ** 3;
+const LETTER_CODES = 36 ** 4 - LETTER_CODES_START;
+
+/**
+ * The code of the n-th profile: "MJTM0001" to "MJTM9999", then "MJTMA000", "MJTMA001"... (base 36,
+ * first character a letter, so never equal to a numeric code).
+ */
+export function matrimonialCode(n: number): string {
+  if (!Number.isSafeInteger(n) || n < 1) throw new Error(`not a profile number: ${n}`);
+  if (n <= 9999) return formatCode(n, MATRIMONIAL_CODE.prefix, 4);
+  const k = n - 10_000;
+  if (k >= LETTER_CODES) throw new ApiError(409, 'नए परिचय कोड समाप्त हो गए हैं, कृपया व्यवस्थापक से संपर्क करें');
+  return MATRIMONIAL_CODE.prefix + (LETTER_CODES_START + k).toString(36).toUpperCase();
+}

@@ -10,7 +10,7 @@ import { answerCache } from '../db/answer-cache.ts';
 import { prepared } from '../db/prepared.ts';
 import { within, type Scope } from '../db/scope.ts';
 import { CENSUS_AREA } from '../db/versions.ts';
-import { MATRIMONIAL_AREA } from './matrimonial.ts';
+import { MATRIMONIAL_AREA } from './matrimonial/reads.ts';
 
 export const SOCIETY_NOT_FOUND = 'संस्था नहीं मिली';
 

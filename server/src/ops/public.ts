@@ -5,7 +5,7 @@ import { handle, type Operation } from '../contract/registry.ts';
 import { within, type Scope } from '../db/scope.ts';
 import { activityList, helpList, noticeList, officerGroups } from './content.ts';
 import { namedScope, SOCIETY_NOT_FOUND } from './dashboard.ts';
-import { activeProfiles } from './matrimonial.ts';
+import { activeProfiles } from './matrimonial/reads.ts';
 
 /**
  * The public home page's reading of the society's content, without a token. Each list is the

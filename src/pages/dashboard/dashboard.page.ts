@@ -1,9 +1,10 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
+import { matrimonialRoutes } from '../../../contract/matrimonial/routes';
 import { CmsService } from '../../core/cms.service';
+import { listIn } from '../../core/envelope';
 import { EventEmitterService } from '../../core/event-emitter.service';
 import { StorageService } from '../../core/storage.service';
-import { listOf } from '../../shared/content-records';
 import { DashboardStatisticsComponent } from '../../shared/dashboard/dashboard-statistics.component';
 import { DashboardCounts, TopDistrictRow, TopGotraRow } from '../../shared/dashboard/dashboard-records';
 import { NewsStripComponent } from '../../shared/dashboard/news-strip.component';
@@ -11,7 +12,7 @@ import { loadStatistics } from '../../shared/dashboard/statistics';
 import { WelcomeBannerComponent } from '../../shared/dashboard/welcome-banner.component';
 import { ListLoad } from '../../shared/list-load/list-load';
 import { ListLoadComponent } from '../../shared/list-load/list-load.component';
-import { MATRIMONIAL_PATH, MatrimonialProfile, ProfileCardFields } from '../../shared/matrimonial-records';
+import type { ProfileCard, ProfileCardFields } from '../../shared/matrimonial-records';
 import { ProfileCarouselComponent } from './profile-carousel.component';
 
 /** The signed-in member's first screen: the banner, the news, the active profiles and the register's figures. */
@@ -33,7 +34,7 @@ export class DashboardPage implements OnInit {
   dashbaord_count_list: DashboardCounts = {};
   top_gotra_list: TopGotraRow[] = [];
   top_district_list: TopDistrictRow[] = [];
-  matrimonial_list: MatrimonialProfile[] = [];
+  matrimonial_list: ProfileCard[] = [];
   /** The profiles' load: the carousel is the screen's list. */
   readonly load = new ListLoad();
 
@@ -53,8 +54,7 @@ export class DashboardPage implements OnInit {
   }
 
   loadProfiles(): void {
-    const profiles = this.cms.get<MatrimonialProfile[]>(MATRIMONIAL_PATH, [['operation', 'get active matrimonial list']]);
-    this.load.run(profiles, (answer) => (this.matrimonial_list = listOf<MatrimonialProfile>(answer?.data)));
+    this.load.run(this.cms.call(matrimonialRoutes.activeList), (answer) => (this.matrimonial_list = listIn(answer)));
     this.load.whenSettled(() => this.changes.markForCheck());
   }
 

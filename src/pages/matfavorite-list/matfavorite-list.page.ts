@@ -1,8 +1,10 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
+import { matrimonialRoutes } from '../../../contract/matrimonial/routes';
 import { CmsService } from '../../core/cms.service';
+import { listIn } from '../../core/envelope';
 import { EventEmitterService } from '../../core/event-emitter.service';
-import { MATRIMONIAL_PATH, MatrimonialProfile, ProfileCardFields } from '../../shared/matrimonial-records';
+import type { ProfileCard, ProfileCardFields } from '../../shared/matrimonial-records';
 import { ProfileListComponent } from '../../shared/matrimonial/profile-list.component';
 import { HeaderCountComponent } from '../../shared/search/header-count.component';
 import { ListLoad } from '../../shared/list-load/list-load';
@@ -28,7 +30,7 @@ export class MatfavoriteListPage implements OnInit {
   private readonly cms = inject(CmsService);
   private readonly router = inject(Router);
 
-  favourites: MatrimonialProfile[] = [];
+  favourites: ProfileCard[] = [];
   readonly load = new ListLoad();
 
   constructor() {
@@ -40,8 +42,7 @@ export class MatfavoriteListPage implements OnInit {
   }
 
   loadData(): void {
-    const favourites = this.cms.get<MatrimonialProfile[]>(MATRIMONIAL_PATH, [['operation', 'get active matrimonial favorite list']]);
-    this.load.run(favourites, (answer) => (this.favourites = Array.isArray(answer?.data) ? answer.data : []));
+    this.load.run(this.cms.call(matrimonialRoutes.favouriteList), (answer) => (this.favourites = listIn(answer)));
   }
 
   openDetail(profile: ProfileCardFields): void {

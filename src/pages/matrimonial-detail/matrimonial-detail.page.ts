@@ -3,18 +3,18 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { Subscription } from 'rxjs';
 import { IonicModule } from '@ionic/angular';
+import { matrimonialRoutes } from '../../../contract/matrimonial/routes';
 import { CmsService } from '../../core/cms.service';
 import { EventEmitterService } from '../../core/event-emitter.service';
 import { InFlight } from '../../shared/in-flight/in-flight';
-import { MATRIMONIAL_PATH, MatrimonialProfile } from '../../shared/matrimonial-records';
+import { MatrimonialProfile } from '../../shared/matrimonial-records';
 import { HeartIconComponent } from '../../shared/matrimonial/heart-icon.component';
 import { shownDate } from '../../shared/forms/shown-date';
-import { isActive, isEmptyText, isLiked, photoAddress, shownCount } from '../../shared/matrimonial/profile-display';
+import { isActive, isEmptyText, isLiked, photoAddress, profileIn, shownCount } from '../../shared/matrimonial/profile-display';
 import { NotifyService } from '../../core/notify.service';
 import { cardFontCSS, offerDownload, renderCard, warmCardFonts, writeCardFile } from './card-download';
 import { DetailLine, detailSections } from './detail-lines';
 
-const COMMON_PATH = 'v2/common';
 
 @Component({
   selector: 'app-matrimonial-detail',
@@ -77,13 +77,10 @@ export class MatrimonialDetailPage implements OnInit {
   loadData(): void {
     // Only the answer for the code on show may fill the card.
     this.loading?.unsubscribe();
-    this.loading = this.cms.get<MatrimonialProfile | MatrimonialProfile[] | null>(MATRIMONIAL_PATH, [
-      ['operation', 'get by mat_code'],
-      ['mat_code', this.code],
-    ]).subscribe({
+    this.loading = this.cms.call(matrimonialRoutes.byCode, undefined, { mat_code: this.code }).subscribe({
       next: (answer) => {
-        const data = Array.isArray(answer?.data) ? answer.data[0] : answer?.data;
-        if (!data || typeof data !== 'object' || Object.keys(data).length === 0) return;
+        const data = profileIn(answer?.data);
+        if (!data) return;
         this.profile = data;
         this.sections = detailSections(data);
         this.recordView(data);
@@ -96,9 +93,9 @@ export class MatrimonialDetailPage implements OnInit {
   toggleLike(): void {
     const profile = this.profile;
     if (!profile) return;
-    const operation = isLiked(profile) ? 'delete like' : 'insert like';
+    const route = isLiked(profile) ? matrimonialRoutes.deleteLike : matrimonialRoutes.insertLike;
     this.liking.run(
-      () => this.cms.post(COMMON_PATH, { t_s_matrimonial_id: profile.t_s_matrimonial_id }, [['operation', operation]]),
+      () => this.cms.call(route, idOf(profile)),
       {
         next: (answer) => {
           this.notify.toast('success', answer.message, 2000);
@@ -144,7 +141,12 @@ export class MatrimonialDetailPage implements OnInit {
 
   private recordView(profile: MatrimonialProfile): void {
     this.cms
-      .post(COMMON_PATH, { t_s_matrimonial_id: profile.t_s_matrimonial_id }, [['operation', 'insert view']])
+      .call(matrimonialRoutes.insertView, idOf(profile))
       .subscribe({ error: () => undefined });
   }
+}
+
+/** The profile's id as the like and view operations take it: a number, as the backend sent it. */
+function idOf(profile: MatrimonialProfile): { t_s_matrimonial_id: number } {
+  return { t_s_matrimonial_id: Number(profile.t_s_matrimonial_id) };
 }

@@ -1,6 +1,7 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
+import { matrimonialRoutes } from '../../../contract/matrimonial/routes';
 import { CmsService } from '../../core/cms.service';
 import { EventEmitterService } from '../../core/event-emitter.service';
 import { StorageService } from '../../core/storage.service';
@@ -13,12 +14,11 @@ import {
   COMPLEXIONS,
   MAT_GENDER_OPTIONS,
   MARITAL_STATUSES,
-  MATRIMONIAL_PATH,
   MAT_CODE_PREFIX,
   MatrimonialMode,
   MatrimonialProfile,
 } from '../../shared/matrimonial-records';
-import { isActive, isEmptyText, storedPhotoAddress } from '../../shared/matrimonial/profile-display';
+import { isActive, isEmptyText, profileIn, storedPhotoAddress } from '../../shared/matrimonial/profile-display';
 import { selectPopover } from '../../shared/forms/select-popover';
 import { societyToday } from '../../shared/forms/society-day';
 import { MATRIMONIAL_LIMITS } from './text-limits';
@@ -32,8 +32,8 @@ import { fillFromProfile, missingFields, profileForm, saveBody } from './matrimo
 import { PhotoChooserComponent } from './photo-chooser.component';
 import { SearchableSelectDirective } from '../../shared/searchable-select/searchable-select.directive';
 
-const COMMON_PATH = 'v2/common';
 const TOAST_MS = 2000;
+const SAVE_ROUTES = { insert: matrimonialRoutes.insert, 'update detail': matrimonialRoutes.updateDetail } as const;
 
 @Component({
   selector: 'app-matrimonial-manage',
@@ -142,14 +142,10 @@ export class MatrimonialManagePage implements OnInit {
   getByCode(typed: string = this.code.value): void {
     const code = normalCode(typed);
     this.finding.run(
-      () =>
-        this.cms.get<MatrimonialProfile | MatrimonialProfile[] | null>(MATRIMONIAL_PATH, [
-          ['operation', 'get by mat_code'],
-          ['mat_code', code],
-        ]),
+      () => this.cms.call(matrimonialRoutes.byCode, undefined, { mat_code: code }),
       {
         next: (answer) => {
-          const profile = profileOf(answer?.data);
+          const profile = profileIn(answer?.data);
           if (!profile) {
             this.notify.toast('error', 'No data found for ' + code, TOAST_MS);
             return;
@@ -181,10 +177,7 @@ export class MatrimonialManagePage implements OnInit {
     const mode = this.mode;
     const body = saveBody(this.form.getRawValue(), mode, this.photo);
     this.saving.run(
-      () => this.cms.post(MATRIMONIAL_PATH, body, [
-        ['operation', mode],
-        ['mat_code', this.actedCode()],
-      ]),
+      () => this.cms.call(SAVE_ROUTES[mode], body, { mat_code: this.actedCode() }),
       {
         next: (answer) => {
           this.resetForm();
@@ -201,10 +194,7 @@ export class MatrimonialManagePage implements OnInit {
     body.append('active', checked ? 'true' : 'false');
     body.append('active_remarks', '');
     const sent = this.switching.run(
-      () => this.cms.post(COMMON_PATH, body, [
-        ['operation', 'change active flag matrimonial'],
-        ['mat_code', this.actedCode()],
-      ]),
+      () => this.cms.call(matrimonialRoutes.changeActive, body, { mat_code: this.actedCode() }),
       {
         next: (answer) => this.notify.toast('success', answer.message, TOAST_MS),
         // The switch shows what the backend holds.
@@ -221,7 +211,7 @@ export class MatrimonialManagePage implements OnInit {
     body.append('photo', this.photo, this.photo.name);
     body.append('t_s_matrimonial_id', String(found.t_s_matrimonial_id));
     body.append('mat_code', this.actedCode());
-    this.uploading.run(() => this.cms.post(COMMON_PATH, body, [['operation', 'update matrimonial photo']]), {
+    this.uploading.run(() => this.cms.call(matrimonialRoutes.updatePhoto, body), {
       next: (answer) => this.afterPhotoChange(answer.message),
     });
   }
@@ -232,10 +222,7 @@ export class MatrimonialManagePage implements OnInit {
     const body = new FormData();
     body.append('photo', file);
     this.removing.run(
-      () => this.cms.post(COMMON_PATH, body, [
-        ['operation', 'delete matrimonial photo'],
-        ['mat_code', this.actedCode()],
-      ]),
+      () => this.cms.call(matrimonialRoutes.deletePhoto, body, { mat_code: this.actedCode() }),
       { next: (answer) => this.afterPhotoChange(answer.message) },
     );
   }
@@ -271,10 +258,4 @@ export class MatrimonialManagePage implements OnInit {
 /** Profile codes are upper case; an administrator may type them in either case. */
 function normalCode(code: unknown): string {
   return typeof code === 'string' ? code.trim().toUpperCase() : '';
-}
-
-function profileOf(data: unknown): MatrimonialProfile | null {
-  const candidate = Array.isArray(data) ? data[0] : data;
-  if (!candidate || typeof candidate !== 'object' || Object.keys(candidate).length === 0) return null;
-  return candidate as MatrimonialProfile;
 }

@@ -1,12 +1,13 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
+import { matrimonialRoutes } from '../../../contract/matrimonial/routes';
 import { CmsService } from '../../core/cms.service';
+import { listIn } from '../../core/envelope';
 import { HindiNamesDirective } from '../../shared/a11y/hindi-names';
 import { EventEmitterService } from '../../core/event-emitter.service';
 import { selectPopover } from '../../shared/forms/select-popover';
-import { MATRIMONIAL_PATH } from '../../shared/matrimonial-records';
-import type { MatrimonialProfile, ProfileCardFields } from '../../shared/matrimonial-records';
+import type { ProfileCard, ProfileCardFields } from '../../shared/matrimonial-records';
 import { ProfileListComponent } from '../../shared/matrimonial/profile-list.component';
 import { HeaderCountComponent } from '../../shared/search/header-count.component';
 import { ListLoad } from '../../shared/list-load/list-load';
@@ -29,9 +30,9 @@ export class MatrimonialViewPage implements OnInit {
   protected readonly popover = selectPopover;
   protected readonly searchPause = SEARCH_PAUSE_MS;
 
-  profiles: MatrimonialProfile[] = [];
+  profiles: ProfileCard[] = [];
   readonly load = new ListLoad();
-  shown: MatrimonialProfile[] = [];
+  shown: ProfileCard[] = [];
   districts: string[] = [];
   district = ALL;
   gender = ALL;
@@ -46,9 +47,9 @@ export class MatrimonialViewPage implements OnInit {
   }
 
   loadData(): void {
-    const profiles = this.cms.get<MatrimonialProfile[]>(MATRIMONIAL_PATH, [['operation', 'get active matrimonial list']]);
+    const profiles = this.cms.call(matrimonialRoutes.activeList);
     this.load.run(profiles, (answer) => {
-      this.profiles = Array.isArray(answer?.data) ? answer.data : [];
+      this.profiles = listIn(answer);
       this.shown = this.profiles;
       this.districts = districtOptions(this.profiles);
     });

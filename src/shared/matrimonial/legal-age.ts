@@ -1,7 +1,6 @@
-/** The legal age of marriage in India: 21 for a man, 18 otherwise. */
-export function legalAge(gender: string | null | undefined): number {
-  return gender === 'M' ? 21 : 18;
-}
+import { legalAge } from '../../../contract/matrimonial/fields';
+
+export { legalAge };
 
 function isLeapYear(year: number): boolean {
   return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;

@@ -51,3 +51,10 @@ export function isEmptyText(value: unknown): boolean {
 export function isActive(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true';
 }
+
+/** The profile a "get by mat_code" answer carries (a list's first, as older backends send); null for none or an empty record. */
+export function profileIn(data: unknown): MatrimonialProfile | null {
+  const candidate: unknown = Array.isArray(data) ? data[0] : data;
+  if (!candidate || typeof candidate !== 'object' || Object.keys(candidate).length === 0) return null;
+  return candidate as MatrimonialProfile;
+}

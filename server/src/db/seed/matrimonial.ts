@@ -1,11 +1,12 @@
 import type { Insertable } from 'kysely';
 import { drawPortrait, ImageFolder, imagesRoot } from '../../images/index.ts';
 import { societyDay } from '../../contract/society-day.ts';
-import { COMPLEXIONS, legalAge, MARITAL_STATUSES, matrimonialCode, MATRIMONIAL_CODE } from '../../ops/matrimonial.ts';
+import { COMPLEXIONS, legalAge, MARITAL_STATUSES } from '../../../../contract/matrimonial/fields.ts';
 import { OUTSIDE_STATE } from '../../../../contract/address/places.ts';
-import { issueNumbers } from '../codes.ts';
+import { issueNumbers, matrimonialCode, MATRIMONIAL_CODE } from '../codes.ts';
 import type { Db } from '../connection.ts';
 import type { Database } from '../schema.ts';
+import { within } from '../scope.ts';
 import { DEMO_MEMBER, type SeedArea, type SeedSettings } from './settings.ts';
 import { seededRandom, type Random } from './random.ts';
 import { largeSeedSize } from './census-large.ts';
@@ -187,7 +188,7 @@ const demoProfiles: SeedArea = {
       const liked = await db
         .selectFrom('matrimonial_profiles')
         .select('t_s_matrimonial_id')
-        .where('project_id', '=', societies[0].project_id)
+        .$call(within({ project_id: societies[0].project_id }))
         .where('active', '=', 1)
         .orderBy('t_s_matrimonial_id')
         .limit(3)

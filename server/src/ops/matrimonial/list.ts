@@ -1,0 +1,87 @@
+// The active list, which every member opens: kept per process as the bytes sent, with the cards
+// and their counts kept apart.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Member } from '../../auth/sessions.ts';
+import { ok } from '../../contract/envelope.ts';
+import { answerCache, keptAnswers } from '../../db/answer-cache.ts';
+import type { Db } from '../../db/connection.ts';
+import { scopeOf, within, type Scope } from '../../db/scope.ts';
+import { versionOf } from '../../db/versions.ts';
+import { cardRows, MATRIMONIAL_AREA, MATRIMONIAL_COUNTS_AREA } from './reads.ts';
+
+/** Societies whose active list is kept at once, per process. */
+const KEPT_LISTS = 16;
+
+interface CardCounts {
+  likes: number;
+  views: number;
+}
+
+/** A card as JSON text around its likes and views, which change far more often than the card. */
+interface CardText extends CardCounts {
+  id: number;
+  before: string;
+  after: string;
+}
+
+const COUNTS_IN_TEXT = '"likes":0,"views":0';
+
+/**
+ * The card's text with its counts cut out. The counts are the only numbers written with those
+ * names: within a JSON string a quote is escaped, so the cut cannot fall inside a text field.
+ */
+function cardText<T extends CardCounts & { t_s_matrimonial_id: number }>(card: T): CardText {
+  const text = JSON.stringify({ ...card, likes: 0, views: 0 });
+  const at = text.indexOf(COUNTS_IN_TEXT);
+  return { id: card.t_s_matrimonial_id, likes: card.likes, views: card.views, before: text.slice(0, at), after: text.slice(at + COUNTS_IN_TEXT.length) };
+}
+
+/** The list's answer with the counts given (a card's own, read with it, when they have none). */
+function listText(cards: CardText[], counts: Map<number, CardCounts>, message: string): string {
+  const parts = cards.map((card) => {
+    const { likes, views } = counts.get(card.id) ?? card;
+    return `${card.before}"likes":${likes},"views":${views}${card.after}`;
+  });
+  return JSON.stringify(ok([], message)).replace('"data":[]', () => `"data":[${parts.join(',')}]`);
+}
+
+/** The likes and views of a society's active profiles, by profile. */
+async function cardCounts(db: Db, scope: Scope): Promise<Map<number, CardCounts>> {
+  const rows = await db
+    .selectFrom('matrimonial_profiles')
+    .select(['t_s_matrimonial_id', 'likes', 'views'])
+    .$call(within(scopeOf(scope)))
+    .where('active', '=', 1)
+    .execute();
+  return new Map(rows.map((row) => [row.t_s_matrimonial_id, { likes: row.likes, views: row.views }]));
+}
+
+/**
+ * The active list of a society, kept per process with the state it was read at: the
+ * matrimonial version (raised by every profile write, in any process) and the gotras' last
+ * change (their names are on the cards) for the cards, and the counts' version (raised by
+ * views and likes) for their likes and views. A changed state reads again what it covers.
+ */
+export function activeListSender(db: Db, message: string) {
+  const keptLists = keptAnswers(KEPT_LISTS);
+  const keptCards = answerCache<CardText[]>(KEPT_LISTS);
+  return async function sendActiveList(request: FastifyRequest, reply: FastifyReply, member: Member): Promise<Buffer> {
+    const scope = `${member.org_id}/${member.project_id}`;
+    const [version, counts, gotras] = await Promise.all([
+      versionOf(db, member.project_id, MATRIMONIAL_AREA),
+      versionOf(db, member.project_id, MATRIMONIAL_COUNTS_AREA),
+      db
+        .selectFrom('gotras')
+        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('updated_at').as('changed')])
+        .executeTakeFirst(),
+    ]);
+    const state = JSON.stringify([version, Number(gotras?.n ?? 0), gotras?.changed ?? null]);
+    return keptLists.send(request, reply, scope, `${state}/${counts}`, async () => {
+      const [cards, current] = await Promise.all([
+        keptCards.get(scope, state, async () => (await cardRows(db, member, false)).map(cardText)),
+        cardCounts(db, member),
+      ]);
+      return listText(cards, current, message);
+    });
+  };
+}
