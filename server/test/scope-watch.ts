@@ -21,6 +21,12 @@ export const SCOPED_TABLES = new Set([
 ]);
 const SCOPE_COLUMNS = new Set(['org_id', 'project_id']);
 
+/** Queries that look across every society on purpose, by where they are made and why. */
+const ACROSS_SOCIETIES = [
+  // A photo file is removed only once no profile of any society names it (demo profiles share files).
+  { table: 'matrimonial_profiles', at: /at Object\.drop \(.*\/ops\/matrimonial\/photos\.ts:/ },
+];
+
 type Node = OperationNode & Record<string, unknown>;
 
 function children(node: unknown): Node[] {
@@ -94,9 +100,10 @@ export function bypasses(root: RootOperationNode): Bypass[] {
 export class ScopeWatch implements KyselyPlugin {
   readonly seen: Bypass[] = [];
   transformQuery({ node }: PluginTransformQueryArgs): RootOperationNode {
-    const found = bypasses(node);
+    const stack = new Error().stack ?? '';
+    const found = bypasses(node).filter(({ table }) => !ACROSS_SOCIETIES.some((allowed) => allowed.table === table && allowed.at.test(stack)));
     if (found.length) {
-      const at = (new Error().stack ?? '').split('\n').filter((line) => line.includes('/server/src/ops/')).slice(0, 2).join(' <').trim();
+      const at = stack.split('\n').filter((line) => line.includes('/server/src/ops/')).slice(0, 2).join(' <').trim();
       this.seen.push(...found.map((bypass) => ({ ...bypass, at })));
     }
     return node;

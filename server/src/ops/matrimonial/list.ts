@@ -73,6 +73,7 @@ export function activeListSender(db: Db, message: string) {
       db
         .selectFrom('gotras')
         .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('updated_at').as('changed')])
+        .$call(within({ org_id: member.org_id }))
         .executeTakeFirst(),
     ]);
     const state = JSON.stringify([version, Number(gotras?.n ?? 0), gotras?.changed ?? null]);

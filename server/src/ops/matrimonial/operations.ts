@@ -6,7 +6,7 @@ import { handle, memberOf, type Operation } from '../../contract/registry.ts';
 import { societyDay } from '../../contract/society-day.ts';
 import { issueNumber, matrimonialCode, MATRIMONIAL_CODE } from '../../db/codes.ts';
 import { nowText } from '../../db/portable.ts';
-import { within } from '../../db/scope.ts';
+import { scopeOf, within } from '../../db/scope.ts';
 import { touchVersion } from '../../db/versions.ts';
 import { uploadedFile } from '../../images/index.ts';
 import { addressChecker } from '../address.ts';
@@ -97,6 +97,7 @@ export function matrimonialOperations(context: AppContext): Operation[] {
             .updateTable('matrimonial_profiles')
             .set((eb) => ({ likes: eb('likes', liking ? '+' : '-', 1) }))
             .where('t_s_matrimonial_id', '=', id)
+            .$call(within(scopeOf(member)))
             .execute();
           await touchVersion(trx, member.project_id, MATRIMONIAL_COUNTS_AREA);
         }
@@ -161,6 +162,7 @@ export function matrimonialOperations(context: AppContext): Operation[] {
           .updateTable('matrimonial_profiles')
           .set({ ...input, updated_at: nowText(trx) })
           .where('t_s_matrimonial_id', '=', t_s_matrimonial_id)
+          .$call(within(scopeOf(member)))
           .execute();
         await touchVersion(trx, member.project_id, MATRIMONIAL_AREA);
       });
@@ -175,6 +177,7 @@ export function matrimonialOperations(context: AppContext): Operation[] {
           .updateTable('matrimonial_profiles')
           .set((eb) => ({ views: eb('views', '+', 1) }))
           .where('t_s_matrimonial_id', '=', id)
+          .$call(within(scopeOf(member)))
           .execute();
         await trx
           .insertInto('matrimonial_views')
@@ -203,6 +206,7 @@ export function matrimonialOperations(context: AppContext): Operation[] {
           .updateTable('matrimonial_profiles')
           .set({ active: active ? 1 : 0, active_remarks: remarks, updated_at: nowText(trx) })
           .where('t_s_matrimonial_id', '=', profile.t_s_matrimonial_id)
+          .$call(within(scopeOf(member)))
           .execute();
         await touchVersion(trx, member.project_id, MATRIMONIAL_AREA);
       });

@@ -5,6 +5,7 @@ import type { AppContext } from '../../context.ts';
 import { ApiError, ok } from '../../contract/envelope.ts';
 import { handle, memberOf, type Operation } from '../../contract/registry.ts';
 import { nowText } from '../../db/portable.ts';
+import { scopeOf, within } from '../../db/scope.ts';
 import { touchVersion } from '../../db/versions.ts';
 import { ImageFolder, imagesRoot, sameStoredName, uploadedFile } from '../../images/index.ts';
 import { MATRIMONIAL_AREA, ownProfile, profileCode } from './reads.ts';
@@ -51,6 +52,7 @@ export function photoOperations(context: AppContext, photos: ReturnType<typeof p
             .updateTable('matrimonial_profiles')
             .set({ photo, updated_at: nowText(trx) })
             .where('t_s_matrimonial_id', '=', current.t_s_matrimonial_id)
+            .$call(within(scopeOf(member)))
             .execute();
           await touchVersion(trx, member.project_id, MATRIMONIAL_AREA);
           return current.photo;
@@ -74,6 +76,7 @@ export function photoOperations(context: AppContext, photos: ReturnType<typeof p
           .updateTable('matrimonial_profiles')
           .set({ photo: null, updated_at: nowText(trx) })
           .where('t_s_matrimonial_id', '=', profile.t_s_matrimonial_id)
+          .$call(within(scopeOf(member)))
           .execute();
         await touchVersion(trx, member.project_id, MATRIMONIAL_AREA);
         return profile.photo;
