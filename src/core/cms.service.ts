@@ -49,16 +49,15 @@ export class CmsService {
     return this.getBytes(route.path, routeParams(route, query as Readonly<Record<string, QueryValue>> | undefined));
   }
 
-  get<T = unknown>(path: string, params?: QueryParams): Observable<Envelope<T>> {
+  private get<T = unknown>(path: string, params?: QueryParams): Observable<Envelope<T>> {
     return this.http.get<Envelope<T>>(BASE_PATH + path, { params: toHttpParams(params) });
   }
 
-  /** The answer's bytes as sent, for answers so large that the screen reads them elsewhere. */
-  getBytes(path: string, params?: QueryParams): Observable<ArrayBuffer> {
+  private getBytes(path: string, params?: QueryParams): Observable<ArrayBuffer> {
     return this.http.get(BASE_PATH + path, { params: toHttpParams(params), responseType: 'arraybuffer' });
   }
 
-  post<T = unknown>(path: string, body: unknown, params?: QueryParams): Observable<Envelope<T>> {
+  private post<T = unknown>(path: string, body: unknown, params?: QueryParams): Observable<Envelope<T>> {
     return this.http.post<Envelope<T>>(BASE_PATH + path, body, { params: toHttpParams(params) });
   }
 }

@@ -26,11 +26,6 @@ export function noticeImageUrl(url: string | null | undefined): string {
   return img_url + '/images/notice/' + (url ?? '');
 }
 
-/** The list in an answer, or an empty list when the answer carries none. */
-export function listOf<T>(data: unknown): T[] {
-  return Array.isArray(data) ? (data as T[]) : [];
-}
-
 /** The entries whose title contains the text, ignoring case; a blank text gives them all. */
 export function filterByTitle<T extends { title?: string | null }>(list: readonly T[], text: string | null | undefined): T[] {
   return filterByKeys(list, list.map((entry) => searchKey(entry.title)), text);

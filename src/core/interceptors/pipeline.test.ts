@@ -3,6 +3,12 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Preferences } from '@capacitor/preferences';
 import { firstValueFrom } from 'rxjs';
+import { accountRoutes } from '../../../contract/accounts/routes';
+import { censusRoutes } from '../../../contract/census/routes';
+import { gotraRoutes } from '../../../contract/gotras/routes';
+import { orgRoutes } from '../../../contract/orgs/routes';
+import { publicRoutes } from '../../../contract/public/routes';
+import type { Route } from '../../../contract';
 import { NotifyService } from '../notify.service';
 import { CmsService } from '../cms.service';
 import { LoaderService } from '../loader.service';
@@ -50,41 +56,32 @@ describe('request pipeline', () => {
 
   afterEach(() => http.verify());
 
-  async function send(path = 'v1/orgs') {
-    const outcome = firstValueFrom(cms.get(path)).then(
+  async function send<R extends Route>(route: R) {
+    const outcome = firstValueFrom(cms.call(route)).then(
       (answer) => ({ answer }),
       (failure: ApiFailure) => ({ failure }),
     );
     await settle();
-    return { outcome, request: http.expectOne(BASE_PATH + path) };
+    return { outcome, request: http.expectOne((r) => r.url === BASE_PATH + route.path) };
   }
 
   it('appends the path to the API base unchanged and keeps parameters in order', async () => {
-    const outcome = firstValueFrom(
-      cms.get('v1/address', [
-        ['operation', 'get block'],
-        ['dist_code', 12],
-        ['email', 'a+b@x.in'],
-        ['empty', null],
-      ]),
-    );
+    const outcome = firstValueFrom(cms.call(accountRoutes.recoverPassword, undefined, { project_id: 12, org_id: null, email: 'a+b@x.in' }));
     await settle();
-    const request = http.expectOne((r) => r.url === BASE_PATH + 'v1/address');
+    const request = http.expectOne((r) => r.url === BASE_PATH + 'v1/password');
     expect(BASE_PATH.endsWith('/common_api/public/api/')).toBe(true);
-    expect(request.request.urlWithParams).toBe(
-      BASE_PATH + 'v1/address?operation=get%20block&dist_code=12&email=a%2Bb%40x.in&empty=',
-    );
+    expect(request.request.urlWithParams).toBe(BASE_PATH + 'v1/password?project_id=12&org_id=&email=a%2Bb%40x.in&operation=Recovery%20Password');
     request.flush({ data: [], message: 'ok' });
     expect(await outcome).toEqual({ data: [], message: 'ok' });
   });
 
   it('sends no token before sign-in and the stored token on the very next request after it', async () => {
-    const first = await send();
+    const first = await send(orgRoutes.org);
     expect(first.request.request.headers.has('Authorization')).toBe(false);
     first.request.flush({ data: {}, message: '' });
 
     await Preferences.set({ key: 'token', value: 'abc123' });
-    const second = await send();
+    const second = await send(orgRoutes.org);
     expect(second.request.request.headers.get('Authorization')).toBe('Bearer abc123');
     second.request.flush({ data: {}, message: '' });
   });
@@ -96,7 +93,7 @@ describe('request pipeline', () => {
     ['a 400 whose body is an array', 400, 'Bad Request', [{ message: 'x' }], 'Bad Request'],
     ['a 409 with a message', 409, 'Conflict', { message: 'यह ईमेल पहले से पंजीकृत है' }, 'यह ईमेल पहले से पंजीकृत है'],
   ])('shows one error toast for %s and fails with the same text', async (_case, status, statusText, body, shown) => {
-    const { outcome, request } = await send();
+    const { outcome, request } = await send(orgRoutes.org);
     request.flush(body, { status, statusText });
     const { failure } = (await outcome) as { failure: ApiFailure };
     expect(failure).toBeInstanceOf(ApiFailure);
@@ -110,12 +107,12 @@ describe('request pipeline', () => {
     ['a JSON message', { message: 'कृपया जिला चुनें' }, 'कृपया जिला चुनें'],
     ['bytes that are no JSON', '<html>nope</html>', 'Bad Request'],
   ])('reads the failure of an answer asked for as bytes: %s', async (_case, body, shown) => {
-    const outcome = firstValueFrom(cms.getBytes('v1/censuses')).then(
+    const outcome = firstValueFrom(cms.callBytes(censusRoutes.byDistrict)).then(
       (answer) => ({ answer }),
       (failure: ApiFailure) => ({ failure }),
     );
     await settle();
-    const request = http.expectOne(BASE_PATH + 'v1/censuses');
+    const request = http.expectOne((r) => r.url === BASE_PATH + 'v1/censuses');
     expect(request.request.responseType).toBe('arraybuffer');
     const encoded = new TextEncoder().encode(typeof body === 'string' ? body : JSON.stringify(body));
     const bytes = new ArrayBuffer(encoded.length);
@@ -129,7 +126,7 @@ describe('request pipeline', () => {
   it('shows "Unable to connect to the server" when no answer comes and clears nothing', async () => {
     await Preferences.set({ key: 'token', value: 'abc123' });
     await new StorageService().setUser({ user_type: 3 });
-    const { outcome, request } = await send();
+    const { outcome, request } = await send(orgRoutes.org);
     request.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
     const { failure } = (await outcome) as { failure: ApiFailure };
     expect(failure.message).toBe(NO_CONNECTION);
@@ -142,7 +139,7 @@ describe('request pipeline', () => {
   it('signs out on a storm of 401 answers and restarts exactly once', async () => {
     await Preferences.set({ key: 'token', value: 'stale' });
     await new StorageService().setUser({ user_type: 1 });
-    const calls = await Promise.all(['v1/orgs', 'v1/gotras', 'v1/dashboard'].map((path) => send(path)));
+    const calls = await Promise.all([orgRoutes.org, gotraRoutes.names, publicRoutes.officerList].map((route) => send(route)));
     for (const { request } of calls) {
       request.flush({ message: 'Token expired' }, { status: 401, statusText: 'Unauthorized' });
     }
@@ -157,8 +154,8 @@ describe('request pipeline', () => {
 
   it('keeps the overlay up until the last of overlapping requests ends, failures included', async () => {
     const loader = TestBed.inject(LoaderService);
-    const first = await send('v1/orgs');
-    const second = await send('v1/gotras');
+    const first = await send(orgRoutes.org);
+    const second = await send(gotraRoutes.names);
     expect(loader.busy()).toBe(true);
     first.request.flush({ data: [], message: '' });
     expect(loader.busy()).toBe(true);
@@ -169,9 +166,9 @@ describe('request pipeline', () => {
 
   it('lowers the counter when the caller cancels a request', async () => {
     const loader = TestBed.inject(LoaderService);
-    const subscription = cms.get('v1/orgs').subscribe();
+    const subscription = cms.call(orgRoutes.org).subscribe();
     await settle();
-    const request = http.expectOne(BASE_PATH + 'v1/orgs');
+    const request = http.expectOne((r) => r.url === BASE_PATH + 'v1/orgs');
     expect(loader.busy()).toBe(true);
     subscription.unsubscribe();
     expect(request.cancelled).toBe(true);

@@ -6,7 +6,7 @@ import { Observable, Observer, finalize } from 'rxjs';
  * request runs sends nothing; `busy()` lets the template disable the button meanwhile.
  *
  *   readonly saving = new InFlight();
- *   this.saving.run(() => this.cms.post(...), { next: (answer) => ... });
+ *   this.saving.run(() => this.cms.call(...), { next: (answer) => ... });
  *   <ion-button [disabled]="form.invalid || saving.busy()">
  */
 export class InFlight {
