@@ -53,6 +53,20 @@ export default tseslint.config(
     },
   },
   {
+    // The app takes the operations' schemas as types only, so none of them is shipped in it.
+    files: ['src/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '/contract(/index|/operation|/schemas|/[^/]+/operations)?$', allowTypeImports: true },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.ts'],
     extends: [...angular.configs.tsRecommended],
     rules: {
@@ -76,8 +90,13 @@ export default tseslint.config(
     rules: { 'no-var': 'off' },
   },
   {
-    // A migration must not depend on the schema as it is today, so it works on any database.
-    files: ['server/src/db/migrations/**/*.ts'],
+    // A migration must not depend on the schema as it is today, so it works on any database; the
+    // database helpers the migrations share take a Kysely of any schema for the same reason.
+    files: [
+      'server/src/db/migrations/**/*.ts',
+      'server/src/db/{connection,migrate,portable,prepared}.ts',
+      'server/src/db/seed/gotras.ts',
+    ],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {

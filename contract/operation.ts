@@ -35,7 +35,7 @@ export interface Descriptor {
 export const describe = <const D extends Descriptor>(descriptor: D): D => descriptor;
 
 /** The success envelope: `data`, `message`, and any further top-level fields. */
-export function Envelope<D extends TSchema, X extends TProperties = {}>(data: D, extra?: X) {
+export function Envelope<D extends TSchema, X extends TProperties = Record<never, TSchema>>(data: D, extra?: X) {
   return Type.Object({ data, message: Type.String(), ...(extra ?? ({} as X)) });
 }
 

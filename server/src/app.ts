@@ -205,7 +205,7 @@ async function assemble(db: Db, engine: Engine, options: AppOptions): Promise<Fa
   app.addHook('onClose', async () => stopPruning());
   installFailureEnvelope(app);
   installJsonBodies(app);
-  await installSecurityHeaders(app, { backendOrigin: options.backendOrigin, imagesPrefix: IMAGES_PREFIX });
+  installSecurityHeaders(app, { backendOrigin: options.backendOrigin, imagesPrefix: IMAGES_PREFIX });
   // Answers over about 1 KB go compressed to a client that accepts it; answers that come
   // compressed already (the app's files, the kept census lists) are sent as they are.
   await app.register(fastifyCompress, {

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { Kysely, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPostgres } from '../src/db/connection.ts';
-import { API, EMAILS, PASSWORDS, startApp } from './helpers.ts';
+import { API, EMAILS, PASSWORDS } from './helpers.ts';
 import { TEST_POSTGRES_URL, createPostgresDatabase } from './postgres.ts';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));

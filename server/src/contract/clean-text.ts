@@ -27,6 +27,8 @@ const JOINERS = /[\u200C\u200D]/g;
 // Characters that draw nothing and change nothing that is drawn: inside a one-line text (a name)
 // they only make a second text that looks like the first. Joiners, variation selectors and
 // direction marks are not among them: they change how the text is drawn.
+// The class lists single code points; U+034F, a combining mark, stands for itself here.
+// eslint-disable-next-line no-misleading-character-class
 const HIDDEN = /[\u00AD\u034F\u17B4\u17B5\u180E\u200B\u2060-\u2064\u206A-\u206F\u3164\uFEFF\uFFA0\u{1BCA0}-\u{1BCA3}]/u;
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 // What a decoder writes in place of bytes that were no UTF-8 (in a form or a query string).

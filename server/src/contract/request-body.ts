@@ -49,6 +49,6 @@ export function installJsonBodies(app: FastifyInstance): void {
     const bytes = body as Buffer;
     if (!isUtf8(bytes)) return done(new ApiError(400, INPUT_MESSAGES.notUtf8), undefined);
     if (nestsDeeperThan(bytes, MAX_JSON_DEPTH)) return done(new ApiError(400, INPUT_MESSAGES.tooDeep), undefined);
-    parse(request, bytes.toString('utf8'), done);
+    void parse(request, bytes.toString('utf8'), done);
   });
 }

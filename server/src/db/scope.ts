@@ -23,7 +23,7 @@ export const scopeOf = ({ org_id, project_id }: Scope): Scope => ({ org_id, proj
  */
 export function within(scope: Partial<Scope>, table?: string) {
   const column = (name: keyof Scope) => (table ? `${table}.${name}` : name);
-  return <QB extends { where: (...args: any[]) => unknown }>(query: QB): QB => {
+  return <QB extends { where: (...args: never[]) => unknown }>(query: QB): QB => {
     let scoped = query as unknown as Filterable;
     if (scope.org_id !== undefined) scoped = scoped.where(column('org_id'), '=', scope.org_id);
     if (scope.project_id !== undefined) scoped = scoped.where(column('project_id'), '=', scope.project_id);

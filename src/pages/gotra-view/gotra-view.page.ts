@@ -15,7 +15,7 @@ import { ListLoadComponent } from '../../shared/list-load/list-load.component';
     <div class="page">
       <app-header-count [count]="gotras?.length" caption="कुल गोत्र" />
       <app-list-load [load]="load" [kept]="!!gotras?.length" (retry)="loadData()" />
-      <app-search-box (search)="handleInput($event)" />
+      <app-search-box (searchText)="handleInput($event)" />
       @if (gotras?.length && !shown.length) {
         <p class="no-match" role="status">{{ noMatchText }}</p>
       }

@@ -24,7 +24,7 @@ export type EditMode = Exclude<MatrimonialMode, 'insert'>;
         <ion-button class="find" [disabled]="!codeComplete || busy" (click)="find.emit()">
           <span class="material-symbols-outlined" slot="start" aria-hidden="true">search</span>{{ 'विवरण खोजें ' }}
         </ion-button>
-        <ion-button class="reset" fill="outline" (click)="reset.emit()">
+        <ion-button class="reset" fill="outline" (click)="resetClick.emit()">
           <span class="material-symbols-outlined" slot="start" aria-hidden="true">restart_alt</span>{{ 'फॉर्म रीसेट करें ' }}
         </ion-button>
       </div>
@@ -129,7 +129,7 @@ export class MatAdminBlockComponent {
   @Input() busy = false;
   @Input({ required: true }) mode!: MatrimonialMode;
   @Output() readonly find = new EventEmitter<void>();
-  @Output() readonly reset = new EventEmitter<void>();
+  @Output() readonly resetClick = new EventEmitter<void>();
   @Output() readonly activeChange = new EventEmitter<boolean>();
   @Output() readonly modeChange = new EventEmitter<EditMode>();
 

@@ -13,7 +13,7 @@ import { SearchBoxComponent } from '../search/search-box.component';
   template: `
     <app-header-count [count]="count" [caption]="caption" />
     <app-list-load [load]="load" [kept]="!!count" (retry)="retry.emit()" />
-    <app-search-box (search)="search.emit($event)" />
+    <app-search-box (searchText)="searchText.emit($event)" />
   `,
   styles: `
     :host {
@@ -28,5 +28,5 @@ export class ListHeadComponent {
   @Input({ required: true }) caption!: string;
   @Input({ required: true }) load!: ListLoad;
   @Output() readonly retry = new EventEmitter<void>();
-  @Output() readonly search = new EventEmitter<string>();
+  @Output() readonly searchText = new EventEmitter<string>();
 }

@@ -9,7 +9,7 @@ import { IonicModule } from '@ionic/angular';
   selector: 'app-save-reset',
   template: `
     <ion-button class="save" type="submit" expand="block" [disabled]="disabled">{{ editing ? 'सुधार करें' : 'सुरक्षित करें' }}</ion-button>
-    <ion-button class="reset" type="button" expand="block" fill="outline" (click)="reset.emit()">रीसेट करें</ion-button>
+    <ion-button class="reset" type="button" expand="block" fill="outline" (click)="resetClick.emit()">रीसेट करें</ion-button>
   `,
   styles: `
     :host {
@@ -27,5 +27,5 @@ export class SaveResetComponent {
   /** True while an existing entry is being corrected. */
   @Input() editing = false;
   @Input() disabled = false;
-  @Output() readonly reset = new EventEmitter<void>();
+  @Output() readonly resetClick = new EventEmitter<void>();
 }

@@ -8,7 +8,7 @@ describe('search box', () => {
     vi.useFakeTimers();
     const fixture = TestBed.createComponent(SearchBoxComponent);
     const reported: string[] = [];
-    fixture.componentInstance.search.subscribe((text: string) => reported.push(text));
+    fixture.componentInstance.searchText.subscribe((text: string) => reported.push(text));
     const type = (value: string | null) => fixture.componentInstance.typed(new CustomEvent('ionInput', { detail: { value } }));
 
     type('r');

@@ -22,10 +22,10 @@ export const SEARCH_PAUSE_MS = 1000;
   imports: [IonicModule, HindiNamesDirective],
 })
 export class SearchBoxComponent implements OnDestroy {
-  @Output() readonly search = new EventEmitter<string>();
+  @Output() readonly searchText = new EventEmitter<string>();
 
   private readonly input = new Subject<string>();
-  private readonly subscription = this.input.pipe(debounceTime(SEARCH_PAUSE_MS)).subscribe((text) => this.search.emit(text));
+  private readonly subscription = this.input.pipe(debounceTime(SEARCH_PAUSE_MS)).subscribe((text) => this.searchText.emit(text));
 
   typed(event: Event): void {
     const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
