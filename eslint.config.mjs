@@ -59,9 +59,7 @@ export default tseslint.config(
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          patterns: [
-            { regex: '/contract(/index|/operation|/schemas|/[^/]+/operations)?$', allowTypeImports: true },
-          ],
+          patterns: [{ regex: '/contract(/index|/operation|/schemas|/[^/]+/operations)?$', allowTypeImports: true }],
         },
       ],
     },
@@ -92,11 +90,7 @@ export default tseslint.config(
   {
     // A migration must not depend on the schema as it is today, so it works on any database; the
     // database helpers the migrations share take a Kysely of any schema for the same reason.
-    files: [
-      'server/src/db/migrations/**/*.ts',
-      'server/src/db/{connection,migrate,portable,prepared}.ts',
-      'server/src/db/seed/gotras.ts',
-    ],
+    files: ['server/src/db/migrations/**/*.ts', 'server/src/db/{connection,migrate,portable,prepared}.ts', 'server/src/db/seed/gotras.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {

@@ -29,5 +29,4 @@ export const YesNo = (options: SchemaOptions = {}) => Type.Unsafe<boolean>({ ...
 export const Id = Type.Integer();
 
 /** An id or code as the query string carries it: digits only. */
-export const DigitsText = (min: number, max: number, options: StringOptions = {}) =>
-  Type.String({ ...options, pattern: `^[0-9]{${min},${max}}$` });
+export const DigitsText = (min: number, max: number, options: StringOptions = {}) => Type.String({ ...options, pattern: `^[0-9]{${min},${max}}$` });

@@ -96,9 +96,7 @@ export const activityInsert = describe({
   route: activityRoutes.insert,
   auth: 'admin',
   querystring: Type.Object({
-    youtube_id: Type.Optional(
-      Type.String({ maxLength: 20, description: 'Sent empty by the app: a new entry always gets a new `sno`' }),
-    ),
+    youtube_id: Type.Optional(Type.String({ maxLength: 20, description: 'Sent empty by the app: a new entry always gets a new `sno`' })),
   }),
   body: activityBody,
   answer: Envelope(ActivityRecord),
@@ -162,9 +160,7 @@ export const officerInsert = describe({
   route: officerRoutes.insert,
   auth: 'admin',
   querystring: Type.Object({
-    sno: Type.Optional(
-      Type.String({ maxLength: 20, description: 'Sent empty by the app: a new office bearer always gets a new one' }),
-    ),
+    sno: Type.Optional(Type.String({ maxLength: 20, description: 'Sent empty by the app: a new office bearer always gets a new one' })),
   }),
   body: officerBody,
   answer: Envelope(SavedOfficer),

@@ -29,9 +29,7 @@ export const insert = describe({
   route: gotraRoutes.insert,
   auth: 'admin',
   querystring: Type.Object({
-    tsmj_gotra_id: Type.Optional(
-      Type.String({ maxLength: 20, description: 'Sent empty by the app: a new gotra always gets a new id' }),
-    ),
+    tsmj_gotra_id: Type.Optional(Type.String({ maxLength: 20, description: 'Sent empty by the app: a new gotra always gets a new id' })),
   }),
   body: gotraBody('Optional; blank or absent stores none'),
   answer: Envelope(GotraRecord),

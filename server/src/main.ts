@@ -35,9 +35,7 @@ async function main(): Promise<void> {
   const { port } = app.server.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const login = (role: string, email: string, name: 'DEMO_ADMIN_PASSWORD' | 'DEMO_MEMBER_PASSWORD', password: string) =>
-    password === DEFAULTS[name]
-      ? `Demo ${role}: ${email} / ${password} (${name})`
-      : `Demo ${role}: ${email} / password from ${name}`;
+    password === DEFAULTS[name] ? `Demo ${role}: ${email} / ${password} (${name})` : `Demo ${role}: ${email} / password from ${name}`;
   process.stdout.write(
     [
       `Listening on http://${host}:${port}`,

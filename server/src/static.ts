@@ -119,7 +119,11 @@ export async function installAppFiles(app: FastifyInstance, appDir: string) {
     // Each copy the browser allows, best first; a build without copies sends the plain page.
     let left: readonly CopyEncoding[] = COPIES.map((c) => c.encoding);
     const pageChanged = (await stat(page)).mtimeMs;
-    for (let encoding = chooseEncoding(request.headers['accept-encoding'], left); encoding; encoding = chooseEncoding(request.headers['accept-encoding'], left)) {
+    for (
+      let encoding = chooseEncoding(request.headers['accept-encoding'], left);
+      encoding;
+      encoding = chooseEncoding(request.headers['accept-encoding'], left)
+    ) {
       const { extension } = COPIES.find((c) => c.encoding === encoding)!;
       const copy = await stat(page + extension).catch(() => undefined);
       const body = copy && copy.mtimeMs >= pageChanged ? await readFile(page + extension).catch(() => undefined) : undefined;

@@ -167,7 +167,7 @@ describe('registration', () => {
       message: ACCOUNT_MESSAGES.registered,
     });
 
-    const row = (await sqlRow(app, 'SELECT * FROM users WHERE email = ?', 'amit@example.in'));
+    const row = await sqlRow(app, 'SELECT * FROM users WHERE email = ?', 'amit@example.in');
     expect(row.user_type).toBe(3);
     expect(row.password_hash).toMatch(SCRYPT_HASH);
     expect(JSON.stringify(row)).not.toContain('Amit@1234');
@@ -207,7 +207,11 @@ describe('registration', () => {
     ['a 7-character password', { password: 'p'.repeat(7), confirm_password: 'p'.repeat(7) }, ACCOUNT_MESSAGES.passwordTooShort],
     ['a different confirmation', { confirm_password: 'Amit@12345' }, 'पासवर्ड का मेल नहीं हुआ'],
     ['no confirmation', { confirm_password: undefined }, 'पासवर्ड का मेल नहीं हुआ'],
-    ['no organisation fields', { project_id: undefined, project_name: undefined, org_id: undefined, org_name: undefined }, ACCOUNT_MESSAGES.unknownOrganisation],
+    [
+      'no organisation fields',
+      { project_id: undefined, project_name: undefined, org_id: undefined, org_name: undefined },
+      ACCOUNT_MESSAGES.unknownOrganisation,
+    ],
     ['a project that does not exist', { project_id: 9 }, ACCOUNT_MESSAGES.unknownOrganisation],
     ['the project of another organisation', { project_id: 2 }, ACCOUNT_MESSAGES.unknownOrganisation],
     ['a wrong organisation name', { org_name: OTHER_SOCIETY.org_name }, ACCOUNT_MESSAGES.unknownOrganisation],
@@ -273,9 +277,7 @@ describe('password recovery', () => {
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
 
     const stored = await sqlRows(app, 'SELECT * FROM password_resets');
-    expect(stored).toEqual([
-      { token_hash: hashToken(token), user_id: 2, created_at: clock, expires_at: clock + 3_600_000, used_at: null },
-    ]);
+    expect(stored).toEqual([{ token_hash: hashToken(token), user_id: 2, created_at: clock, expires_at: clock + 3_600_000, used_at: null }]);
     expect(log.text()).toContain('v1/password');
     expect(log.text()).not.toContain(token);
   });
@@ -287,7 +289,11 @@ describe('password recovery', () => {
     const request = async () => {
       await app.inject({ url: recoveryUrl(EMAILS.member) });
       clock += 1;
-      return tokenIn(outboxFiles(dataDir).sort((a, b) => a.name.localeCompare(b.name)).at(-1)!.text)!;
+      return tokenIn(
+        outboxFiles(dataDir)
+          .sort((a, b) => a.name.localeCompare(b.name))
+          .at(-1)!.text,
+      )!;
     };
     // The page the mail links to is where a token is taken.
     const setPassword = async (token: string, password: string) =>

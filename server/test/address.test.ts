@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readSettings } from '../src/settings.ts';
 import { API, bearer, signIn, startApp, sqlRows, sqlColumn } from './helpers.ts';
 
-const address = (operation: string, query: Record<string, string> = {}) =>
-  `${API}v1/address?${new URLSearchParams({ operation, ...query })}`;
+const address = (operation: string, query: Record<string, string> = {}) => `${API}v1/address?${new URLSearchParams({ operation, ...query })}`;
 
 describe('address lookups', () => {
   it('answer each level with the records of the level above, for a signed-in member', async () => {
@@ -83,14 +82,13 @@ describe('home state settings', () => {
     expect(() => readSettings({ SEED_LARGE: 'yes' })).toThrow(/SEED_LARGE/);
     expect(readSettings({}).largeSeedPersons).toBe(20_000);
     expect(readSettings({ SEED_LARGE_PERSONS: '200000' }).largeSeedPersons).toBe(200_000);
-    for (const wrong of ['999', '1000001', '20000.5', 'many']) expect(() => readSettings({ SEED_LARGE_PERSONS: wrong }), wrong).toThrow(/SEED_LARGE_PERSONS/);
+    for (const wrong of ['999', '1000001', '20000.5', 'many'])
+      expect(() => readSettings({ SEED_LARGE_PERSONS: wrong }), wrong).toThrow(/SEED_LARGE_PERSONS/);
   });
 
   it('write the home state with the code given, named Marunja', async () => {
     const app = await startApp({ homeStateCode: 31 });
-    expect(await sqlRows(app, 'SELECT state_code, state_name FROM states')).toEqual([
-      { state_code: 31, state_name: 'Marunja' },
-    ]);
+    expect(await sqlRows(app, 'SELECT state_code, state_name FROM states')).toEqual([{ state_code: 31, state_name: 'Marunja' }]);
     expect(await sqlColumn(app, 'SELECT DISTINCT state_code FROM districts')).toEqual([31]);
   });
 });

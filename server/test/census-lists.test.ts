@@ -89,7 +89,8 @@ describe('kept census lists', () => {
       `UPDATE censuses SET dob = '1990-06-15' WHERE tsmj_census_id = ${Number(id)};
        ${RAISE_VERSION}`,
     );
-    const ageOf = async () => (body(await list('br')).data as Array<{ tsmj_census_id: number; age: number }>).find((p) => p.tsmj_census_id === id)!.age;
+    const ageOf = async () =>
+      (body(await list('br')).data as Array<{ tsmj_census_id: number; age: number }>).find((p) => p.tsmj_census_id === id)!.age;
     expect(await ageOf()).toBe(34);
     clock += 20_000;
     expect(await ageOf()).toBe(34);

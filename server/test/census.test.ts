@@ -95,12 +95,14 @@ describe('census save', () => {
     const { a1 } = await places(app);
     const { save, get, addMember } = await signedIn(app);
     const headList = async () =>
-      (await get('get list of family head against gotra', {
-        district_code: String(a1.district_code),
-        block_code: String(a1.block_code),
-        village_code: String(a1.village_code),
-        tsmj_gotra_id: String(GOTRA.tsmj_gotra_id),
-      })).json().data;
+      (
+        await get('get list of family head against gotra', {
+          district_code: String(a1.district_code),
+          block_code: String(a1.block_code),
+          village_code: String(a1.village_code),
+          tsmj_gotra_id: String(GOTRA.tsmj_gotra_id),
+        })
+      ).json().data;
 
     // The names sent are not trusted: the stored ones come from the tables.
     const head = await save('new family', person(a1, { family_code: null, tsmj_gotra_name: 'गलत नाम', is_married: false }));
@@ -199,9 +201,16 @@ describe('census save', () => {
     expect(await count()).toBe(before);
 
     // The edges that are allowed: a birth today, a city under U, a person living outside the state.
-    const city = await save('exist family', person(a1, {
-      ...member, region: 'U', village_code: a1.city_code, dob: '2025-06-15', present_district_name: 'मरुंजा से बाहर',
-    }));
+    const city = await save(
+      'exist family',
+      person(a1, {
+        ...member,
+        region: 'U',
+        village_code: a1.city_code,
+        dob: '2025-06-15',
+        present_district_name: 'मरुंजा से बाहर',
+      }),
+    );
     expect(city.statusCode, city.body).toBe(200);
     expect(city.json().data).toMatchObject({ region: 'U', village_code: a1.city_code, present_district_name: 'मरुंजा से बाहर' });
   });
@@ -271,8 +280,7 @@ describe('family member removal', () => {
     const code = await member.newFamily(person(a1));
     const wife = await member.addMember(code, person(a1, { full_name: 'कमला तमवेल', relationship_with_family_head: 'पत्नी', gender: 'F' }));
     const son = await member.addMember(code, person(a1, { full_name: 'अमित तमवेल', relationship_with_family_head: 'पुत्र' }));
-    const members = async () =>
-      (await member.get('get list of family member against family code', { family_code: code })).json().data;
+    const members = async () => (await member.get('get list of family member against family code', { family_code: code })).json().data;
     const [head] = await members();
 
     expect((await removal(app, member.headers, son)).statusCode).toBe(403);
@@ -299,8 +307,11 @@ describe('family member removal', () => {
   });
 
   it.each([
-    ['a person of another society', async (app: FastifyInstance) =>
-      (await sqlValue(app, 'SELECT tsmj_census_id FROM censuses WHERE project_id = 2 LIMIT 1')) as number, 404],
+    [
+      'a person of another society',
+      async (app: FastifyInstance) => (await sqlValue(app, 'SELECT tsmj_census_id FROM censuses WHERE project_id = 2 LIMIT 1')) as number,
+      404,
+    ],
     ['an id that is no number', async () => 'abc', 400],
   ])('answers %s with %i', async (_case, id, status) => {
     const app = await startApp();
@@ -345,8 +356,26 @@ describe('census drill-down', () => {
     const village = await sqlValue(app, 'SELECT place_name FROM places WHERE place_code = ?', a1.village_code);
     const block = await sqlValue(app, 'SELECT block_name FROM blocks WHERE block_code = ?', a1.block_code);
     expect(district.slice(0, 2)).toEqual([
-      { tsmj_census_id: expect.any(Number), family_code: f1, gender: 'M', full_name: 'रमेश तमवेल', relationship_with_family_head: 'स्वयं मुखिया', age: 40, village_name: village, block_name: block },
-      { tsmj_census_id: expect.any(Number), family_code: f1, gender: 'F', full_name: 'सीता तमवेल', relationship_with_family_head: 'पत्नी', age: 34, village_name: village, block_name: block },
+      {
+        tsmj_census_id: expect.any(Number),
+        family_code: f1,
+        gender: 'M',
+        full_name: 'रमेश तमवेल',
+        relationship_with_family_head: 'स्वयं मुखिया',
+        age: 40,
+        village_name: village,
+        block_name: block,
+      },
+      {
+        tsmj_census_id: expect.any(Number),
+        family_code: f1,
+        gender: 'F',
+        full_name: 'सीता तमवेल',
+        relationship_with_family_head: 'पत्नी',
+        age: 34,
+        village_name: village,
+        block_name: block,
+      },
     ]);
     expect(district.map((r) => r.family_code)).toEqual([f1, f1, f2, f3]);
 
@@ -381,15 +410,18 @@ describe('large data set', () => {
   it('adds the same 20,000 persons to the demo society on every machine, only when asked for', async () => {
     const fingerprint = async (app: FastifyInstance) =>
       createHash('sha256')
-        .update(JSON.stringify(await sqlRaw(
-          app,
-          `SELECT family_code, district_code, block_code, region, village_code, tsmj_gotra_id, full_name,
+        .update(
+          JSON.stringify(
+            await sqlRaw(
+              app,
+              `SELECT family_code, district_code, block_code, region, village_code, tsmj_gotra_id, full_name,
                   relationship_sno, gender, dob, is_married, present_district_name, address
              FROM censuses ORDER BY tsmj_census_id`,
-        )))
+            ),
+          ),
+        )
         .digest('hex');
-    const perProject = (app: FastifyInstance) =>
-      sqlRaw(app, 'SELECT project_id, count(*) FROM censuses GROUP BY project_id ORDER BY project_id');
+    const perProject = (app: FastifyInstance) => sqlRaw(app, 'SELECT project_id, count(*) FROM censuses GROUP BY project_id ORDER BY project_id');
 
     const plain = await startApp();
     const [first, second] = [await startApp({ largeSeed: true }), await startApp({ largeSeed: true })];

@@ -105,7 +105,8 @@ describe('npm run check-backend', () => {
     },
     {
       name: 'a success answered with a status the contract does not give',
-      alter: (url, answer) => (url.searchParams.get('operation') === 'get notice list' && answer.status === 200 ? { ...answer, status: 201 } : answer),
+      alter: (url, answer) =>
+        url.searchParams.get('operation') === 'get notice list' && answer.status === 200 ? { ...answer, status: 201 } : answer,
       failing: 'GET v2/common "get notice list" signed in',
       saying: /status 201/,
     },
@@ -124,7 +125,8 @@ describe('npm run check-backend', () => {
     },
     {
       name: 'an HTML error page',
-      alter: (url, answer) => (url.searchParams.get('operation') === 'Recovery Password' ? { status: 502, body: '<html>Bad gateway</html>' } : answer),
+      alter: (url, answer) =>
+        url.searchParams.get('operation') === 'Recovery Password' ? { status: 502, body: '<html>Bad gateway</html>' } : answer,
       failing: 'GET v1/password "Recovery Password"',
       saying: /not a JSON object/,
     },
@@ -205,14 +207,18 @@ describe('npm run check-backend', () => {
     {
       name: 'a profile code found in capitals only',
       alter: (url, answer) =>
-        operation(url) === 'get by mat_code' && /[a-z]/.test(url.searchParams.get('mat_code') ?? '') ? { status: 200, body: { data: null, message: 'नहीं मिला' } } : answer,
+        operation(url) === 'get by mat_code' && /[a-z]/.test(url.searchParams.get('mat_code') ?? '')
+          ? { status: 200, body: { data: null, message: 'नहीं मिला' } }
+          : answer,
       failing: 'matrimonial "get by mat_code" finds the code in small letters',
       saying: /mat_code/,
     },
     {
       name: 'two file parts answered as a file too large',
       alter: (url, answer, _request, body) =>
-        operation(url) === 'update matrimonial photo' && body.split('name="photo"').length > 2 ? { status: 413, body: { message: 'फ़ाइल बहुत बड़ी है' } } : answer,
+        operation(url) === 'update matrimonial photo' && body.split('name="photo"').length > 2
+          ? { status: 413, body: { message: 'फ़ाइल बहुत बड़ी है' } }
+          : answer,
       failing: 'matrimonial "update matrimonial photo" refuses a second file part',
       saying: /status 413, expected 400/,
     },
@@ -224,13 +230,15 @@ describe('npm run check-backend', () => {
     },
     {
       name: "another society's notices answered",
-      alter: (url, answer) => (operation(url) === 'get notice list' && answer.status === 403 ? { status: 200, body: { data: [], message: 'सूचनाएँ' } } : answer),
+      alter: (url, answer) =>
+        operation(url) === 'get notice list' && answer.status === 403 ? { status: 200, body: { data: [], message: 'सूचनाएँ' } } : answer,
       failing: 'GET v2/common "get notice list" with another society\'s ids',
       saying: /status 200, expected 403/,
     },
     {
       name: 'an empty feedback taken',
-      alter: (url, answer, _request, body) => (operation(url) === 'insert feedback' && body === '{}' ? { status: 200, body: { data: {}, message: 'ठीक' } } : answer),
+      alter: (url, answer, _request, body) =>
+        operation(url) === 'insert feedback' && body === '{}' ? { status: 200, body: { data: {}, message: 'ठीक' } } : answer,
       failing: 'POST v2/common "insert feedback" with an empty body',
       saying: /status 200, expected 400/,
     },
@@ -244,7 +252,9 @@ describe('npm run check-backend', () => {
     {
       name: 'a text/plain body taken as a sign-in',
       alter: (url, answer, request) =>
-        url.pathname.endsWith('/v2/user_auth') && request.headers['content-type'] === 'text/plain' ? { status: 200, body: { data: {}, message: 'ठीक' } } : answer,
+        url.pathname.endsWith('/v2/user_auth') && request.headers['content-type'] === 'text/plain'
+          ? { status: 200, body: { data: {}, message: 'ठीक' } }
+          : answer,
       failing: 'POST v2/user_auth with a text/plain body',
       saying: /status 200/,
     },

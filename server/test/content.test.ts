@@ -16,8 +16,7 @@ const OURS = { org_id: '1', project_id: '1' };
 const THEIRS = { org_id: '2', project_id: '2' };
 
 /** `operation` first, then the other query parameters in the order given, as the app sends them. */
-const at = (operation: string, params: Record<string, string> = {}) =>
-  `${COMMON}?${new URLSearchParams({ operation, ...params })}`;
+const at = (operation: string, params: Record<string, string> = {}) => `${COMMON}?${new URLSearchParams({ operation, ...params })}`;
 
 type Who = 'admin' | 'member' | 'other admin' | 'nobody';
 
@@ -89,7 +88,10 @@ async function startApp(): Promise<FastifyInstance> {
 }
 
 const noticeFolder = (app: FastifyInstance) => folders.get(app)!;
-const storedPictures = (app: FastifyInstance) => readdirSync(noticeFolder(app)).filter((name) => !name.startsWith('.')).sort();
+const storedPictures = (app: FastifyInstance) =>
+  readdirSync(noticeFolder(app))
+    .filter((name) => !name.startsWith('.'))
+    .sort();
 
 const notices = async (who: Caller, scope = OURS) => data(await who.get('get notice list', scope));
 const activities = async (who: Caller, scope = OURS) => data(await who.get('get youtube url list', scope));
@@ -214,7 +216,10 @@ describe('posting a notice', () => {
     const before = storedPictures(app);
 
     const saved = data(
-      await admin.form('insert notice', noticeForm('  होली मिलन समारोह ', { file: await photoWithGps(), filename: '../../etc/passwd', type: 'image/jpeg' })),
+      await admin.form(
+        'insert notice',
+        noticeForm('  होली मिलन समारोह ', { file: await photoWithGps(), filename: '../../etc/passwd', type: 'image/jpeg' }),
+      ),
     );
     expect(saved).toEqual({ notice_id: expect.any(Number), title: 'होली मिलन समारोह', url: expect.stringMatching(/^[0-9a-f]{32}\.jpg$/) });
     expect(storedPictures(app)).toEqual([...before, saved.url].sort());
@@ -235,7 +240,13 @@ describe('posting a notice', () => {
     ['a PNG of exactly 2,048,000 bytes', 200, 'image/png', () => pngOfSize(MAX_IMAGE_BYTES), /\.png$/],
     ['a PNG reported as some other type', 200, 'application/octet-stream', () => png(), /\.png$/],
     ['a JPEG one byte over the limit', 413, 'image/jpeg', () => jpegOfSize(MAX_IMAGE_BYTES + 1), IMAGE_MESSAGES.tooLarge],
-    ['a GIF one byte over the limit', 413, 'image/gif', async () => Buffer.concat([await gif(), Buffer.alloc(MAX_IMAGE_BYTES + 1 - (await gif()).length)]), IMAGE_MESSAGES.tooLarge],
+    [
+      'a GIF one byte over the limit',
+      413,
+      'image/gif',
+      async () => Buffer.concat([await gif(), Buffer.alloc(MAX_IMAGE_BYTES + 1 - (await gif()).length)]),
+      IMAGE_MESSAGES.tooLarge,
+    ],
     ['a 20 MB upload', 413, 'image/jpeg', async () => Buffer.alloc(20 * 1024 * 1024, 0xff), IMAGE_MESSAGES.tooLarge],
     ['a GIF named .png and reported as PNG', 415, 'image/png', () => gif(), IMAGE_MESSAGES.unsupported],
     ['a WebP', 415, 'image/webp', () => webp(), IMAGE_MESSAGES.unsupported],
@@ -266,7 +277,12 @@ describe('posting a notice', () => {
     ['a title of 201 characters', (photo: Part[1]) => noticeForm('स'.repeat(201), photo), 400, 'शीर्षक 200 अक्षरों से अधिक लंबा नहीं हो सकता'],
     ['no picture', () => noticeForm('नई सूचना'), 400, 'सूचना की फ़ोटो आवश्यक है'],
     ['the picture as text', () => noticeForm('नई सूचना', 'data:image/png;base64,iVBORw0KGgo='), 400, IMAGE_MESSAGES.notAFile],
-    ['another page name', (photo: Part[1]) => noticeForm('नई सूचना', photo).map(([n, v]) => [n, n === 'page_name' ? 'activity' : v] as Part), 400, undefined],
+    [
+      'another page name',
+      (photo: Part[1]) => noticeForm('नई सूचना', photo).map(([n, v]) => [n, n === 'page_name' ? 'activity' : v] as Part),
+      400,
+      undefined,
+    ],
     ['another society', (photo: Part[1]) => noticeForm('नई सूचना', photo, THEIRS), 403, undefined],
   ] as const)('refuses %s and stores nothing', async (_case, form, status, message) => {
     const app = await startApp();
@@ -296,7 +312,12 @@ describe('deleting a notice', () => {
     const saved = data(await admin.form('insert notice', noticeForm('हटाने वाली सूचना', await jpegFile())));
     const path = join(noticeFolder(app), saved.url);
     expect(existsSync(path)).toBe(true);
-    const form: Part[] = [['org_id', '1'], ['project_id', '1'], ['notice_id', String(saved.notice_id)], ['url', saved.url]];
+    const form: Part[] = [
+      ['org_id', '1'],
+      ['project_id', '1'],
+      ['notice_id', String(saved.notice_id)],
+      ['url', saved.url],
+    ];
 
     expect(data(await admin.form('delete notice', form))).toEqual({ notice_id: saved.notice_id });
     expect(existsSync(path)).toBe(false);
@@ -318,7 +339,12 @@ describe('deleting a notice', () => {
     // A folder in place of the file: removing it fails.
     rmSync(path);
     mkdirSync(join(path, 'inside'), { recursive: true });
-    const form: Part[] = [['org_id', '1'], ['project_id', '1'], ['notice_id', String(notice.notice_id)], ['url', notice.url]];
+    const form: Part[] = [
+      ['org_id', '1'],
+      ['project_id', '1'],
+      ['notice_id', String(notice.notice_id)],
+      ['url', notice.url],
+    ];
     expect(data(await admin.form('delete notice', form))).toEqual({ notice_id: notice.notice_id });
     expect((await notices(admin)).map((n: { notice_id: number }) => n.notice_id)).not.toContain(notice.notice_id);
   });
@@ -327,7 +353,12 @@ describe('deleting a notice', () => {
     const app = await startApp();
     const admin = await caller(app, 'admin');
     const [notice] = await notices(admin);
-    const form: Part[] = [['org_id', '1'], ['project_id', '1'], ['notice_id', String(notice.notice_id)], ['url', notice.url]];
+    const form: Part[] = [
+      ['org_id', '1'],
+      ['project_id', '1'],
+      ['notice_id', String(notice.notice_id)],
+      ['url', notice.url],
+    ];
     const answers = await Promise.all([admin.form('delete notice', form), admin.form('delete notice', form)]);
     expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 404]);
     expect(existsSync(join(noticeFolder(app), notice.url))).toBe(false);
@@ -340,7 +371,12 @@ describe('deleting a notice', () => {
     const [first, second] = await notices(admin);
     const files = storedPictures(app);
     for (const url of [second.url, '../notice/' + first.url, '', first.url.toUpperCase(), '../../database.sqlite']) {
-      const form: Part[] = [['org_id', '1'], ['project_id', '1'], ['notice_id', String(first.notice_id)], ['url', url]];
+      const form: Part[] = [
+        ['org_id', '1'],
+        ['project_id', '1'],
+        ['notice_id', String(first.notice_id)],
+        ['url', url],
+      ];
       refused(await admin.form('delete notice', form), 400);
     }
     expect(storedPictures(app)).toEqual(files);
@@ -353,8 +389,18 @@ describe('deleting a notice', () => {
     const other = await caller(app, 'other admin');
     const [theirs] = await notices(other, THEIRS);
     const files = storedPictures(app);
-    const asOurs: Part[] = [['org_id', '1'], ['project_id', '1'], ['notice_id', String(theirs.notice_id)], ['url', theirs.url]];
-    const asTheirs: Part[] = [['org_id', '2'], ['project_id', '2'], ['notice_id', String(theirs.notice_id)], ['url', theirs.url]];
+    const asOurs: Part[] = [
+      ['org_id', '1'],
+      ['project_id', '1'],
+      ['notice_id', String(theirs.notice_id)],
+      ['url', theirs.url],
+    ];
+    const asTheirs: Part[] = [
+      ['org_id', '2'],
+      ['project_id', '2'],
+      ['notice_id', String(theirs.notice_id)],
+      ['url', theirs.url],
+    ];
     refused(await admin.form('delete notice', asOurs), 404);
     refused(await admin.form('delete notice', asTheirs), 403);
     expect(await notices(other, THEIRS)).toEqual([theirs]);
@@ -420,7 +466,10 @@ describe('social activities', () => {
     const other = await caller(app, 'other admin');
     const [theirs] = await activities(other, THEIRS);
     refused(await admin.json('update youtube_url', { sno: String(theirs.sno) }, activityBody('बदला', 'abcDEF_12-x')), 404);
-    refused(await admin.json('update youtube_url', { sno: String(theirs.sno) }, activityBody('बदला', 'abcDEF_12-x', { org_id: 2, project_id: 2 })), 403);
+    refused(
+      await admin.json('update youtube_url', { sno: String(theirs.sno) }, activityBody('बदला', 'abcDEF_12-x', { org_id: 2, project_id: 2 })),
+      403,
+    );
     refused(await admin.json('insert youtube_url', { youtube_id: '' }, activityBody('नया', 'abcDEF_12-x', { org_id: 2, project_id: 2 })), 403);
     refused(await admin.form('delete youtube_url', [['sno', String(theirs.sno)]]), 404);
     expect(await activities(other, THEIRS)).toEqual([theirs]);
@@ -574,7 +623,16 @@ describe('office bearers', () => {
 describe('administration is for administrators', () => {
   const OPERATIONS: Array<[operation: string, send: (who: Caller) => Promise<LightMyRequestResponse>]> = [
     ['insert notice', async (who) => who.form('insert notice', noticeForm('सूचना', await jpegFile()))],
-    ['delete notice', async (who) => who.form('delete notice', [['org_id', '1'], ['project_id', '1'], ['notice_id', '1'], ['url', 'x.jpg']])],
+    [
+      'delete notice',
+      async (who) =>
+        who.form('delete notice', [
+          ['org_id', '1'],
+          ['project_id', '1'],
+          ['notice_id', '1'],
+          ['url', 'x.jpg'],
+        ]),
+    ],
     ['insert youtube_url', (who) => who.json('insert youtube_url', { youtube_id: '' }, activityBody('गतिविधि', 'abcDEF_12-x'))],
     ['update youtube_url', (who) => who.json('update youtube_url', { sno: '1' }, activityBody('गतिविधि', 'abcDEF_12-x'))],
     ['delete youtube_url', (who) => who.form('delete youtube_url', [['sno', '1']])],

@@ -70,16 +70,17 @@ function arbitraryOf(schema: Schema): fc.Arbitrary<unknown> {
 
 function operationsOfDocument(doc: Schema): DocOperation[] {
   return Object.entries(doc.paths as Record<string, Record<string, Schema>>).flatMap(([key, item]) =>
-    Object.entries(item).map(([method, op]) => ({
-      key,
-      method: method.toUpperCase() as 'GET' | 'POST',
-      auth: op['x-auth'],
-      parameters: op.parameters ?? [],
-      json: op.requestBody?.content['application/json']?.schema,
-      form: op.requestBody?.content['multipart/form-data']?.schema,
-      responses: Object.keys(op.responses),
-      throttled: Boolean(op['x-throttle']),
-    }))
+    Object.entries(item)
+      .map(([method, op]) => ({
+        key,
+        method: method.toUpperCase() as 'GET' | 'POST',
+        auth: op['x-auth'],
+        parameters: op.parameters ?? [],
+        json: op.requestBody?.content['application/json']?.schema,
+        form: op.requestBody?.content['multipart/form-data']?.schema,
+        responses: Object.keys(op.responses),
+        throttled: Boolean(op['x-throttle']),
+      }))
       // Throttled operations (sign-in, password mail and change) and logout would spend or end the
       // run's own sessions.
       .filter((op) => !op.throttled && !op.key.endsWith('/v2/logout')),
@@ -114,7 +115,9 @@ async function send(app: FastifyInstance, tokens: Record<string, string>, pictur
   if (op.method === 'GET' || body === undefined) return app.inject({ method: op.method, url, headers });
   if (op.json) return app.inject({ method: 'POST', url, headers, payload: body as object });
   const fields = Object.entries(body as Record<string, unknown>).map(([name, value]): Part =>
-    op.form?.properties?.[name]?.format === 'binary' ? [name, { file: picture, filename: 'a.jpg', type: 'image/jpeg' }] : [name, value === null ? '' : String(value)],
+    op.form?.properties?.[name]?.format === 'binary'
+      ? [name, { file: picture, filename: 'a.jpg', type: 'image/jpeg' }]
+      : [name, value === null ? '' : String(value)],
   );
   const form = multipart(fields);
   return app.inject({ method: 'POST', url, headers: { ...headers, ...form.headers }, payload: form.payload });
@@ -134,10 +137,9 @@ describe('the server against its own document', () => {
         fc.record({
           op: fc.constant(op),
           who: fc.constantFrom<Sent['who']>('admin', 'member', 'nobody'),
-          query: fc.record(
-            Object.fromEntries(op.parameters.map((p) => [p.name, arbitraryOf(p.schema)])),
-            { requiredKeys: op.parameters.filter((p) => p.required).map((p) => p.name) },
-          ),
+          query: fc.record(Object.fromEntries(op.parameters.map((p) => [p.name, arbitraryOf(p.schema)])), {
+            requiredKeys: op.parameters.filter((p) => p.required).map((p) => p.name),
+          }),
           body: op.json || op.form ? arbitraryOf(op.json ?? op.form!) : fc.constant(undefined),
         }),
       );

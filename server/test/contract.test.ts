@@ -81,8 +81,7 @@ describe('auth levels', () => {
     ['an administrator on an administrator operation', 200, 'admin', 'admin probe'],
   ])('%s → %i', async (_case, status, credential, operation) => {
     const app = await startApp({ extraOperations: probes });
-    const header =
-      credential === 'member' || credential === 'admin' ? bearer(await signIn(app, credential)).authorization : credential;
+    const header = credential === 'member' || credential === 'admin' ? bearer(await signIn(app, credential)).authorization : credential;
     const response = await app.inject({ url: probe(operation), headers: header ? { authorization: header } : {} });
     expect(response.statusCode).toBe(status);
     if (status !== 200) expect(Object.keys(response.json())).toEqual(['message']);
@@ -122,7 +121,13 @@ describe('auth levels', () => {
 describe('failure envelope', () => {
   it.each([
     ['a missing field', 'application/json', JSON.stringify({ email: 'a@b.in', project_id: 1, org_id: 1 }), 400, /^पासवर्ड आवश्यक है$/],
-    ['a field of the wrong type', 'application/json', JSON.stringify({ email: 'a@b.in', password: 'x', project_id: 'one', org_id: 1 }), 400, /^परियोजना एक पूर्ण संख्या होनी चाहिए$/],
+    [
+      'a field of the wrong type',
+      'application/json',
+      JSON.stringify({ email: 'a@b.in', password: 'x', project_id: 'one', org_id: 1 }),
+      400,
+      /^परियोजना एक पूर्ण संख्या होनी चाहिए$/,
+    ],
     ['a body that is no JSON', 'application/json', '{"email":', 400, /./],
     ['a content type the path does not take', 'application/xml', '<x/>', 415, /./],
   ])('answers %s with its status and a readable message', async (_case, contentType, payload, status, detail) => {

@@ -7,8 +7,7 @@ import { TEST_POSTGRES_URL, freshPostgresDatabase } from './postgres.ts';
 import { startServerProcess } from './server-process.ts';
 
 const totalUrl = `${API}v1/dashboard?operation=get+total+census`;
-const dashboard = (operation: string, query = 'project_id=1') =>
-  `${API}v1/dashboard?operation=${encodeURIComponent(operation)}&${query}`;
+const dashboard = (operation: string, query = 'project_id=1') => `${API}v1/dashboard?operation=${encodeURIComponent(operation)}&${query}`;
 
 describe('total census', () => {
   it("counts the persons of the member's own society, as the first entry of a list", async () => {
@@ -35,10 +34,23 @@ describe('total census', () => {
         url: `${API}v1/censuses?operation=new+family`,
         headers,
         payload: {
-          family_code: '', state_code: 27, state_name: 'Marunja', ...place, district_name: 'जिला', block_name: 'ब्लॉक',
-          village_name: 'गाँव', region: 'R', address: null, present_district_name: 'मरुंजा से बाहर', tsmj_gotra_id: 1,
-          tsmj_gotra_name: 'कश्यप', relationship_with_family_head: 'स्वयं मुखिया', gender: 'F', dob: '1970-04-01',
-          is_married: true, ...body,
+          family_code: '',
+          state_code: 27,
+          state_name: 'Marunja',
+          ...place,
+          district_name: 'जिला',
+          block_name: 'ब्लॉक',
+          village_name: 'गाँव',
+          region: 'R',
+          address: null,
+          present_district_name: 'मरुंजा से बाहर',
+          tsmj_gotra_id: 1,
+          tsmj_gotra_name: 'कश्यप',
+          relationship_with_family_head: 'स्वयं मुखिया',
+          gender: 'F',
+          dob: '1970-04-01',
+          is_married: true,
+          ...body,
         },
       });
     for (const full_name of ['कमला तमवेल', 'शांति तमवेल', 'सरला तमवेल']) {
@@ -116,7 +128,10 @@ async function emptyRegister(app: FastifyInstance) {
     },
   ) => {
     const code = `TEST${++families}`;
-    await sqlExec(app, `INSERT INTO families (family_id, family_code, org_id, project_id) VALUES (${families + 9000}, '${code}', ${project}, ${project})`);
+    await sqlExec(
+      app,
+      `INSERT INTO families (family_id, family_code, org_id, project_id) VALUES (${families + 9000}, '${code}', ${project}, ${project})`,
+    );
     await sqlExec(
       app,
       `INSERT INTO censuses (org_id, project_id, family_code, state_code, district_code, block_code, region, village_code,
@@ -130,8 +145,16 @@ async function emptyRegister(app: FastifyInstance) {
 }
 
 const COUNT_FIELDS = [
-  'total_gotra', 'total_family', 'total_census', 'today_census', 'total_male', 'total_female',
-  'total_mantrimonial', 'today_mantrimonial', 'total_users', 'today_users',
+  'total_gotra',
+  'total_family',
+  'total_census',
+  'today_census',
+  'total_male',
+  'total_female',
+  'total_mantrimonial',
+  'today_mantrimonial',
+  'total_users',
+  'today_users',
 ];
 
 describe('dashboard counts', () => {
@@ -166,7 +189,10 @@ describe('dashboard counts', () => {
     const ids = (await sqlRows(app, 'SELECT t_s_matrimonial_id AS id FROM matrimonial_profiles ORDER BY t_s_matrimonial_id')).map((r) => r.id);
     await sqlExec(app, `UPDATE matrimonial_profiles SET created_at = '${BEFORE_TODAY}', active = 0 WHERE t_s_matrimonial_id = ${ids[0]}`);
     await sqlExec(app, `UPDATE matrimonial_profiles SET created_at = '${TODAY_LAST}' WHERE t_s_matrimonial_id = ${ids[1]}`);
-    await sqlExec(app, `UPDATE matrimonial_profiles SET created_at = '${TODAY_FIRST}', org_id = 2, project_id = 2 WHERE t_s_matrimonial_id = ${ids[2]}`);
+    await sqlExec(
+      app,
+      `UPDATE matrimonial_profiles SET created_at = '${TODAY_FIRST}', org_id = 2, project_id = 2 WHERE t_s_matrimonial_id = ${ids[2]}`,
+    );
     await sqlExec(app, `UPDATE users SET created_at = '${TODAY_FIRST}' WHERE user_type = 3`);
     for (const project of [1, 2]) await raiseVersion(app, 'matrimonial', project);
 
@@ -212,9 +238,7 @@ describe('dashboard counts', () => {
     expect(await top('get max census by district')).toEqual(
       order.map((k) => ({ district_name: byDistrict[k].district_name, total_count: sizes[k] })),
     );
-    expect(await top('get max census by gotra')).toEqual(
-      order.map((k) => ({ tsmj_gotra_name: gotras[k].gotra_name, total_count: sizes[k] })),
-    );
+    expect(await top('get max census by gotra')).toEqual(order.map((k) => ({ tsmj_gotra_name: gotras[k].gotra_name, total_count: sizes[k] })));
   });
 
   it.each([
@@ -269,10 +293,23 @@ describe('the statistics beside a server process that writes', () => {
         method: 'POST',
         headers: { 'content-type': 'application/json', ...bearer(((await signedIn.json()) as { data: { token: string } }).data.token) },
         body: JSON.stringify({
-          family_code: '', state_code: 27, state_name: 'Marunja', ...place, district_name: district, block_name: 'ब्लॉक',
-          village_name: 'गाँव', region: 'R', address: null, present_district_name: 'मरुंजा से बाहर', tsmj_gotra_id,
-          tsmj_gotra_name: gotra, full_name: 'दूसरी प्रक्रिया तमवेल', relationship_with_family_head: 'स्वयं मुखिया',
-          gender: 'F', dob: '1970-04-01', is_married: true,
+          family_code: '',
+          state_code: 27,
+          state_name: 'Marunja',
+          ...place,
+          district_name: district,
+          block_name: 'ब्लॉक',
+          village_name: 'गाँव',
+          region: 'R',
+          address: null,
+          present_district_name: 'मरुंजा से बाहर',
+          tsmj_gotra_id,
+          tsmj_gotra_name: gotra,
+          full_name: 'दूसरी प्रक्रिया तमवेल',
+          relationship_with_family_head: 'स्वयं मुखिया',
+          gender: 'F',
+          dob: '1970-04-01',
+          is_married: true,
         }),
       });
       expect(saved.status).toBe(200);

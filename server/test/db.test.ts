@@ -15,13 +15,10 @@ function sqliteDb(file = ':memory:'): Kysely<any> {
   return db;
 }
 
-const pragma = async (db: Kysely<any>, name: string) =>
-  Object.values((await sql.raw(`PRAGMA ${name}`).execute(db)).rows[0] as object)[0];
+const pragma = async (db: Kysely<any>, name: string) => Object.values((await sql.raw(`PRAGMA ${name}`).execute(db)).rows[0] as object)[0];
 
 const tables = async (db: Kysely<any>) =>
-  (await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`.execute(db)).rows.map(
-    (row) => row.name,
-  );
+  (await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`.execute(db)).rows.map((row) => row.name);
 
 const step = (name: string, statement: string): Step => ({
   name,
@@ -121,25 +118,39 @@ describe('a database made before migrations had names', () => {
     onTestFinished(() => app.close());
     expect(await sqlRaw(app, 'SELECT family_code FROM families')).toEqual([['TS000007']]);
     expect(await sqlRaw(app, 'SELECT app_version FROM app_versions')).toEqual([['18']]);
-    expect(await sqlRaw(app, 'SELECT name FROM schema_migrations ORDER BY name')).toEqual(
-      (await loadSteps()).map((s) => [s.name]),
-    );
+    expect(await sqlRaw(app, 'SELECT name FROM schema_migrations ORDER BY name')).toEqual((await loadSteps()).map((s) => [s.name]));
     // The areas the old database lacked are seeded now; its own data was left alone.
     const token = await signIn(app, 'member');
-    const place = (await sqlRaw(
-      app,
-      `SELECT b.district_code, p.block_code, p.place_code FROM places p JOIN blocks b ON b.block_code = p.block_code
+    const place = (
+      await sqlRaw(
+        app,
+        `SELECT b.district_code, p.block_code, p.place_code FROM places p JOIN blocks b ON b.block_code = p.block_code
         WHERE p.region = 'R' ORDER BY p.place_code LIMIT 1`,
-    ))[0];
+      )
+    )[0];
     const saved = await app.inject({
       method: 'POST',
       url: `${API}v1/censuses?operation=new+family`,
       headers: bearer(token),
       payload: {
-        family_code: '', state_code: 27, state_name: 'Marunja', district_code: place[0], district_name: 'जिला',
-        block_code: place[1], block_name: 'ब्लॉक', village_code: place[2], village_name: 'गाँव', region: 'R',
-        address: null, present_district_name: 'मरुंजा से बाहर', tsmj_gotra_id: 1, tsmj_gotra_name: 'कश्यप',
-        full_name: 'कमला तमवेल', relationship_with_family_head: 'स्वयं मुखिया', gender: 'F', dob: '1970-04-01',
+        family_code: '',
+        state_code: 27,
+        state_name: 'Marunja',
+        district_code: place[0],
+        district_name: 'जिला',
+        block_code: place[1],
+        block_name: 'ब्लॉक',
+        village_code: place[2],
+        village_name: 'गाँव',
+        region: 'R',
+        address: null,
+        present_district_name: 'मरुंजा से बाहर',
+        tsmj_gotra_id: 1,
+        tsmj_gotra_name: 'कश्यप',
+        full_name: 'कमला तमवेल',
+        relationship_with_family_head: 'स्वयं मुखिया',
+        gender: 'F',
+        dob: '1970-04-01',
         is_married: true,
       },
     });
@@ -169,7 +180,12 @@ describe('demo data', () => {
       tokenTtlHours: 720,
     };
     const counts = async (app: Awaited<ReturnType<typeof buildApp>>) =>
-      (await sqlRaw(app, 'SELECT (SELECT count(*) FROM orgs) AS orgs, (SELECT count(*) FROM users) AS users, (SELECT count(*) FROM app_versions) AS versions'))[0];
+      (
+        await sqlRaw(
+          app,
+          'SELECT (SELECT count(*) FROM orgs) AS orgs, (SELECT count(*) FROM users) AS users, (SELECT count(*) FROM app_versions) AS versions',
+        )
+      )[0];
 
     const first = await buildApp(options);
     const before = await counts(first);

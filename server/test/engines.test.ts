@@ -59,8 +59,15 @@ async function conversation(app: FastifyInstance) {
   await ask(`v1/gotras?operation=update&tsmj_gotra_id=${gotra.tsmj_gotra_id}`, { token: admin, body: { gotra_name: 'Vatsa', remarks: null } });
   await ask('v1/gotras?operation=get+only+name');
   const registration = {
-    full_name: 'Amit Verma', mobile: '9000000001', email: 'Amit@Example.in', password: 'Amit@1234', confirm_password: 'Amit@1234',
-    project_id: 1, project_name: 'Tamvel Samaj', org_id: 1, org_name: 'MJ Tamvel Samaj',
+    full_name: 'Amit Verma',
+    mobile: '9000000001',
+    email: 'Amit@Example.in',
+    password: 'Amit@1234',
+    confirm_password: 'Amit@1234',
+    project_id: 1,
+    project_name: 'Tamvel Samaj',
+    org_id: 1,
+    org_name: 'MJ Tamvel Samaj',
   };
   await ask('v1/users?operation=Insert', { body: registration });
   await ask('v1/users?operation=Insert', { body: { ...registration, email: 'amit@example.IN' } });
@@ -69,19 +76,45 @@ async function conversation(app: FastifyInstance) {
 
   const place = { district_code: districts[0].district_code, block_code: block, village_code: villages[0].village_code };
   const person = (fields: object) => ({
-    family_code: '', state_code: 27, state_name: 'Marunja', ...place, district_name: 'जिला', block_name: 'ब्लॉक',
-    village_name: 'गाँव', region: 'R', address: ' वार्ड 3 ', present_district_name: districts[1].district_name,
-    tsmj_gotra_id: gotra.tsmj_gotra_id, tsmj_gotra_name: 'Vatsa', full_name: 'रमेश वर्मा',
-    relationship_with_family_head: 'स्वयं मुखिया', gender: 'M', dob: '1985-06-15', is_married: true, ...fields,
+    family_code: '',
+    state_code: 27,
+    state_name: 'Marunja',
+    ...place,
+    district_name: 'जिला',
+    block_name: 'ब्लॉक',
+    village_name: 'गाँव',
+    region: 'R',
+    address: ' वार्ड 3 ',
+    present_district_name: districts[1].district_name,
+    tsmj_gotra_id: gotra.tsmj_gotra_id,
+    tsmj_gotra_name: 'Vatsa',
+    full_name: 'रमेश वर्मा',
+    relationship_with_family_head: 'स्वयं मुखिया',
+    gender: 'M',
+    dob: '1985-06-15',
+    is_married: true,
+    ...fields,
   });
   const family = (await ask('v1/censuses?operation=new+family', { token: member, body: person({}) })).family_code;
-  const wife = (await ask('v1/censuses?operation=exist+family', {
-    token: member,
-    body: person({ family_code: family, full_name: 'सीता वर्मा', relationship_with_family_head: 'पत्नी', gender: 'F', dob: '1990-06-16', is_married: false }),
-  })).data;
+  const wife = (
+    await ask('v1/censuses?operation=exist+family', {
+      token: member,
+      body: person({
+        family_code: family,
+        full_name: 'सीता वर्मा',
+        relationship_with_family_head: 'पत्नी',
+        gender: 'F',
+        dob: '1990-06-16',
+        is_married: false,
+      }),
+    })
+  ).data;
   await ask('v1/censuses?operation=exist+family', { token: member, body: person({ family_code: 'TS999999', relationship_with_family_head: 'पुत्र' }) });
   await ask('v1/censuses?operation=new+family', { token: member, body: person({ dob: '2025-06-16' }) });
-  const codes = new URLSearchParams({ ...Object.fromEntries(Object.entries(place).map(([k, v]) => [k, String(v)])), tsmj_gotra_id: String(gotra.tsmj_gotra_id) });
+  const codes = new URLSearchParams({
+    ...Object.fromEntries(Object.entries(place).map(([k, v]) => [k, String(v)])),
+    tsmj_gotra_id: String(gotra.tsmj_gotra_id),
+  });
   await ask(`v1/censuses?operation=get+list+of+family+head+against+gotra&${codes}`, { token: member });
   await ask(`v1/censuses?operation=get+list+of+family+member+against+family+code&family_code=${family}`, { token: member });
   for (const [operation, query] of [
@@ -91,7 +124,9 @@ async function conversation(app: FastifyInstance) {
     ['get census by village', { district_code: place.district_code, block_code: block, region: 'R', village_code: place.village_code }],
     ['get census by block', { district_code: place.district_code }],
   ] as const) {
-    await ask(`v1/censuses?${new URLSearchParams({ operation, ...Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) })}`, { token: member });
+    await ask(`v1/censuses?${new URLSearchParams({ operation, ...Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) })}`, {
+      token: member,
+    });
   }
   await ask('v1/dashboard?operation=get+total+census', { token: member });
   const head = (await ask(`v1/censuses?operation=get+list+of+family+member+against+family+code&family_code=${family}`, { token: member })).data[0];
@@ -110,8 +145,7 @@ async function laterAreas(app: FastifyInstance) {
   const { ask, signIn, answers } = asker(app);
   const admin = await signIn(EMAILS.admin, PASSWORDS.admin);
   const member = await signIn(EMAILS.member, PASSWORDS.member);
-  const common = (operation: string, query: Record<string, string> = {}) =>
-    `v2/common?${new URLSearchParams({ operation, ...query })}`;
+  const common = (operation: string, query: Record<string, string> = {}) => `v2/common?${new URLSearchParams({ operation, ...query })}`;
   const scope = { org_id: '1', project_id: '1' };
 
   const cards = (await ask('v1/matrimonial?operation=get+active+matrimonial+list', { token: member })).data;
@@ -123,23 +157,39 @@ async function laterAreas(app: FastifyInstance) {
   await ask(common('delete like'), { token: member, body: { t_s_matrimonial_id: second.t_s_matrimonial_id } });
   await ask(common('insert like'), { token: member, body: { t_s_matrimonial_id: 999999 } });
   await ask('v1/matrimonial?operation=get+active+matrimonial+favorite+list', { token: member });
-  await ask(common('change active flag matrimonial', { mat_code: second.mat_code }), { token: admin, body: { active: 'false', active_remarks: ' विवाह तय ' } });
+  await ask(common('change active flag matrimonial', { mat_code: second.mat_code }), {
+    token: admin,
+    body: { active: 'false', active_remarks: ' विवाह तय ' },
+  });
   await ask(common('change active flag matrimonial', { mat_code: second.mat_code }), { token: member, body: { active: 'true' } });
   await ask('v1/matrimonial?operation=get+active+matrimonial+list', { token: member });
 
   await ask(common('get notice list', scope), { token: member });
   await ask(common('get help list', scope), { token: member });
-  const video = (await ask(common('insert youtube_url', { youtube_id: '' }), {
-    token: admin, body: { title: 'दीपावली मिलन', url: 'https://youtu.be/abcDEF_12-x', project_id: 1, org_id: 1, page_name: 'activity' },
-  })).data;
-  await ask(common('insert youtube_url', { youtube_id: '' }), { token: admin, body: { title: '', url: 'not a video', project_id: 1, org_id: 1, page_name: 'activity' } });
+  const video = (
+    await ask(common('insert youtube_url', { youtube_id: '' }), {
+      token: admin,
+      body: { title: 'दीपावली मिलन', url: 'https://youtu.be/abcDEF_12-x', project_id: 1, org_id: 1, page_name: 'activity' },
+    })
+  ).data;
+  await ask(common('insert youtube_url', { youtube_id: '' }), {
+    token: admin,
+    body: { title: '', url: 'not a video', project_id: 1, org_id: 1, page_name: 'activity' },
+  });
   expect(video.sno).toEqual(expect.any(Number));
   await ask(common('update youtube_url', { sno: String(video.sno) }), {
-    token: admin, body: { title: 'होली मिलन', url: 'https://www.youtube.com/watch?v=abcDEF_12-y', project_id: 1, org_id: 1, page_name: 'activity' },
+    token: admin,
+    body: { title: 'होली मिलन', url: 'https://www.youtube.com/watch?v=abcDEF_12-y', project_id: 1, org_id: 1, page_name: 'activity' },
   });
   await ask(common('get youtube url list', scope), { token: member });
-  await ask(common('insert youth officer', { sno: '' }), { token: admin, body: { group_name: 'युवा मंडल', officer_name: 'राहुल वर्मा', description: 'सचिव', mobile: '9826000000' } });
-  await ask(common('insert youth officer', { sno: '' }), { token: member, body: { group_name: 'युवा मंडल', officer_name: 'कोई', description: 'सदस्य', mobile: null } });
+  await ask(common('insert youth officer', { sno: '' }), {
+    token: admin,
+    body: { group_name: 'युवा मंडल', officer_name: 'राहुल वर्मा', description: 'सचिव', mobile: '9826000000' },
+  });
+  await ask(common('insert youth officer', { sno: '' }), {
+    token: member,
+    body: { group_name: 'युवा मंडल', officer_name: 'कोई', description: 'सदस्य', mobile: null },
+  });
   await ask(common('get youth officer list'), { token: member });
 
   await ask(common('insert feedback'), { token: member, body: { rating: 4, comment: 'अच्छा ऐप' } });

@@ -10,7 +10,13 @@ const HINDI = /[\u0900-\u097F]/;
 
 type Query = Record<string, string | number>;
 
-function call(app: FastifyInstance, token: string | undefined, method: 'GET' | 'POST', operation: string, options: { query?: Query; body?: unknown } = {}) {
+function call(
+  app: FastifyInstance,
+  token: string | undefined,
+  method: 'GET' | 'POST',
+  operation: string,
+  options: { query?: Query; body?: unknown } = {},
+) {
   return app.inject({
     method,
     url: COMMON,
@@ -91,7 +97,7 @@ describe('a member sends feedback and queries and sees their own', () => {
   it('takes neither status, dates nor sender from the body', async () => {
     const app = await startApp();
     const token = await signIn(app, 'member');
-    const adminId = Number(await sqlValue(app, "SELECT user_id FROM users WHERE user_type = 1 LIMIT 1"));
+    const adminId = Number(await sqlValue(app, 'SELECT user_id FROM users WHERE user_type = 1 LIMIT 1'));
     const sent = await post(app, token, 'insert feedback', {
       rating: 5,
       comment: 'सीधा',
@@ -102,8 +108,17 @@ describe('a member sends feedback and queries and sees their own', () => {
     });
     expect(sent.json().data).toMatchObject({ status: 'pending' });
     expect(sent.json().data.resolved_date).toBeUndefined();
-    const stored = await sqlRow(app, 'SELECT user_id, org_id, status, resolved_date FROM feedback WHERE tsmj_feedback_id = ?', sent.json().data.tsmj_feedback_id);
-    expect(stored).toEqual({ user_id: Number(await sqlValue(app, "SELECT user_id FROM users WHERE email = 'member@tamvelsamaj.org'")), org_id: 1, status: 'pending', resolved_date: null });
+    const stored = await sqlRow(
+      app,
+      'SELECT user_id, org_id, status, resolved_date FROM feedback WHERE tsmj_feedback_id = ?',
+      sent.json().data.tsmj_feedback_id,
+    );
+    expect(stored).toEqual({
+      user_id: Number(await sqlValue(app, "SELECT user_id FROM users WHERE email = 'member@tamvelsamaj.org'")),
+      org_id: 1,
+      status: 'pending',
+      resolved_date: null,
+    });
 
     const asked = await post(app, token, 'insert query', { priority: 'low', query_text: 'क्यों?', status: 'closed', response: 'स्वयं' });
     expect(asked.json().data).toMatchObject({ status: 'open' });
@@ -190,7 +205,10 @@ describe('bad input is refused with a message and stores nothing', () => {
       ['an answer with an unknown status', () => post(app, admin, 'response query', { tsmj_query_id: openQuery, response: 'ठीक', status: 'done' })],
       ['an empty answer', () => post(app, admin, 'response query', { tsmj_query_id: openQuery, response: '', status: 'resolved' })],
       ['an answer of 10,000 characters', () => post(app, admin, 'response query', { tsmj_query_id: openQuery, response: long, status: 'resolved' })],
-      ['an answer to a query id that is text', () => post(app, admin, 'response query', { tsmj_query_id: 'abc', response: 'ठीक', status: 'resolved' })],
+      [
+        'an answer to a query id that is text',
+        () => post(app, admin, 'response query', { tsmj_query_id: 'abc', response: 'ठीक', status: 'resolved' }),
+      ],
       ['resolving feedback by a text id', () => post(app, admin, 'resolved feedback', { tsmj_feedback_id: 'abc' })],
       ['resolving without an id', () => post(app, admin, 'resolved feedback', {})],
     ];
@@ -345,6 +363,9 @@ it('seeds feedback and queries in every status', async () => {
     expect((await get(app, admin, 'get feedback by status', { status, priority: 'high' })).json().data.length, status).toBeGreaterThan(0);
   }
   for (const status of ['open', 'in_progress', 'resolved', 'closed']) {
-    expect(Number(await sqlValue(app, 'SELECT count(*) FROM queries WHERE status = ? AND project_id = ?', status, SOCIETY.project_id)), status).toBeGreaterThan(0);
+    expect(
+      Number(await sqlValue(app, 'SELECT count(*) FROM queries WHERE status = ? AND project_id = ?', status, SOCIETY.project_id)),
+      status,
+    ).toBeGreaterThan(0);
   }
 });

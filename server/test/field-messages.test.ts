@@ -10,13 +10,31 @@ const LATIN_NAME = /[a-z]+_[a-z_]+|body\/|querystring|must/;
 
 describe('refused inputs are told in Hindi, by the field label the screen shows', () => {
   it.each([
-    ['a response over its limit', 'admin', 'response query', { tsmj_query_id: 1, response: 'क'.repeat(2001), status: 'resolved' }, 'प्रतिक्रिया संदेश अधिकतम 2000 अक्षरों का हो सकता है'],
+    [
+      'a response over its limit',
+      'admin',
+      'response query',
+      { tsmj_query_id: 1, response: 'क'.repeat(2001), status: 'resolved' },
+      'प्रतिक्रिया संदेश अधिकतम 2000 अक्षरों का हो सकता है',
+    ],
     ['an empty comment', 'member', 'insert feedback', { rating: 4, comment: '' }, 'फीडबैक/प्रतिक्रिया आवश्यक है'],
     ['no comment', 'member', 'insert feedback', { rating: 4 }, 'फीडबैक/प्रतिक्रिया आवश्यक है'],
     ['a rating of six stars', 'member', 'insert feedback', { rating: 6, comment: 'ठीक' }, 'रेटिंग अधिकतम 5 हो सकता है'],
     ['a rating as a word', 'member', 'insert feedback', { rating: 'चार', comment: 'ठीक' }, 'रेटिंग एक पूर्ण संख्या होनी चाहिए'],
-    ['a priority the table has not', 'member', 'insert query', { priority: 'urgent', query_text: 'प्रश्न' }, 'प्राथमिकता इनमें से एक होना चाहिए: low, medium, high'],
-    ['a bell character in a query', 'member', 'insert query', { priority: 'low', query_text: 'प्रश्न\u0007' }, `क्वेरी/पूछताछ: ${CLEAN_TEXT_MESSAGES.control}`],
+    [
+      'a priority the table has not',
+      'member',
+      'insert query',
+      { priority: 'urgent', query_text: 'प्रश्न' },
+      'प्राथमिकता इनमें से एक होना चाहिए: low, medium, high',
+    ],
+    [
+      'a bell character in a query',
+      'member',
+      'insert query',
+      { priority: 'low', query_text: 'प्रश्न\u0007' },
+      `क्वेरी/पूछताछ: ${CLEAN_TEXT_MESSAGES.control}`,
+    ],
   ] as const)('%s', async (_case, who: Who, operation, payload, message) => {
     const app = await startApp();
     const response = await app.inject({
@@ -64,7 +82,7 @@ describe('refused inputs are told in Hindi, by the field label the screen shows'
     expect(unlabelled).toEqual([]);
   });
 
-  it('never lets the validator\'s English through, for any refused body of the feedback and query forms', async () => {
+  it("never lets the validator's English through, for any refused body of the feedback and query forms", async () => {
     const app = await startApp();
     const token = await signIn(app, 'member');
     const bodies: Array<[string, unknown]> = [
@@ -96,8 +114,14 @@ describe('a form with more than one file', () => {
     const app = await startApp();
     const tiny = { file: Buffer.from([0xff]), filename: 'a.jpg', type: 'image/jpeg' };
     const twoFiles: Part[][] = [
-      [['photo', tiny], ['photo', tiny]],
-      [['photo', { file: await jpeg(), filename: 'b.jpg', type: 'image/jpeg' }], ['other', tiny]],
+      [
+        ['photo', tiny],
+        ['photo', tiny],
+      ],
+      [
+        ['photo', { file: await jpeg(), filename: 'b.jpg', type: 'image/jpeg' }],
+        ['other', tiny],
+      ],
     ];
     for (const files of twoFiles) {
       const body = multipart([['org_id', '1'], ['project_id', '1'], ['page_name', 'notice'], ['title', 'सूचना'], ...files]);

@@ -15,7 +15,10 @@ async function databaseBefore005(alsoBefore: string[] = []) {
   const { db } = openDatabase({ dbFile: ':memory:', databaseUrl });
   onTestFinished(() => db.destroy());
   const steps = await loadSteps();
-  await migrate(db, steps.filter((step) => step.name < '005' || alsoBefore.includes(step.name)));
+  await migrate(
+    db,
+    steps.filter((step) => step.name < '005' || alsoBefore.includes(step.name)),
+  );
   const run = (text: string) => sql.raw(text).execute(db);
   await run(`INSERT INTO orgs (org_id, org_name) VALUES (1, 'एक'), (2, 'दो'), (3, 'तीन')`);
   await run(`INSERT INTO projects (project_id, org_id, project_name) VALUES (1, 1, 'p1'), (2, 2, 'p2'), (3, 3, 'p3')`);
@@ -26,7 +29,13 @@ async function databaseBefore005(alsoBefore: string[] = []) {
   await run(`INSERT INTO relationships (sno, relation_name) VALUES (1, 'स्वयं मुखिया')`);
   // 'गर्ग' and 'गर्ग' + ZWJ were two names under the old rule; by the name key they are one.
   // Ids 1 to 5, in this order, on either engine.
-  for (const [name, remarks] of [['कश्यप', "'r'"], ['Garg', 'NULL'], ['वत्स', 'NULL'], ['गर्ग', 'NULL'], ['गर्ग\u200D', 'NULL']]) {
+  for (const [name, remarks] of [
+    ['कश्यप', "'r'"],
+    ['Garg', 'NULL'],
+    ['वत्स', 'NULL'],
+    ['गर्ग', 'NULL'],
+    ['गर्ग\u200D', 'NULL'],
+  ]) {
     await run(`INSERT INTO gotras (gotra_name, remarks) VALUES ('${name}', ${remarks})`);
   }
   return { db, run, steps };
@@ -35,21 +44,27 @@ async function databaseBefore005(alsoBefore: string[] = []) {
 type Db = Kysely<any>;
 
 const gotraList = async (db: Db) =>
-  (await sql<{ tsmj_gotra_id: number; org_id: number; gotra_name: string; name_key: string; remarks: string | null }>`
-    SELECT tsmj_gotra_id, org_id, gotra_name, name_key, remarks FROM gotras ORDER BY org_id, tsmj_gotra_id`.execute(db)).rows;
+  (
+    await sql<{ tsmj_gotra_id: number; org_id: number; gotra_name: string; name_key: string; remarks: string | null }>`
+    SELECT tsmj_gotra_id, org_id, gotra_name, name_key, remarks FROM gotras ORDER BY org_id, tsmj_gotra_id`.execute(db)
+  ).rows;
 
 /** Each record's organisation, its gotra's organisation and the gotra's name. */
 const recordNames = async (db: Db, table: 'censuses' | 'matrimonial_profiles', key: string) =>
-  (await sql<{ key: string; org_id: number; gotra_org: number; gotra_name: string }>`
+  (
+    await sql<{ key: string; org_id: number; gotra_org: number; gotra_name: string }>`
     SELECT ${sql.ref(`r.${key}`)} AS key, r.org_id, g.org_id AS gotra_org, g.gotra_name FROM ${sql.table(table)} r
-      JOIN gotras g ON g.tsmj_gotra_id = r.tsmj_gotra_id ORDER BY ${sql.ref(`r.${key}`)}`.execute(db)).rows;
+      JOIN gotras g ON g.tsmj_gotra_id = r.tsmj_gotra_id ORDER BY ${sql.ref(`r.${key}`)}`.execute(db)
+  ).rows;
 
 const migrateRest = (db: Db, steps: Step[]) => migrate(db, steps);
 
 describe('migration 005: gotras per organisation', () => {
   it("gives every organisation the list as its own, and its census records their own organisation's gotras", async () => {
     const { db, run, steps } = await databaseBefore005();
-    await run(`INSERT INTO families (family_id, family_code, org_id, project_id) VALUES (1, 'F1', 1, 1), (2, 'F2', 2, 2), (3, 'F3', 2, 2), (4, 'F4', 3, 3)`);
+    await run(
+      `INSERT INTO families (family_id, family_code, org_id, project_id) VALUES (1, 'F1', 1, 1), (2, 'F2', 2, 2), (3, 'F3', 2, 2), (4, 'F4', 3, 3)`,
+    );
     const person = (family: string, org: number, gotra: number) =>
       `('${family}', ${org}, ${org}, 27, 501, 1, 'R', 1, 'd', ${gotra}, 'नाम', 1, 'M', '1980-01-01', 0)`;
     await run(`INSERT INTO censuses (family_code, org_id, project_id, state_code, district_code, block_code, region,
@@ -60,7 +75,12 @@ describe('migration 005: gotras per organisation', () => {
 
     const gotras = await gotraList(db);
     const listOf = (org: number) => gotras.filter((g) => g.org_id === org).map((g) => [g.gotra_name, g.name_key, g.remarks]);
-    const list = [['कश्यप', 'कश्यप', 'r'], ['Garg', 'garg', null], ['वत्स', 'वत्स', null], ['गर्ग', 'गर्ग', null]];
+    const list = [
+      ['कश्यप', 'कश्यप', 'r'],
+      ['Garg', 'garg', null],
+      ['वत्स', 'वत्स', null],
+      ['गर्ग', 'गर्ग', null],
+    ];
     expect(listOf(1)).toEqual(list);
     expect(gotras.filter((g) => g.org_id === 1).map((g) => g.tsmj_gotra_id)).toEqual([1, 2, 3, 4]);
     expect(listOf(2)).toEqual(list);
@@ -76,7 +96,7 @@ describe('migration 005: gotras per organisation', () => {
     await run(`INSERT INTO gotras (org_id, gotra_name, name_key) VALUES (2, 'नया', 'नया')`);
   });
 
-  it('points matrimonial profiles made before it at their own organisation\'s gotras', async () => {
+  it("points matrimonial profiles made before it at their own organisation's gotras", async () => {
     const { db, run, steps } = await databaseBefore005(['010_matrimonial']);
     const profile = (code: string, org: number, gotra: number) =>
       `('${code}', ${org}, ${org}, 'नाम', 'M', '1995-01-01', ${gotra}, 'बी.ए.', 'कृषि', 'गेहुँआ', 'अविवाहित', 'पिता', 'माता',

@@ -32,7 +32,10 @@ describe('gotra administration', () => {
     const headers = bearer(await signIn(app, 'admin'));
 
     const inserted = await app.inject({
-      method: 'POST', url: insertUrl, headers, payload: { gotra_name: '  तमवेलिया ', remarks: 'नया गोत्र' },
+      method: 'POST',
+      url: insertUrl,
+      headers,
+      payload: { gotra_name: '  तमवेलिया ', remarks: 'नया गोत्र' },
     });
     expect(inserted.statusCode).toBe(200);
     const record = inserted.json().data;
@@ -43,7 +46,10 @@ describe('gotra administration', () => {
     expect(await names(app)).toContainEqual({ tsmj_gotra_id: record.tsmj_gotra_id, gotra_name: 'तमवेलिया' });
 
     const updated = await app.inject({
-      method: 'POST', url: updateUrl(record.tsmj_gotra_id), headers, payload: { gotra_name: 'तमवेली', remarks: '' },
+      method: 'POST',
+      url: updateUrl(record.tsmj_gotra_id),
+      headers,
+      payload: { gotra_name: 'तमवेली', remarks: '' },
     });
     expect(updated.statusCode).toBe(200);
     expect(updated.json().data).toEqual({ tsmj_gotra_id: record.tsmj_gotra_id, gotra_name: 'तमवेली', remarks: null });
@@ -53,7 +59,10 @@ describe('gotra administration', () => {
 
     // Keeping its own name is no duplicate.
     const same = await app.inject({
-      method: 'POST', url: updateUrl(record.tsmj_gotra_id), headers, payload: { gotra_name: 'तमवेली', remarks: null },
+      method: 'POST',
+      url: updateUrl(record.tsmj_gotra_id),
+      headers,
+      payload: { gotra_name: 'तमवेली', remarks: null },
     });
     expect(same.statusCode).toBe(200);
   });
@@ -136,12 +145,19 @@ describe('gotras per organisation', () => {
     await app.db
       .insertInto('users')
       .values({
-        org_id: OTHER_SOCIETY.org_id, project_id: OTHER_SOCIETY.project_id, full_name: 'सहयोग प्रशासक',
-        user_name: 'सहयोग प्रशासक', email: 'admin@sahyog.org', mobile: '9000000001', user_type: 1, password_hash: hash,
+        org_id: OTHER_SOCIETY.org_id,
+        project_id: OTHER_SOCIETY.project_id,
+        full_name: 'सहयोग प्रशासक',
+        user_name: 'सहयोग प्रशासक',
+        email: 'admin@sahyog.org',
+        mobile: '9000000001',
+        user_type: 1,
+        password_hash: hash,
       })
       .execute();
     const response = await app.inject({
-      method: 'POST', url: `${API}v2/user_auth`,
+      method: 'POST',
+      url: `${API}v2/user_auth`,
       payload: { email: 'admin@sahyog.org', password: 'Other@123', project_id: OTHER_SOCIETY.project_id, org_id: OTHER_SOCIETY.org_id },
     });
     return bearer(response.json().data.token);
@@ -187,7 +203,12 @@ describe('gotras per organisation', () => {
     expect((await app.inject({ method: 'POST', url: insertUrl, headers: other, payload: { gotra_name: 'कश्यप' } })).statusCode).toBe(409);
     // Renaming its own copy changes its own records only.
     const ownKashyap = otherBefore.find((g) => g.gotra_name === 'कश्यप')!;
-    const ownRename = await app.inject({ method: 'POST', url: updateUrl(ownKashyap.tsmj_gotra_id), headers: other, payload: { gotra_name: 'काश्यप' } });
+    const ownRename = await app.inject({
+      method: 'POST',
+      url: updateUrl(ownKashyap.tsmj_gotra_id),
+      headers: other,
+      payload: { gotra_name: 'काश्यप' },
+    });
     expect(ownRename.statusCode).toBe(200);
     // The home administrator, likewise, cannot touch the other organisation's gotras.
     const back = await app.inject({ method: 'POST', url: updateUrl(addedId), headers: home, payload: { gotra_name: 'बदला हुआ' } });
@@ -222,7 +243,9 @@ describe('gotras per organisation', () => {
     expect(visitor).toEqual((await app.inject({ url: lookup, headers: other })).json().data);
     // A member of the first organisation still gets its own list.
     const member = bearer(await signIn(app, 'member'));
-    expect((await app.inject({ url: lookup, headers: member })).json().data.map((g: { gotra_name: string }) => g.gotra_name)).not.toContain('सहयोगी गोत्र');
+    expect((await app.inject({ url: lookup, headers: member })).json().data.map((g: { gotra_name: string }) => g.gotra_name)).not.toContain(
+      'सहयोगी गोत्र',
+    );
   });
 
   it('compares names without the joiners Devanagari may carry', async () => {

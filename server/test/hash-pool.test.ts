@@ -23,9 +23,7 @@ describe('the hash pool', () => {
   it('leaves file reads free while many passwords are being checked', async () => {
     const stored = await hashPassword('Sahi@123');
     const finished: string[] = [];
-    const checks = Array.from({ length: 12 }, (_, i) =>
-      verifyPassword(`wrong ${i}`, stored, 'flooded@example.in').then(() => finished.push('hash')),
-    );
+    const checks = Array.from({ length: 12 }, (_, i) => verifyPassword(`wrong ${i}`, stored, 'flooded@example.in').then(() => finished.push('hash')));
     await readFile(fileURLToPath(import.meta.url));
     finished.push('file');
     await Promise.all(checks);

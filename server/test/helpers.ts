@@ -102,5 +102,9 @@ export async function sqlRaw(app: FastifyInstance, text: string, ...params: unkn
 
 /** Runs statements separated by `;`, without parameters. */
 export async function sqlExec(app: FastifyInstance, text: string): Promise<void> {
-  for (const part of text.split(';').map((s) => s.trim()).filter(Boolean)) await sql.raw(part).execute(app.db);
+  for (const part of text
+    .split(';')
+    .map((s) => s.trim())
+    .filter(Boolean))
+    await sql.raw(part).execute(app.db);
 }

@@ -65,7 +65,10 @@ describe('bodies that are not UTF-8', () => {
     expect(asJson.statusCode).toBe(400);
     expect(asJson.json()).toEqual({ message: INPUT_MESSAGES.notUtf8 });
 
-    const form = multipart([['comment', 'abXYcd'], ['rating', '4']]);
+    const form = multipart([
+      ['comment', 'abXYcd'],
+      ['rating', '4'],
+    ]);
     expect((await send(form.headers, broken(form.payload))).statusCode).toBe(400);
 
     expect(await sqlValue(app, 'SELECT count(*) AS n FROM feedback')).toBe(before);
@@ -123,10 +126,32 @@ describe('ids beyond what the database stores', () => {
   });
 
   it.each([
-    ['sign-in', (app: FastifyInstance) => app.inject({ method: 'POST', url: `${API}v2/user_auth`, payload: { email: EMAILS.member, password: PASSWORDS.member, project_id: 2 ** 31, org_id: 1 } })],
-    ['recovery', (app: FastifyInstance) => app.inject({ url: `${API}v1/password?project_id=2147483648&org_id=1&email=${EMAILS.member}&operation=Recovery%20Password` })],
-    ['the public dashboard', (app: FastifyInstance) => app.inject({ url: `${API}v1/dashboard?operation=notice%20list&project_id=99999999999&org_id=1` })],
-    ['an address lookup', async (app: FastifyInstance) => app.inject({ url: `${API}v1/address?operation=get%20block%20list%20by%20dist&dist_code=4294967296`, headers: bearer(await signIn(app, 'member')) })],
+    [
+      'sign-in',
+      (app: FastifyInstance) =>
+        app.inject({
+          method: 'POST',
+          url: `${API}v2/user_auth`,
+          payload: { email: EMAILS.member, password: PASSWORDS.member, project_id: 2 ** 31, org_id: 1 },
+        }),
+    ],
+    [
+      'recovery',
+      (app: FastifyInstance) =>
+        app.inject({ url: `${API}v1/password?project_id=2147483648&org_id=1&email=${EMAILS.member}&operation=Recovery%20Password` }),
+    ],
+    [
+      'the public dashboard',
+      (app: FastifyInstance) => app.inject({ url: `${API}v1/dashboard?operation=notice%20list&project_id=99999999999&org_id=1` }),
+    ],
+    [
+      'an address lookup',
+      async (app: FastifyInstance) =>
+        app.inject({
+          url: `${API}v1/address?operation=get%20block%20list%20by%20dist&dist_code=4294967296`,
+          headers: bearer(await signIn(app, 'member')),
+        }),
+    ],
   ])('answers 400 for 2^31 and more in %s', async (_case, send) => {
     const app = await startApp();
     const response = await send(app);

@@ -4,19 +4,27 @@ import sharp from 'sharp';
 /** Small pictures and multipart bodies for the upload tests. */
 
 export async function jpeg(width = 64, height = 48, colour = '#c04020'): Promise<Buffer> {
-  return sharp({ create: { width, height, channels: 3, background: colour } }).jpeg().toBuffer();
+  return sharp({ create: { width, height, channels: 3, background: colour } })
+    .jpeg()
+    .toBuffer();
 }
 
 export async function png(width = 64, height = 48): Promise<Buffer> {
-  return sharp({ create: { width, height, channels: 4, background: '#2060c0' } }).png().toBuffer();
+  return sharp({ create: { width, height, channels: 4, background: '#2060c0' } })
+    .png()
+    .toBuffer();
 }
 
 export async function gif(): Promise<Buffer> {
-  return sharp({ create: { width: 32, height: 32, channels: 3, background: '#20a040' } }).gif().toBuffer();
+  return sharp({ create: { width: 32, height: 32, channels: 3, background: '#20a040' } })
+    .gif()
+    .toBuffer();
 }
 
 export async function webp(): Promise<Buffer> {
-  return sharp({ create: { width: 32, height: 32, channels: 3, background: '#20a040' } }).webp().toBuffer();
+  return sharp({ create: { width: 32, height: 32, channels: 3, background: '#20a040' } })
+    .webp()
+    .toBuffer();
 }
 
 /** A phone-style photo: EXIF with the camera maker and the GPS position, turned by its orientation. */
@@ -79,8 +87,7 @@ export function multipart(parts: Part[]): { payload: Buffer; headers: Record<str
     } else {
       chunks.push(
         Buffer.from(
-          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${value.filename}"\r\n` +
-            `Content-Type: ${value.type}\r\n\r\n`,
+          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${value.filename}"\r\n` + `Content-Type: ${value.type}\r\n\r\n`,
         ),
         value.file,
         Buffer.from('\r\n'),
@@ -117,5 +124,8 @@ export function blankGreyPng(width: number, height: number): Buffer {
 
 /** A 16-bit RGB PNG: few bytes on disk, eight bytes a pixel once decoded. */
 export async function deepPng(width: number, height: number): Promise<Buffer> {
-  return sharp({ create: { width, height, channels: 3, background: '#2060c0' } }).toColourspace('rgb16').png().toBuffer();
+  return sharp({ create: { width, height, channels: 3, background: '#2060c0' } })
+    .toColourspace('rgb16')
+    .png()
+    .toBuffer();
 }

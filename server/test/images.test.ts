@@ -47,9 +47,30 @@ describe('prepareImage', () => {
     ['a WebP', webp, 415, IMAGE_MESSAGES.unsupported],
     ['an SVG', async () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 415, IMAGE_MESSAGES.unsupported],
     ['nothing', async () => Buffer.alloc(0), 415, IMAGE_MESSAGES.unsupported],
-    ['JPEG magic followed by junk', async () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(500, 7)]), 400, IMAGE_MESSAGES.broken],
-    ['the first half of a JPEG', async () => { const full = await jpeg(400, 300); return full.subarray(0, full.length >> 1); }, 400, IMAGE_MESSAGES.broken],
-    ['the first half of a PNG', async () => { const full = await png(400, 300); return full.subarray(0, full.length >> 1); }, 400, IMAGE_MESSAGES.broken],
+    [
+      'JPEG magic followed by junk',
+      async () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(500, 7)]),
+      400,
+      IMAGE_MESSAGES.broken,
+    ],
+    [
+      'the first half of a JPEG',
+      async () => {
+        const full = await jpeg(400, 300);
+        return full.subarray(0, full.length >> 1);
+      },
+      400,
+      IMAGE_MESSAGES.broken,
+    ],
+    [
+      'the first half of a PNG',
+      async () => {
+        const full = await png(400, 300);
+        return full.subarray(0, full.length >> 1);
+      },
+      400,
+      IMAGE_MESSAGES.broken,
+    ],
     ['a small PNG of 48 million pixels', () => png(8000, 6000), 400, IMAGE_MESSAGES.tooManyPixels],
     ['a PNG 1 pixel wide and 39 million high', async () => blankGreyPng(1, 39_000_000), 400, IMAGE_MESSAGES.badShape],
     ['a PNG 10,001 pixels wide', async () => blankGreyPng(10_001, 2000), 400, IMAGE_MESSAGES.tooManyPixels],
@@ -217,7 +238,10 @@ describe('uploads over HTTP', () => {
   }
 
   const send = (file: Buffer, type = 'image/jpeg', filename = 'photo.jpg') =>
-    multipart([['title', 'सूचना'], ['photo', { file, filename, type }]]);
+    multipart([
+      ['title', 'सूचना'],
+      ['photo', { file, filename, type }],
+    ]);
 
   it.each([
     ['a JPEG of 2,048,000 bytes', () => jpegOfSize(MAX_IMAGE_BYTES), 'image/jpeg', 200, undefined],
@@ -252,14 +276,21 @@ describe('uploads over HTTP', () => {
     const twoFiles = await app.inject({
       method: 'POST',
       url: `${API}v9/upload`,
-      ...multipart([['title', 'x'], ['photo', file], ['other', file]]),
+      ...multipart([
+        ['title', 'x'],
+        ['photo', file],
+        ['other', file],
+      ]),
     });
     expect(twoFiles.statusCode).toBe(400);
     expect(twoFiles.json()).toEqual({ message: MESSAGES.oneFile });
     const longTitle = await app.inject({
       method: 'POST',
       url: `${API}v9/upload`,
-      ...multipart([['title', 'x'.repeat(100_000)], ['photo', file]]),
+      ...multipart([
+        ['title', 'x'.repeat(100_000)],
+        ['photo', file],
+      ]),
     });
     expect(longTitle.statusCode).toBe(400);
     expect(added()).toEqual([]);

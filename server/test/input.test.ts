@@ -62,8 +62,16 @@ describe('JSON bodies keep their types', () => {
         method: 'POST',
         url: `${API}v1/users?operation=Insert`,
         payload: {
-          full_name, mobile: '9123456780', email: 'amit@example.in', password: 'Amit@1234', confirm_password: 'Amit@1234',
-          user_name: 'x', project_id: 1, project_name: 'Tamvel Samaj', org_id: 1, org_name: 'MJ Tamvel Samaj',
+          full_name,
+          mobile: '9123456780',
+          email: 'amit@example.in',
+          password: 'Amit@1234',
+          confirm_password: 'Amit@1234',
+          user_name: 'x',
+          project_id: 1,
+          project_name: 'Tamvel Samaj',
+          org_id: 1,
+          org_name: 'MJ Tamvel Samaj',
         },
       });
       expect(response.statusCode).toBe(400);
@@ -83,7 +91,13 @@ describe('query strings and multipart fields are converted from text, explicitly
   it('converts multipart fields by their schema', async () => {
     const app = await startApp({ extraOperations: echo });
     const form = new FormData();
-    for (const [key, value] of [['name', '42'], ['count', '42'], ['flag', 'true'], ['married', 'false'], ['tags', 'एक']]) {
+    for (const [key, value] of [
+      ['name', '42'],
+      ['count', '42'],
+      ['flag', 'true'],
+      ['married', 'false'],
+      ['tags', 'एक'],
+    ]) {
       form.append(key, value);
     }
     const request = new Request('http://x/', { method: 'POST', body: form });

@@ -15,11 +15,40 @@ const HINDI = /[\u0900-\u097F]/;
 
 /** The form's fields in the order the app sends them, with `photo` last for an insert. */
 const FIELD_ORDER = [
-  'state_code', 'state_name', 'district_code', 'district_name', 'block_code', 'block_name', 'village_code',
-  'village_name', 'region', 'address', 'present_district_name', 'present_full_address', 'tsmj_gotra_id',
-  'tsmj_gotra_name', 'full_name', 'nick_name', 'dob', 'gender', 'education', 'occupation', 'height', 'weight',
-  'complexion', 'marital_status', 'interest', 'preference_details', 'father_name', 'f_occupation', 'mother_name',
-  'm_occupation', 'no_of_brother', 'no_of_sister', 'contact_no', 'remarks',
+  'state_code',
+  'state_name',
+  'district_code',
+  'district_name',
+  'block_code',
+  'block_name',
+  'village_code',
+  'village_name',
+  'region',
+  'address',
+  'present_district_name',
+  'present_full_address',
+  'tsmj_gotra_id',
+  'tsmj_gotra_name',
+  'full_name',
+  'nick_name',
+  'dob',
+  'gender',
+  'education',
+  'occupation',
+  'height',
+  'weight',
+  'complexion',
+  'marital_status',
+  'interest',
+  'preference_details',
+  'father_name',
+  'f_occupation',
+  'mother_name',
+  'm_occupation',
+  'no_of_brother',
+  'no_of_sister',
+  'contact_no',
+  'remarks',
 ] as const;
 type Form = Record<(typeof FIELD_ORDER)[number], string>;
 
@@ -290,7 +319,14 @@ describe('bad input', () => {
   const cases: Array<[string, (w: World) => Partial<Form>, RegExp]> = [
     ['a missing name', (w) => ({ ...w.form, full_name: '   ' }), /व्यक्ति का पूरा नाम आवश्यक है/],
     ['a missing father', (w) => ({ ...w.form, father_name: '' }), /पिता का नाम आवश्यक है/],
-    ['a missing contact', (w) => { const { contact_no: _, ...rest } = w.form; return rest; }, /संपर्क नंबर आवश्यक है/],
+    [
+      'a missing contact',
+      (w) => {
+        const { contact_no: _, ...rest } = w.form;
+        return rest;
+      },
+      /संपर्क नंबर आवश्यक है/,
+    ],
     ['a name of 151 characters', (w) => ({ ...w.form, full_name: long(151) }), /अधिकतम 150/],
     ['remarks of 1001 characters', (w) => ({ ...w.form, remarks: long(1001) }), /अधिकतम 1000/],
     ['gender X', (w) => ({ ...w.form, gender: 'X' }), /लिंग/],
@@ -358,21 +394,31 @@ describe('legal age of marriage', () => {
 
 describe('administration', () => {
   /** Each administration operation as it is sent for a profile, given a fresh world. */
-  const operations: Array<[string, (w: World, p: { mat_code: string; t_s_matrimonial_id: number; photo: string | null }, token: string) => Promise<{ statusCode: number }>]> = [
+  const operations: Array<
+    [string, (w: World, p: { mat_code: string; t_s_matrimonial_id: number; photo: string | null }, token: string) => Promise<{ statusCode: number }>]
+  > = [
     ['update detail', (w, p, token) => updateDetail(w, token, p.mat_code, { ...w.form, full_name: 'नया नाम' })],
-    ['update matrimonial photo', async (w, p, token) =>
-      post(w, token, 'v2/common?operation=update+matrimonial+photo', [
-        ['photo', photoPart(await jpeg())],
-        ['t_s_matrimonial_id', String(p.t_s_matrimonial_id)],
-        ['mat_code', p.mat_code],
-      ])],
-    ['delete matrimonial photo', (w, p, token) =>
-      post(w, token, `v2/common?operation=delete+matrimonial+photo&mat_code=${p.mat_code}`, [['photo', p.photo ?? '']])],
-    ['change active flag matrimonial', (w, p, token) =>
-      post(w, token, `v2/common?operation=change+active+flag+matrimonial&mat_code=${p.mat_code}`, [
-        ['active', 'false'],
-        ['active_remarks', ''],
-      ])],
+    [
+      'update matrimonial photo',
+      async (w, p, token) =>
+        post(w, token, 'v2/common?operation=update+matrimonial+photo', [
+          ['photo', photoPart(await jpeg())],
+          ['t_s_matrimonial_id', String(p.t_s_matrimonial_id)],
+          ['mat_code', p.mat_code],
+        ]),
+    ],
+    [
+      'delete matrimonial photo',
+      (w, p, token) => post(w, token, `v2/common?operation=delete+matrimonial+photo&mat_code=${p.mat_code}`, [['photo', p.photo ?? '']]),
+    ],
+    [
+      'change active flag matrimonial',
+      (w, p, token) =>
+        post(w, token, `v2/common?operation=change+active+flag+matrimonial&mat_code=${p.mat_code}`, [
+          ['active', 'false'],
+          ['active_remarks', ''],
+        ]),
+    ],
   ];
 
   it.each(operations)('%s: 401 without sign-in, 403 for a member, done for an administrator', async (_op, send) => {
@@ -497,7 +543,10 @@ describe('photos', () => {
     const firstName = first.json().data.photo;
     expect((await find(w, w.admin, profile.mat_code)).photo).toBe(firstName);
 
-    for (const [bytes, status] of [[await gif(), 415], [await jpegOfSize(MAX_IMAGE_BYTES + 1), 413]] as const) {
+    for (const [bytes, status] of [
+      [await gif(), 415],
+      [await jpegOfSize(MAX_IMAGE_BYTES + 1), 413],
+    ] as const) {
       expect((await upload(w, profile, bytes)).statusCode).toBe(status);
       expect((await find(w, w.admin, profile.mat_code)).photo).toBe(firstName);
       expect(photoFiles(w)).toContain(firstName);
@@ -533,15 +582,7 @@ describe('photos', () => {
     const profile = await created(w, w.member, w.form, photoPart(await jpeg()));
     const stored = profile.photo!;
     const other = await created(w, w.member, w.form, photoPart(await png()));
-    for (const name of [
-      '../../samaj.db',
-      `../matrimonial/${stored}`,
-      `/${stored}`,
-      `${stored}/`,
-      stored.toUpperCase(),
-      other.photo!,
-      '',
-    ]) {
+    for (const name of ['../../samaj.db', `../matrimonial/${stored}`, `/${stored}`, `${stored}/`, stored.toUpperCase(), other.photo!, '']) {
       const response = await remove(w, profile.mat_code, name);
       expect(response.statusCode, name).toBe(409);
       expect(response.json().message).toMatch(HINDI);
@@ -578,8 +619,7 @@ describe('likes, views and favourites', () => {
       const p = await find(w, token, mat_code);
       return { likes: p.likes, is_like: p.is_like, views: p.views };
     };
-    const favourites = async (token: string) =>
-      (await list(w, token, 'get active matrimonial favorite list')).map((p) => p.mat_code);
+    const favourites = async (token: string) => (await list(w, token, 'get active matrimonial favorite list')).map((p) => p.mat_code);
 
     expect((await common(w, w.member, 'insert like', id)).json()).toMatchObject({ data: { likes: 1, is_like: 1 } });
     expect(await state(w.member)).toMatchObject({ likes: 1, is_like: 1 });
@@ -650,9 +690,24 @@ describe('lists', () => {
     expect(rows[0].mat_code).toBe(mat_code);
     expect(Object.keys(rows[0]).sort()).toEqual(
       [
-        't_s_matrimonial_id', 'mat_code', 'full_name', 'gender', 'dob', 'tsmj_gotra_id', 'tsmj_gotra_name', 'photo',
-        'address', 'village_name', 'block_name', 'district_name', 'present_district_name', 'present_full_address',
-        'active', 'likes', 'views', 'created_at',
+        't_s_matrimonial_id',
+        'mat_code',
+        'full_name',
+        'gender',
+        'dob',
+        'tsmj_gotra_id',
+        'tsmj_gotra_name',
+        'photo',
+        'address',
+        'village_name',
+        'block_name',
+        'district_name',
+        'present_district_name',
+        'present_full_address',
+        'active',
+        'likes',
+        'views',
+        'created_at',
       ].sort(),
     );
     expect(rows.every((row) => row.active === true)).toBe(true);
@@ -758,9 +813,7 @@ describe('scoping to the society', () => {
       expect((await common(w, w.member, operation, { t_s_matrimonial_id })).statusCode).toBe(404);
     }
     expect((await updateDetail(w, w.admin, mat_code)).statusCode).toBe(404);
-    const flag = await post(w, w.admin, `v2/common?operation=change+active+flag+matrimonial&mat_code=${mat_code}`, [
-      ['active', 'false'],
-    ]);
+    const flag = await post(w, w.admin, `v2/common?operation=change+active+flag+matrimonial&mat_code=${mat_code}`, [['active', 'false']]);
     expect(flag.statusCode).toBe(404);
     expect(await sqlRow(w.app, 'SELECT likes, views, active FROM matrimonial_profiles WHERE mat_code = ?', mat_code)).toMatchObject({
       likes: 0,
@@ -781,4 +834,3 @@ describe('scoping to the society', () => {
     });
   });
 });
-

@@ -99,11 +99,7 @@ async function newGotra(w: Signed) {
   return (await json(w, w.admin, 'v1/gotras?operation=insert&tsmj_gotra_id=', { gotra_name, remarks: null })).json().data.tsmj_gotra_id;
 }
 
-const matrimonial = (field: string): [string, Send, string] => [
-  `matrimonial ${field}`,
-  (w, value) => matrimonialForm(w, field, value),
-  field,
-];
+const matrimonial = (field: string): [string, Send, string] => [`matrimonial ${field}`, (w, value) => matrimonialForm(w, field, value), field];
 
 const CASES: Array<[name: string, send: Send, answerField: string]> = [
   ['feedback comment', (w, v) => json(w, w.member, 'v2/common?operation=insert+feedback', { rating: 4, comment: v }), 'comment'],
@@ -114,13 +110,28 @@ const CASES: Array<[name: string, send: Send, answerField: string]> = [
     'response',
   ],
   ['census address detail', (w, v) => censusPerson(w, v), 'address'],
-  ['gotra remark on insert', (w, v) => json(w, w.admin, 'v1/gotras?operation=insert&tsmj_gotra_id=', { gotra_name: 'नया गोत्र', remarks: v }), 'remarks'],
+  [
+    'gotra remark on insert',
+    (w, v) => json(w, w.admin, 'v1/gotras?operation=insert&tsmj_gotra_id=', { gotra_name: 'नया गोत्र', remarks: v }),
+    'remarks',
+  ],
   [
     'gotra remark on update',
     async (w, v) => json(w, w.admin, `v1/gotras?operation=update&tsmj_gotra_id=${await newGotra(w)}`, { gotra_name: `गोत्र ${gotras}`, remarks: v }),
     'remarks',
   ],
-  ...['address', 'present_full_address', 'education', 'occupation', 'interest', 'preference_details', 'f_occupation', 'm_occupation', 'contact_no', 'remarks'].map(matrimonial),
+  ...[
+    'address',
+    'present_full_address',
+    'education',
+    'occupation',
+    'interest',
+    'preference_details',
+    'f_occupation',
+    'm_occupation',
+    'contact_no',
+    'remarks',
+  ].map(matrimonial),
 ];
 
 const TWO_LINES = 'पहली पंक्ति\nदूसरी पंक्ति\r\n\tतीसरी';
@@ -163,13 +174,12 @@ describe('multi-line fields', () => {
       if (s['x-multiline'] === true) marked.add(name);
       for (const [key, value] of Object.entries((s.properties ?? {}) as Record<string, unknown>)) visit(value, key);
     };
-    const paths = (app.openApi() as { paths: Record<string, Record<string, { requestBody?: { content: Record<string, { schema: unknown }> } }>> }).paths;
+    const paths = (app.openApi() as { paths: Record<string, Record<string, { requestBody?: { content: Record<string, { schema: unknown }> } }>> })
+      .paths;
     for (const item of Object.values(paths)) {
       for (const op of Object.values(item)) for (const media of Object.values(op.requestBody?.content ?? {})) visit(media.schema, '');
     }
-    expect([...marked].sort()).toEqual(
-      [...new Set([...CASES.map(([, , field]) => field), 'url', 'active_remarks'])].sort(),
-    );
+    expect([...marked].sort()).toEqual([...new Set([...CASES.map(([, , field]) => field), 'url', 'active_remarks'])].sort());
 
     const token = await signIn(app, 'admin');
     const name = await app.inject({

@@ -58,7 +58,7 @@ describe('the contract document', () => {
     expect(extra.responses['200'].content['application/json'].schema.required).toEqual(['data', 'message']);
   });
 
-  it('carries request bodies, answers and the version check\'s operation in its body', async () => {
+  it("carries request bodies, answers and the version check's operation in its body", async () => {
     const app = await startApp();
     const doc: Doc = (await app.inject({ method: 'GET', url: `${API}openapi.json` })).json();
     const signIn = doc.paths['/common_api/public/api/v2/user_auth'].post;
@@ -135,7 +135,11 @@ describe('the contract document', () => {
       expect(op(key).requestBody.content['multipart/form-data'].schema.properties[name], key).toMatchObject({ minLength: 1, pattern: '\\S' });
     }
 
-    for (const key of ['v2/common?operation=get%20notice%20list', 'v2/common?operation=get%20youtube%20url%20list', 'v2/common?operation=get%20help%20list']) {
+    for (const key of [
+      'v2/common?operation=get%20notice%20list',
+      'v2/common?operation=get%20youtube%20url%20list',
+      'v2/common?operation=get%20help%20list',
+    ]) {
       expect(op(key)['x-auth'], key).toBe('member');
       expect(Object.keys(op(key).responses), key).toContain('403');
     }

@@ -112,12 +112,24 @@ describe('a database that does not answer', () => {
   });
 
   it.each([
-    ['PostgreSQL refusing connections', Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' }), STORAGE_MESSAGES.unavailable],
+    [
+      'PostgreSQL refusing connections',
+      Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' }),
+      STORAGE_MESSAGES.unavailable,
+    ],
     ['a pool that could not connect in time', new Error('timeout exceeded when trying to connect'), STORAGE_MESSAGES.unavailable],
-    ['a statement cancelled by its timeout', Object.assign(new Error('canceling statement due to statement timeout'), { code: '57014' }), STORAGE_MESSAGES.unavailable],
+    [
+      'a statement cancelled by its timeout',
+      Object.assign(new Error('canceling statement due to statement timeout'), { code: '57014' }),
+      STORAGE_MESSAGES.unavailable,
+    ],
     ['a server that answered nothing', new Error('Query read timeout'), STORAGE_MESSAGES.unavailable],
     ['SQLite locked past its wait', Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' }), STORAGE_MESSAGES.unavailable],
-    ['an outage behind another error', new Error('wrapped', { cause: Object.assign(new Error('x'), { code: '57P01' }) }), STORAGE_MESSAGES.unavailable],
+    [
+      'an outage behind another error',
+      new Error('wrapped', { cause: Object.assign(new Error('x'), { code: '57P01' }) }),
+      STORAGE_MESSAGES.unavailable,
+    ],
     ['a full disk', Object.assign(new Error('full'), { code: 'SQLITE_FULL' }), STORAGE_MESSAGES.full],
     ['a unique violation', Object.assign(new Error('duplicate key'), { code: '23505' }), undefined],
     ['a fault in the code', new TypeError('x is undefined'), undefined],

@@ -1,17 +1,29 @@
 import { describe, expect, it } from 'vitest';
 import { API, bearer, signIn, startApp, sqlExec } from './helpers.ts';
 
-const dashboard = (operation: string, query = '') =>
-  `${API}v1/dashboard?operation=${encodeURIComponent(operation)}${query ? '&' + query : ''}`;
-const common = (operation: string, query = '') =>
-  `${API}v2/common?operation=${encodeURIComponent(operation)}${query ? '&' + query : ''}`;
+const dashboard = (operation: string, query = '') => `${API}v1/dashboard?operation=${encodeURIComponent(operation)}${query ? '&' + query : ''}`;
+const common = (operation: string, query = '') => `${API}v2/common?operation=${encodeURIComponent(operation)}${query ? '&' + query : ''}`;
 
 const CARD_KEYS = ['mat_code', 'full_name', 'gender', 'dob', 'tsmj_gotra_id', 'tsmj_gotra_name', 'photo', 'district_name', 'created_at'];
 /** What a visitor must never get: contact numbers, the address below the district, the family. */
 const PRIVATE_KEYS = [
-  'contact_no', 'address', 'village_name', 'village_code', 'block_name', 'block_code', 'present_full_address',
-  'father_name', 'f_occupation', 'mother_name', 'm_occupation', 'no_of_brother', 'no_of_sister', 't_s_matrimonial_id',
-  'created_by', 'likes', 'views',
+  'contact_no',
+  'address',
+  'village_name',
+  'village_code',
+  'block_name',
+  'block_code',
+  'present_full_address',
+  'father_name',
+  'f_occupation',
+  'mother_name',
+  'm_occupation',
+  'no_of_brother',
+  'no_of_sister',
+  't_s_matrimonial_id',
+  'created_by',
+  'likes',
+  'views',
 ];
 
 describe('public matrimonial list', () => {
@@ -81,7 +93,7 @@ describe('public content lists', () => {
     }
   });
 
-  it("\"youth officer list\" names no society: the deployment's own teams, as members read them", async () => {
+  it('"youth officer list" names no society: the deployment\'s own teams, as members read them', async () => {
     const app = await startApp();
     const member = bearer(await signIn(app, 'member'));
     const response = await app.inject({ url: dashboard('youth officer list') });
@@ -116,5 +128,4 @@ describe('public content lists', () => {
       expect((await app.inject({ url, headers: stale })).statusCode, url).toBe(200);
     }
   });
-
 });

@@ -150,7 +150,8 @@ describe('the password reset page', () => {
       throttle: { ...readThrottleSettings({}), signInPerAddress: 3 },
     });
     const statuses = [];
-    for (let i = 0; i < 4; i++) statuses.push((await submit(app, { token: 'x'.repeat(43), password: 'a', confirm_password: 'a' }, '10.0.0.1')).statusCode);
+    for (let i = 0; i < 4; i++)
+      statuses.push((await submit(app, { token: 'x'.repeat(43), password: 'a', confirm_password: 'a' }, '10.0.0.1')).statusCode);
     expect(statuses).toEqual([410, 410, 410, 429]);
     const other = await submit(app, { token: 'x'.repeat(43), password: 'a', confirm_password: 'a' }, '10.0.0.2');
     expect(other.statusCode).toBe(410);

@@ -236,9 +236,24 @@ describe.runIf(TEST_POSTGRES_URL)('two server processes on one PostgreSQL databa
 
 function personAt(place: { district_code: number; block_code: number; place_code: number }, fullName: string) {
   return {
-    family_code: '', state_code: 27, state_name: 'Marunja', district_code: place.district_code, district_name: 'जिला',
-    block_code: place.block_code, block_name: 'ब्लॉक', village_code: place.place_code, village_name: 'गाँव', region: 'R',
-    address: null, present_district_name: 'मरुंजा से बाहर', tsmj_gotra_id: 1, tsmj_gotra_name: 'कश्यप',
-    full_name: fullName, relationship_with_family_head: 'स्वयं मुखिया', gender: 'F', dob: '1970-04-01', is_married: true,
+    family_code: '',
+    state_code: 27,
+    state_name: 'Marunja',
+    district_code: place.district_code,
+    district_name: 'जिला',
+    block_code: place.block_code,
+    block_name: 'ब्लॉक',
+    village_code: place.place_code,
+    village_name: 'गाँव',
+    region: 'R',
+    address: null,
+    present_district_name: 'मरुंजा से बाहर',
+    tsmj_gotra_id: 1,
+    tsmj_gotra_name: 'कश्यप',
+    full_name: fullName,
+    relationship_with_family_head: 'स्वयं मुखिया',
+    gender: 'F',
+    dob: '1970-04-01',
+    is_married: true,
   };
 }

@@ -16,8 +16,16 @@ import type {
  * (users) are not among them: sign-in, recovery and sessions find a member before knowing whose they are.
  */
 export const SCOPED_TABLES = new Set([
-  'notices', 'activities', 'officer_teams', 'helps', 'feedback', 'queries',
-  'matrimonial_profiles', 'gotras', 'families', 'censuses',
+  'notices',
+  'activities',
+  'officer_teams',
+  'helps',
+  'feedback',
+  'queries',
+  'matrimonial_profiles',
+  'gotras',
+  'families',
+  'censuses',
 ]);
 const SCOPE_COLUMNS = new Set(['org_id', 'project_id']);
 
@@ -32,7 +40,11 @@ type Node = OperationNode & Record<string, unknown>;
 function children(node: unknown): Node[] {
   if (!node || typeof node !== 'object') return [];
   return Object.values(node).flatMap((value) =>
-    Array.isArray(value) ? value.filter((v) => v && typeof v === 'object' && 'kind' in v) : value && typeof value === 'object' && 'kind' in value ? [value] : [],
+    Array.isArray(value)
+      ? value.filter((v) => v && typeof v === 'object' && 'kind' in v)
+      : value && typeof value === 'object' && 'kind' in value
+        ? [value]
+        : [],
   ) as Node[];
 }
 
@@ -59,7 +71,10 @@ function scopedAliases(condition: unknown, tables: { table: string; alias: strin
   const found = new Set<string>();
   walk({ condition }, (node) => {
     if (node.kind !== 'BinaryOperationNode') return;
-    const left = node.leftOperand as Node & { column?: Node & { column?: { name?: string } }; table?: Node & { table?: { identifier?: { name?: string } } } };
+    const left = node.leftOperand as Node & {
+      column?: Node & { column?: { name?: string } };
+      table?: Node & { table?: { identifier?: { name?: string } } };
+    };
     const column = left?.kind === 'ReferenceNode' ? left.column?.column?.name : undefined;
     if (!column || !SCOPE_COLUMNS.has(column)) return;
     const named = left.table?.table?.identifier?.name;
@@ -103,7 +118,12 @@ export class ScopeWatch implements KyselyPlugin {
     const stack = new Error().stack ?? '';
     const found = bypasses(node).filter(({ table }) => !ACROSS_SOCIETIES.some((allowed) => allowed.table === table && allowed.at.test(stack)));
     if (found.length) {
-      const at = stack.split('\n').filter((line) => line.includes('/server/src/ops/')).slice(0, 2).join(' <').trim();
+      const at = stack
+        .split('\n')
+        .filter((line) => line.includes('/server/src/ops/'))
+        .slice(0, 2)
+        .join(' <')
+        .trim();
       this.seen.push(...found.map((bypass) => ({ ...bypass, at })));
     }
     return node;

@@ -39,7 +39,7 @@ describe('scope clauses', () => {
   it('recognises the clauses it guards against', () => {
     const samples = [".where('org_id', '=', 1)", ".where('c.project_id', '=', 2)", ".on('t.org_id', '=', 3)"];
     for (const sample of samples) expect(sample.match(HAND_WRITTEN_SCOPE)).not.toBeNull();
-    expect(".$call(within({ org_id: 1 }))".match(HAND_WRITTEN_SCOPE)).toBeNull();
+    expect('.$call(within({ org_id: 1 }))'.match(HAND_WRITTEN_SCOPE)).toBeNull();
   });
 });
 
@@ -55,10 +55,35 @@ describe('the scope watch', () => {
   const scope = { org_id: 1, project_id: 1 };
   const cases = [
     ['a read by id alone', db.selectFrom('gotras').select('gotra_name').where('tsmj_gotra_id', '=', 1), ['gotras']],
-    ['a read kept to the organisation', db.selectFrom('gotras').select('gotra_name').$call(within({ org_id: 1 })), []],
-    ['an aliased read kept to its project', db.selectFrom('censuses as c').select('c.full_name').$call(within({ project_id: 1 }, 'c')), []],
-    ['a join reached through its key', db.selectFrom('censuses as c').innerJoin('gotras as g', 'g.tsmj_gotra_id', 'c.tsmj_gotra_id').select('g.gotra_name').$call(within(scope, 'c')), []],
-    ['a sub-query of its own', db.selectFrom('censuses as c').select((eb) => eb.selectFrom('gotras').select('gotra_name').limit(1).as('g')).$call(within(scope, 'c')), ['gotras']],
+    [
+      'a read kept to the organisation',
+      db
+        .selectFrom('gotras')
+        .select('gotra_name')
+        .$call(within({ org_id: 1 })),
+      [],
+    ],
+    [
+      'an aliased read kept to its project',
+      db
+        .selectFrom('censuses as c')
+        .select('c.full_name')
+        .$call(within({ project_id: 1 }, 'c')),
+      [],
+    ],
+    [
+      'a join reached through its key',
+      db.selectFrom('censuses as c').innerJoin('gotras as g', 'g.tsmj_gotra_id', 'c.tsmj_gotra_id').select('g.gotra_name').$call(within(scope, 'c')),
+      [],
+    ],
+    [
+      'a sub-query of its own',
+      db
+        .selectFrom('censuses as c')
+        .select((eb) => eb.selectFrom('gotras').select('gotra_name').limit(1).as('g'))
+        .$call(within(scope, 'c')),
+      ['gotras'],
+    ],
     ['an update by id alone', db.updateTable('notices').set({ title: 'x' }).where('notice_id', '=', 1), ['notices']],
     ['a removal kept to its scope', db.deleteFrom('notices').where('notice_id', '=', 1).$call(within(scope)), []],
     ['a table of no organisation', db.selectFrom('relationships').select('sno'), []],

@@ -6,7 +6,10 @@ const HOUR = 3_600_000;
 
 async function works(app: Awaited<ReturnType<typeof startApp>>, token: string): Promise<boolean> {
   const response = await app.inject({
-    method: 'POST', url: `${API}v1/web/change_password`, headers: bearer(token), payload: { current_password: '', new_password: '' },
+    method: 'POST',
+    url: `${API}v1/web/change_password`,
+    headers: bearer(token),
+    payload: { current_password: '', new_password: '' },
   });
   // 400 (the empty form) means the token was taken; 401 that it was not.
   return response.statusCode !== 401;

@@ -31,11 +31,10 @@ describe.each(engines)('a list written as JSON by $engine', ({ target }) => {
     for (const row of rows) await sql`INSERT INTO json_probe (id, name, amount) VALUES (${row.id}, ${row.name}, ${row.amount})`.execute(db);
 
     const list = (where: ReturnType<typeof sql>) =>
-      sql<{ list: string }>`SELECT ${jsonArrayText(
-        db,
-        { id: sql.ref('id'), name: sql.ref('name'), amount: sql.ref('amount') },
-        [sql`amount`, sql.ref('id')],
-      )} AS list FROM json_probe WHERE ${where}`.execute(db);
+      sql<{ list: string }>`SELECT ${jsonArrayText(db, { id: sql.ref('id'), name: sql.ref('name'), amount: sql.ref('amount') }, [
+        sql`amount`,
+        sql.ref('id'),
+      ])} AS list FROM json_probe WHERE ${where}`.execute(db);
 
     const all = (await list(sql`1 = 1`)).rows[0].list;
     expect(JSON.parse(all)).toEqual([...rows].sort((a, b) => a.amount - b.amount));
@@ -58,17 +57,42 @@ it('sends a drill-down list with awkward names as the persons saved', async () =
   const names = ['रमेश "राजू" वर्मा', 'back\\slash', '$& $1 $$', '🙏🏽 \u00e9'];
   for (const full_name of names) {
     await ask('v1/censuses?operation=new+family', {
-      family_code: '', state_code: 27, state_name: 'Marunja', ...place, district_name: 'जिला', block_name: 'ब्लॉक',
-      village_name: 'गाँव', region: 'R', address: null, present_district_name: 'मरुंजा से बाहर', tsmj_gotra_id: 1,
-      tsmj_gotra_name: 'कश्यप', full_name, relationship_with_family_head: 'स्वयं मुखिया', gender: 'M', dob: '1980-01-01', is_married: true,
+      family_code: '',
+      state_code: 27,
+      state_name: 'Marunja',
+      ...place,
+      district_name: 'जिला',
+      block_name: 'ब्लॉक',
+      village_name: 'गाँव',
+      region: 'R',
+      address: null,
+      present_district_name: 'मरुंजा से बाहर',
+      tsmj_gotra_id: 1,
+      tsmj_gotra_name: 'कश्यप',
+      full_name,
+      relationship_with_family_head: 'स्वयं मुखिया',
+      gender: 'M',
+      dob: '1980-01-01',
+      is_married: true,
     });
   }
-  const query = new URLSearchParams({ operation: 'get census by village', ...Object.fromEntries(Object.entries(place).map(([k, v]) => [k, String(v)])), region: 'R' });
+  const query = new URLSearchParams({
+    operation: 'get census by village',
+    ...Object.fromEntries(Object.entries(place).map(([k, v]) => [k, String(v)])),
+    region: 'R',
+  });
   const answer = await ask(`v1/censuses?${query}`);
   const saved = answer.data.filter((row: { full_name: string }) => names.includes(row.full_name));
   expect(saved.map((row: { full_name: string }) => row.full_name)).toEqual(names);
   expect(answer.message).toBe(`कुल ${answer.data.length} व्यक्ति`);
   expect(Object.keys(saved[0])).toEqual([
-    'tsmj_census_id', 'family_code', 'gender', 'full_name', 'relationship_with_family_head', 'age', 'village_name', 'block_name',
+    'tsmj_census_id',
+    'family_code',
+    'gender',
+    'full_name',
+    'relationship_with_family_head',
+    'age',
+    'village_name',
+    'block_name',
   ]);
 });

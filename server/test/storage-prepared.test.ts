@@ -14,7 +14,12 @@ async function probeTable(target: () => Promise<{ dbFile: string; databaseUrl?: 
   const { db } = openDatabase(await target());
   onTestFinished(() => db.destroy());
   await sql`CREATE TABLE prepared_probe (id integer PRIMARY KEY, name text NOT NULL, kind integer NOT NULL)`.execute(db);
-  for (const [id, name, kind] of [[1, 'a', 1], [2, 'b', 1], [3, 'c', 2], [4, "d'; --", 2]] as const) {
+  for (const [id, name, kind] of [
+    [1, 'a', 1],
+    [2, 'b', 1],
+    [3, 'c', 2],
+    [4, "d'; --", 2],
+  ] as const) {
     await sql`INSERT INTO prepared_probe (id, name, kind) VALUES (${id}, ${name}, ${kind})`.execute(db);
   }
   return db as any;
@@ -26,7 +31,13 @@ describe.each(engines)('a prepared query on $engine', ({ target }) => {
     const build = (kind: number, above: number) =>
       db.selectFrom('prepared_probe').select(['id', 'name']).where('kind', '=', kind).where('id', '>', above).orderBy('id').limit(2);
     const query = prepared(db, build, 2);
-    for (const [kind, above] of [[1, 0], [2, 0], [2, 3], [1, 5], [3, 0]]) {
+    for (const [kind, above] of [
+      [1, 0],
+      [2, 0],
+      [2, 3],
+      [1, 5],
+      [3, 0],
+    ]) {
       expect(await query.all(kind, above)).toEqual(await build(kind, above).execute());
     }
     const byName = prepared(db, (name: string) => db.selectFrom('prepared_probe').select('id').where('name', '=', name), 1);
@@ -44,7 +55,15 @@ describe.each(engines)('a prepared query on $engine', ({ target }) => {
 
 it('on SQLite, waits for a transaction open on the connection and never reads its unfinished writes', async () => {
   const db = await probeTable(async () => ({ dbFile: ':memory:' }));
-  const count = prepared(db, (kind: number) => db.selectFrom('prepared_probe').select((eb: any) => eb.fn.countAll().as('n')).where('kind', '=', kind), 1);
+  const count = prepared(
+    db,
+    (kind: number) =>
+      db
+        .selectFrom('prepared_probe')
+        .select((eb: any) => eb.fn.countAll().as('n'))
+        .where('kind', '=', kind),
+    1,
+  );
   let release!: () => void;
   const gate = new Promise<void>((resolve) => (release = resolve));
   let inserted!: () => void;

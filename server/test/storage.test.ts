@@ -79,7 +79,12 @@ describe.skipIf(!canMount)('storage faults', () => {
     const filler = fillUp(dir);
 
     const insert = (name: string) =>
-      app.inject({ method: 'POST', url: `${API}v1/gotras?operation=insert&tsmj_gotra_id=`, headers, payload: { gotra_name: name, remarks: 'x'.repeat(400) } });
+      app.inject({
+        method: 'POST',
+        url: `${API}v1/gotras?operation=insert&tsmj_gotra_id=`,
+        headers,
+        payload: { gotra_name: name, remarks: 'x'.repeat(400) },
+      });
     let refused;
     for (let i = 0; i < 200 && !refused; i++) {
       const response = await insert(`गोत्र ${i}`);

@@ -85,9 +85,7 @@ describe('throttling of password guesses', () => {
     // A flood of cheap refused requests naming junk accounts, from an address already over its limit.
     for (let i = 0; i < LIMITS.signInPerAddress; i++) await attempt(app, `junk${i}@x.in`, 'wrong', '10.0.3.2');
     for (let batch = 0; batch < 51; batch++) {
-      const answers = await Promise.all(
-        Array.from({ length: 100 }, (_, i) => attempt(app, `junk${batch}-${i}@x.in`, 'wrong', '10.0.3.2')),
-      );
+      const answers = await Promise.all(Array.from({ length: 100 }, (_, i) => attempt(app, `junk${batch}-${i}@x.in`, 'wrong', '10.0.3.2')));
       expect(answers.every((answer) => answer.statusCode === 429)).toBe(true);
     }
     expect((await attempt(app, 'victim@x.in', 'right', '10.0.3.1')).statusCode).toBe(429);
@@ -152,7 +150,9 @@ describe('throttling of password guesses', () => {
       expect(response.statusCode).toBe(400);
     }
     const locked = await app.inject({
-      method: 'POST', url: `${API}v2/user_auth`, payload: { ...wrong, password: PASSWORDS.member },
+      method: 'POST',
+      url: `${API}v2/user_auth`,
+      payload: { ...wrong, password: PASSWORDS.member },
     });
     expect(locked.statusCode).toBe(429);
     expect(locked.headers['retry-after']).toBeDefined();
@@ -165,7 +165,10 @@ describe('throttling of password guesses', () => {
     const headers = bearer(await signIn(app, 'member'));
     const change = (current_password: string) =>
       app.inject({
-        method: 'POST', url: `${API}v1/web/change_password`, headers, payload: { current_password, new_password: 'New@1234' },
+        method: 'POST',
+        url: `${API}v1/web/change_password`,
+        headers,
+        payload: { current_password, new_password: 'New@1234' },
       });
     for (let i = 0; i < LIMITS.signInPerAccount; i++) expect((await change('Wrong@123')).statusCode).toBe(400);
     expect((await change(PASSWORDS.member)).statusCode).toBe(429);
@@ -212,13 +215,17 @@ describe('throttle settings', () => {
       redisUrl: undefined,
     });
     expect(readThrottleSettings({ SIGN_IN_LIMIT_PER_ACCOUNT: '4', REDIS_URL: 'redis://h:1' })).toMatchObject({
-      signInPerAccount: 4, redisUrl: 'redis://h:1',
+      signInPerAccount: 4,
+      redisUrl: 'redis://h:1',
     });
     for (const bad of ['0', '-1', '2.5', 'many']) {
       expect(() => readThrottleSettings({ THROTTLE_WINDOW_MINUTES: bad })).toThrow(/THROTTLE_WINDOW_MINUTES/);
     }
     expect(readThrottleSettings({ TRUSTED_PROXIES: ' 10.0.0.2, 172.16.0.0/12,::1,loopback ' }).trustedProxies).toEqual([
-      '10.0.0.2', '172.16.0.0/12', '::1', 'loopback',
+      '10.0.0.2',
+      '172.16.0.0/12',
+      '::1',
+      'loopback',
     ]);
     for (const bad of ['true', '*', '10.0.0.2, proxy.example.org']) {
       expect(() => readThrottleSettings({ TRUSTED_PROXIES: bad })).toThrow(/TRUSTED_PROXIES/);
@@ -243,7 +250,14 @@ async function startRedis(): Promise<{ url: string; stop: () => void }> {
   const stop = () => void redis.kill('SIGKILL');
   onTestFinished(stop);
   await expect
-    .poll(async () => fetch(`http://127.0.0.1:${port}`).then(() => true, (error) => error.cause?.code !== 'ECONNREFUSED'), { timeout: 10_000 })
+    .poll(
+      async () =>
+        fetch(`http://127.0.0.1:${port}`).then(
+          () => true,
+          (error) => error.cause?.code !== 'ECONNREFUSED',
+        ),
+      { timeout: 10_000 },
+    )
     .toBe(true);
   return { url: `redis://127.0.0.1:${port}`, stop };
 }

@@ -137,8 +137,6 @@ function focusScreenHeading(): void {
     closingMenu.addEventListener('ionDidClose', () => focusScreenHeading(), { once: true });
     return;
   }
-  const heading = Array.from(document.querySelectorAll<HTMLElement>('[data-screen-heading]')).find(
-    (element) => element.getClientRects().length > 0,
-  );
+  const heading = Array.from(document.querySelectorAll<HTMLElement>('[data-screen-heading]')).find((element) => element.getClientRects().length > 0);
   heading?.focus({ preventScroll: true });
 }

@@ -33,11 +33,7 @@ export class CmsService {
   private readonly http = inject(HttpClient);
 
   /** Calls the operation at `route`: its parameters in the route's order, the answer typed by its contract. */
-  call<R extends Route>(
-    route: R,
-    body?: BodyInput<OperationAt<R>>,
-    query?: QueryInput<R>,
-  ): Observable<AnswerOf<OperationAt<R>>> {
+  call<R extends Route>(route: R, body?: BodyInput<OperationAt<R>>, query?: QueryInput<R>): Observable<AnswerOf<OperationAt<R>>> {
     const params = routeParams(route, query as Readonly<Record<string, QueryValue>> | undefined);
     if (route.method === 'GET') return this.get(route.path, params) as Observable<AnswerOf<OperationAt<R>>>;
     const sent = route.operationIn === 'body' ? { operation: route.operation, ...(body as object) } : body;

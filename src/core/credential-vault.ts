@@ -113,12 +113,7 @@ function vaultAvailable(): boolean {
   return typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && !!crypto.subtle;
 }
 
-function request<T>(
-  db: IDBDatabase,
-  store: string,
-  mode: IDBTransactionMode,
-  make: (store: IDBObjectStore) => IDBRequest,
-): Promise<T> {
+function request<T>(db: IDBDatabase, store: string, mode: IDBTransactionMode, make: (store: IDBObjectStore) => IDBRequest): Promise<T> {
   return new Promise((resolve, reject) => {
     const transaction = db.transaction(store, mode);
     const pending = make(transaction.objectStore(store));

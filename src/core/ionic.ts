@@ -18,10 +18,8 @@ export function provideIonic(config: IonicConfig): EnvironmentProviders {
     // Ionic's components read their configuration from window.Ionic.config.
     const ionic = ((win as unknown as { Ionic?: { config?: object } }).Ionic ??= {});
     ionic.config = { ...ionic.config, ...config, _zoneGate: (run: () => unknown) => zone.run(run) };
-    const addListener =
-      '__zone_symbol__addEventListener' in document.body ? '__zone_symbol__addEventListener' : 'addEventListener';
-    const frame = (win as unknown as { __zone_symbol__requestAnimationFrame?: typeof requestAnimationFrame })
-      .__zone_symbol__requestAnimationFrame;
+    const addListener = '__zone_symbol__addEventListener' in document.body ? '__zone_symbol__addEventListener' : 'addEventListener';
+    const frame = (win as unknown as { __zone_symbol__requestAnimationFrame?: typeof requestAnimationFrame }).__zone_symbol__requestAnimationFrame;
     const options = {
       exclude: ['ion-tabs'],
       syncQueue: true,

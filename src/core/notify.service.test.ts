@@ -14,8 +14,8 @@ const popupTitle = () => {
 describe('NotifyService', () => {
   beforeAll(() => {
     // jsdom lacks these; the dialog library asks for them when it opens a popup.
-    window.matchMedia ??= ((query: string) =>
-      ({ matches: false, media: query, addEventListener() {}, removeEventListener() {} }) as unknown as MediaQueryList);
+    window.matchMedia ??= (query: string) =>
+      ({ matches: false, media: query, addEventListener() {}, removeEventListener() {} }) as unknown as MediaQueryList;
     window.scrollTo = () => undefined;
   });
   afterEach(() => Swal.close());

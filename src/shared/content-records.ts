@@ -28,7 +28,11 @@ export function noticeImageUrl(url: string | null | undefined): string {
 
 /** The entries whose title contains the text, ignoring case; a blank text gives them all. */
 export function filterByTitle<T extends { title?: string | null }>(list: readonly T[], text: string | null | undefined): T[] {
-  return filterByKeys(list, list.map((entry) => searchKey(entry.title)), text);
+  return filterByKeys(
+    list,
+    list.map((entry) => searchKey(entry.title)),
+    text,
+  );
 }
 
 /**

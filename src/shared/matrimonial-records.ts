@@ -63,13 +63,14 @@ export interface MatrimonialProfile extends AddressFields {
  * What a profile card needs. The home page's items carry no counts, and no address below the
  * district: a visitor does not get them.
  */
-export type ProfileCardFields = Pick<MatrimonialProfile, 'mat_code' | 'full_name' | 'gender' | 'dob' | 'tsmj_gotra_name' | 'district_name' | 'photo'> &
+export type ProfileCardFields = Pick<
+  MatrimonialProfile,
+  'mat_code' | 'full_name' | 'gender' | 'dob' | 'tsmj_gotra_name' | 'district_name' | 'photo'
+> &
   Partial<Pick<MatrimonialProfile, 'likes' | 'views' | 'address' | 'village_name' | 'block_name' | 'present_full_address'>>;
-
 
 export const MAT_GENDER_OPTIONS: ReadonlyArray<{ value: MatrimonialGender; text: string }> = [
   { value: 'M', text: 'पुरुष' },
   { value: 'F', text: 'महिला' },
   { value: 'T', text: 'ट्रांस लिंग' },
 ];
-

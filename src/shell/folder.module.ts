@@ -56,19 +56,16 @@ const children: Routes = [
   {
     path: 'manage-notification',
     canActivate: [AdminGuard],
-    loadChildren: () =>
-      import('../pages/manage-notification/manage-notification.module').then((m) => m.ManageNotificationPageModule),
+    loadChildren: () => import('../pages/manage-notification/manage-notification.module').then((m) => m.ManageNotificationPageModule),
   },
   {
     path: 'manage-activity-log',
     canActivate: [AdminGuard],
-    loadChildren: () =>
-      import('../pages/manage-activity-log/manage-activity-log.module').then((m) => m.ManageActivityLogPageModule),
+    loadChildren: () => import('../pages/manage-activity-log/manage-activity-log.module').then((m) => m.ManageActivityLogPageModule),
   },
   {
     path: 'matrimonial-manage',
-    loadChildren: () =>
-      import('../pages/matrimonial-manage/matrimonial-manage.module').then((m) => m.MatrimonialManagePageModule),
+    loadChildren: () => import('../pages/matrimonial-manage/matrimonial-manage.module').then((m) => m.MatrimonialManagePageModule),
   },
   {
     path: 'matrimonial-view',
@@ -76,15 +73,13 @@ const children: Routes = [
   },
   {
     path: 'matrimonial-detail/:id',
-    loadChildren: () =>
-      import('../pages/matrimonial-detail/matrimonial-detail.module').then((m) => m.MatrimonialDetailPageModule),
+    loadChildren: () => import('../pages/matrimonial-detail/matrimonial-detail.module').then((m) => m.MatrimonialDetailPageModule),
   },
   { path: 'query', loadChildren: () => import('../pages/query/query.module').then((m) => m.QueryPageModule) },
   {
     path: 'manage-feedback-query',
     canActivate: [AdminGuard],
-    loadChildren: () =>
-      import('../pages/manage-feedback-query/manage-feedback-query.module').then((m) => m.ManageFeedbackQueryPageModule),
+    loadChildren: () => import('../pages/manage-feedback-query/manage-feedback-query.module').then((m) => m.ManageFeedbackQueryPageModule),
   },
   {
     path: 'matfavorite-list',

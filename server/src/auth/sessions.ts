@@ -83,7 +83,15 @@ export function createSessions(db: Db, settings: { tokenTtlHours: number; now: (
           .limit(maxPerMember - 1)
           .execute();
         const older = trx.updateTable('sessions').set({ revoked_at: now }).where('user_id', '=', userId);
-        await (kept.length > 0 ? older.where('token_hash', 'not in', kept.map((k) => k.token_hash)) : older).execute();
+        await (
+          kept.length > 0
+            ? older.where(
+                'token_hash',
+                'not in',
+                kept.map((k) => k.token_hash),
+              )
+            : older
+        ).execute();
         await trx
           .insertInto('sessions')
           .values({ token_hash: tokenHash, user_id: userId, created_at: now, expires_at: now + settings.tokenTtlHours * HOUR })

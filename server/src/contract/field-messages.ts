@@ -126,7 +126,11 @@ const TYPE_PHRASES: Record<string, string> = {
   null: 'खाली होना चाहिए',
 };
 
-const listOf = (values: unknown): string => [values].flat().map((value) => String(value)).join(', ');
+const listOf = (values: unknown): string =>
+  [values]
+    .flat()
+    .map((value) => String(value))
+    .join(', ');
 
 /** What is wrong, said of the field's label; every keyword the contract's schemas use has its phrase. */
 function phrase(error: SchemaError, label: string, schema: unknown): string {
@@ -168,7 +172,10 @@ function phrase(error: SchemaError, label: string, schema: unknown): string {
 }
 
 function valueAt(input: unknown, path: readonly string[]): unknown {
-  return path.reduce<unknown>((value, part) => (value !== null && typeof value === 'object' ? (value as Record<string, unknown>)[part] : undefined), input);
+  return path.reduce<unknown>(
+    (value, part) => (value !== null && typeof value === 'object' ? (value as Record<string, unknown>)[part] : undefined),
+    input,
+  );
 }
 
 /**
@@ -179,7 +186,10 @@ function valueAt(input: unknown, path: readonly string[]): unknown {
 export function schemaErrorMessage(errors: readonly SchemaError[], input?: unknown, schema?: unknown): string {
   const [error] = errors;
   if (!error) return `${WHOLE_REQUEST} मान्य नहीं है`;
-  const path = error.instancePath.split('/').filter(Boolean).map((part) => part.replace(/~1/g, '/').replace(/~0/g, '~'));
+  const path = error.instancePath
+    .split('/')
+    .filter(Boolean)
+    .map((part) => part.replace(/~1/g, '/').replace(/~0/g, '~'));
   if (error.keyword === 'required') path.push(String(error.params.missingProperty));
   const value = valueAt(input, path);
   const label = fieldLabel(path, schema);

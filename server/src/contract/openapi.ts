@@ -132,9 +132,7 @@ function bodyContent(op: Operation, body: Schema): Schema {
     ...body,
     properties: {
       ...(body.properties as Schema),
-      ...Object.fromEntries(
-        files.map(([name, file]) => [name, { type: 'string', format: 'binary', description: file.description }]),
-      ),
+      ...Object.fromEntries(files.map(([name, file]) => [name, { type: 'string', format: 'binary', description: file.description }])),
     },
   };
   const required = [...((body.required ?? []) as string[]), ...files.filter(([, file]) => file.required).map(([name]) => name)];

@@ -1,11 +1,4 @@
-import type {
-  FastifyInstance,
-  FastifyReply,
-  FastifyRequest,
-  FastifySchema,
-  FastifyServerOptions,
-  RouteOptions,
-} from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema, FastifyServerOptions, RouteOptions } from 'fastify';
 import type { AnswerOf, BodyOf, Descriptor, QueryOf } from '../../../contract/operation.ts';
 import { isAdministrator, bearerToken, type Session, type Sessions } from '../auth/sessions.ts';
 import { ApiError, MESSAGES, type Envelope } from './envelope.ts';
@@ -63,11 +56,7 @@ function lenient(schema: unknown, top = true): unknown {
 }
 
 /** The operation that `descriptor` describes, answered by `handler`. */
-export function handle<D extends Descriptor>(
-  descriptor: D,
-  handler: Handler<D>,
-  options: { throttle?: ThrottleKind } = {},
-): Operation {
+export function handle<D extends Descriptor>(descriptor: D, handler: Handler<D>, options: { throttle?: ThrottleKind } = {}): Operation {
   const { route, auth, body, querystring, answer, files } = descriptor;
   return {
     ...route,

@@ -12,10 +12,7 @@ export function loggedUrl(url: string): string {
   const start = url.indexOf('?');
   if (start < 0) return url;
   const params = new URLSearchParams(url.slice(start + 1));
-  const shown = [...params].map(([name, value]): [string, string] => [
-    name,
-    SHOWN.test(name) && /^[\w .-]*$/.test(value) ? value : HIDDEN,
-  ]);
+  const shown = [...params].map(([name, value]): [string, string] => [name, SHOWN.test(name) && /^[\w .-]*$/.test(value) ? value : HIDDEN]);
   return `${url.slice(0, start)}?${new URLSearchParams(shown).toString()}`;
 }
 

@@ -31,10 +31,9 @@ export function checkWritable(dataDir: string, dbFile: string): void {
     try {
       closeSync(openSync(file, 'r+'));
     } catch (error) {
-      throw new Error(
-        `the database file ${file} cannot be written (${(error as NodeJS.ErrnoException).code ?? (error as Error).message})`,
-        { cause: error },
-      );
+      throw new Error(`the database file ${file} cannot be written (${(error as NodeJS.ErrnoException).code ?? (error as Error).message})`, {
+        cause: error,
+      });
     }
   }
 }

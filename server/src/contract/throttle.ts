@@ -101,7 +101,10 @@ export function readThrottleSettings(env: NodeJS.ProcessEnv): ThrottleSettings {
 const PROXY = /^(?:loopback|linklocal|uniquelocal|\d{1,3}(?:\.\d{1,3}){3}|[0-9a-f:]*:[0-9a-f:.]*)(?:\/\d{1,3})?$/i;
 
 function trustedProxies(given: string | undefined): string[] | undefined {
-  const list = (given ?? '').split(',').map((entry) => entry.trim()).filter(Boolean);
+  const list = (given ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
   if (list.length === 0) return undefined;
   // Trusting any sender would let each client name its own address, and so escape its limit.
   const bad = list.filter((entry) => !PROXY.test(entry));
@@ -109,8 +112,7 @@ function trustedProxies(given: string | undefined): string[] | undefined {
   return list;
 }
 
-export const tooManyAttempts = (minutes: number) =>
-  `बहुत अधिक प्रयास हो चुके हैं, कृपया ${minutes} मिनट बाद दोबारा प्रयास करें`;
+export const tooManyAttempts = (minutes: number) => `बहुत अधिक प्रयास हो चुके हैं, कृपया ${minutes} मिनट बाद दोबारा प्रयास करें`;
 
 const DEFAULT_SLOW_DOWN = { firstMs: 1000, longestMs: 8000 };
 /** Attempts that may wait for the outcome of others on one counter; beyond that they are refused. */
@@ -242,11 +244,7 @@ function inFlightLedger() {
 
 const secondsLeft = (msLeft: number) => Math.max(1, Math.ceil(msLeft / 1000));
 
-export async function installThrottling(
-  app: FastifyInstance,
-  settings: ThrottleSettings,
-  { db, now }: { db: Db; now: () => number },
-): Promise<void> {
+export async function installThrottling(app: FastifyInstance, settings: ThrottleSettings, { db, now }: { db: Db; now: () => number }): Promise<void> {
   const counters: AttemptCounters = settings.redisUrl
     ? await redisCounters(settings.redisUrl, {
         down: (error) => app.log.error({ err: error }, 'Redis (REDIS_URL) is unreachable: throttled operations answer 503'),

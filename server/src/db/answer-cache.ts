@@ -93,8 +93,7 @@ export function keptAnswers(size: number) {
     async send(request: FastifyRequest, reply: FastifyReply, key: string, version: DataVersion, read: () => Promise<string>): Promise<Buffer> {
       const answer = await answers.get(key, version, async () => wireAnswer(await read()));
       varyByEncoding(reply.type('application/json; charset=utf-8'));
-      const encoding =
-        answer.json.length >= COMPRESS_FROM_BYTES ? chooseEncoding(request.headers['accept-encoding'], WIRE_ENCODINGS) : undefined;
+      const encoding = answer.json.length >= COMPRESS_FROM_BYTES ? chooseEncoding(request.headers['accept-encoding'], WIRE_ENCODINGS) : undefined;
       // Bytes with a content encoding are sent as they are (the compression hook leaves them).
       if (!encoding) return answer.json;
       const body = await answer.encoded(encoding);

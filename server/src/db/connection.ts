@@ -29,8 +29,24 @@ export const DEFAULT_DB_TIMEOUTS: DatabaseTimeouts = { connectMs: 3000, statemen
 // Connection failures (refused, reset, cut, timed out), a statement cancelled by its timeout
 // (57014), a server shutting down or out of connections, and SQLite's lock wait that ran out.
 const OUTAGE_CODES = new Set([
-  'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'EPIPE', 'ENOTFOUND', 'EAI_AGAIN',
-  '57014', '57P01', '57P02', '57P03', '53300', '08000', '08001', '08003', '08004', '08006',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EPIPE',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  '57014',
+  '57P01',
+  '57P02',
+  '57P03',
+  '53300',
+  '08000',
+  '08001',
+  '08003',
+  '08004',
+  '08006',
   'SQLITE_BUSY',
 ]);
 const OUTAGE_MESSAGES = /timeout exceeded when trying to connect|Query read timeout|Connection terminated|connection error|Connection is closed/i;

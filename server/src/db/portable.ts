@@ -44,9 +44,7 @@ export function identity<T extends string, C extends string>(
 /** A check that a text column holds "yyyy-MM-dd" digits (the calendar itself is checked by the server). */
 export function isoDateCheck(db: Kysely<any>, column: string): RawBuilder<unknown> {
   const ref = sql.ref(column);
-  return engineOf(db) === 'postgres'
-    ? sql`${ref} ~ '^[0-9]{4}-[0-9]{2}-[0-9]{2}$'`
-    : sql`${ref} GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'`;
+  return engineOf(db) === 'postgres' ? sql`${ref} ~ '^[0-9]{4}-[0-9]{2}-[0-9]{2}$'` : sql`${ref} GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'`;
 }
 
 /** True when the error is a unique-constraint violation, on either engine. */

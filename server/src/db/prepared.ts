@@ -7,11 +7,7 @@ import { directSqlite } from './connection.ts';
  * than running it. `build` receives stand-ins for the values and must use each one as a value of
  * the query (a `where` operand, an inserted value), not to choose its shape.
  */
-export function prepared<Values extends unknown[], Row>(
-  db: Kysely<any>,
-  build: (...values: Values) => Compilable<Row>,
-  arity: Values['length'],
-) {
+export function prepared<Values extends unknown[], Row>(db: Kysely<any>, build: (...values: Values) => Compilable<Row>, arity: Values['length']) {
   const standIns = Array.from({ length: arity }, (_, index) => `\u0000prepared value ${index}\u0000`);
   let compiled: CompiledQuery<Row> | undefined;
   let slots: number[] | undefined;

@@ -6,10 +6,4 @@ import type { MatrimonialTables } from './tables/matrimonial.ts';
 import type { RegisterTables } from './tables/register.ts';
 
 /** Every table, for `Kysely<Database>`: each area declares its own in tables/<area>.ts. */
-export interface Database
-  extends CoreTables,
-    AccountTables,
-    RegisterTables,
-    MatrimonialTables,
-    ContentTables,
-    FeedbackTables {}
+export interface Database extends CoreTables, AccountTables, RegisterTables, MatrimonialTables, ContentTables, FeedbackTables {}

@@ -33,12 +33,12 @@ const appVersion: SeedArea = {
 const accounts: SeedArea = {
   area: 'accounts',
   async prepare(settings) {
-    const [adminHash, memberHash] = await Promise.all([
-      hashPassword(settings.adminPassword),
-      hashPassword(settings.memberPassword),
-    ]);
+    const [adminHash, memberHash] = await Promise.all([hashPassword(settings.adminPassword), hashPassword(settings.memberPassword)]);
     return async (db) => {
-      for (const [user, hash] of [[DEMO_ADMIN, adminHash], [DEMO_MEMBER, memberHash]] as const) {
+      for (const [user, hash] of [
+        [DEMO_ADMIN, adminHash],
+        [DEMO_MEMBER, memberHash],
+      ] as const) {
         await db
           .insertInto('users')
           .values({

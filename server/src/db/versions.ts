@@ -24,7 +24,11 @@ const versionReader = (db: Db) =>
   prepared(
     db,
     (projectId: number, area: string) =>
-      db.selectFrom('data_versions').select('version').$call(within({ project_id: projectId })).where('area', '=', area),
+      db
+        .selectFrom('data_versions')
+        .select('version')
+        .$call(within({ project_id: projectId }))
+        .where('area', '=', area),
     2,
   );
 

@@ -46,9 +46,7 @@ export function portraitSvg({ gender, variant }: Pick<PortraitOptions, 'gender' 
   const clothDark = shade(cloth, 0.72);
   const smile = v % 3 === 0 ? 'M178 262 Q200 282 222 262' : 'M182 264 Q200 278 218 264';
 
-  const backHair = man
-    ? ''
-    : `<path d="M118 200 Q112 120 200 104 Q288 120 282 200 L292 380 Q240 400 200 396 Q160 400 108 380 Z" fill="${hair}"/>`;
+  const backHair = man ? '' : `<path d="M118 200 Q112 120 200 104 Q288 120 282 200 L292 380 Q240 400 200 396 Q160 400 108 380 Z" fill="${hair}"/>`;
   const frontHair = man
     ? pick(
         [
@@ -61,12 +59,9 @@ export function portraitSvg({ gender, variant }: Pick<PortraitOptions, 'gender' 
   const face = man
     ? `<path d="M200 128 C250 128 268 166 266 214 C264 270 236 306 200 308 C164 306 136 270 134 214 C132 166 150 128 200 128 Z" fill="${skin}"/>`
     : `<path d="M200 132 C246 132 264 168 262 214 C260 266 234 300 200 302 C166 300 140 266 138 214 C136 168 154 132 200 132 Z" fill="${skin}"/>`;
-  const moustache =
-    man && v % 2 === 1 ? `<path d="M178 252 Q200 242 222 252 Q200 258 178 252 Z" fill="${hair}"/>` : '';
+  const moustache = man && v % 2 === 1 ? `<path d="M178 252 Q200 242 222 252 Q200 258 178 252 Z" fill="${hair}"/>` : '';
   const bindi = man ? '' : `<circle cx="200" cy="176" r="5" fill="#c1121f"/>`;
-  const earrings = man
-    ? ''
-    : `<circle cx="137" cy="240" r="6" fill="#e9b949"/><circle cx="263" cy="240" r="6" fill="#e9b949"/>`;
+  const earrings = man ? '' : `<circle cx="137" cy="240" r="6" fill="#e9b949"/><circle cx="263" cy="240" r="6" fill="#e9b949"/>`;
   const shoulders = man
     ? `<path d="M60 500 Q70 372 200 352 Q330 372 340 500 Z" fill="${cloth}"/>
        <path d="M176 352 L200 400 L224 352 Z" fill="${skinShadow}"/>

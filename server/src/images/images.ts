@@ -128,9 +128,7 @@ async function checkAndEncode(bytes: Buffer): Promise<PreparedImage> {
   const fault = shapeFault(meta, kind);
   if (fault) throw new ApiError(400, fault);
   try {
-    const pipeline = sharp(bytes, input)
-      .rotate()
-      .resize({ width: MAX_IMAGE_SIDE, height: MAX_IMAGE_SIDE, fit: 'inside', withoutEnlargement: true });
+    const pipeline = sharp(bytes, input).rotate().resize({ width: MAX_IMAGE_SIDE, height: MAX_IMAGE_SIDE, fit: 'inside', withoutEnlargement: true });
     const encoded = kind === 'jpeg' ? pipeline.jpeg({ quality: 82, mozjpeg: true }) : pipeline.png({ compressionLevel: 9 });
     const { data, info } = await encoded.toBuffer({ resolveWithObject: true });
     return { data, kind, width: info.width, height: info.height };
@@ -171,7 +169,10 @@ export function imagesRoot(context: { dataDir: string; imagesDir?: string }): st
 export class ImageFolder {
   readonly dir: string;
 
-  constructor(root: string, readonly folder: string) {
+  constructor(
+    root: string,
+    readonly folder: string,
+  ) {
     if (!/^[a-z]+$/.test(folder)) throw new Error(`not an image folder name: ${folder}`);
     this.dir = join(root, folder);
     mkdirSync(this.dir, { recursive: true });

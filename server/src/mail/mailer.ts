@@ -48,12 +48,7 @@ export function readMailSettings(env: NodeJS.ProcessEnv): MailSettings | undefin
   };
 }
 
-export function createMailer(options: {
-  smtp?: MailSettings;
-  outboxDir: string;
-  now: () => number;
-  onError: (error: Error) => void;
-}): Mailer {
+export function createMailer(options: { smtp?: MailSettings; outboxDir: string; now: () => number; onError: (error: Error) => void }): Mailer {
   const { smtp } = options;
   if (!smtp) {
     const outbox = fileOutbox(options.outboxDir, options.now);

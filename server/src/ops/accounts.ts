@@ -94,7 +94,12 @@ export function accountOperations({ db, sessions, now, mailer, publicOrigin }: A
       .where('o.org_name', '=', orgName)
       .executeTakeFirst();
   const emailTaken = (email: string, projectId: number) =>
-    db.selectFrom('users').select('user_id').where(sameEmail(email)).$call(within({ project_id: projectId })).executeTakeFirst();
+    db
+      .selectFrom('users')
+      .select('user_id')
+      .where(sameEmail(email))
+      .$call(within({ project_id: projectId }))
+      .executeTakeFirst();
 
   return [
     handle(
@@ -200,11 +205,7 @@ export function accountOperations({ db, sessions, now, mailer, publicOrigin }: A
         if (new_password.length < MIN_PASSWORD_LENGTH) throw new ApiError(400, ACCOUNT_MESSAGES.newPasswordTooShort);
         if (new_password.length > 20) throw new ApiError(400, ACCOUNT_MESSAGES.newPasswordTooLong);
 
-        const stored = await db
-          .selectFrom('users')
-          .select('password_hash')
-          .where('user_id', '=', member.user_id)
-          .executeTakeFirst();
+        const stored = await db.selectFrom('users').select('password_hash').where('user_id', '=', member.user_id).executeTakeFirst();
         const matches = stored !== undefined && (await verifyPassword(current_password, stored.password_hash, `member ${member.user_id}`));
         if (!matches) throw new ApiError(400, ACCOUNT_MESSAGES.wrongCurrentPassword);
 

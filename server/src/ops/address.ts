@@ -24,16 +24,11 @@ export type ResolvedAddress = Pick<Selectable<Database['censuses']>, AddressCode
  * city in the block, of the region given), with a message the member can act on.
  */
 export function addressChecker(db: Db) {
-  const state = (code: number) =>
-    db.selectFrom('states').select('state_code').where('state_code', '=', code).executeTakeFirst();
-  const district = (code: number) =>
-    db.selectFrom('districts').select('state_code').where('district_code', '=', code).executeTakeFirst();
-  const block = (code: number) =>
-    db.selectFrom('blocks').select('district_code').where('block_code', '=', code).executeTakeFirst();
-  const place = (code: number) =>
-    db.selectFrom('places').select(['block_code', 'region']).where('place_code', '=', code).executeTakeFirst();
-  const districtNamed = (name: string) =>
-    db.selectFrom('districts').select('district_code').where('district_name', '=', name).executeTakeFirst();
+  const state = (code: number) => db.selectFrom('states').select('state_code').where('state_code', '=', code).executeTakeFirst();
+  const district = (code: number) => db.selectFrom('districts').select('state_code').where('district_code', '=', code).executeTakeFirst();
+  const block = (code: number) => db.selectFrom('blocks').select('district_code').where('block_code', '=', code).executeTakeFirst();
+  const place = (code: number) => db.selectFrom('places').select(['block_code', 'region']).where('place_code', '=', code).executeTakeFirst();
+  const districtNamed = (name: string) => db.selectFrom('districts').select('district_code').where('district_name', '=', name).executeTakeFirst();
 
   return {
     async check(input: AddressInput): Promise<ResolvedAddress> {

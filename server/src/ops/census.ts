@@ -40,10 +40,26 @@ export function censusOperations({ db, now, societyTimeZone }: AppContext): Oper
       .innerJoin('gotras as g', 'g.tsmj_gotra_id', 'c.tsmj_gotra_id')
       .innerJoin('relationships as r', 'r.sno', 'c.relationship_sno')
       .select([
-        'c.tsmj_census_id', 'c.family_code', 'c.state_code', 's.state_name', 'c.district_code', 'd.district_name',
-        'c.block_code', 'b.block_name', 'c.village_code', 'p.place_name as village_name', 'c.region', 'c.address',
-        'c.present_district_name', 'c.tsmj_gotra_id', 'g.gotra_name as tsmj_gotra_name', 'c.full_name',
-        'r.relation_name as relationship_with_family_head', 'c.gender', 'c.dob', 'c.is_married',
+        'c.tsmj_census_id',
+        'c.family_code',
+        'c.state_code',
+        's.state_name',
+        'c.district_code',
+        'd.district_name',
+        'c.block_code',
+        'b.block_name',
+        'c.village_code',
+        'p.place_name as village_name',
+        'c.region',
+        'c.address',
+        'c.present_district_name',
+        'c.tsmj_gotra_id',
+        'g.gotra_name as tsmj_gotra_name',
+        'c.full_name',
+        'r.relation_name as relationship_with_family_head',
+        'c.gender',
+        'c.dob',
+        'c.is_married',
       ])
       .where('c.tsmj_census_id', '=', id)
       .$call(within({ project_id: projectId }, 'c'))
@@ -127,9 +143,7 @@ export function censusOperations({ db, now, societyTimeZone }: AppContext): Oper
         return record(trx, id, member.project_id);
       });
       const message =
-        mode === 'new family'
-          ? `नया परिवार सफलतापूर्वक जोड़ा गया, परिवार कोड ${saved.family_code}`
-          : 'परिवार के सदस्य की जानकारी सफलतापूर्वक सुरक्षित की गई';
+        mode === 'new family' ? `नया परिवार सफलतापूर्वक जोड़ा गया, परिवार कोड ${saved.family_code}` : 'परिवार के सदस्य की जानकारी सफलतापूर्वक सुरक्षित की गई';
       return ok({ ...saved, is_married: saved.is_married === 1 }, message, { family_code: saved.family_code });
     });
 
@@ -152,9 +166,7 @@ export function censusOperations({ db, now, societyTimeZone }: AppContext): Oper
       const narrowing = narrowingFor(levels);
       const projectId = memberOf(request).member.project_id;
       const today = listDay();
-      return lists.send(request, reply, { projectId, today, levels, narrowing }, () =>
-        drillDown(db, projectId, today, levels, narrowing),
-      );
+      return lists.send(request, reply, { projectId, today, levels, narrowing }, () => drillDown(db, projectId, today, levels, narrowing));
     });
 
   const need = (value: unknown, message: string) => {
@@ -247,10 +259,18 @@ export function censusOperations({ db, now, societyTimeZone }: AppContext): Oper
         if (found.relationship_sno === HEAD_SNO && Number(size) > 1) {
           throw new ApiError(409, 'परिवार में अन्य सदस्य रहते हुए मुखिया को नहीं हटाया जा सकता');
         }
-        await trx.deleteFrom('censuses').where('tsmj_census_id', '=', tsmj_census_id).$call(within({ project_id: member.project_id })).execute();
+        await trx
+          .deleteFrom('censuses')
+          .where('tsmj_census_id', '=', tsmj_census_id)
+          .$call(within({ project_id: member.project_id }))
+          .execute();
         // The last member takes the family with it; its code is not issued again.
         if (Number(size) === 1) {
-          await trx.deleteFrom('families').where('family_code', '=', found.family_code).$call(within({ project_id: member.project_id })).execute();
+          await trx
+            .deleteFrom('families')
+            .where('family_code', '=', found.family_code)
+            .$call(within({ project_id: member.project_id }))
+            .execute();
         }
         await touchVersion(trx, member.project_id, CENSUS_AREA);
       });

@@ -23,12 +23,7 @@ const ACTIVITY_MESSAGES = {
 
 /** A project's activities, newest first: also what the public home page lists. */
 export function activityList(db: Db, scope: Scope): Promise<ActivityRecord[]> {
-  return db
-    .selectFrom('activities')
-    .select(['sno', 'title', 'url'])
-    .$call(within(scope))
-    .orderBy('sno', 'desc')
-    .execute();
+  return db.selectFrom('activities').select(['sno', 'title', 'url']).$call(within(scope)).orderBy('sno', 'desc').execute();
 }
 
 function readActivity({ title, url }: BodyOf<typeof content.activityInsert>): Pick<ActivityRecord, 'title' | 'url'> {
@@ -41,9 +36,7 @@ function readActivity({ title, url }: BodyOf<typeof content.activityInsert>): Pi
 /** Social activities: YouTube videos with a title, kept by administrators. */
 export function activityOperations({ db }: AppContext): Operation[] {
   return [
-    handle(content.activityList, async (request) =>
-      ok(await activityList(db, memberScope(request, request.query)), ACTIVITY_MESSAGES.list),
-    ),
+    handle(content.activityList, async (request) => ok(await activityList(db, memberScope(request, request.query)), ACTIVITY_MESSAGES.list)),
     handle(content.activityInsert, async (request) => {
       const scope = memberScope(request, request.body);
       const activity = readActivity(request.body);

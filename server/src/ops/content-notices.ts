@@ -23,12 +23,7 @@ const NOTICE_MESSAGES = {
 
 /** A project's notices, newest first: also what the public home page lists. */
 export function noticeList(db: Db, scope: Scope): Promise<NoticeRecord[]> {
-  return db
-    .selectFrom('notices')
-    .select(['notice_id', 'title', 'url'])
-    .$call(within(scope))
-    .orderBy('notice_id', 'desc')
-    .execute();
+  return db.selectFrom('notices').select(['notice_id', 'title', 'url']).$call(within(scope)).orderBy('notice_id', 'desc').execute();
 }
 
 /** Notices: pictures with a title, posted and deleted by administrators. */
@@ -37,9 +32,7 @@ export function noticeOperations(context: AppContext): Operation[] {
   const folder = new ImageFolder(imagesRoot(context), 'notice');
 
   return [
-    handle(content.noticeList, async (request) =>
-      ok(await noticeList(db, memberScope(request, request.query)), NOTICE_MESSAGES.list),
-    ),
+    handle(content.noticeList, async (request) => ok(await noticeList(db, memberScope(request, request.query)), NOTICE_MESSAGES.list)),
     // Multipart: the text fields are the body; the file `photo` is read by uploadedFile.
     handle(content.noticeInsert, async (request) => {
       const scope = memberScope(request, request.body);
@@ -64,12 +57,7 @@ export function noticeOperations(context: AppContext): Operation[] {
       const scope = memberScope(request, request.body);
       const noticeId = Number(request.body.notice_id);
       const stored = await db.transaction().execute(async (trx) => {
-        const notice = await trx
-          .selectFrom('notices')
-          .select('url')
-          .where('notice_id', '=', noticeId)
-          .$call(within(scope))
-          .executeTakeFirst();
+        const notice = await trx.selectFrom('notices').select('url').where('notice_id', '=', noticeId).$call(within(scope)).executeTakeFirst();
         if (!notice) throw new ApiError(404, NOTICE_MESSAGES.missing);
         // The name the client sends is only compared: the file removed is the one on record.
         if (!sameStoredName(request.body.url, notice.url)) throw new ApiError(400, NOTICE_MESSAGES.otherPhoto);

@@ -91,7 +91,11 @@ export function officerOperations({ db }: AppContext): Operation[] {
       const { group_name, ...officer } = fields;
       const sno = await db.transaction().execute(async (trx) => {
         const team_id = await teamId(trx, scope, group_name);
-        const row = await trx.insertInto('officers').values({ team_id, ...officer }).returning('sno').executeTakeFirstOrThrow();
+        const row = await trx
+          .insertInto('officers')
+          .values({ team_id, ...officer })
+          .returning('sno')
+          .executeTakeFirstOrThrow();
         return row.sno;
       });
       return ok({ sno, ...fields }, OFFICER_MESSAGES.inserted);

@@ -13,10 +13,5 @@ export type { Scope } from '../db/scope.ts';
 
 /** Community content on `v2/common`: notices, social activities, office bearers and help. */
 export function contentOperations(context: AppContext): Operation[] {
-  return [
-    ...noticeOperations(context),
-    ...activityOperations(context),
-    ...officerOperations(context),
-    ...helpOperations(context),
-  ];
+  return [...noticeOperations(context), ...activityOperations(context), ...officerOperations(context), ...helpOperations(context)];
 }

@@ -20,7 +20,15 @@ export { ProjectQuery as projectQuery, ScopeQuery as scopeQuery } from '../../..
 const projectReaders = new WeakMap<Db, ReturnType<typeof projectReader>>();
 
 const projectReader = (db: Db) =>
-  prepared(db, (projectId: number) => db.selectFrom('projects').select(['org_id', 'project_id']).$call(within({ project_id: projectId })), 1);
+  prepared(
+    db,
+    (projectId: number) =>
+      db
+        .selectFrom('projects')
+        .select(['org_id', 'project_id'])
+        .$call(within({ project_id: projectId })),
+    1,
+  );
 
 /**
  * The society a public request names by its project (and organisation, when given). A project
@@ -135,8 +143,14 @@ async function registerCounts(db: Db, scope: Scope, today: { from: string; to: s
     total_family: whole(families?.n),
     total_census: sumOf(persons, 'n'),
     today_census: sumOf(persons, 'today'),
-    total_male: sumOf(persons.filter((group) => group.gender === 'M'), 'n'),
-    total_female: sumOf(persons.filter((group) => group.gender === 'F'), 'n'),
+    total_male: sumOf(
+      persons.filter((group) => group.gender === 'M'),
+      'n',
+    ),
+    total_female: sumOf(
+      persons.filter((group) => group.gender === 'F'),
+      'n',
+    ),
     total_mantrimonial: whole(profiles?.n),
     today_mantrimonial: whole(profiles?.today),
   };
@@ -156,7 +170,11 @@ async function topDistricts(db: Db, persons: PersonGroup[]) {
   const names = await db
     .selectFrom('districts')
     .select(['district_code', 'district_name'])
-    .where('district_code', 'in', top.map(([code]) => code))
+    .where(
+      'district_code',
+      'in',
+      top.map(([code]) => code),
+    )
     .execute();
   const nameOf = new Map(names.map((row) => [row.district_code, row.district_name]));
   return top.map(([code, total_count]) => ({ district_name: nameOf.get(code) ?? '', total_count }));
@@ -169,7 +187,11 @@ async function topGotras(db: Db, orgId: number, persons: PersonGroup[]) {
   const names = await db
     .selectFrom('gotras')
     .select(['tsmj_gotra_id', 'gotra_name'])
-    .where('tsmj_gotra_id', 'in', top.map(([id]) => id))
+    .where(
+      'tsmj_gotra_id',
+      'in',
+      top.map(([id]) => id),
+    )
     .$call(within({ org_id: orgId }))
     .execute();
   const nameOf = new Map(names.map((row) => [row.tsmj_gotra_id, row.gotra_name]));
@@ -199,7 +221,11 @@ const figuresSource = (db: Db) =>
           .$call(within({ project_id: projectId }))
           .where('area', '=', MATRIMONIAL_AREA)
           .as('matrimonial'),
-        eb.selectFrom('gotras').select((g) => g.fn.countAll().as('n')).$call(within({ org_id: orgId })).as('gotras'),
+        eb
+          .selectFrom('gotras')
+          .select((g) => g.fn.countAll().as('n'))
+          .$call(within({ org_id: orgId }))
+          .as('gotras'),
         eb
           .selectFrom('gotras')
           .select((g) => g.fn.max('updated_at').as('changed'))
@@ -268,7 +294,9 @@ function keptFigures(db: Db, now: () => number, societyTimeZone: string) {
     },
     async topGotras(scope: Scope) {
       const { today, census, gotras } = await stateOf(scope);
-      return keep(keyOf('gotras', scope), [census, gotras, today.from], async () => topGotras(db, scope.org_id, await personsOf(scope, census, today)));
+      return keep(keyOf('gotras', scope), [census, gotras, today.from], async () =>
+        topGotras(db, scope.org_id, await personsOf(scope, census, today)),
+      );
     },
   };
 }
@@ -282,12 +310,8 @@ export function dashboardOperations({ db, now, societyTimeZone }: AppContext): O
 
   return [
     handle(dashboard.counts, async (request) => ok([await figures.counts(await namedScope(db, request.query))], 'डैशबोर्ड के आँकड़े')),
-    handle(dashboard.topGotras, async (request) =>
-      ok(await figures.topGotras(await namedScope(db, request.query)), 'सर्वाधिक जनसंख्या वाले गोत्र'),
-    ),
-    handle(dashboard.topDistricts, async (request) =>
-      ok(await figures.topDistricts(await namedScope(db, request.query)), 'सर्वाधिक जनसंख्या वाले जिले'),
-    ),
+    handle(dashboard.topGotras, async (request) => ok(await figures.topGotras(await namedScope(db, request.query)), 'सर्वाधिक जनसंख्या वाले गोत्र')),
+    handle(dashboard.topDistricts, async (request) => ok(await figures.topDistricts(await namedScope(db, request.query)), 'सर्वाधिक जनसंख्या वाले जिले')),
     handle(dashboard.totalCensus, async (request) => {
       const { total_census } = await figures.counts(memberOf(request).member);
       return ok([{ total_census }], 'कुल जनसंख्या');

@@ -5,7 +5,6 @@ import { handle, memberOf, type Operation } from '../contract/registry.ts';
 import { nowText } from '../db/portable.ts';
 import { scopeOf, within } from '../db/scope.ts';
 
-
 export const FEEDBACK_MESSAGES = {
   feedbackList: 'फीडबैक/प्रतिक्रिया की सूची',
   feedbackSent: 'फीडबैक सफलतापूर्वक भेजा गया',

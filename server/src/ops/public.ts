@@ -29,17 +29,22 @@ export function publicOperations({ db, homeOrgId }: AppContext): Operation[] {
     handle(lists.matrimonialList, async (request) => {
       const rows = await activeProfiles(db, await namedScope(db, request.query))
         .select([
-          'm.mat_code', 'm.full_name', 'm.gender', 'm.dob', 'm.tsmj_gotra_id', 'g.gotra_name as tsmj_gotra_name',
-          'm.photo', 'd.district_name', 'm.created_at',
+          'm.mat_code',
+          'm.full_name',
+          'm.gender',
+          'm.dob',
+          'm.tsmj_gotra_id',
+          'g.gotra_name as tsmj_gotra_name',
+          'm.photo',
+          'd.district_name',
+          'm.created_at',
         ])
         .orderBy('m.t_s_matrimonial_id', 'desc')
         .execute();
       return ok(rows, 'वैवाहिक प्रोफ़ाइलों की सूची');
     }),
     handle(lists.noticeList, async (request) => ok(await noticeList(db, await namedScope(db, request.query)), 'सूचनाओं की सूची')),
-    handle(lists.activityList, async (request) =>
-      ok(await activityList(db, await namedScope(db, request.query)), 'सामाजिक गतिविधियों की सूची'),
-    ),
+    handle(lists.activityList, async (request) => ok(await activityList(db, await namedScope(db, request.query)), 'सामाजिक गतिविधियों की सूची')),
     handle(lists.helpList, async (request) => ok(await helpList(db, await namedScope(db, request.query)), 'सहायता प्रश्नों की सूची')),
     handle(lists.officerList, async () => ok(await officerGroups(db, await homeScope()), 'युवा पदाधिकारियों की सूची')),
   ];

@@ -22,8 +22,7 @@ export const RESET_TEXTS = {
   confirm: 'नया पासवर्ड दोबारा (Confirm password)',
   submit: 'पासवर्ड बदलें',
   done: 'आपका पासवर्ड बदल दिया गया है। अब ऐप में नए पासवर्ड से लॉगिन करें।',
-  invalidLink:
-    'यह लिंक मान्य नहीं है: यह पहले ही उपयोग हो चुका है या इसकी समय-सीमा (एक घंटा) समाप्त हो गई है। ऐप से पासवर्ड फिर से पुनः प्राप्त करें।',
+  invalidLink: 'यह लिंक मान्य नहीं है: यह पहले ही उपयोग हो चुका है या इसकी समय-सीमा (एक घंटा) समाप्त हो गई है। ऐप से पासवर्ड फिर से पुनः प्राप्त करें।',
   failed: 'सर्वर में कोई त्रुटि हुई, कृपया बाद में प्रयास करें',
 } as const;
 
@@ -43,8 +42,7 @@ const STYLE = [
 const STYLE_HASH = `'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`;
 const PAGE_CSP = `default-src 'none'; style-src ${STYLE_HASH}; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`;
 
-const escape = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+const escape = (text: string) => text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 function page(body: string): string {
   return `<!doctype html>
@@ -176,12 +174,7 @@ export async function installRecoveryPage(app: FastifyInstance, { db, now }: App
         if (!taken) return false;
         await trx.updateTable('users').set({ password_hash: hash }).where('user_id', '=', taken.user_id).execute();
         // Whoever knew the old password loses every session it gave them.
-        await trx
-          .updateTable('sessions')
-          .set({ revoked_at: at })
-          .where('user_id', '=', taken.user_id)
-          .where('revoked_at', 'is', null)
-          .execute();
+        await trx.updateTable('sessions').set({ revoked_at: at }).where('user_id', '=', taken.user_id).where('revoked_at', 'is', null).execute();
         await trx.deleteFrom('password_resets').where('user_id', '=', taken.user_id).where('used_at', 'is', null).execute();
         return true;
       });

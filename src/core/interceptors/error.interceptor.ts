@@ -39,9 +39,7 @@ export class ErrorInterceptor implements HttpInterceptor {
   }
 
   private signOut(text: string): void {
-    void this.storage.forgetSignIn().then(() =>
-      this.restart.restartAtLogin({ kind: 'error', title: text, ms: TOAST_MS }),
-    );
+    void this.storage.forgetSignIn().then(() => this.restart.restartAtLogin({ kind: 'error', title: text, ms: TOAST_MS }));
   }
 }
 

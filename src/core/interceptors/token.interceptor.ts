@@ -10,9 +10,7 @@ export class TokenInterceptor implements HttpInterceptor {
 
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     return from(this.storage.getString('token')).pipe(
-      switchMap(({ value: token }) =>
-        next.handle(token ? request.clone({ setHeaders: { Authorization: 'Bearer ' + token } }) : request),
-      ),
+      switchMap(({ value: token }) => next.handle(token ? request.clone({ setHeaders: { Authorization: 'Bearer ' + token } }) : request)),
     );
   }
 }

@@ -45,12 +45,14 @@ describe('social activities for members', () => {
     // The featured card is made before the list arrives: the order of making is not the point.
     const made = youTube.players.map((player) => [player.videoId, player.size, player.vars]);
     expect(made).toHaveLength(4);
-    expect(made).toEqual(expect.arrayContaining([
-      ['aaaaaaaaaa1', [380, 270], { cc_lang_pref: 'en' }],
-      ['bbbbbbbbbb2', [380, 270], { cc_lang_pref: 'en' }],
-      ['ccccccccccc', [380, 270], { cc_lang_pref: 'en' }],
-      [settings.featured_video_id, [367, 270], { cc_lang_pref: 'en' }],
-    ]));
+    expect(made).toEqual(
+      expect.arrayContaining([
+        ['aaaaaaaaaa1', [380, 270], { cc_lang_pref: 'en' }],
+        ['bbbbbbbbbb2', [380, 270], { cc_lang_pref: 'en' }],
+        ['ccccccccccc', [380, 270], { cc_lang_pref: 'en' }],
+        [settings.featured_video_id, [367, 270], { cc_lang_pref: 'en' }],
+      ]),
+    );
     expect(buttons(screen)).toEqual(['play_arrow Play', 'play_arrow Play', 'play_arrow Play']);
   });
 

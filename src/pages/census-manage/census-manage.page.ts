@@ -140,15 +140,7 @@ export class CensusManagePage implements OnInit, OnDestroy {
     inject(EventEmitterService).callTitle('जनगणना फ़ार्म');
     this.cascade.bind(this.form);
     this.headRequests
-      .pipe(
-        switchMap((query) =>
-          query
-            ? this.quietly(
-                this.cms.call(censusRoutes.familyHeads, undefined, query),
-              )
-            : EMPTY,
-        ),
-      )
+      .pipe(switchMap((query) => (query ? this.quietly(this.cms.call(censusRoutes.familyHeads, undefined, query)) : EMPTY)))
       .subscribe((answer) => {
         this.heads = listIn(answer);
         this.headListLoaded = true;
@@ -156,11 +148,7 @@ export class CensusManagePage implements OnInit, OnDestroy {
     this.memberRequests
       .pipe(
         switchMap((familyCode) =>
-          familyCode === null
-            ? EMPTY
-            : this.quietly(
-                this.cms.call(censusRoutes.familyMembers, undefined, { family_code: familyCode }),
-              ),
+          familyCode === null ? EMPTY : this.quietly(this.cms.call(censusRoutes.familyMembers, undefined, { family_code: familyCode })),
         ),
       )
       .subscribe((answer) => (this.members = listIn(answer)));
@@ -170,9 +158,7 @@ export class CensusManagePage implements OnInit, OnDestroy {
     void this.getSessionData();
     this.cascade.loadDistricts();
     this.gotraLookup.getNames().subscribe({ next: (list) => (this.gotras = list ?? []), error: () => undefined });
-    this.cms
-      .call(commonRoutes.relationships)
-      .subscribe({ next: (answer) => (this.relationships = listIn(answer)), error: () => undefined });
+    this.cms.call(commonRoutes.relationships).subscribe({ next: (answer) => (this.relationships = listIn(answer)), error: () => undefined });
   }
 
   ngOnDestroy(): void {

@@ -34,4 +34,3 @@ describe('reading a census list answer', () => {
     expect(slice.total).toBe(2);
   });
 });
-

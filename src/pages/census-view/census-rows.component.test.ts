@@ -32,7 +32,12 @@ describe('census rows', () => {
       Array.from(element.querySelectorAll('.census-row')).map((row) =>
         // Each line as read aloud: its icon's name, then its text.
         Array.from(row.querySelectorAll('.line')).map((line) =>
-          (line.children.length ? Array.from(line.children).map((part) => part.textContent).join(' ') : line.textContent!).trim(),
+          (line.children.length
+            ? Array.from(line.children)
+                .map((part) => part.textContent)
+                .join(' ')
+            : line.textContent!
+          ).trim(),
         ),
       );
     return { fixture, element, rows };

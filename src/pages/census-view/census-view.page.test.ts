@@ -7,9 +7,33 @@ import { screenBed } from '../../shared/testing/screen-testing';
 const ADDRESS = BASE_PATH + 'v1/address';
 const CENSUS = BASE_PATH + 'v1/censuses';
 const PERSONS = [
-  { family_code: 'TS000001', gender: 'M', full_name: 'रमेश', relationship_with_family_head: 'स्वयं मुखिया', age: 54, village_name: 'रामपुर', block_name: 'सोनगढ़' },
-  { family_code: 'TS000001', gender: 'F', full_name: 'Sita', relationship_with_family_head: 'पत्नी', age: 50, village_name: 'रामपुर', block_name: 'सोनगढ़' },
-  { family_code: 'TS000002', gender: 'T', full_name: 'किरण', relationship_with_family_head: 'स्वयं मुखिया', age: 30, village_name: 'शिवपुर', block_name: 'सोनगढ़' },
+  {
+    family_code: 'TS000001',
+    gender: 'M',
+    full_name: 'रमेश',
+    relationship_with_family_head: 'स्वयं मुखिया',
+    age: 54,
+    village_name: 'रामपुर',
+    block_name: 'सोनगढ़',
+  },
+  {
+    family_code: 'TS000001',
+    gender: 'F',
+    full_name: 'Sita',
+    relationship_with_family_head: 'पत्नी',
+    age: 50,
+    village_name: 'रामपुर',
+    block_name: 'सोनगढ़',
+  },
+  {
+    family_code: 'TS000002',
+    gender: 'T',
+    full_name: 'किरण',
+    relationship_with_family_head: 'स्वयं मुखिया',
+    age: 30,
+    village_name: 'शिवपुर',
+    block_name: 'सोनगढ़',
+  },
 ];
 
 /** JSON as the bytes of an answer, in an ArrayBuffer of the page's own. */
@@ -144,10 +168,12 @@ describe('census drill-down', () => {
           chooseRegion('R');
           p.cascade.selectedBlock(5101);
           p.onChosen('block');
-          http.expectOne((r) => r.params.get('operation') === 'get village list by block').flush({
-            data: [{ village_code: 600001, village_name: 'रामपुर', gram_panchayat: 'रामपुर' }],
-            message: '',
-          });
+          http
+            .expectOne((r) => r.params.get('operation') === 'get village list by block')
+            .flush({
+              data: [{ village_code: 600001, village_name: 'रामपुर', gram_panchayat: 'रामपुर' }],
+              message: '',
+            });
           p.cascade.selectedVillage(600001);
           p.onChosen('village');
         },
@@ -161,10 +187,12 @@ describe('census drill-down', () => {
           p.cascade.selectedBlock(5101);
           p.onChosen('block');
           chooseRegion('U');
-          http.expectOne((r) => r.params.get('operation') === 'get city list by block').flush({
-            data: [{ city_code: 800001, city_name: 'सोनगढ़' }],
-            message: '',
-          });
+          http
+            .expectOne((r) => r.params.get('operation') === 'get city list by block')
+            .flush({
+              data: [{ city_code: 800001, city_name: 'सोनगढ़' }],
+              message: '',
+            });
           p.cascade.selectedVillage(800001);
           p.onChosen('village');
         },

@@ -96,17 +96,23 @@ describe('ChangePasswordPage', () => {
   it('keeps both values when the change fails', () => {
     fill('wrong', 'Neu@2026');
     page.save();
-    http
-      .expectOne(BASE_PATH + 'v1/web/change_password')
-      .flush({ message: 'वर्तमान पासवर्ड गलत है' }, { status: 400, statusText: 'Bad Request' });
+    http.expectOne(BASE_PATH + 'v1/web/change_password').flush({ message: 'वर्तमान पासवर्ड गलत है' }, { status: 400, statusText: 'Bad Request' });
     expect(page.form.getRawValue()).toEqual({ current_password: 'wrong', new_password: 'Neu@2026' });
     expect(toasts).toEqual([]);
   });
 
   it.each([
-    ['the member\'s remembered login takes the new password', { email: 'member@tamvelsamaj.org', password: 'Member@123' }, { email: 'member@tamvelsamaj.org', password: 'Neu@2026' }],
+    [
+      "the member's remembered login takes the new password",
+      { email: 'member@tamvelsamaj.org', password: 'Member@123' },
+      { email: 'member@tamvelsamaj.org', password: 'Neu@2026' },
+    ],
     ['nothing is remembered: nothing is stored', null, null],
-    ['a login remembered for someone else stays', { email: 'other@example.in', password: 'Other@1' }, { email: 'other@example.in', password: 'Other@1' }],
+    [
+      'a login remembered for someone else stays',
+      { email: 'other@example.in', password: 'Other@1' },
+      { email: 'other@example.in', password: 'Other@1' },
+    ],
   ])('after a change: %s', async (_case, before, after) => {
     vault.entry = before;
     fill('Member@123', 'Neu@2026');

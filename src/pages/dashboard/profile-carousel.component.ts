@@ -160,7 +160,8 @@ export class ProfileCarouselComponent implements OnChanges, AfterViewChecked, On
     const list = this.profiles;
     void import('./swiper-carousel').then(({ startCarousel }) => {
       // Its timers and transitions need no change detection; a list replaced meanwhile starts its own.
-      if (!this.destroyed && list === this.profiles) this.carousel = this.zone.runOutsideAngular(() => startCarousel(this.box.nativeElement, this.slideCount));
+      if (!this.destroyed && list === this.profiles)
+        this.carousel = this.zone.runOutsideAngular(() => startCarousel(this.box.nativeElement, this.slideCount));
     });
   }
 

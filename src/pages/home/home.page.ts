@@ -18,13 +18,7 @@ import { settings } from '../../core/settings';
 import { HelpAccordionComponent } from '../../shared/content/help-accordion.component';
 import { NoticeCardComponent } from '../../shared/content/notice-card.component';
 import { OfficerTeamsComponent } from '../../shared/content/officer-teams.component';
-import {
-  ActivityRecord,
-  HelpRecord,
-  NoticeRecord,
-  OfficerTeam,
-  toTeams,
-} from '../../shared/content-records';
+import { ActivityRecord, HelpRecord, NoticeRecord, OfficerTeam, toTeams } from '../../shared/content-records';
 import { DashboardStatisticsComponent } from '../../shared/dashboard/dashboard-statistics.component';
 import { DashboardCounts, TopDistrictRow, TopGotraRow } from '../../shared/dashboard/dashboard-records';
 import { NewsStripComponent } from '../../shared/dashboard/news-strip.component';

@@ -141,13 +141,7 @@ describe('LoginPage', () => {
     request.flush(SIGNED_IN);
     await settle();
 
-    expect(journal).toEqual([
-      'setString token',
-      'setObject user_details',
-      'vault.store',
-      'setAuthenticated true',
-      'navigate /folder',
-    ]);
+    expect(journal).toEqual(['setString token', 'setObject user_details', 'vault.store', 'setAuthenticated true', 'navigate /folder']);
     expect(toasts).toEqual([['success', 'लॉगिन सफल हुआ', 1000]]);
     expect(vault.entry).toEqual({ email: 'member@tamvelsamaj.org', password: 'Member@123' });
     expect((await Preferences.get({ key: 'token' })).value).toBe('t0k3n');

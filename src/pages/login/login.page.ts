@@ -80,10 +80,7 @@ export class LoginPage implements OnInit {
     const { value } = await this.storage.getString(OLD_REMEMBERED_LOGIN);
     if (value === null) return null;
     const old = parseJson<Partial<RememberedLogin>>(value);
-    const login =
-      old && typeof old.email === 'string' && typeof old.password === 'string'
-        ? { email: old.email, password: old.password }
-        : null;
+    const login = old && typeof old.email === 'string' && typeof old.password === 'string' ? { email: old.email, password: old.password } : null;
     if (login) await this.vault.store(login).catch(() => undefined);
     await this.storage.removeItem(OLD_REMEMBERED_LOGIN);
     return login;
@@ -150,4 +147,3 @@ export class LoginPage implements OnInit {
     return control.invalid && (control.dirty || control.touched);
   }
 }
-

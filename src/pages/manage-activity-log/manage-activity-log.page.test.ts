@@ -33,7 +33,11 @@ describe('social activities administration', () => {
   it('a title or video of blanks keeps the save button disabled', async () => {
     const screen = await openWithList();
     const save = () => (screen.fixture.nativeElement as HTMLElement).querySelector('ion-button.save') as HTMLElement & { disabled: boolean };
-    for (const value of [{ title: '  ', url: 'ddddddddddd' }, { title: 'नई गतिविधि', url: ' \t ' }, { title: 'नई गतिविधि', url: 'ddddddddddd' }]) {
+    for (const value of [
+      { title: '  ', url: 'ddddddddddd' },
+      { title: 'नई गतिविधि', url: ' \t ' },
+      { title: 'नई गतिविधि', url: 'ddddddddddd' },
+    ]) {
       screen.page.form.setValue(value);
       screen.fixture.detectChanges();
       expect(save().disabled, JSON.stringify(value)).toBe(value.title.trim() === '' || value.url.trim() === '');

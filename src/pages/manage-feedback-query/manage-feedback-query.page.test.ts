@@ -62,8 +62,7 @@ describe('feedback and query administration', () => {
     target.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
     fixture.detectChanges();
   };
-  const optionTexts = (selector: string) =>
-    Array.from(element.querySelectorAll(`${selector} ion-select-option`)).map((o) => o.textContent?.trim());
+  const optionTexts = (selector: string) => Array.from(element.querySelectorAll(`${selector} ion-select-option`)).map((o) => o.textContent?.trim());
   const buttonTexts = (card: Element) => Array.from(card.querySelectorAll('ion-button')).map((b) => b.textContent?.trim());
   const answered = (answer: DialogAnswer) => {
     answers.push(Promise.resolve(answer));

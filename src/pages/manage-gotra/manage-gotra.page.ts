@@ -20,7 +20,15 @@ import { ListLoad } from '../../shared/list-load/list-load';
   selector: 'app-manage-gotra',
   templateUrl: './manage-gotra.page.html',
   styleUrl: './manage-gotra.page.scss',
-  imports: [IonicModule, EditFormDirective, ReactiveFormsModule, TouchOnInputDirective, ButtonAriaLabelDirective, ListHeadComponent, SaveResetComponent],
+  imports: [
+    IonicModule,
+    EditFormDirective,
+    ReactiveFormsModule,
+    TouchOnInputDirective,
+    ButtonAriaLabelDirective,
+    ListHeadComponent,
+    SaveResetComponent,
+  ],
 })
 export class ManageGotraPage implements OnInit {
   @ViewChild(EditFormDirective) private editForm?: EditFormDirective;

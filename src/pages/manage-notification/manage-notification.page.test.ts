@@ -53,7 +53,12 @@ describe('notices administration', () => {
   it('a title of blanks keeps the save button disabled, as an empty one does', async () => {
     const { page, fixture } = await openWithList();
     page.form.controls.photo.setValue(new File(['x'], 'a.png', { type: 'image/png' }));
-    for (const [title, disabled] of [['', true], ['   ', true], ['\n ', true], ['सभा', false]] as const) {
+    for (const [title, disabled] of [
+      ['', true],
+      ['   ', true],
+      ['\n ', true],
+      ['सभा', false],
+    ] as const) {
       page.form.controls.title.setValue(title);
       fixture.detectChanges();
       expect(saveButton(fixture.nativeElement).disabled, JSON.stringify(title)).toBe(disabled);
@@ -167,7 +172,7 @@ describe('notices administration', () => {
     page.handleInput('camp');
     expect(texts('.notice-line')).toEqual(['1. blood donation camp', '2. Camp <b>2025</b>']);
 
-    (element.querySelectorAll<HTMLElement>('ion-button.delete')[1]).click();
+    element.querySelectorAll<HTMLElement>('ion-button.delete')[1].click();
     const post = http.expectOne((request) => request.method === 'POST');
     expect(post.request.urlWithParams).toBe(CONTENT_URL + '?operation=delete%20notice');
     expect(formEntries(post.request.body)).toEqual([

@@ -32,16 +32,14 @@ describe('reading a team list', () => {
 describe('office bearers', () => {
   const teamTexts = (screen: { texts(selector: string): string[] }) => ({
     teams: screen.texts('.team-name'),
-    lines: screen.texts('.officer-line').map((_, i) =>
-      ['.officer-name', '.officer-post', '.officer-mobile'].map((column) => screen.texts(`.officer-line ${column}`)[i]),
-    ),
+    lines: screen
+      .texts('.officer-line')
+      .map((_, i) => ['.officer-name', '.officer-post', '.officer-mobile'].map((column) => screen.texts(`.officer-line ${column}`)[i])),
   });
 
   it('members see a card per team in the order received; a broken list shows its team without lines', async () => {
     const screen = await openScreen(YouthOfficerPage, { user: MEMBER });
-    screen.http
-      .expectOne(LIST)
-      .flush({ data: [...GROUPS, { group_name: 'टूटी टीम', list: 'not json' }], message: '' });
+    screen.http.expectOne(LIST).flush({ data: [...GROUPS, { group_name: 'टूटी टीम', list: 'not json' }], message: '' });
     expect(teamTexts(screen)).toEqual({
       teams: ['कार्यकारिणी टीम', 'युवा टीम', 'नई टीम', 'टूटी टीम'],
       // A missing number leaves its column empty; markup in a name stays text.

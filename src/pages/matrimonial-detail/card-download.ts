@@ -9,14 +9,55 @@ const SIDES = ['top', 'right', 'bottom', 'left'];
  * computed property of every element, makes the rendering several times quicker.
  */
 export const CARD_STYLE_PROPERTIES = [
-  'display', 'position', 'box-sizing', 'width', 'height', 'min-width', 'min-height', 'max-width', 'max-height',
+  'display',
+  'position',
+  'box-sizing',
+  'width',
+  'height',
+  'min-width',
+  'min-height',
+  'max-width',
+  'max-height',
   ...SIDES.flatMap((side) => [`margin-${side}`, `padding-${side}`, `border-${side}-width`, `border-${side}-style`, `border-${side}-color`]),
-  'border-top-left-radius', 'border-top-right-radius', 'border-bottom-left-radius', 'border-bottom-right-radius',
-  'background-color', 'color', 'opacity', 'overflow-x', 'overflow-y',
-  'font-family', 'font-size', 'font-weight', 'font-style', 'font-feature-settings', 'line-height', 'letter-spacing',
-  'text-align', 'text-transform', 'text-overflow', 'white-space', 'overflow-wrap', 'word-break', 'direction', 'vertical-align',
-  'flex-direction', 'flex-wrap', 'flex-grow', 'flex-shrink', 'flex-basis', 'align-items', 'justify-content', 'row-gap', 'column-gap',
-  'object-fit', 'aspect-ratio', 'fill', 'stroke', 'stroke-width', 'stroke-linejoin',
+  'border-top-left-radius',
+  'border-top-right-radius',
+  'border-bottom-left-radius',
+  'border-bottom-right-radius',
+  'background-color',
+  'color',
+  'opacity',
+  'overflow-x',
+  'overflow-y',
+  'font-family',
+  'font-size',
+  'font-weight',
+  'font-style',
+  'font-feature-settings',
+  'line-height',
+  'letter-spacing',
+  'text-align',
+  'text-transform',
+  'text-overflow',
+  'white-space',
+  'overflow-wrap',
+  'word-break',
+  'direction',
+  'vertical-align',
+  'flex-direction',
+  'flex-wrap',
+  'flex-grow',
+  'flex-shrink',
+  'flex-basis',
+  'align-items',
+  'justify-content',
+  'row-gap',
+  'column-gap',
+  'object-fit',
+  'aspect-ratio',
+  'fill',
+  'stroke',
+  'stroke-width',
+  'stroke-linejoin',
 ];
 
 /**
@@ -59,8 +100,7 @@ export function uniqueFontFaces(css: string): string {
  * is nearly as quick as the next ones.
  */
 export async function warmCardFonts(fontCSS: string): Promise<void> {
-  const face = (family: string, weight: number, text: string) =>
-    `<p style="font-family:'${family}';font-weight:${weight}">${text}</p>`;
+  const face = (family: string, weight: number, text: string) => `<p style="font-family:'${family}';font-weight:${weight}">${text}</p>`;
   const xml =
     '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><foreignObject width="100%" height="100%">' +
     `<div xmlns="http://www.w3.org/1999/xhtml"><style>${fontCSS}</style>` +

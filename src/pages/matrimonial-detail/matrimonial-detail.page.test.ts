@@ -47,7 +47,18 @@ const FULL = {
   photo: null,
 } as unknown as MatrimonialProfile;
 
-const OPTIONAL = ['nick_name', 'height', 'weight', 'interest', 'f_occupation', 'm_occupation', 'no_of_brother', 'no_of_sister', 'preference_details', 'remarks'];
+const OPTIONAL = [
+  'nick_name',
+  'height',
+  'weight',
+  'interest',
+  'f_occupation',
+  'm_occupation',
+  'no_of_brother',
+  'no_of_sister',
+  'preference_details',
+  'remarks',
+];
 
 describe('matrimonial detail', () => {
   let http: HttpTestingController;
@@ -89,9 +100,28 @@ describe('matrimonial detail', () => {
     expectView();
     expect(titles()).toEqual(['व्यक्तिगत विवरण', 'पारिवारिक विवरण', 'संपर्क विवरण', 'प्राथमिकता विवरण', 'रिमार्क विवरण']);
     expect(labels()).toEqual([
-      'परिचय कोड:', 'नाम:', 'निक नाम:', 'लिंग:', 'जन्मतिथि:', 'गोत्र:', 'शिक्षा:', 'व्यवसाय:', 'ऊचाई:', 'वजन:', 'त्वचा का रंग:', 'रूचि:',
-      'विवाहिक स्थिति:', 'पिता:', 'पिता का व्यवसाय:', 'माता:', 'माता का व्यवसाय:', 'भाइयों की संख्या:', 'बहनों की संख्या:',
-      'संपर्क नंबर:', 'स्थायी पता:', 'वर्त्तमान पता:',
+      'परिचय कोड:',
+      'नाम:',
+      'निक नाम:',
+      'लिंग:',
+      'जन्मतिथि:',
+      'गोत्र:',
+      'शिक्षा:',
+      'व्यवसाय:',
+      'ऊचाई:',
+      'वजन:',
+      'त्वचा का रंग:',
+      'रूचि:',
+      'विवाहिक स्थिति:',
+      'पिता:',
+      'पिता का व्यवसाय:',
+      'माता:',
+      'माता का व्यवसाय:',
+      'भाइयों की संख्या:',
+      'बहनों की संख्या:',
+      'संपर्क नंबर:',
+      'स्थायी पता:',
+      'वर्त्तमान पता:',
     ]);
     const values = Array.from(element.querySelectorAll('.line .value')).map((v) => v.textContent?.trim());
     expect([values[3], values[4], values[20]]).toEqual(['युवक', '14-03-1998', 'वार्ड 4, शिवपुर, रामपुरा, सोनगढ़']);
@@ -126,8 +156,20 @@ describe('matrimonial detail', () => {
     expectView();
     expect(titles()).toEqual(['व्यक्तिगत विवरण', 'पारिवारिक विवरण', 'संपर्क विवरण']);
     expect(labels()).toEqual([
-      'परिचय कोड:', 'नाम:', 'लिंग:', 'जन्मतिथि:', 'गोत्र:', 'शिक्षा:', 'व्यवसाय:', 'त्वचा का रंग:', 'विवाहिक स्थिति:',
-      'पिता:', 'माता:', 'संपर्क नंबर:', 'स्थायी पता:', 'वर्त्तमान पता:',
+      'परिचय कोड:',
+      'नाम:',
+      'लिंग:',
+      'जन्मतिथि:',
+      'गोत्र:',
+      'शिक्षा:',
+      'व्यवसाय:',
+      'त्वचा का रंग:',
+      'विवाहिक स्थिति:',
+      'पिता:',
+      'माता:',
+      'संपर्क नंबर:',
+      'स्थायी पता:',
+      'वर्त्तमान पता:',
     ]);
     expect(element.querySelectorAll('.line .value')[2].textContent?.trim()).toBe('युवती');
     expect(element.querySelector('.withdrawn')?.textContent?.trim()).toBe('इसे सूची से हटा दिया गया है');

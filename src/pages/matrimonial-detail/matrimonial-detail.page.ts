@@ -15,7 +15,6 @@ import { NotifyService } from '../../core/notify.service';
 import { cardFontCSS, offerDownload, renderCard, warmCardFonts, writeCardFile } from './card-download';
 import { DetailLine, detailSections } from './detail-lines';
 
-
 @Component({
   selector: 'app-matrimonial-detail',
   templateUrl: './matrimonial-detail.page.html',
@@ -94,15 +93,12 @@ export class MatrimonialDetailPage implements OnInit {
     const profile = this.profile;
     if (!profile) return;
     const route = isLiked(profile) ? matrimonialRoutes.deleteLike : matrimonialRoutes.insertLike;
-    this.liking.run(
-      () => this.cms.call(route, idOf(profile)),
-      {
-        next: (answer) => {
-          this.notify.toast('success', answer.message, 2000);
-          this.loadData();
-        },
+    this.liking.run(() => this.cms.call(route, idOf(profile)), {
+      next: (answer) => {
+        this.notify.toast('success', answer.message, 2000);
+        this.loadData();
       },
-    );
+    });
   }
 
   /** Renders the card as it is now; a failure is silent, and a file that cannot be written still downloads. */
@@ -140,9 +136,7 @@ export class MatrimonialDetailPage implements OnInit {
   }
 
   private recordView(profile: MatrimonialProfile): void {
-    this.cms
-      .call(matrimonialRoutes.insertView, idOf(profile))
-      .subscribe({ error: () => undefined });
+    this.cms.call(matrimonialRoutes.insertView, idOf(profile)).subscribe({ error: () => undefined });
   }
 }
 

@@ -132,7 +132,10 @@ describe('matrimonial form', () => {
   afterEach(() => http.verify());
 
   const saveRequest = () => http.expectOne((r) => r.method === 'POST' && r.url === MATRIMONIAL);
-  const labels = () => Array.from(element.querySelectorAll('ion-input, ion-textarea, ion-select')).map((e) => e.getAttribute('label') ?? (e as HTMLIonInputElement).label);
+  const labels = () =>
+    Array.from(element.querySelectorAll('ion-input, ion-textarea, ion-select')).map(
+      (e) => e.getAttribute('label') ?? (e as HTMLIonInputElement).label,
+    );
   const button = (cls: string) => element.querySelector<HTMLIonButtonElement>(`ion-button.${cls}`);
 
   /** Finds the stored profile by its code, as an administrator does. */
@@ -148,7 +151,9 @@ describe('matrimonial form', () => {
 
   /** The prefill of the found profile's address asks for its blocks and villages. */
   function answerPrefill() {
-    http.expectOne((r) => r.params.get('operation') === 'get block list by dist').flush({ data: [{ block_code: 5101, block_name: 'रामपुरा' }], message: '' });
+    http
+      .expectOne((r) => r.params.get('operation') === 'get block list by dist')
+      .flush({ data: [{ block_code: 5101, block_name: 'रामपुरा' }], message: '' });
     http.expectOne((r) => r.params.get('operation') === 'get village list by block').flush({ data: [], message: '' });
   }
 
@@ -156,11 +161,34 @@ describe('matrimonial form', () => {
     await open({ user_type: 3 });
     expect(element.querySelector('app-mat-admin-block')).toBeNull();
     expect(labels()).toEqual([
-      'जिला चुनें *', 'ब्लॉक चुनें *', 'क्षेत्र का चयन करें *', 'शहर चुनें *', 'पता विवरण *', 'गोत्र चुनें *',
-      'वर्तमान आवासीय जिला चुनें *', 'वर्तमान आवासीय पता विवरण *', 'व्यक्ति का पूरा नाम *', 'व्यक्ति निक नाम', 'लिंग चयन करें *',
-      'त्वचा का रंग चयन करें *', 'वैवाहिक स्थिति चयन करें *', 'जन्म तिथि चुनें *', 'शिक्षा विवरण *', 'व्यवसाय विवरण *',
-      'व्यक्ति की ऊंचाई', 'व्यक्ति का वजन', 'व्यक्ति की रुचि', 'प्राथमिकता विवरण', 'पिता का नाम *', 'पिता का व्यवसाय',
-      'माता का नाम *', 'माता का व्यवसाय', 'भाई की संख्या', 'बहन की संख्या', 'संपर्क नंबर *', 'टिप्पणी (रिमार्क)',
+      'जिला चुनें *',
+      'ब्लॉक चुनें *',
+      'क्षेत्र का चयन करें *',
+      'शहर चुनें *',
+      'पता विवरण *',
+      'गोत्र चुनें *',
+      'वर्तमान आवासीय जिला चुनें *',
+      'वर्तमान आवासीय पता विवरण *',
+      'व्यक्ति का पूरा नाम *',
+      'व्यक्ति निक नाम',
+      'लिंग चयन करें *',
+      'त्वचा का रंग चयन करें *',
+      'वैवाहिक स्थिति चयन करें *',
+      'जन्म तिथि चुनें *',
+      'शिक्षा विवरण *',
+      'व्यवसाय विवरण *',
+      'व्यक्ति की ऊंचाई',
+      'व्यक्ति का वजन',
+      'व्यक्ति की रुचि',
+      'प्राथमिकता विवरण',
+      'पिता का नाम *',
+      'पिता का व्यवसाय',
+      'माता का नाम *',
+      'माता का व्यवसाय',
+      'भाई की संख्या',
+      'बहन की संख्या',
+      'संपर्क नंबर *',
+      'टिप्पणी (रिमार्क)',
     ]);
     expect(element.querySelector('app-photo-chooser')).not.toBeNull();
     const notice = element.querySelector<HTMLIonCheckboxElement>('ion-checkbox.notice')!;
@@ -247,7 +275,9 @@ describe('matrimonial form', () => {
         fixture.detectChanges();
         expect(page.form.errors).toEqual(error ? { [error]: true } : null);
         expect(button('save')?.disabled).toBe(error !== null);
-        const shown = element.querySelector('app-dob-field ion-input')?.getAttribute('error-text') ?? (element.querySelector('app-dob-field ion-input') as HTMLIonInputElement).errorText;
+        const shown =
+          element.querySelector('app-dob-field ion-input')?.getAttribute('error-text') ??
+          (element.querySelector('app-dob-field ion-input') as HTMLIonInputElement).errorText;
         if (error === 'underAge') expect(shown).toContain(gender === 'M' ? '21 वर्ष' : '18 वर्ष');
         else if (error === null) expect(shown ?? '').toBe('');
       });
@@ -270,7 +300,11 @@ describe('matrimonial form', () => {
       ['a PNG is taken', file('a.png', 'image/png', 1000), null],
       ['"image/jpg" is taken', file('a.jpg', 'image/jpg', 1000), null],
       ['a JPEG of 2,048,001 bytes is refused for its size', file('a.jpg', 'image/jpeg', 2_048_001), 'Photo size should not more than 2MB'],
-      ['a GIF of 2,048,001 bytes is refused for its size, not its type', file('a.gif', 'image/gif', 2_048_001), 'Photo size should not more than 2MB'],
+      [
+        'a GIF of 2,048,001 bytes is refused for its size, not its type',
+        file('a.gif', 'image/gif', 2_048_001),
+        'Photo size should not more than 2MB',
+      ],
       ['a small GIF is refused for its type', file('a.gif', 'image/gif', 1000), 'Support only JPEG, JPG or PNG type of image'],
       ['a GIF renamed .jpg is refused for its declared type', file('a.jpg', 'image/gif', 1000), 'Support only JPEG, JPG or PNG type of image'],
     ];
@@ -312,7 +346,12 @@ describe('matrimonial form', () => {
       await open({ user_type: 1 });
       const findButton = () => element.querySelector<HTMLIonButtonElement>('app-mat-admin-block ion-button.find')!;
       expect(page.code.value).toBe('MJTM');
-      for (const [code, enabled] of [['MJTM', false], ['MJTM123', false], ['MJTM1234', true], ['MJTM12345', false]] as const) {
+      for (const [code, enabled] of [
+        ['MJTM', false],
+        ['MJTM123', false],
+        ['MJTM1234', true],
+        ['MJTM12345', false],
+      ] as const) {
         page.code.setValue(code);
         fixture.detectChanges();
         expect(findButton().disabled, code).toBe(!enabled);
@@ -382,7 +421,10 @@ describe('matrimonial form', () => {
       page.changeActive(false);
       const request = http.expectOne((r) => r.url === COMMON);
       expect(request.request.urlWithParams).toBe(COMMON + '?operation=change%20active%20flag%20matrimonial&mat_code=MJTM0A1B');
-      expect(entries(request.request.body as FormData)).toEqual([['active', 'false'], ['active_remarks', '']]);
+      expect(entries(request.request.body as FormData)).toEqual([
+        ['active', 'false'],
+        ['active_remarks', ''],
+      ]);
       request.flush({ data: {}, message: 'बदला गया' });
       expect([page.active, toasts]).toEqual([false, [['success', 'बदला गया', 2000]]]);
 
@@ -397,7 +439,9 @@ describe('matrimonial form', () => {
       answerPrefill();
       page.changeMode('update photo');
       fixture.detectChanges();
-      expect(element.querySelector<HTMLImageElement>('.stored-photo')?.getAttribute('src')).toMatch(/\/common_api\/public\/images\/matrimonial\/ab12\.jpg$/);
+      expect(element.querySelector<HTMLImageElement>('.stored-photo')?.getAttribute('src')).toMatch(
+        /\/common_api\/public\/images\/matrimonial\/ab12\.jpg$/,
+      );
       page.removePhoto();
       const removal = http.expectOne((r) => r.url === COMMON);
       expect(removal.request.urlWithParams).toBe(COMMON + '?operation=delete%20matrimonial%20photo&mat_code=MJTM0A1B');

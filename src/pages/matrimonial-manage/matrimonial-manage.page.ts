@@ -141,22 +141,19 @@ export class MatrimonialManagePage implements OnInit {
 
   getByCode(typed: string = this.code.value): void {
     const code = normalCode(typed);
-    this.finding.run(
-      () => this.cms.call(matrimonialRoutes.byCode, undefined, { mat_code: code }),
-      {
-        next: (answer) => {
-          const profile = profileIn(answer?.data);
-          if (!profile) {
-            this.notify.toast('error', 'No data found for ' + code, TOAST_MS);
-            return;
-          }
-          this.found = profile;
-          this.code.setValue(normalCode(profile.mat_code) || code, { emitEvent: false });
-          this.active = isActive(profile.active);
-          this.cascade.getListOfAddresses(profile);
-        },
+    this.finding.run(() => this.cms.call(matrimonialRoutes.byCode, undefined, { mat_code: code }), {
+      next: (answer) => {
+        const profile = profileIn(answer?.data);
+        if (!profile) {
+          this.notify.toast('error', 'No data found for ' + code, TOAST_MS);
+          return;
+        }
+        this.found = profile;
+        this.code.setValue(normalCode(profile.mat_code) || code, { emitEvent: false });
+        this.active = isActive(profile.active);
+        this.cascade.getListOfAddresses(profile);
       },
-    );
+    });
   }
 
   changeMode(mode: EditMode): void {
@@ -176,15 +173,12 @@ export class MatrimonialManagePage implements OnInit {
     if (this.form.invalid || this.mode === 'update photo') return;
     const mode = this.mode;
     const body = saveBody(this.form.getRawValue(), mode, this.photo);
-    this.saving.run(
-      () => this.cms.call(SAVE_ROUTES[mode], body, { mat_code: this.actedCode() }),
-      {
-        next: (answer) => {
-          this.resetForm();
-          this.notify.toast('success', answer.message, TOAST_MS);
-        },
+    this.saving.run(() => this.cms.call(SAVE_ROUTES[mode], body, { mat_code: this.actedCode() }), {
+      next: (answer) => {
+        this.resetForm();
+        this.notify.toast('success', answer.message, TOAST_MS);
       },
-    );
+    });
   }
 
   changeActive(checked: boolean): void {
@@ -193,14 +187,11 @@ export class MatrimonialManagePage implements OnInit {
     const body = new FormData();
     body.append('active', checked ? 'true' : 'false');
     body.append('active_remarks', '');
-    const sent = this.switching.run(
-      () => this.cms.call(matrimonialRoutes.changeActive, body, { mat_code: this.actedCode() }),
-      {
-        next: (answer) => this.notify.toast('success', answer.message, TOAST_MS),
-        // The switch shows what the backend holds.
-        error: () => (this.active = before),
-      },
-    );
+    const sent = this.switching.run(() => this.cms.call(matrimonialRoutes.changeActive, body, { mat_code: this.actedCode() }), {
+      next: (answer) => this.notify.toast('success', answer.message, TOAST_MS),
+      // The switch shows what the backend holds.
+      error: () => (this.active = before),
+    });
     if (!sent) this.active = before;
   }
 
@@ -221,10 +212,9 @@ export class MatrimonialManagePage implements OnInit {
     if (!file) return;
     const body = new FormData();
     body.append('photo', file);
-    this.removing.run(
-      () => this.cms.call(matrimonialRoutes.deletePhoto, body, { mat_code: this.actedCode() }),
-      { next: (answer) => this.afterPhotoChange(answer.message) },
-    );
+    this.removing.run(() => this.cms.call(matrimonialRoutes.deletePhoto, body, { mat_code: this.actedCode() }), {
+      next: (answer) => this.afterPhotoChange(answer.message),
+    });
   }
 
   resetForm(): void {

@@ -14,13 +14,7 @@ const ERROR_MS = 2000;
   template: `
     <div class="chooser">
       <label class="chooser-label" [for]="inputId">व्यक्ति का फोटो</label>
-      <input
-        class="chooser-input"
-        type="file"
-        [id]="inputId"
-        accept=".png, .jpg, .jpeg"
-        (change)="choose($event)"
-      />
+      <input class="chooser-input" type="file" [id]="inputId" accept=".png, .jpg, .jpeg" (change)="choose($event)" />
       @if (preview) {
         <p class="preview-heading">Preview:</p>
         <img class="preview" [src]="preview" alt="चुना गया फोटो" />

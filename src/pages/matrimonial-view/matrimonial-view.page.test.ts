@@ -117,7 +117,10 @@ describe('matrimonial list and favourites screens', () => {
     const list = fixture.debugElement.query((node) => node.name === 'app-profile-list').componentInstance as { profiles: unknown[] };
     expect(codes(list.profiles as { mat_code: string }[])).toEqual(['MJTM00A2', 'MJTM0003']);
     const card = element.querySelector('app-profile-card')!;
-    expect([card.querySelector('.likes')?.textContent?.trim(), card.querySelector('.views')?.textContent?.trim()]).toEqual(['3', 'visibility12 views']);
+    expect([card.querySelector('.likes')?.textContent?.trim(), card.querySelector('.views')?.textContent?.trim()]).toEqual([
+      '3',
+      'visibility12 views',
+    ]);
     (card.querySelector('.details-button') as HTMLButtonElement).click();
     (card.querySelector('.code-button') as HTMLButtonElement).click();
     expect(navigations).toEqual(['/folder/matrimonial-detail/MJTM00A2', '/folder/matrimonial-detail/MJTM00A2']);

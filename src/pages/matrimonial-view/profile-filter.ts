@@ -35,8 +35,7 @@ export function filterProfiles<T extends Listed>(profiles: readonly T[], distric
   if (anyDistrict && anyGender) return profiles.slice();
   return profiles.filter(
     (profile) =>
-      (anyDistrict || String(profile.district_name ?? '').includes(district)) &&
-      (anyGender || String(profile.gender ?? '').includes(gender)),
+      (anyDistrict || String(profile.district_name ?? '').includes(district)) && (anyGender || String(profile.gender ?? '').includes(gender)),
   );
 }
 
@@ -44,5 +43,9 @@ export function filterProfiles<T extends Listed>(profiles: readonly T[], distric
 export function searchProfiles<T extends Listed>(profiles: readonly T[], text: string | null | undefined): T[] {
   const wanted = (text ?? '').toLowerCase();
   if (wanted === '') return profiles.slice();
-  return profiles.filter((profile) => String(profile.mat_code ?? '').toLowerCase().includes(wanted));
+  return profiles.filter((profile) =>
+    String(profile.mat_code ?? '')
+      .toLowerCase()
+      .includes(wanted),
+  );
 }

@@ -104,12 +104,7 @@ describe('query screen', () => {
     first.flush({ data: {}, message: 'क्वेरी भेजी गई' });
     http.expectOne(LIST).flush({ data: [OPEN], message: '' });
     fixture.detectChanges();
-    expect([toasts, page.query_text.value, saveButton().disabled, cards().length]).toEqual([
-      [['success', 'क्वेरी भेजी गई', 1000]],
-      '',
-      true,
-      1,
-    ]);
+    expect([toasts, page.query_text.value, saveButton().disabled, cards().length]).toEqual([[['success', 'क्वेरी भेजी गई', 1000]], '', true, 1]);
 
     choose('high');
     type('दूसरा');

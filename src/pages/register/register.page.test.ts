@@ -34,8 +34,8 @@ describe('RegisterPage', () => {
   /** The messages fields show: the error text of each field marked touched and invalid (Ionic draws outline and text from these marks). */
   function messagesOnShow(): string[] {
     fixture.detectChanges();
-    return Array.from(fixture.nativeElement.querySelectorAll('ion-input.ng-touched.ng-invalid') as NodeListOf<HTMLElement>).map(
-      (element) => String((element as HTMLElement & { errorText: string }).errorText),
+    return Array.from(fixture.nativeElement.querySelectorAll('ion-input.ng-touched.ng-invalid') as NodeListOf<HTMLElement>).map((element) =>
+      String((element as HTMLElement & { errorText: string }).errorText),
     );
   }
 
@@ -113,14 +113,7 @@ describe('RegisterPage', () => {
     page.registerationForm.setValue(FILLED);
     await page.submitForm();
     const request = http.expectOne((r) => r.url === BASE_PATH + 'v1/users');
-    expect(Object.keys(request.request.body)).toEqual([
-      'full_name',
-      'mobile',
-      'email',
-      'password',
-      'confirm_password',
-      'user_name',
-    ]);
+    expect(Object.keys(request.request.body)).toEqual(['full_name', 'mobile', 'email', 'password', 'confirm_password', 'user_name']);
     request.flush({ data: {}, message: '' });
   });
 
@@ -129,9 +122,7 @@ describe('RegisterPage', () => {
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl');
     page.registerationForm.setValue(FILLED);
     await page.submitForm();
-    http
-      .expectOne((r) => r.url === BASE_PATH + 'v1/users')
-      .flush({ message: 'यह ईमेल पहले से पंजीकृत है' }, { status: 409, statusText: 'Conflict' });
+    http.expectOne((r) => r.url === BASE_PATH + 'v1/users').flush({ message: 'यह ईमेल पहले से पंजीकृत है' }, { status: 409, statusText: 'Conflict' });
     await settle();
     expect(navigate).not.toHaveBeenCalled();
     expect(toasts).toEqual([]);

@@ -35,8 +35,7 @@ export function repeatsPassword(control: AbstractControl): ValidationErrors | nu
 
 type RegistrationField = 'full_name' | 'mobile' | 'email' | 'password' | 'confirm_password';
 
-const text = (...validators: ((control: AbstractControl) => ValidationErrors | null)[]) =>
-  new FormControl('', { nonNullable: true, validators });
+const text = (...validators: ((control: AbstractControl) => ValidationErrors | null)[]) => new FormControl('', { nonNullable: true, validators });
 
 @Component({
   selector: 'app-register',

@@ -5,16 +5,7 @@ import { addressRoutes } from '../../../contract/address/routes';
 import { CmsService } from '../../core/cms.service';
 import { listIn } from '../../core/envelope';
 import { settings } from '../../core/settings';
-import {
-  BlockRecord,
-  CityRecord,
-  Code,
-  DistrictRecord,
-  Region,
-  VillageRecord,
-  isEmptyValue,
-  sameCode,
-} from '../address-records';
+import { BlockRecord, CityRecord, Code, DistrictRecord, Region, VillageRecord, isEmptyValue, sameCode } from '../address-records';
 import { NotifyService } from '../../core/notify.service';
 
 const INFO_MS = 2000;
@@ -129,9 +120,7 @@ export class AddressCascade implements OnDestroy {
   }
 
   loadDistricts(): void {
-    this.cms
-      .call(addressRoutes.districts)
-      .subscribe({ next: (answer) => (this.districts = listIn(answer)), error: () => undefined });
+    this.cms.call(addressRoutes.districts).subscribe({ next: (answer) => (this.districts = listIn(answer)), error: () => undefined });
   }
 
   selectedDist(value: Code | null | undefined): boolean {

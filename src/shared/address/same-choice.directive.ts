@@ -28,7 +28,9 @@ export class SameChoiceDirective implements OnInit, OnDestroy {
   private check(event: Event): void {
     if (!this.host.classList.contains('select-expanded')) return;
     if (event instanceof KeyboardEvent && event.key !== 'Enter' && event.key !== ' ') return;
-    const radio = (event.target as HTMLElement | null)?.closest?.('ion-select-popover ion-radio, ion-select-modal ion-radio, app-option-list ion-radio');
+    const radio = (event.target as HTMLElement | null)?.closest?.(
+      'ion-select-popover ion-radio, ion-select-modal ion-radio, app-option-list ion-radio',
+    );
     if (!radio) return;
     const value = (radio as HTMLElement & { value: unknown }).value;
     if (value !== null && value !== undefined && String(value) === String(this.host.value)) {

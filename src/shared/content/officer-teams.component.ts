@@ -34,14 +34,7 @@ export interface OfficerChoice {
                   <ion-button fill="clear" class="edit" aria-label="पदाधिकारी सुधारें" (click)="edit.emit({ officer, group_name: team.group_name })">
                     <span class="material-symbols-outlined" aria-hidden="true">edit</span>
                   </ion-button>
-                  <ion-button
-                    fill="clear"
-                    color="danger"
-                    class="delete"
-                    aria-label="पदाधिकारी हटाएँ"
-                    [disabled]="busy"
-                    (click)="remove.emit(officer)"
-                  >
+                  <ion-button fill="clear" color="danger" class="delete" aria-label="पदाधिकारी हटाएँ" [disabled]="busy" (click)="remove.emit(officer)">
                     <span class="material-symbols-outlined" aria-hidden="true">delete</span>
                   </ion-button>
                 </span>

@@ -69,4 +69,3 @@ export function shareOfFirst(value: Count, first: Count): number {
   if (!Number.isFinite(count) || !Number.isFinite(largest) || largest <= 0 || count <= 0) return 0;
   return Math.min(1, count / largest);
 }
-

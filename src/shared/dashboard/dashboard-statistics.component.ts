@@ -1,13 +1,5 @@
 import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
-import {
-  COUNT_TILES,
-  DashboardCounts,
-  TOP_DISTRICTS_HEADING,
-  TOP_GOTRAS_HEADING,
-  TopDistrictRow,
-  TopGotraRow,
-  countText,
-} from './dashboard-records';
+import { COUNT_TILES, DashboardCounts, TOP_DISTRICTS_HEADING, TOP_GOTRAS_HEADING, TopDistrictRow, TopGotraRow, countText } from './dashboard-records';
 import { TopFiveCardComponent, TopLine } from './top-five-card.component';
 
 /** The ten count tiles, two to a row, and the two top-five cards: the dashboard's and the home page's. */

@@ -15,8 +15,12 @@ import { StarsComponent } from './stars.component';
           <p class="line handled">प्रतिक्रिया/जांच की तिथि: {{ handledDay(entry().resolved_date) }}</p>
         }
         <app-stars [rating]="entry().rating" [size]="20" />
-        <p class="line status">फीडबैक/प्रतिक्रिया की स्तिथि: <b class="value">{{ entry().status }}</b></p>
-        <p class="line comment">फीडबैक/प्रतिक्रिया : <b class="value">{{ entry().comment }}</b></p>
+        <p class="line status">
+          फीडबैक/प्रतिक्रिया की स्तिथि: <b class="value">{{ entry().status }}</b>
+        </p>
+        <p class="line comment">
+          फीडबैक/प्रतिक्रिया : <b class="value">{{ entry().comment }}</b>
+        </p>
         <ng-content />
       </ion-card-content>
     </ion-card>

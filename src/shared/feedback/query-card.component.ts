@@ -13,11 +13,17 @@ import { handledDay, present, sentTime } from './entry-dates';
         @if (present(entry().resolved_date)) {
           <p class="line handled">जांच की तिथि: {{ handledDay(entry().resolved_date) }}</p>
         }
-        <p class="line status">क्वेरी/पूछताछ की स्थिति: <b class="value">{{ entry().status }}</b></p>
+        <p class="line status">
+          क्वेरी/पूछताछ की स्थिति: <b class="value">{{ entry().status }}</b>
+        </p>
         <p class="line priority">प्राथमिकता: {{ entry().priority }}</p>
-        <p class="line question">क्वेरी/पूछताछ: <b class="value">{{ entry().query_text }}</b></p>
+        <p class="line question">
+          क्वेरी/पूछताछ: <b class="value">{{ entry().query_text }}</b>
+        </p>
         @if (present(entry().response)) {
-          <p class="line response">क्वेरी/पूछताछ की प्रतिक्रिया: <b class="value">{{ entry().response }}</b></p>
+          <p class="line response">
+            क्वेरी/पूछताछ की प्रतिक्रिया: <b class="value">{{ entry().response }}</b>
+          </p>
         }
         <ng-content />
       </ion-card-content>

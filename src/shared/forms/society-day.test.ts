@@ -1,6 +1,6 @@
 import { societyToday } from './society-day';
 
-describe('the society\'s day', () => {
+describe("the society's day", () => {
   it.each([
     // Kolkata is UTC+5:30: from 18:30 UTC on it is already the next day there.
     ['late evening UTC is the next morning in Kolkata', '2026-12-23T18:30:00Z', 'Asia/Kolkata', '2026-12-24'],

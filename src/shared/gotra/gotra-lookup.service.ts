@@ -20,9 +20,7 @@ export class GotraLookup {
 
   /** The names in the order the backend sends them; null when the answer carries no list. */
   getNames(): Observable<GotraName[] | null> {
-    return this.cms
-      .call(gotraRoutes.names)
-      .pipe(map((answer) => (Array.isArray(answer?.data) ? answer.data : null)));
+    return this.cms.call(gotraRoutes.names).pipe(map((answer) => (Array.isArray(answer?.data) ? answer.data : null)));
   }
 
   save(mode: GotraMode, id: string | number | null, form: GotraForm) {
@@ -38,5 +36,9 @@ export function numbered(index: number, name: string | null | undefined): string
 
 /** The gotras whose name contains the text, ignoring case; a blank text shows all. */
 export function filterGotras(list: readonly GotraName[], text: string | null | undefined): GotraName[] {
-  return filterByKeys(list, list.map((entry) => searchKey(entry.gotra_name)), text);
+  return filterByKeys(
+    list,
+    list.map((entry) => searchKey(entry.gotra_name)),
+    text,
+  );
 }

@@ -47,8 +47,7 @@ describe('InFlight', () => {
     const answer = new Subject<string>();
     const seen: string[] = [];
     let sent = 0;
-    const prepare = () =>
-      new Promise<Subject<string> | null>((resolve) => (read = (ready) => resolve(ready ? (sent++, answer) : null)));
+    const prepare = () => new Promise<Subject<string> | null>((resolve) => (read = (ready) => resolve(ready ? (sent++, answer) : null)));
 
     const first = guard.runPrepared(prepare, { next: (value) => seen.push(value) });
     // A second tap while the first is still reading what it needs is refused at once.

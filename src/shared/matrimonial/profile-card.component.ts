@@ -41,7 +41,9 @@ export const PROFILE_CARD_HEIGHT = PROFILE_CARD_HEIGHT_WITHOUT_COUNTS + COUNTS_H
           </button>
         </div>
         <div class="lines">
-          <p class="line name">{{ profile.full_name + ', ' }}<b>{{ '(' + genderWord(profile) + ')' }}</b></p>
+          <p class="line name">
+            {{ profile.full_name + ', ' }}<b>{{ '(' + genderWord(profile) + ')' }}</b>
+          </p>
           <p class="line">{{ profile.tsmj_gotra_name }}</p>
           <p class="line">{{ shownDate(profile.dob) }}</p>
           <p class="line two">{{ permanentAddress(profile) }}</p>

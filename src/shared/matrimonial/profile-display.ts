@@ -29,7 +29,10 @@ export function permanentAddress(
 ): string {
   if (!profile) return '';
   const parts = [profile.address, profile.village_name, profile.block_name, profile.district_name];
-  return parts.filter((part) => part !== undefined).map((part) => part ?? '').join(', ');
+  return parts
+    .filter((part) => part !== undefined)
+    .map((part) => part ?? '')
+    .join(', ');
 }
 
 /** 1 as a number or as the text "1"; anything else is not liked. */

@@ -7,12 +7,7 @@ export const SHOW_TOP_BUTTON_AFTER_PX = 200;
  * Tells `onChange` whether the scrolling `element` is scrolled down past the line, each time it crosses it.
  * Scrolling is watched outside Angular: only a crossing enters it, not every scroll event.
  */
-export function watchScrolledDown(
-  element: HTMLElement | undefined,
-  zone: NgZone,
-  destroyRef: DestroyRef,
-  onChange: (down: boolean) => void,
-): void {
+export function watchScrolledDown(element: HTMLElement | undefined, zone: NgZone, destroyRef: DestroyRef, onChange: (down: boolean) => void): void {
   if (!element) return;
   let down = false;
   const watch = () => {

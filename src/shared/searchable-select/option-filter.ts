@@ -9,5 +9,9 @@ export interface SelectChoice {
 
 /** The choices whose text contains the typed text, ignoring case, in the box's order. */
 export function matchingChoices(choices: readonly SelectChoice[], typed: string | null | undefined): SelectChoice[] {
-  return filterByKeys(choices, choices.map((choice) => searchKey(choice.text)), (typed ?? '').trim());
+  return filterByKeys(
+    choices,
+    choices.map((choice) => searchKey(choice.text)),
+    (typed ?? '').trim(),
+  );
 }

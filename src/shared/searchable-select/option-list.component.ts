@@ -27,14 +27,9 @@ type Focusable = HTMLElement & { setFocus(): Promise<void> };
         <ion-radio-group [value]="current" [compareWith]="compareWith" (keydown)="fromChoices($event)">
           @for (choice of shown; track $index) {
             <ion-item class="choice">
-              <ion-radio
-                [value]="choice.value"
-                [disabled]="choice.disabled"
-                justify="start"
-                labelPlacement="end"
-                (click)="take(choice)"
-                >{{ choice.text }}</ion-radio
-              >
+              <ion-radio [value]="choice.value" [disabled]="choice.disabled" justify="start" labelPlacement="end" (click)="take(choice)">{{
+                choice.text
+              }}</ion-radio>
             </ion-item>
           }
         </ion-radio-group>

@@ -80,7 +80,11 @@ export interface OpenedScreen<T> extends ScreenBed {
 /** A screen opened with a stored user and organisation (an administrator's, unless given). */
 export async function openScreen<T>(
   screen: new () => T,
-  { user = ADMIN as UserDetails | null, app = APP_DETAIL as AppDetail | null, ...options }: ScreenBedOptions & { user?: UserDetails | null; app?: AppDetail | null } = {},
+  {
+    user = ADMIN as UserDetails | null,
+    app = APP_DETAIL as AppDetail | null,
+    ...options
+  }: ScreenBedOptions & { user?: UserDetails | null; app?: AppDetail | null } = {},
 ): Promise<OpenedScreen<T>> {
   await storeSession(user, app);
   const bed = screenBed(options);

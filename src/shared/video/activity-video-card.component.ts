@@ -45,7 +45,10 @@ import { VideoFrameComponent } from './video-frame.component';
       border-radius: 4px;
       overflow: hidden;
       background: var(--ion-card-background, var(--ion-item-background, var(--ion-background-color, #fff)));
-      box-shadow: 0 3px 1px -2px rgba(0, 0, 0, 0.2), 0 2px 2px 0 rgba(0, 0, 0, 0.14), 0 1px 5px 0 rgba(0, 0, 0, 0.12);
+      box-shadow:
+        0 3px 1px -2px rgba(0, 0, 0, 0.2),
+        0 2px 2px 0 rgba(0, 0, 0, 0.14),
+        0 1px 5px 0 rgba(0, 0, 0, 0.12);
     }
     .activity-title {
       margin: 0;
@@ -75,7 +78,10 @@ import { VideoFrameComponent } from './video-frame.component';
       font-size: 16px;
       font-weight: 500;
       letter-spacing: 0.06em;
-      box-shadow: 0 3px 1px -2px rgba(0, 0, 0, 0.2), 0 2px 2px 0 rgba(0, 0, 0, 0.14), 0 1px 5px 0 rgba(0, 0, 0, 0.12);
+      box-shadow:
+        0 3px 1px -2px rgba(0, 0, 0, 0.2),
+        0 2px 2px 0 rgba(0, 0, 0, 0.14),
+        0 1px 5px 0 rgba(0, 0, 0, 0.12);
       cursor: pointer;
     }
     .video-button .material-symbols-outlined {

@@ -62,4 +62,3 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('seeded_at', 'text', timestamp(db))
     .execute();
 }
-

@@ -41,11 +41,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('gram_panchayat', 'text')
     .addUniqueConstraint('places_place_block_region', ['place_code', 'block_code', 'region'])
     .execute();
-  await db.schema
-    .createIndex('places_by_block')
-    .on('places')
-    .columns(['block_code', 'region', 'place_name'])
-    .execute();
+  await db.schema.createIndex('places_by_block').on('places').columns(['block_code', 'region', 'place_name']).execute();
 
   // Ids that clients send back (to update a gotra, to remove a person) are never given to another row.
   await identity(db, db.schema.createTable('gotras'), 'tsmj_gotra_id', { neverReuse: true })
@@ -54,7 +50,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'text', timestamp(db))
     .addColumn('updated_at', 'text')
     .execute();
-  await db.schema.createIndex('gotras_by_name').unique().on('gotras').expression(sql`lower(gotra_name)`).execute();
+  await db.schema
+    .createIndex('gotras_by_name')
+    .unique()
+    .on('gotras')
+    .expression(sql`lower(gotra_name)`)
+    .execute();
 
   // sno 1 is the family head's own relationship.
   await db.schema
@@ -96,11 +97,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'text', timestamp(db))
     .addForeignKeyConstraint('censuses_project', ['project_id', 'org_id'], 'projects', ['project_id', 'org_id'])
     .addForeignKeyConstraint('censuses_block', ['block_code', 'district_code'], 'blocks', ['block_code', 'district_code'])
-    .addForeignKeyConstraint('censuses_place', ['village_code', 'block_code', 'region'], 'places', [
-      'place_code',
-      'block_code',
-      'region',
-    ])
+    .addForeignKeyConstraint('censuses_place', ['village_code', 'block_code', 'region'], 'places', ['place_code', 'block_code', 'region'])
     .execute();
 
   // The drill-down lists: district, district+block, district(+block)+region, and the full place.
@@ -110,13 +107,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .columns(['project_id', 'district_code', 'block_code', 'region', 'village_code'])
     .execute();
   await db.schema.createIndex('censuses_by_family').on('censuses').columns(['family_code', 'relationship_sno']).execute();
-  await db.schema
-    .createIndex('censuses_one_head')
-    .unique()
-    .on('censuses')
-    .column('family_code')
-    .where(sql.ref('relationship_sno'), '=', 1)
-    .execute();
+  await db.schema.createIndex('censuses_one_head').unique().on('censuses').column('family_code').where(sql.ref('relationship_sno'), '=', 1).execute();
   await db.schema
     .createIndex('censuses_heads')
     .on('censuses')

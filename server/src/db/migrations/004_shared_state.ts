@@ -21,9 +21,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   // A database from before the counter: family codes go on after the highest one ever issued,
   // which on SQLite is also the AUTOINCREMENT counter (a removed family's number counts).
-  let last = Number(
-    (await sql<{ n: number | null }>`SELECT max(family_id) AS n FROM families`.execute(db)).rows[0]?.n ?? 0,
-  );
+  let last = Number((await sql<{ n: number | null }>`SELECT max(family_id) AS n FROM families`.execute(db)).rows[0]?.n ?? 0);
   if (engineOf(db) === 'sqlite') {
     const seq = await sql<{ n: number }>`SELECT seq AS n FROM sqlite_sequence WHERE name = 'families'`
       .execute(db)

@@ -13,7 +13,10 @@ import { nameKey } from '../../contract/clean-text.ts';
  * become one, keeping the oldest.
  */
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema.alterTable('gotras').addColumn('org_id', 'integer', (c) => c.references('orgs.org_id')).execute();
+  await db.schema
+    .alterTable('gotras')
+    .addColumn('org_id', 'integer', (c) => c.references('orgs.org_id'))
+    .execute();
   await db.schema.alterTable('gotras').addColumn('name_key', 'text').execute();
   await db.schema.dropIndex('gotras_by_name').execute();
 
@@ -48,11 +51,7 @@ export async function up(db: Kysely<any>): Promise<void> {
         continue;
       }
       kept.set(key, gotra);
-      await db
-        .updateTable('gotras')
-        .set({ org_id: first.org_id, name_key: key })
-        .where('tsmj_gotra_id', '=', gotra.tsmj_gotra_id)
-        .execute();
+      await db.updateTable('gotras').set({ org_id: first.org_id, name_key: key }).where('tsmj_gotra_id', '=', gotra.tsmj_gotra_id).execute();
     }
 
     for (const { org_id } of others) {

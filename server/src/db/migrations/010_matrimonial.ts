@@ -38,7 +38,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('address', 'text', (c) => c.notNull())
     .addColumn('present_district_name', 'text', (c) => c.notNull())
     .addColumn('present_full_address', 'text', (c) => c.notNull())
-    .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1).check(oneOf('active', [0, 1])))
+    .addColumn('active', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(1)
+        .check(oneOf('active', [0, 1])),
+    )
     .addColumn('active_remarks', 'text')
     .addColumn('likes', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('views', 'integer', (c) => c.notNull().defaultTo(0))
@@ -47,11 +52,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('updated_at', 'text')
     .addForeignKeyConstraint('matrimonial_project', ['project_id', 'org_id'], 'projects', ['project_id', 'org_id'])
     .addForeignKeyConstraint('matrimonial_block', ['block_code', 'district_code'], 'blocks', ['block_code', 'district_code'])
-    .addForeignKeyConstraint('matrimonial_place', ['village_code', 'block_code', 'region'], 'places', [
-      'place_code',
-      'block_code',
-      'region',
-    ])
+    .addForeignKeyConstraint('matrimonial_place', ['village_code', 'block_code', 'region'], 'places', ['place_code', 'block_code', 'region'])
     .execute();
   // The active list of a project, newest first.
   await db.schema
@@ -63,9 +64,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('matrimonial_likes')
-    .addColumn('t_s_matrimonial_id', 'integer', (c) =>
-      c.notNull().references('matrimonial_profiles.t_s_matrimonial_id').onDelete('cascade'),
-    )
+    .addColumn('t_s_matrimonial_id', 'integer', (c) => c.notNull().references('matrimonial_profiles.t_s_matrimonial_id').onDelete('cascade'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.user_id').onDelete('cascade'))
     .addColumn('created_at', 'text', timestamp(db))
     .addPrimaryKeyConstraint('matrimonial_likes_key', ['t_s_matrimonial_id', 'user_id'])
@@ -74,9 +73,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('matrimonial_views')
-    .addColumn('t_s_matrimonial_id', 'integer', (c) =>
-      c.notNull().references('matrimonial_profiles.t_s_matrimonial_id').onDelete('cascade'),
-    )
+    .addColumn('t_s_matrimonial_id', 'integer', (c) => c.notNull().references('matrimonial_profiles.t_s_matrimonial_id').onDelete('cascade'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.user_id').onDelete('cascade'))
     .addColumn('views', 'integer', (c) => c.notNull())
     .addColumn('last_viewed_at', 'text', (c) => c.notNull())

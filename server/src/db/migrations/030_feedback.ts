@@ -36,9 +36,5 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addForeignKeyConstraint('queries_project', ['project_id', 'org_id'], 'projects', ['project_id', 'org_id'])
     .execute();
   await db.schema.createIndex('queries_by_member').on('queries').columns(['project_id', 'user_id', 'created_at']).execute();
-  await db.schema
-    .createIndex('queries_by_status')
-    .on('queries')
-    .columns(['project_id', 'status', 'priority', 'created_at'])
-    .execute();
+  await db.schema.createIndex('queries_by_status').on('queries').columns(['project_id', 'status', 'priority', 'created_at']).execute();
 }

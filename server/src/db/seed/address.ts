@@ -20,8 +20,30 @@ export const DISTRICTS: ReadonlyArray<{ code: number; name: string; blocks: read
 ];
 
 const VILLAGE_STEMS = [
-  'राम', 'शिव', 'गोपाल', 'लक्ष्मी', 'भैरव', 'नंद', 'देव', 'चंद्र', 'सूरज', 'हनुमंत', 'गणेश', 'माधव',
-  'केशव', 'बिशन', 'मोहन', 'कृष्ण', 'सीता', 'पार्वती', 'नारायण', 'हरि', 'जगदीश', 'कमल', 'बेल', 'पीपल',
+  'राम',
+  'शिव',
+  'गोपाल',
+  'लक्ष्मी',
+  'भैरव',
+  'नंद',
+  'देव',
+  'चंद्र',
+  'सूरज',
+  'हनुमंत',
+  'गणेश',
+  'माधव',
+  'केशव',
+  'बिशन',
+  'मोहन',
+  'कृष्ण',
+  'सीता',
+  'पार्वती',
+  'नारायण',
+  'हरि',
+  'जगदीश',
+  'कमल',
+  'बेल',
+  'पीपल',
 ];
 const VILLAGE_ENDINGS = ['पुर', 'गढ़', 'खेड़ा', 'खेड़ी', 'पुरा', 'टोला', 'वाड़ी', 'गाँव', 'पाली', 'डीह', 'नगला', 'सरा'];
 const CITY_ENDINGS = ['नगर', 'गंज', 'बाज़ार'];
@@ -36,8 +58,7 @@ export const addressSeed = {
     const places: Insertable<Database['places']>[] = [];
     const district = (district_code: number, state_code: number, district_name: string) =>
       districts.push({ district_code, state_code, district_name });
-    const block = (block_code: number, district_code: number, block_name: string) =>
-      blocks.push({ block_code, district_code, block_name });
+    const block = (block_code: number, district_code: number, block_name: string) => blocks.push({ block_code, district_code, block_name });
     const place = (place_code: number, block_code: number, region: 'R' | 'U', place_name: string, gram_panchayat: string | null) =>
       places.push({ place_code, block_code, region, place_name, gram_panchayat });
 

@@ -67,14 +67,8 @@ export const HELP_SEED: Array<[question: string, answer: string]> = [
     'प्रोफ़ाइल या सूचना की फ़ोटो कैसी होनी चाहिए?',
     'फ़ोटो JPEG, JPG या PNG प्रकार की हो और 2MB (2,048,000 बाइट) से बड़ी न हो। साफ़ और सामने से ली गई फ़ोटो सबसे अच्छी रहती है।',
   ],
-  [
-    'पसंद की गई प्रोफ़ाइल बाद में कहाँ मिलेंगी?',
-    'प्रोफ़ाइल के विवरण में दिल का निशान दबाएँ। पसंद की गई सभी प्रोफ़ाइल साइड मेनू की "युवक/युवती पसंदीदा सूची" में मिलेंगी।',
-  ],
-  [
-    'मेरा गोत्र सूची में नहीं है, क्या करें?',
-    'गोत्र सूची समाज के पदाधिकारी बनाए रखते हैं। साइड मेनू के "क्वेरी/पूछताछ" से अपने गोत्र का नाम भेजें, वे जाँचकर उसे सूची में जोड़ देंगे।',
-  ],
+  ['पसंद की गई प्रोफ़ाइल बाद में कहाँ मिलेंगी?', 'प्रोफ़ाइल के विवरण में दिल का निशान दबाएँ। पसंद की गई सभी प्रोफ़ाइल साइड मेनू की "युवक/युवती पसंदीदा सूची" में मिलेंगी।'],
+  ['मेरा गोत्र सूची में नहीं है, क्या करें?', 'गोत्र सूची समाज के पदाधिकारी बनाए रखते हैं। साइड मेनू के "क्वेरी/पूछताछ" से अपने गोत्र का नाम भेजें, वे जाँचकर उसे सूची में जोड़ देंगे।'],
   [
     'समाज की सूचनाएँ और गतिविधियाँ कहाँ देखें?',
     'साइड मेनू में "सूचनाएँ" समाज की नई सूचनाएँ दिखाता है और "सामाजिक गतिविधियाँ" कार्यक्रमों के वीडियो। हर वीडियो के नीचे के बटन से उसे चलाएँ या रोकें।',
@@ -148,7 +142,11 @@ async function officer(db: Db, scope: Scope, entry: (typeof OFFICER_SEED)[number
     .$call(within(scope))
     .where('group_name', '=', entry.group_name)
     .executeTakeFirst();
-  team ??= await db.insertInto('officer_teams').values({ ...scope, group_name: entry.group_name }).returning('team_id').executeTakeFirstOrThrow();
+  team ??= await db
+    .insertInto('officer_teams')
+    .values({ ...scope, group_name: entry.group_name })
+    .returning('team_id')
+    .executeTakeFirstOrThrow();
   const { name, description, mobile } = entry;
   await db.insertInto('officers').values({ team_id: team.team_id, name, description, mobile }).execute();
 }
@@ -166,22 +164,40 @@ export const contentSeed = {
       // Oldest first: the lists show the newest first, so the first entry above is seen last.
       for (const [index, { title }] of [...NOTICE_SEED.entries()].reverse()) {
         const url = await folder.write(pictures[index], 'jpeg');
-        await db.insertInto('notices').values({ ...SOCIETY_SCOPE, title, url, created_by: null }).execute();
+        await db
+          .insertInto('notices')
+          .values({ ...SOCIETY_SCOPE, title, url, created_by: null })
+          .execute();
       }
       for (const activity of [...ACTIVITY_SEED].reverse()) {
-        await db.insertInto('activities').values({ ...SOCIETY_SCOPE, ...activity }).execute();
+        await db
+          .insertInto('activities')
+          .values({ ...SOCIETY_SCOPE, ...activity })
+          .execute();
       }
       for (const entry of OFFICER_SEED) await officer(db, SOCIETY_SCOPE, entry);
       for (const [position, [question, answer]] of HELP_SEED.entries()) {
-        await db.insertInto('helps').values({ ...SOCIETY_SCOPE, position: position + 1, question, answer }).execute();
+        await db
+          .insertInto('helps')
+          .values({ ...SOCIETY_SCOPE, position: position + 1, question, answer })
+          .execute();
       }
 
       const other = OTHER_SOCIETY_CONTENT;
       const url = await folder.write(otherPicture, 'jpeg');
-      await db.insertInto('notices').values({ ...OTHER_SCOPE, title: other.notice.title, url, created_by: null }).execute();
-      await db.insertInto('activities').values({ ...OTHER_SCOPE, ...other.activity }).execute();
+      await db
+        .insertInto('notices')
+        .values({ ...OTHER_SCOPE, title: other.notice.title, url, created_by: null })
+        .execute();
+      await db
+        .insertInto('activities')
+        .values({ ...OTHER_SCOPE, ...other.activity })
+        .execute();
       await officer(db, OTHER_SCOPE, other.officer);
-      await db.insertInto('helps').values({ ...OTHER_SCOPE, position: 1, question: other.help[0], answer: other.help[1] }).execute();
+      await db
+        .insertInto('helps')
+        .values({ ...OTHER_SCOPE, position: 1, question: other.help[0], answer: other.help[1] })
+        .execute();
     };
   },
 };

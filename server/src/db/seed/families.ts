@@ -34,18 +34,114 @@ export async function seedPlaces(db: Db): Promise<SeedPlace[]> {
   return rows.map((row) => ({ ...row, block_index: Number(row.block_index), place_index: Number(row.place_index) }));
 }
 
-const MALE_ELDER = ['रामकिशन', 'हरिप्रसाद', 'गोविंद', 'शंकरलाल', 'मोहनलाल', 'श्यामलाल', 'बद्रीप्रसाद', 'जगदीश',
-  'कैलाश', 'रमेश', 'सुरेश', 'महेश', 'दिनेश', 'राजेश', 'मुकेश', 'विनोद', 'अशोक', 'प्रकाश', 'ओमप्रकाश', 'भगवानदास'];
-const MALE_YOUNG = ['संजय', 'अजय', 'विजय', 'राकेश', 'मनोज', 'नरेंद्र', 'देवेंद्र', 'अनिल', 'सुनील', 'प्रमोद', 'राहुल',
-  'अमित', 'रोहित', 'विकास', 'आकाश', 'अंकित', 'सचिन', 'गौरव', 'आदित्य', 'आर्यन', 'हर्ष', 'यश', 'कार्तिक', 'वेदांत', 'अर्जुन'];
-const FEMALE_ELDER = ['कमला', 'शांति', 'सरला', 'विमला', 'उर्मिला', 'पुष्पा', 'गीता', 'सीता', 'पार्वती', 'लक्ष्मी',
-  'सुनीता', 'अनीता', 'मीना', 'रेखा', 'लता', 'सरिता', 'कविता', 'ममता', 'संगीता', 'भगवती'];
-const FEMALE_YOUNG = ['पूजा', 'प्रियंका', 'नेहा', 'दीपिका', 'ज्योति', 'रश्मि', 'स्वाति', 'अंजलि', 'खुशी', 'साक्षी',
-  'तनुजा', 'राधा', 'आरती', 'निशा', 'किरण', 'भारती', 'सोनम', 'दिव्या', 'अनुष्का', 'काव्या', 'ईशा'];
+const MALE_ELDER = [
+  'रामकिशन',
+  'हरिप्रसाद',
+  'गोविंद',
+  'शंकरलाल',
+  'मोहनलाल',
+  'श्यामलाल',
+  'बद्रीप्रसाद',
+  'जगदीश',
+  'कैलाश',
+  'रमेश',
+  'सुरेश',
+  'महेश',
+  'दिनेश',
+  'राजेश',
+  'मुकेश',
+  'विनोद',
+  'अशोक',
+  'प्रकाश',
+  'ओमप्रकाश',
+  'भगवानदास',
+];
+const MALE_YOUNG = [
+  'संजय',
+  'अजय',
+  'विजय',
+  'राकेश',
+  'मनोज',
+  'नरेंद्र',
+  'देवेंद्र',
+  'अनिल',
+  'सुनील',
+  'प्रमोद',
+  'राहुल',
+  'अमित',
+  'रोहित',
+  'विकास',
+  'आकाश',
+  'अंकित',
+  'सचिन',
+  'गौरव',
+  'आदित्य',
+  'आर्यन',
+  'हर्ष',
+  'यश',
+  'कार्तिक',
+  'वेदांत',
+  'अर्जुन',
+];
+const FEMALE_ELDER = [
+  'कमला',
+  'शांति',
+  'सरला',
+  'विमला',
+  'उर्मिला',
+  'पुष्पा',
+  'गीता',
+  'सीता',
+  'पार्वती',
+  'लक्ष्मी',
+  'सुनीता',
+  'अनीता',
+  'मीना',
+  'रेखा',
+  'लता',
+  'सरिता',
+  'कविता',
+  'ममता',
+  'संगीता',
+  'भगवती',
+];
+const FEMALE_YOUNG = [
+  'पूजा',
+  'प्रियंका',
+  'नेहा',
+  'दीपिका',
+  'ज्योति',
+  'रश्मि',
+  'स्वाति',
+  'अंजलि',
+  'खुशी',
+  'साक्षी',
+  'तनुजा',
+  'राधा',
+  'आरती',
+  'निशा',
+  'किरण',
+  'भारती',
+  'सोनम',
+  'दिव्या',
+  'अनुष्का',
+  'काव्या',
+  'ईशा',
+];
 const TRANS_NAMES = ['किरण', 'सोनू', 'गुड्डू', 'चंदा'];
 const SURNAMES = ['तमवेल', 'तमवेल', 'तमवेल', 'चौधरी', 'पटेल', 'वर्मा', 'सोलंकी', 'परमार', 'राठौर', 'मालवीय'];
-const LANDMARKS = ['हनुमान मंदिर के पास', 'बस स्टैंड के सामने', 'पुराना बाज़ार', 'स्कूल मोहल्ला', 'शिव मंदिर वाली गली',
-  'पंचायत भवन के पीछे', 'नई बस्ती', 'तालाब रोड', 'स्टेशन रोड', 'गांधी चौक'];
+const LANDMARKS = [
+  'हनुमान मंदिर के पास',
+  'बस स्टैंड के सामने',
+  'पुराना बाज़ार',
+  'स्कूल मोहल्ला',
+  'शिव मंदिर वाली गली',
+  'पंचायत भवन के पीछे',
+  'नई बस्ती',
+  'तालाब रोड',
+  'स्टेशन रोड',
+  'गांधी चौक',
+];
 
 /** Ages are counted to this year, so that no seeded birth date lies in the future. */
 const REFERENCE_YEAR = 2024;
@@ -126,7 +222,10 @@ const CHUNK = 500;
 
 async function insertChunked<T extends keyof Database>(db: Db, table: T, rows: Insertable<Database[T]>[]) {
   for (let i = 0; i < rows.length; i += CHUNK) {
-    await db.insertInto(table).values(rows.slice(i, i + CHUNK) as never).execute();
+    await db
+      .insertInto(table)
+      .values(rows.slice(i, i + CHUNK) as never)
+      .execute();
   }
 }
 
@@ -148,8 +247,7 @@ export async function writeFamilies(db: Db, options: FamilySeedOptions): Promise
     const surname = random.pick(SURNAMES);
     const address = random.chance(0.7) ? `वार्ड नं. ${random.int(1, 20)}, ${random.pick(LANDMARKS)}` : null;
     const roll = random.next();
-    const present =
-      roll < 0.85 ? place.district_name : roll < 0.95 ? random.pick(options.districtNames) : OUTSIDE_STATE;
+    const present = roll < 0.85 ? place.district_name : roll < 0.95 ? random.pick(options.districtNames) : OUTSIDE_STATE;
     // Later families are newer; the newest few are from today.
     const daysBack = Math.max(0, Math.round((1 - written / options.persons) * options.days) - 1);
     const createdAt = new Date(started - daysBack * DAY - random.int(0, 3_600_000)).toISOString();
@@ -197,9 +295,7 @@ export async function writeFamilies(db: Db, options: FamilySeedOptions): Promise
   await insertChunked(
     db,
     'censuses',
-    planned.flatMap(({ persons }, index) =>
-      persons.map((person) => ({ ...person, family_code: codes[index] })),
-    ),
+    planned.flatMap(({ persons }, index) => persons.map((person) => ({ ...person, family_code: codes[index] }))),
   );
   await touchVersion(db, options.society.project_id, CENSUS_AREA);
   return families;
@@ -211,11 +307,7 @@ export async function seedLookups(db: Db) {
     // The demo society first, then the other one (the organisations area writes them in that order).
     societies: await db.selectFrom('projects').select(['org_id', 'project_id']).orderBy('project_id').execute(),
     places: await seedPlaces(db),
-    gotraIds: (await db.selectFrom('gotras').select('tsmj_gotra_id').orderBy('tsmj_gotra_id').execute()).map(
-      (row) => row.tsmj_gotra_id,
-    ),
-    districtNames: (await db.selectFrom('districts').select('district_name').orderBy('district_code').execute()).map(
-      (row) => row.district_name,
-    ),
+    gotraIds: (await db.selectFrom('gotras').select('tsmj_gotra_id').orderBy('tsmj_gotra_id').execute()).map((row) => row.tsmj_gotra_id),
+    districtNames: (await db.selectFrom('districts').select('district_name').orderBy('district_code').execute()).map((row) => row.district_name),
   };
 }

@@ -17,25 +17,91 @@ type Settings = SeedSettings & { dataDir?: string; imagesDir?: string };
 
 export const DEMO_PROFILES = 30;
 
-const MEN = ['अर्जुन', 'राहुल', 'विकास', 'आकाश', 'अंकित', 'सचिन', 'गौरव', 'आदित्य', 'रोहित', 'अमित', 'हर्ष', 'कार्तिक',
-  'वेदांत', 'नितिन', 'प्रवीण', 'दीपक', 'मनीष', 'योगेश'];
-const WOMEN = ['पूजा', 'प्रियंका', 'नेहा', 'दीपिका', 'ज्योति', 'रश्मि', 'स्वाति', 'अंजलि', 'साक्षी', 'राधा', 'आरती',
-  'निशा', 'भारती', 'दिव्या', 'काव्या', 'ईशा', 'मेघा', 'श्रुति'];
+const MEN = [
+  'अर्जुन',
+  'राहुल',
+  'विकास',
+  'आकाश',
+  'अंकित',
+  'सचिन',
+  'गौरव',
+  'आदित्य',
+  'रोहित',
+  'अमित',
+  'हर्ष',
+  'कार्तिक',
+  'वेदांत',
+  'नितिन',
+  'प्रवीण',
+  'दीपक',
+  'मनीष',
+  'योगेश',
+];
+const WOMEN = [
+  'पूजा',
+  'प्रियंका',
+  'नेहा',
+  'दीपिका',
+  'ज्योति',
+  'रश्मि',
+  'स्वाति',
+  'अंजलि',
+  'साक्षी',
+  'राधा',
+  'आरती',
+  'निशा',
+  'भारती',
+  'दिव्या',
+  'काव्या',
+  'ईशा',
+  'मेघा',
+  'श्रुति',
+];
 const TRANS = ['किरण', 'चंदा'];
-const FATHERS = ['रामकिशन', 'हरिप्रसाद', 'गोविंद', 'शंकरलाल', 'मोहनलाल', 'जगदीश', 'कैलाश', 'रमेश', 'सुरेश', 'दिनेश',
-  'अशोक', 'प्रकाश', 'ओमप्रकाश', 'विनोद'];
+const FATHERS = ['रामकिशन', 'हरिप्रसाद', 'गोविंद', 'शंकरलाल', 'मोहनलाल', 'जगदीश', 'कैलाश', 'रमेश', 'सुरेश', 'दिनेश', 'अशोक', 'प्रकाश', 'ओमप्रकाश', 'विनोद'];
 const MOTHERS = ['कमला', 'शांति', 'सरला', 'विमला', 'पुष्पा', 'गीता', 'लक्ष्मी', 'सुनीता', 'अनीता', 'मीना', 'रेखा', 'ममता'];
 const SURNAMES = ['तमवेल', 'तमवेल', 'तमवेल', 'चौधरी', 'पटेल', 'वर्मा', 'सोलंकी', 'परमार', 'राठौर'];
 const NICKNAMES = ['गुड्डू', 'छोटू', 'पप्पू', 'मुन्ना', 'बबली', 'पिंकी', 'सोनू', 'मोनू', 'गुड़िया'];
-const EDUCATION = ['बी.एस.सी, डी.एड.', 'बी.ए.', 'एम.ए. (हिंदी)', 'बी.कॉम', 'बी.ई. (सिविल)', 'एम.बी.ए.', 'बारहवीं',
-  'आई.टी.आई. (इलेक्ट्रिशियन)', 'एम.एस.सी (रसायन)', 'बी.फार्मा', 'जी.एन.एम. नर्सिंग'];
-const OCCUPATION = ['प्राइवेट नौकरी', 'सरकारी शिक्षक', 'खेती', 'स्वयं का व्यवसाय', 'सॉफ्टवेयर इंजीनियर', 'बैंक कर्मचारी',
-  'नर्स', 'पढ़ाई जारी', 'दुकान संचालक', 'पटवारी'];
+const EDUCATION = [
+  'बी.एस.सी, डी.एड.',
+  'बी.ए.',
+  'एम.ए. (हिंदी)',
+  'बी.कॉम',
+  'बी.ई. (सिविल)',
+  'एम.बी.ए.',
+  'बारहवीं',
+  'आई.टी.आई. (इलेक्ट्रिशियन)',
+  'एम.एस.सी (रसायन)',
+  'बी.फार्मा',
+  'जी.एन.एम. नर्सिंग',
+];
+const OCCUPATION = [
+  'प्राइवेट नौकरी',
+  'सरकारी शिक्षक',
+  'खेती',
+  'स्वयं का व्यवसाय',
+  'सॉफ्टवेयर इंजीनियर',
+  'बैंक कर्मचारी',
+  'नर्स',
+  'पढ़ाई जारी',
+  'दुकान संचालक',
+  'पटवारी',
+];
 const PARENT_WORK = ['खेती', 'प्राइवेट शिक्षक', 'सेवानिवृत्त शिक्षक', 'व्यवसाय', 'गृहिणी', 'दुकान', 'सरकारी कर्मचारी'];
 const INTERESTS = ['पढ़ाई, गीत गाना', 'क्रिकेट, यात्रा', 'खाना बनाना, रंगोली', 'संगीत, भजन', 'चित्रकारी', 'योग, खेलकूद'];
 const PREFERENCES = ['सरकारी नौकरी, प्राइवेट नौकरी', 'पढ़ा-लिखा परिवार', 'समाज का ही रिश्ता', 'नौकरीपेशा जीवनसाथी'];
-const LANDMARKS = ['हनुमान मंदिर के पास', 'बस स्टैंड के सामने', 'पुराना बाज़ार', 'स्कूल मोहल्ला', 'शिव मंदिर वाली गली',
-  'पंचायत भवन के पीछे', 'नई बस्ती', 'तालाब रोड', 'स्टेशन रोड', 'गांधी चौक'];
+const LANDMARKS = [
+  'हनुमान मंदिर के पास',
+  'बस स्टैंड के सामने',
+  'पुराना बाज़ार',
+  'स्कूल मोहल्ला',
+  'शिव मंदिर वाली गली',
+  'पंचायत भवन के पीछे',
+  'नई बस्ती',
+  'तालाब रोड',
+  'स्टेशन रोड',
+  'गांधी चौक',
+];
 const OUTSIDE_CITIES = ['इंदौर', 'पुणे', 'दिल्ली', 'अहमदाबाद', 'बेंगलुरु'];
 
 /** Drawn once per process and written under a new name for every database that needs them. */
@@ -43,8 +109,7 @@ const PORTRAITS = 6;
 let portraits: Promise<{ M: Buffer[]; F: Buffer[] }> | undefined;
 function drawnPortraits() {
   portraits ??= (async () => {
-    const draw = (gender: string) =>
-      Promise.all(Array.from({ length: PORTRAITS }, (_, variant) => drawPortrait({ gender, variant, width: 400 })));
+    const draw = (gender: string) => Promise.all(Array.from({ length: PORTRAITS }, (_, variant) => drawPortrait({ gender, variant, width: 400 })));
     const [M, F] = await Promise.all([draw('M'), draw('F')]);
     return { M, F };
   })();
@@ -91,11 +156,7 @@ function plannedProfile(o: PlanOptions): Omit<ProfileRow, 'mat_code'> {
   const age = legalAge(gender) + random.int(0, gender === 'M' ? 12 : 10) + 1;
   const year = Number(today.slice(0, 4)) - age;
   const dob = `${year}-${pad(random.int(1, 12))}-${pad(random.int(1, 28))}`;
-  const present = random.chance(0.12)
-    ? OUTSIDE_STATE
-    : random.chance(0.7)
-      ? place.district_name
-      : random.pick(o.districtNames);
+  const present = random.chance(0.12) ? OUTSIDE_STATE : random.chance(0.7) ? place.district_name : random.pick(o.districtNames);
   const presentAddress =
     present === OUTSIDE_STATE
       ? `${random.int(1, 300)}, ${random.pick(['विजय नगर', 'शिवाजी नगर', 'सेक्टर 12', 'गांधी कॉलोनी'])}, ${random.pick(OUTSIDE_CITIES)} - ${random.int(110001, 560099)}`
@@ -150,15 +211,16 @@ async function writeProfiles(db: Db, rows: Omit<ProfileRow, 'mat_code'>[]): Prom
   const first = await issueNumbers(db, MATRIMONIAL_CODE.sequence, rows.length);
   const coded: ProfileRow[] = rows.map((row, i) => ({ ...row, mat_code: matrimonialCode(first + i) }));
   for (let start = 0; start < coded.length; start += 100) {
-    await db.insertInto('matrimonial_profiles').values(coded.slice(start, start + 100)).execute();
+    await db
+      .insertInto('matrimonial_profiles')
+      .values(coded.slice(start, start + 100))
+      .execute();
   }
 }
 
 async function lookups(db: Db) {
   const base = await seedLookups(db);
-  const names = new Map(
-    (await db.selectFrom('places').select(['place_code', 'place_name']).execute()).map((p) => [p.place_code, p.place_name]),
-  );
+  const names = new Map((await db.selectFrom('places').select(['place_code', 'place_name']).execute()).map((p) => [p.place_code, p.place_name]));
   return { ...base, placeName: (place: SeedPlace) => names.get(place.village_code) ?? '' };
 }
 
@@ -178,7 +240,16 @@ const demoProfiles: SeedArea = {
         const place = inDistrict[random.int(0, inDistrict.length - 1)];
         const society = index < DEMO_PROFILES ? societies[0] : societies[societies.length - 1];
         return plannedProfile({
-          random, index, place, placeName: placeName(place), districtNames, gotraIds, society, photos, today, full: true,
+          random,
+          index,
+          place,
+          placeName: placeName(place),
+          districtNames,
+          gotraIds,
+          society,
+          photos,
+          today,
+          full: true,
         });
       });
       await writeProfiles(db, rows);
@@ -219,8 +290,16 @@ const largeProfiles: SeedArea = {
       const rows = Array.from({ length: largeSeedSize(settings).profiles }, (_, n) => {
         const place = places[random.int(0, places.length - 1)];
         return plannedProfile({
-          random, index: DEMO_PROFILES + n, place, placeName: placeName(place), districtNames, gotraIds,
-          society: societies[0], photos, today, full: random.chance(0.5),
+          random,
+          index: DEMO_PROFILES + n,
+          place,
+          placeName: placeName(place),
+          districtNames,
+          gotraIds,
+          society: societies[0],
+          photos,
+          today,
+          full: random.chance(0.5),
         });
       });
       await writeProfiles(db, rows);

@@ -33,7 +33,13 @@ const COUNTS_IN_TEXT = '"likes":0,"views":0';
 function cardText<T extends CardCounts & { t_s_matrimonial_id: number }>(card: T): CardText {
   const text = JSON.stringify({ ...card, likes: 0, views: 0 });
   const at = text.indexOf(COUNTS_IN_TEXT);
-  return { id: card.t_s_matrimonial_id, likes: card.likes, views: card.views, before: text.slice(0, at), after: text.slice(at + COUNTS_IN_TEXT.length) };
+  return {
+    id: card.t_s_matrimonial_id,
+    likes: card.likes,
+    views: card.views,
+    before: text.slice(0, at),
+    after: text.slice(at + COUNTS_IN_TEXT.length),
+  };
 }
 
 /** The list's answer with the counts given (a card's own, read with it, when they have none). */

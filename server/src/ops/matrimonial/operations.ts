@@ -119,9 +119,7 @@ export function matrimonialOperations(context: AppContext): Operation[] {
       // Sent as kept: the bytes of the envelope the schema names, made from the card columns.
       return (await sendActiveList(request, reply, memberOf(request).member)) as never;
     }),
-    handle(matrimonial.favouriteList, async (request) =>
-      ok(await cardRows(db, memberOf(request).member, true), MESSAGES.favourites),
-    ),
+    handle(matrimonial.favouriteList, async (request) => ok(await cardRows(db, memberOf(request).member, true), MESSAGES.favourites)),
     handle(matrimonial.insert, async (request) => {
       const { member } = memberOf(request);
       const input = await checkedProfile(request.body, member);

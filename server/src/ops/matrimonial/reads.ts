@@ -35,9 +35,23 @@ export function activeProfiles(trx: Db, scope: Scope) {
 }
 
 const CARD_COLUMNS = [
-  'm.t_s_matrimonial_id', 'm.mat_code', 'm.full_name', 'm.gender', 'm.dob', 'm.tsmj_gotra_id',
-  'g.gotra_name as tsmj_gotra_name', 'm.photo', 'm.address', 'p.place_name as village_name', 'b.block_name',
-  'd.district_name', 'm.present_district_name', 'm.present_full_address', 'm.active', 'm.likes', 'm.views',
+  'm.t_s_matrimonial_id',
+  'm.mat_code',
+  'm.full_name',
+  'm.gender',
+  'm.dob',
+  'm.tsmj_gotra_id',
+  'g.gotra_name as tsmj_gotra_name',
+  'm.photo',
+  'm.address',
+  'p.place_name as village_name',
+  'b.block_name',
+  'd.district_name',
+  'm.present_district_name',
+  'm.present_full_address',
+  'm.active',
+  'm.likes',
+  'm.views',
   'm.created_at',
 ] as const;
 
@@ -59,10 +73,7 @@ export async function profileByCode(trx: Db, member: Member, code: string): Prom
   const row = await societyProfiles(trx, member)
     .innerJoin('states as s', 's.state_code', 'm.state_code')
     .selectAll('m')
-    .select([
-      's.state_name', 'd.district_name', 'b.block_name', 'p.place_name as village_name',
-      'g.gotra_name as tsmj_gotra_name',
-    ])
+    .select(['s.state_name', 'd.district_name', 'b.block_name', 'p.place_name as village_name', 'g.gotra_name as tsmj_gotra_name'])
     .select((eb) => [
       eb
         .case()
