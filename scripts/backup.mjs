@@ -19,7 +19,9 @@ import { dirname, join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 
 export async function backup(file, env = process.env) {
-  const { readSettings } = await import('../server/src/settings.ts');
+  // Loaded, not type-checked here: the server is checked with its own settings (server/tsconfig.json).
+  const settingsModule = '../server/src/settings.ts';
+  const { readSettings } = await import(settingsModule);
   const settings = readSettings(env);
   if (settings.databaseUrl) {
     throw new Error('the data is in PostgreSQL (DATABASE_URL): back it up with pg_dump, and the images folder with it (README)');

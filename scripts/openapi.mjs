@@ -6,7 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 export async function contractDocument() {
-  const { buildApp } = await import('../server/src/app.ts');
+  // Loaded, not type-checked here: the server is checked with its own settings (server/tsconfig.json).
+  const appModule = '../server/src/app.ts';
+  const { buildApp } = await import(appModule);
   // A throwaway server in memory: the document depends on the registry, not on any data.
   const dataDir = mkdtempSync(join(tmpdir(), 'openapi-'));
   const app = await buildApp({

@@ -180,7 +180,8 @@ test('a member creates a profile with a photo; an under-age date of birth is ref
   expect((await image.body()).subarray(0, 2).toString('hex')).toBe('ffd8');
 });
 
-const LABELS: Record<keyof typeof MATRIMONIAL_LIMITS, string> = {
+// The present district is picked from a list, not typed.
+const LABELS: Record<Exclude<keyof typeof MATRIMONIAL_LIMITS, 'present_district_name'>, string> = {
   address: 'पता विवरण *',
   present_full_address: 'वर्तमान आवासीय पता विवरण *',
   full_name: 'व्यक्ति का पूरा नाम *',
