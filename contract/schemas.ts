@@ -30,3 +30,10 @@ export const Id = Type.Integer();
 
 /** An id or code as the query string carries it: digits only. */
 export const DigitsText = (min: number, max: number, options: StringOptions = {}) => Type.String({ ...options, pattern: `^[0-9]{${min},${max}}$` });
+
+/** An organisation's or project's id as a query string or a multipart form carries it. */
+export const IdText = DigitsText(1, 12);
+/** The society a list belongs to, by its project. */
+export const ProjectQuery = Type.Object({ project_id: IdText });
+/** The society a list belongs to, by its project and organisation. */
+export const SocietyQuery = Type.Object({ project_id: IdText, org_id: IdText });

@@ -1,12 +1,9 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { describe, Envelope } from '../operation.ts';
-import { DigitsText, Id, NON_BLANK, NullableString, type TextOptions } from '../schemas.ts';
+import { Id, IdText, NON_BLANK, NullableString, type TextOptions } from '../schemas.ts';
 import { activityRoutes, helpRoutes, noticeRoutes, officerRoutes } from './routes.ts';
 
-/** An id as a query string or a multipart form carries it. */
-const IdText = DigitsText(1, 12);
-
-/** The society a list is asked for: the member's own, or the backend refuses. */
+/** The society a list is asked for: the member's own, or the backend refuses (the organisation first, as published). */
 const scopeQuery = Type.Object({ org_id: IdText, project_id: IdText });
 
 /**

@@ -1,11 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { describe, Envelope } from '../operation.ts';
-import { DigitsText } from '../schemas.ts';
+import { ProjectQuery } from '../schemas.ts';
 import { dashboardRoutes } from './routes.ts';
-
-/** `project_id` (and, where the caller names it, `org_id`) as the query string carries them. */
-export const ProjectQuery = Type.Object({ project_id: DigitsText(1, 12) });
-export const ScopeQuery = Type.Object({ project_id: DigitsText(1, 12), org_id: DigitsText(1, 12) });
 
 export const DashboardCounts = Type.Object({
   total_gotra: Type.Integer(),

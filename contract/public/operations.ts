@@ -1,13 +1,7 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { describe, Envelope, type Route } from '../operation.ts';
-import { DigitsText, Id, NullableString } from '../schemas.ts';
+import { Id, NullableString, ProjectQuery, SocietyQuery } from '../schemas.ts';
 import { publicRoutes } from './routes.ts';
-
-const IdText = DigitsText(1, 12);
-/** The society a list belongs to, by its project. */
-export const ProjectQuery = Type.Object({ project_id: IdText });
-/** The society a list belongs to, by its project and organisation. */
-export const SocietyQuery = Type.Object({ project_id: IdText, org_id: IdText });
 
 /**
  * What a visitor may see of a profile: the card without contact numbers, without any address

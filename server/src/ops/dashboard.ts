@@ -15,7 +15,6 @@ import { MATRIMONIAL_AREA } from './matrimonial/reads.ts';
 export const SOCIETY_NOT_FOUND = 'संस्था नहीं मिली';
 
 /** `project_id` (and, where the caller names it, `org_id`) as the query string carries them. */
-export { ProjectQuery as projectQuery, ScopeQuery as scopeQuery } from '../../../contract/dashboard/operations.ts';
 
 const projectReaders = new WeakMap<Db, ReturnType<typeof projectReader>>();
 
