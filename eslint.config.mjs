@@ -14,6 +14,9 @@ const layers = [
   { type: 'seed', pattern: 'server/src/db/seed/**', mode: 'full' },
   { type: 'ops', pattern: 'server/src/ops/**', mode: 'full' },
   { type: 'static', pattern: 'server/src/static.ts', mode: 'full' },
+  { type: 'contract', pattern: 'contract/**', mode: 'full' },
+  { type: 'app', pattern: 'src/**', mode: 'full' },
+  { type: 'server', pattern: 'server/src/**', mode: 'full' },
 ];
 
 export default tseslint.config(
@@ -107,11 +110,11 @@ export default tseslint.config(
     rules: { 'no-empty-pattern': 'off' },
   },
   {
-    files: ['src/**/*.ts', 'server/src/**/*.ts'],
+    files: ['src/**/*.ts', 'server/src/**/*.ts', 'contract/**/*.ts'],
     plugins: { boundaries },
     settings: {
       'boundaries/elements': layers,
-      'boundaries/include': ['src/**/*.ts', 'server/src/**/*.ts'],
+      'boundaries/include': ['src/**/*.ts', 'server/src/**/*.ts', 'contract/**/*.ts'],
       'import/resolver': { node: { extensions: ['.ts', '.mjs', '.js'] } },
     },
     rules: {
@@ -124,6 +127,11 @@ export default tseslint.config(
             { from: 'core', disallow: ['shared', 'pages'], message: 'core imports nothing from the screens or their widgets' },
             { from: 'seed', disallow: ['ops'], message: 'the seeds import nothing from the operations' },
             { from: 'ops', disallow: ['static'], message: 'the operations import nothing from the static-file server' },
+            {
+              from: 'contract',
+              disallow: ['app', 'server', 'pages', 'shared', 'core', 'seed', 'ops', 'static'],
+              message: 'the contract, shared by app and server, imports from neither',
+            },
           ],
         },
       ],
