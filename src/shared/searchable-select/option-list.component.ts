@@ -94,6 +94,9 @@ export class OptionListComponent implements OnInit {
   protected fromSearch(event: KeyboardEvent): void {
     if (event.key === 'Enter') {
       event.preventDefault();
+      // What is in the box counts, even if its last letters' input event has not come yet.
+      const typed = (event.target as HTMLInputElement | null)?.value;
+      if (typeof typed === 'string') this.narrow(typed);
       const first = this.shown.find((choice) => !choice.disabled);
       if (first) this.take(first);
     } else if (event.key === 'ArrowDown') {
