@@ -21,6 +21,9 @@ export interface Route {
 /** File parts of a multipart form, by field name: they arrive as bytes, so the body schema does not name them. */
 export type FileParts = Readonly<Record<string, { required: boolean; description: string }>>;
 
+/** A multipart form without file parts, as the app sends some of its writes: its fields are the body, all text. */
+export const FORM_WITHOUT_FILES: FileParts = {};
+
 export interface Descriptor {
   readonly route: Route;
   readonly auth: AuthLevel;

@@ -1,5 +1,5 @@
 import { Type, type Static, type TProperties, type TSchema, type TUnsafe } from '@sinclair/typebox';
-import { describe, Envelope } from '../operation.ts';
+import { describe, Envelope, FORM_WITHOUT_FILES } from '../operation.ts';
 import { DigitsText, Id, NON_BLANK, NullableString, YesNo } from '../schemas.ts';
 import { censusRoutes } from './routes.ts';
 
@@ -116,5 +116,5 @@ export const removeMember = describe({
   body: Type.Object({ tsmj_census_id: positiveCode() }),
   answer: Envelope(Type.Pick(CensusRecord, ['tsmj_census_id'])),
   // The app sends the id as a form of one text field.
-  files: {},
+  files: FORM_WITHOUT_FILES,
 });

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { describe, Envelope } from '../operation.ts';
+import { describe, Envelope, FORM_WITHOUT_FILES } from '../operation.ts';
 import { Id, IdText, NON_BLANK, NullableString, type TextOptions } from '../schemas.ts';
 import { activityRoutes, helpRoutes, noticeRoutes, officerRoutes } from './routes.ts';
 
@@ -17,12 +17,6 @@ function MultilineText(options: TextOptions) {
   const multiline: TextOptions = { ...options, multiline: true };
   return Type.String(multiline);
 }
-
-/**
- * A multipart form without file parts, as the app sends its deletes: its fields are the body,
- * all of them text.
- */
-const FORM_WITHOUT_FILES = {};
 
 // ---- notices ----
 

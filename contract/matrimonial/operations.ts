@@ -1,5 +1,5 @@
 import { Type, type Static, type TOptional, type TString } from '@sinclair/typebox';
-import { describe, Envelope } from '../operation.ts';
+import { describe, Envelope, FORM_WITHOUT_FILES } from '../operation.ts';
 import { Id, NON_BLANK, NullableInteger, NullableString } from '../schemas.ts';
 import { CHOICES, CODE_FIELDS, NAME_FIELDS, TEXT_FIELDS, type TextField } from './fields.ts';
 import { matrimonialRoutes } from './routes.ts';
@@ -94,9 +94,6 @@ const InsertQuery = Type.Object({ mat_code: Type.Optional(CodeText) });
 const CodeQuery = Type.Object({ mat_code: CodeText });
 const IdBody = Type.Object({ t_s_matrimonial_id: Type.Integer({ minimum: 1 }) });
 
-/** Sent as a multipart form without file parts. */
-const NO_FILES = {} as const;
-
 export const byCode = describe({
   route: matrimonialRoutes.byCode,
   auth: 'member',
@@ -128,7 +125,7 @@ export const insert = describe({
 export const updateDetail = describe({
   route: matrimonialRoutes.updateDetail,
   auth: 'admin',
-  files: NO_FILES,
+  files: FORM_WITHOUT_FILES,
   querystring: CodeQuery,
   body: ProfileForm,
   answer: Envelope(ProfileRecord),
@@ -162,7 +159,7 @@ export const updatePhoto = describe({
 export const deletePhoto = describe({
   route: matrimonialRoutes.deletePhoto,
   auth: 'admin',
-  files: NO_FILES,
+  files: FORM_WITHOUT_FILES,
   querystring: CodeQuery,
   body: Type.Object({ photo: Type.String({ maxLength: 200 }) }),
   answer: Envelope(Type.Object({ photo: Type.Null() })),
@@ -171,7 +168,7 @@ export const deletePhoto = describe({
 export const changeActive = describe({
   route: matrimonialRoutes.changeActive,
   auth: 'admin',
-  files: NO_FILES,
+  files: FORM_WITHOUT_FILES,
   querystring: CodeQuery,
   body: Type.Object({
     active: Type.Unsafe<'true' | 'false'>({ type: 'string', enum: ['true', 'false'] }),
