@@ -10,7 +10,7 @@ import { within } from '../scope.ts';
 import { DEMO_MEMBER, type SeedArea, type SeedSettings } from './settings.ts';
 import { seededRandom, type Random } from './random.ts';
 import { largeSeedSize } from './census-large.ts';
-import { seedLookups, type SeedPlace } from './families.ts';
+import { LANDMARKS, seedLookups, type SeedPlace } from './families.ts';
 
 /** The seed gets the server's options, which name the images folder. */
 type Settings = SeedSettings & { dataDir?: string; imagesDir?: string };
@@ -90,18 +90,6 @@ const OCCUPATION = [
 const PARENT_WORK = ['खेती', 'प्राइवेट शिक्षक', 'सेवानिवृत्त शिक्षक', 'व्यवसाय', 'गृहिणी', 'दुकान', 'सरकारी कर्मचारी'];
 const INTERESTS = ['पढ़ाई, गीत गाना', 'क्रिकेट, यात्रा', 'खाना बनाना, रंगोली', 'संगीत, भजन', 'चित्रकारी', 'योग, खेलकूद'];
 const PREFERENCES = ['सरकारी नौकरी, प्राइवेट नौकरी', 'पढ़ा-लिखा परिवार', 'समाज का ही रिश्ता', 'नौकरीपेशा जीवनसाथी'];
-const LANDMARKS = [
-  'हनुमान मंदिर के पास',
-  'बस स्टैंड के सामने',
-  'पुराना बाज़ार',
-  'स्कूल मोहल्ला',
-  'शिव मंदिर वाली गली',
-  'पंचायत भवन के पीछे',
-  'नई बस्ती',
-  'तालाब रोड',
-  'स्टेशन रोड',
-  'गांधी चौक',
-];
 const OUTSIDE_CITIES = ['इंदौर', 'पुणे', 'दिल्ली', 'अहमदाबाद', 'बेंगलुरु'];
 
 /** Drawn once per process and written under a new name for every database that needs them. */
