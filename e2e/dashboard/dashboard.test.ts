@@ -284,6 +284,8 @@ test.describe('dashboard', () => {
     await expect(failure(page).locator('.load-text')).toHaveText('सूची लोड नहीं हो सकी।');
     await expect(slides(page)).toHaveCount(0);
     await failure(page).getByRole('button', { name: 'फिर से कोशिश करें' }).click();
+    // The note goes and the carousel moves up under the mouse, which would hold it still; a finger leaves.
+    await page.mouse.move(0, 0);
     await expect(failure(page)).toHaveCount(0);
     await expect(slides(page)).toHaveCount(CAROUSEL_PROFILES + 1);
     await expect(dashboard(page).locator('.swiper-initialized')).toHaveCount(1);
