@@ -152,7 +152,7 @@ function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logg
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const { db, engine } = openDatabase({
+  const { db, engine } = await openDatabase({
     dbFile: options.dbFile,
     databaseUrl: options.databaseUrl,
     poolSize: options.dbPoolSize,

@@ -4,13 +4,14 @@ import Sqlite from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildApp } from '../src/app.ts';
-import { openDatabase, openPostgres } from '../src/db/connection.ts';
+import { openSqlite } from '../src/db/connection.ts';
+import { openPostgres } from '../src/db/postgres.ts';
 import { loadSteps, migrate, type Step } from '../src/db/migrate.ts';
 import { API, EMAILS, PASSWORDS, bearer, signIn, sqlRaw, tempDir } from './helpers.ts';
 import { TEST_POSTGRES_URL, createPostgresDatabase, freshPostgresDatabase } from './postgres.ts';
 
 function sqliteDb(file = ':memory:'): Kysely<any> {
-  const { db } = openDatabase({ dbFile: file });
+  const db = openSqlite(file);
   onTestFinished(() => db.destroy());
   return db;
 }

@@ -12,7 +12,7 @@ async function databaseBefore005(alsoBefore: string[] = []) {
     onTestFinished(created.drop);
     databaseUrl = created.url;
   }
-  const { db } = openDatabase({ dbFile: ':memory:', databaseUrl });
+  const { db } = await openDatabase({ dbFile: ':memory:', databaseUrl });
   onTestFinished(() => db.destroy());
   const steps = await loadSteps();
   await migrate(

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
 import { onTestFinished } from 'vitest';
-import { openPostgres } from '../src/db/connection.ts';
+import { openPostgres } from '../src/db/postgres.ts';
 import { MIGRATIONS_DIR, migrate } from '../src/db/migrate.ts';
 
 /**

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Kysely, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPostgres } from '../src/db/connection.ts';
+import { openPostgres } from '../src/db/postgres.ts';
 import { API, EMAILS, PASSWORDS } from './helpers.ts';
 import { TEST_POSTGRES_URL, createPostgresDatabase } from './postgres.ts';
 

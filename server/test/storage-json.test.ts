@@ -24,7 +24,7 @@ const engines = [
 
 describe.each(engines)('a list written as JSON by $engine', ({ target }) => {
   it('parses to the rows in the order asked, text and whole numbers as stored', async () => {
-    const { db } = openDatabase(await target());
+    const { db } = await openDatabase(await target());
     onTestFinished(() => db.destroy());
     await sql`CREATE TABLE json_probe (id integer PRIMARY KEY, name text NOT NULL, amount bigint NOT NULL)`.execute(db);
     const rows = AWKWARD.map((name, i) => ({ id: i + 1, name, amount: (i % 2 ? -1 : 1) * 2 ** 40 + i }));

@@ -11,7 +11,7 @@ const engines = [
 ];
 
 async function probeTable(target: () => Promise<{ dbFile: string; databaseUrl?: string }>) {
-  const { db } = openDatabase(await target());
+  const { db } = await openDatabase(await target());
   onTestFinished(() => db.destroy());
   await sql`CREATE TABLE prepared_probe (id integer PRIMARY KEY, name text NOT NULL, kind integer NOT NULL)`.execute(db);
   for (const [id, name, kind] of [

@@ -3,7 +3,6 @@
 // the database keeps every row until its window ends, and Redis, under its default
 // `maxmemory-policy noeviction`, refuses new writes rather than evicting keys.
 import { sql } from 'kysely';
-import { Redis } from 'ioredis';
 import type { Db } from '../db/connection.ts';
 
 export interface Count {
@@ -98,6 +97,8 @@ export interface RedisEvents {
  * the address; later outages make each command fail at once (no queue) until it is back.
  */
 export async function redisCounters(url: string, events: RedisEvents): Promise<AttemptCounters> {
+  // Loaded only where several processes share counts.
+  const { Redis } = await import('ioredis');
   const redis = new Redis(url, {
     lazyConnect: true,
     enableOfflineQueue: false,

@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import { loadSharp } from './sharp.ts';
 
 /**
  * Portraits drawn by code for demo data and fallback pictures: a head-and-shoulders figure on a
@@ -103,6 +103,7 @@ export function portraitSvg({ gender, variant }: Pick<PortraitOptions, 'gender' 
 /** The portrait rendered to JPEG (default) or PNG. */
 export async function drawPortrait(options: PortraitOptions): Promise<Buffer> {
   const width = options.width ?? 400;
+  const sharp = await loadSharp();
   const image = sharp(Buffer.from(portraitSvg(options)), { density: (72 * width) / 400 }).resize(width, Math.round(width * 1.25));
   return options.format === 'png' ? image.png().toBuffer() : image.jpeg({ quality: 85 }).toBuffer();
 }

@@ -2,8 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import sharp, { type Metadata } from 'sharp';
+import type { Metadata } from 'sharp';
 import { ApiError } from '../contract/envelope.ts';
+import { loadSharp } from './sharp.ts';
 
 /** The largest upload accepted, in bytes (2,048,000: not 2 MiB). */
 export const MAX_IMAGE_BYTES = 2_048_000;
@@ -28,9 +29,6 @@ const MAX_PNG_DECODED_BYTES = 24_000_000;
 const IMAGE_JOBS_AT_ONCE = 1;
 /** Uploads that may wait for their turn; more are answered 503. */
 const IMAGE_JOBS_WAITING = 32;
-
-// Every upload is decoded once and never again: a cache would only hold memory.
-sharp.cache(false);
 
 export const IMAGE_MESSAGES = {
   tooLarge: 'फोटो का आकार 2MB (2,048,000 बाइट) से अधिक नहीं होना चाहिए',
@@ -118,6 +116,7 @@ async function checkAndEncode(bytes: Buffer): Promise<PreparedImage> {
   const kind = sniffImage(bytes);
   if (!kind) throw new ApiError(415, IMAGE_MESSAGES.unsupported);
   const input = { failOn: 'warning', limitInputPixels: MAX_INPUT_PIXELS } as const;
+  const sharp = await loadSharp();
   let meta: Metadata;
   try {
     meta = await sharp(bytes, { ...input, limitInputPixels: false }).metadata();

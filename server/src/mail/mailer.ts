@@ -1,6 +1,6 @@
 // Where the server's mail goes: through SMTP when SMTP_HOST is set (nodemailer), into the outbox
 // folder otherwise (a development server, and the tests, read the mails there).
-import nodemailer from 'nodemailer';
+import type { Transporter } from 'nodemailer';
 import { fileOutbox, type Mail } from './outbox.ts';
 
 export interface MailSettings {
@@ -63,21 +63,26 @@ export function createMailer(options: { smtp?: MailSettings; outboxDir: string; 
       },
     };
   }
-  const transport = nodemailer.createTransport({
-    host: smtp.host,
-    port: smtp.port,
-    secure: smtp.secure,
-    auth: smtp.user ? { user: smtp.user, pass: smtp.password } : undefined,
-    // A mail server that stalls must not hold sockets for minutes.
-    connectionTimeout: 10_000,
-    greetingTimeout: 10_000,
-    socketTimeout: 20_000,
-  });
+  // The mail library is loaded with the first mail: recovery mails are rare.
+  let transport: Promise<Transporter> | undefined;
+  const transportOnce = () =>
+    (transport ??= import('nodemailer').then(({ default: nodemailer }) =>
+      nodemailer.createTransport({
+        host: smtp.host,
+        port: smtp.port,
+        secure: smtp.secure,
+        auth: smtp.user ? { user: smtp.user, pass: smtp.password } : undefined,
+        // A mail server that stalls must not hold sockets for minutes.
+        connectionTimeout: 10_000,
+        greetingTimeout: 10_000,
+        socketTimeout: 20_000,
+      }),
+    ));
   return {
     target: `smtp://${smtp.host}:${smtp.port}`,
     send(mail) {
-      transport
-        .sendMail({ from: smtp.from, to: mail.to, subject: mail.subject, text: mail.text })
+      transportOnce()
+        .then((ready) => ready.sendMail({ from: smtp.from, to: mail.to, subject: mail.subject, text: mail.text }))
         // Only the failure: the message carries a live reset link.
         .catch((error: Error) => options.onError(new Error(`mail to the SMTP server failed: ${error.message}`)));
     },

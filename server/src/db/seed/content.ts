@@ -1,6 +1,6 @@
 import { join } from 'node:path';
-import sharp from 'sharp';
 import { ImageFolder } from '../../images/index.ts';
+import { loadSharp } from '../../images/sharp.ts';
 import type { Db } from '../connection.ts';
 import { within, type Scope } from '../scope.ts';
 import type { SeedSettings } from './settings.ts';
@@ -132,6 +132,7 @@ export async function drawNotice(motif: Motif, [light, ink]: [string, string]): 
   <rect x="200" y="450" width="400" height="16" rx="8" fill="${ink}" opacity="0.7"/>
   <rect x="260" y="484" width="280" height="12" rx="6" fill="${ink}" opacity="0.45"/>
 </svg>`;
+  const sharp = await loadSharp();
   return sharp(Buffer.from(svg)).jpeg({ quality: 84 }).toBuffer();
 }
 
