@@ -20,6 +20,18 @@ describe('the hash pool', () => {
     await expect(pool.derive('x', salt, 32, { N: 3, r: 8, p: 1 })).rejects.toThrow();
   });
 
+  it('ends its threads once quiet, and starts them again for the next password', async () => {
+    const pool = createHashPool(2, 50);
+    const salt = Buffer.from('0123456789abcdef');
+    const params = { N: 2 ** 10, r: 8, p: 1 };
+    const expected = scryptSync('फिर', salt, 32, params).toString('hex');
+    await Promise.all([pool.derive('a', salt, 32, params), pool.derive('b', salt, 32, params)]);
+    expect(pool.threads).toBe(2);
+    await expect.poll(() => pool.threads, { timeout: 2000 }).toBe(0);
+    expect((await pool.derive('फिर', salt, 32, params)).toString('hex')).toBe(expected);
+    expect(pool.threads).toBe(1);
+  });
+
   it('leaves file reads free while many passwords are being checked', async () => {
     const stored = await hashPassword('Sahi@123');
     const finished: string[] = [];

@@ -54,12 +54,29 @@ export function fairQueue<T>() {
   };
 }
 
-export function createHashPool(threads: number) {
+/** Threads idle this long end: each holds a heap of its own and what scrypt last took. */
+const RETIRE_AFTER_MS = 30_000;
+
+export function createHashPool(threads: number, retireAfterMs = RETIRE_AFTER_MS) {
   const queue = fairQueue<Task>();
   const idle: Worker[] = [];
   const busy = new Map<Worker, Task>();
   let workers = 0;
   let nextId = 0;
+  let retiring: ReturnType<typeof setTimeout> | undefined;
+
+  // Sign-ins come in bursts (a start, a meeting); between them the threads are not kept.
+  const retireWhenQuiet = () => {
+    clearTimeout(retiring);
+    if (busy.size > 0) return;
+    retiring = setTimeout(() => {
+      for (const worker of idle.splice(0)) {
+        workers -= 1;
+        void worker.terminate();
+      }
+    }, retireAfterMs);
+    retiring.unref();
+  };
 
   const spawn = (): Worker => {
     const worker = new Worker(new URL('./hash-worker.mjs', import.meta.url));
@@ -73,6 +90,7 @@ export function createHashPool(threads: number) {
       worker.unref();
       idle.push(worker);
       pump();
+      retireWhenQuiet();
     });
     worker.on('error', (error) => {
       // A thread that died takes its task with it; the next task gets a new thread.
@@ -85,6 +103,7 @@ export function createHashPool(threads: number) {
   };
 
   const pump = () => {
+    if (queue.size > 0) clearTimeout(retiring);
     while (queue.size > 0 && (idle.length > 0 || workers < threads)) {
       const worker = idle.pop() ?? spawn();
       const task = queue.shift()!;
@@ -112,6 +131,10 @@ export function createHashPool(threads: number) {
     },
     get waiting(): number {
       return queue.size;
+    },
+    /** Threads running, busy or idle. */
+    get threads(): number {
+      return workers;
     },
   };
 }
