@@ -2,12 +2,13 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServer } from './process.mjs';
+import { BACKEND_SOURCES, COMPILED_BACKEND, startServer } from './process.mjs';
 
-export async function startBackend({ root, appDir }) {
+/** `compiled`: the build of scripts/build-server.mjs, as the bench measures it; else the sources. */
+export async function startBackend({ root, appDir, compiled = false }) {
   const dataDir = await mkdtemp(join(tmpdir(), 'bench-data-'));
   try {
-    const server = await startServer(['--import', 'tsx', 'server/src/main.ts'], {
+    const server = await startServer(compiled ? COMPILED_BACKEND : BACKEND_SOURCES, {
       cwd: root,
       // The request log is a deployment choice; at thousands of requests a second it would
       // measure the log pipe rather than the server.

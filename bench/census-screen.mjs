@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/lib.mjs';
 import { signIn } from './census-search.mjs';
-import { startServer } from './process.mjs';
+import { COMPILED_BACKEND, startServer } from './process.mjs';
 
 const PERSONS = 7009;
 const VIEWPORT = { width: 412, height: 823 };
@@ -156,7 +156,7 @@ export async function measureCensusScreen({ root, browserDir }) {
   const runs = [];
   let district;
   try {
-    server = await startServer(['--import', 'tsx', 'server/src/main.ts'], {
+    server = await startServer(COMPILED_BACKEND, {
       cwd: root,
       env: { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_LARGE: '1', LOG_LEVEL: 'warn', APP_DIR: browserDir },
       timeoutMs: 180_000,

@@ -7,7 +7,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import { startServer } from './process.mjs';
+import { COMPILED_BACKEND, startServer } from './process.mjs';
 
 const API = '/common_api/public/api/';
 const ORG_LOOKUP = `${API}v1/orgs?org_name=MJ%20Tamvel%20Samaj`;
@@ -52,7 +52,7 @@ export async function measureCensusServer({ root }) {
   const dataDir = await mkdtemp(join(tmpdir(), 'bench-census-server-'));
   let server;
   try {
-    server = await startServer(['--import', 'tsx', 'server/src/main.ts'], {
+    server = await startServer(COMPILED_BACKEND, {
       cwd: root,
       env: { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_LARGE: '1', LOG_LEVEL: 'warn', APP_DIR: join(dataDir, 'none') },
       timeoutMs: 180_000,

@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { Agent, request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
-import { startServer } from './process.mjs';
+import { COMPILED_BACKEND, startServer } from './process.mjs';
 
 const API = '/common_api/public/api/';
 const SIZES = [20_000, 200_000];
@@ -105,11 +105,11 @@ async function measureSize(root, persons) {
   try {
     const env = serverEnv(dataDir, persons);
     const seedStarted = performance.now();
-    const seeding = await startServer(['--import', 'tsx', 'server/src/main.ts'], { cwd: root, env, timeoutMs: 600_000, name: 'the seeding server' });
+    const seeding = await startServer(COMPILED_BACKEND, { cwd: root, env, timeoutMs: 600_000, name: 'the seeding server' });
     const seedSeconds = (performance.now() - seedStarted) / 1000;
     await seeding.stop();
 
-    const server = await startServer(['--import', 'tsx', 'server/src/main.ts'], { cwd: root, env, name: 'the reference backend' });
+    const server = await startServer(COMPILED_BACKEND, { cwd: root, env, name: 'the reference backend' });
     try {
       const { origin, pid } = server;
       await new Promise((resolve) => setTimeout(resolve, 2000));

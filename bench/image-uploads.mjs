@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import sharp from 'sharp';
-import { startServer } from './process.mjs';
+import { COMPILED_BACKEND, startServer } from './process.mjs';
 
 const API = '/common_api/public/api/';
 const ADMIN = { email: 'admin@tamvelsamaj.org', password: process.env.DEMO_ADMIN_PASSWORD || 'Admin@123' };
@@ -69,7 +69,7 @@ function memoryOf(pid) {
 
 async function startBenchServer(root) {
   const dataDir = await mkdtemp(join(tmpdir(), 'bench-uploads-'));
-  const server = await startServer(['--import', 'tsx', 'server/src/main.ts'], {
+  const server = await startServer(COMPILED_BACKEND, {
     cwd: root,
     env: { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: join(dataDir, 'no-app'), LOG_LEVEL: 'warn' },
     name: 'the reference backend',

@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../scripts/lib.mjs';
 import { signIn } from './matrimonial-screens.mjs';
-import { startServer } from './process.mjs';
+import { COMPILED_BACKEND, startServer } from './process.mjs';
 
 const VIEWPORT = { width: 390, height: 844 };
 const RUNS = 5;
@@ -145,7 +145,7 @@ async function withBackend(root, browserDir, large, work) {
   const dataDir = await mkdtemp(join(tmpdir(), 'bench-large-screens-'));
   let server;
   try {
-    server = await startServer(['--import', 'tsx', 'server/src/main.ts'], {
+    server = await startServer(COMPILED_BACKEND, {
       cwd: root,
       env: { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: browserDir, LOG_LEVEL: 'warn', ...(large ? { SEED_LARGE: '1' } : {}) },
       timeoutMs: 180_000,

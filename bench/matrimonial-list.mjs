@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
-import { startServer } from './process.mjs';
+import { COMPILED_BACKEND, startServer } from './process.mjs';
 
 const API = '/common_api/public/api/';
 const LIST = `${API}v1/matrimonial?operation=get+active+matrimonial+list`;
@@ -62,7 +62,7 @@ export async function measureMatrimonialList({ root }) {
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   let server;
   try {
-    server = await startServer(['--import', 'tsx', 'server/src/main.ts'], {
+    server = await startServer(COMPILED_BACKEND, {
       cwd: root,
       env: { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_LARGE: '1', LOG_LEVEL: 'warn' },
       timeoutMs: 180_000,

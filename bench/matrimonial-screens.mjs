@@ -10,7 +10,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../scripts/lib.mjs';
-import { startServer } from './process.mjs';
+import { COMPILED_BACKEND, startServer } from './process.mjs';
 
 const PROFILES = 2000;
 const VIEWPORT = { width: 390, height: 844 };
@@ -186,7 +186,7 @@ export async function measureMatrimonialScreens({ root, browserDir }) {
   const dataDir = await mkdtemp(join(tmpdir(), 'bench-matrimonial-screens-'));
   let server;
   try {
-    server = await startServer(['--import', 'tsx', 'server/src/main.ts'], {
+    server = await startServer(COMPILED_BACKEND, {
       cwd: root,
       env: { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: browserDir, SEED_LARGE: '1', LOG_LEVEL: 'warn' },
       timeoutMs: 180_000,

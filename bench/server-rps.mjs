@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { load } from './load.mjs';
-import { startServer } from './process.mjs';
+import { COMPILED_BACKEND, startServer } from './process.mjs';
 
 const ORG_LOOKUP = '/common_api/public/api/v1/orgs?org_name=MJ%20Tamvel%20Samaj';
 const ROUNDS = 3;
@@ -37,7 +37,7 @@ export async function measureServerRps({ root }) {
   let backend;
   let bare;
   try {
-    backend = await startServer(['--import', 'tsx', 'server/src/main.ts'], {
+    backend = await startServer(COMPILED_BACKEND, {
       cwd: root,
       // LOG_LEVEL empty: the default level.
       env: { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: join(dataDir, 'none'), LOG_LEVEL: '' },

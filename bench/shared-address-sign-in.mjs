@@ -4,7 +4,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServer } from './process.mjs';
+import { COMPILED_BACKEND, startServer } from './process.mjs';
 
 const SIGN_IN = '/common_api/public/api/v2/user_auth';
 const MEMBERS = 50;
@@ -13,7 +13,7 @@ const MEMBER = { email: 'member@tamvelsamaj.org', password: process.env.DEMO_MEM
 export async function measureSharedAddressSignIn({ root }) {
   const dataDir = await mkdtemp(join(tmpdir(), 'bench-shared-address-'));
   // The limits are the documented defaults: no throttling setting is passed.
-  const server = await startServer(['--import', 'tsx', 'server/src/main.ts'], {
+  const server = await startServer(COMPILED_BACKEND, {
     cwd: root,
     env: { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: join(dataDir, 'no-app'), LOG_LEVEL: 'warn' },
     name: 'the reference backend',

@@ -7,7 +7,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import { startServer } from './process.mjs';
+import { COMPILED_BACKEND, startServer } from './process.mjs';
 
 const SIGN_IN = '/common_api/public/api/v2/user_auth';
 // autocannon stops at the first of its bounds; with `amount` it would ignore `duration`.
@@ -37,7 +37,7 @@ async function probe(send, until) {
 
 export async function measureSignInFlood({ root, browserDir }) {
   const dataDir = await mkdtemp(join(tmpdir(), 'bench-flood-'));
-  const server = await startServer(['--import', 'tsx', 'server/src/main.ts'], {
+  const server = await startServer(COMPILED_BACKEND, {
     cwd: root,
     env: {
       PORT: '0',

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { startPostgres } from '../scripts/lib.mjs';
-import { startServer } from './process.mjs';
+import { COMPILED_BACKEND, startServer } from './process.mjs';
 
 const API = '/common_api/public/api/';
 const MEMBER = { email: 'member@tamvelsamaj.org', password: 'Member@123', project_id: 1, org_id: 1 };
@@ -110,7 +110,7 @@ async function signInsPerSecond(origin) {
 export async function measureStorageOn({ root, label, env = {} }) {
   const dataDir = await mkdtemp(join(tmpdir(), 'bench-storage-'));
   try {
-    const server = await startServer(['--import', 'tsx', 'server/src/main.ts'], {
+    const server = await startServer(COMPILED_BACKEND, {
       cwd: root,
       env: { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: join(dataDir, 'none'), LOG_LEVEL: 'warn', SEED_LARGE: '1', ...env },
       timeoutMs: 180_000,

@@ -33,6 +33,7 @@ import { measureSignInFlood } from '../bench/sign-in-flood.mjs';
 import { measureStartCompare } from '../bench/start-compare.mjs';
 import { measureSize } from '../bench/size.mjs';
 import { measureStorage } from '../bench/storage.mjs';
+import { buildServer } from './build-server.mjs';
 import { ensurePhoneFont } from './lib.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -120,6 +121,10 @@ async function main() {
     context.stats = JSON.parse(await readFile(join(distDir, 'stats.json'), 'utf8'));
   }
 
+  // Every server the benches start runs compiled, as `npm start` serves.
+  say('building the server');
+  buildServer();
+
   let backend;
   const problems = [];
   // The first visit and paint figures are a phone's, which has the text font installed; the files a
@@ -129,7 +134,7 @@ async function main() {
   }
   try {
     if (needs.has('backend')) {
-      backend = await startBackend({ root, appDir: browserDir });
+      backend = await startBackend({ root, appDir: browserDir, compiled: true });
       context.origin = backend.origin;
     }
     for (const bench of selected) {

@@ -6,7 +6,8 @@ import { engineOf, nowText } from './portable.ts';
 
 export const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
 
-const NAME = /^(\d{3})_[a-z0-9_]+\.ts$/;
+// .js in the compiled server (dist/server).
+const NAME = /^(\d{3})_[a-z0-9_]+\.(ts|js)$/;
 /** The table that records applied steps by name. */
 export const MIGRATIONS_TABLE = 'schema_migrations';
 /** Steps that the schema of a database made before steps had names (user_version 3) holds. */
@@ -27,7 +28,7 @@ export async function loadSteps(dir: string = MIGRATIONS_DIR): Promise<Step[]> {
   const steps: Step[] = [];
   for (const file of files) {
     if (!NAME.test(file)) throw new Error(`migration file name must look like 001_name.ts: ${file}`);
-    const name = file.replace(/\.ts$/, '');
+    const name = file.replace(/\.(ts|js)$/, '');
     if (steps.some((step) => step.name.slice(0, 3) === name.slice(0, 3))) {
       throw new Error(`two migrations share the number ${name.slice(0, 3)}: ${file}`);
     }
