@@ -4,7 +4,7 @@ import type { Member } from '../../auth/sessions.ts';
 import { ApiError, ok } from '../../contract/envelope.ts';
 import { handle, memberOf, type Operation } from '../../contract/registry.ts';
 import { societyDay } from '../../contract/society-day.ts';
-import { issueNumber, matrimonialCode, MATRIMONIAL_CODE } from '../../db/codes.ts';
+import { freshProfileCode, MATRIMONIAL_CODE } from '../../db/codes.ts';
 import { nowText } from '../../db/portable.ts';
 import { scopeOf, within } from '../../db/scope.ts';
 import { touchVersion } from '../../db/versions.ts';
@@ -128,7 +128,7 @@ export function matrimonialOperations(context: AppContext): Operation[] {
       const photo = file ? await photos.folder.save(file) : null;
       try {
         const code = await db.transaction().execute(async (trx) => {
-          const issued = matrimonialCode(await issueNumber(trx, MATRIMONIAL_CODE.sequence));
+          const issued = await freshProfileCode(trx);
           await trx
             .insertInto('matrimonial_profiles')
             .values({
