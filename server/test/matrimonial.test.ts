@@ -8,7 +8,7 @@ import { IMAGE_MESSAGES, MAX_IMAGE_BYTES } from '../src/images/index.ts';
 import { societyDay } from '../src/contract/society-day.ts';
 import { drawnProfileCode, freshProfileCode, matrimonialCode } from '../src/db/codes.ts';
 import { ageOn } from '../src/ops/matrimonial/rules.ts';
-import { API, bearer, signIn, sqlColumn, sqlExec, sqlRow, sqlRows, sqlValue, startApp, tempDir } from './helpers.ts';
+import { API, bearer, newMember, signIn, sqlColumn, sqlExec, sqlRow, sqlRows, sqlValue, startApp, tempDir } from './helpers.ts';
 import { gif, jpeg, jpegOfSize, multipart, photoWithGps, png, type Part } from './images-fixtures.ts';
 
 const HINDI = /[\u0900-\u097F]/;
@@ -519,6 +519,38 @@ describe('administration', () => {
     expect((await find(w, w.member, mat_code)).active).toBe(true);
 
     expect((await flag('yes')).statusCode).toBe(400);
+  });
+});
+
+describe("a withdrawn profile's contact", () => {
+  it('is shown to whoever entered it and to administrators, not to other members', async () => {
+    const w = await world();
+    const other = (await newMember(w.app, 'doosra@example.in')).token;
+    const { mat_code } = await created(w, w.member);
+    const withdraw = (active: string) =>
+      post(w, w.admin, `v2/common?operation=change+active+flag+matrimonial&mat_code=${mat_code}`, [
+        ['active', active],
+        ['active_remarks', 'विवाह तय हो गया'],
+      ]);
+    const contact = async (token: string) => {
+      const { contact_no, address, present_full_address, active, active_remarks, full_name } = await find(w, token, mat_code);
+      return { contact_no, address, present_full_address, active, active_remarks, full_name };
+    };
+    const full = { contact_no: w.form.contact_no, address: w.form.address, present_full_address: w.form.present_full_address };
+
+    expect(await contact(other), 'while listed').toMatchObject(full);
+    expect((await withdraw('false')).statusCode).toBe(200);
+    const cases: Array<[string, string, object]> = [
+      ['the member who entered it', w.member, full],
+      ['an administrator', w.admin, full],
+      ['another member', other, { contact_no: '', address: '', present_full_address: '' }],
+    ];
+    for (const [who, token, shown] of cases) {
+      // The withdrawn line and the rest of the profile stay for everyone.
+      expect(await contact(token), who).toEqual({ ...shown, active: false, active_remarks: 'विवाह तय हो गया', full_name: w.form.full_name });
+    }
+    expect((await withdraw('true')).statusCode).toBe(200);
+    expect(await contact(other), 'listed again').toMatchObject(full);
   });
 });
 
