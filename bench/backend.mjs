@@ -4,14 +4,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from './process.mjs';
 
-export async function startBackend({ root, appDir }) {
+/** `env`: further settings of the server, e.g. `{ MEMBER_APPROVAL: '1' }`. */
+export async function startBackend({ root, appDir, env = {} }) {
   const dataDir = await mkdtemp(join(tmpdir(), 'bench-data-'));
   try {
     const server = await startServer(['--import', 'tsx', 'server/src/main.ts'], {
       cwd: root,
       // The request log is a deployment choice; at thousands of requests a second it would
       // measure the log pipe rather than the server.
-      env: { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appDir, LOG_LEVEL: 'warn' },
+      env: { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appDir, LOG_LEVEL: 'warn', ...env },
       name: 'the reference backend',
     });
     return {
