@@ -16,6 +16,13 @@ export const BACKEND_SOURCES = COMPILED_BACKEND;
 export const ALLOCATOR_ENV = { MALLOC_ARENA_MAX: '2', MALLOC_TRIM_THRESHOLD_: '131072' };
 
 /**
+ * The benches and the end-to-end tests read as one demo member far more than any person does:
+ * the per-member read limits, still counted, are set out of their reach. Values set in the
+ * environment or given win.
+ */
+const READ_LIMITS_ENV = { CENSUS_READS_PER_MEMBER: '1000000000', PROFILE_READS_PER_MEMBER: '1000000000', PROFILE_LISTS_PER_MEMBER: '1000000000' };
+
+/**
  * @param {string[]} args
  * @param {{ cwd?: string, env?: Record<string, string>, timeoutMs?: number, name?: string }} [options]
  * @returns {Promise<{ origin: string, stop: () => Promise<void>, pid: number }>}
@@ -23,7 +30,7 @@ export const ALLOCATOR_ENV = { MALLOC_ARENA_MAX: '2', MALLOC_TRIM_THRESHOLD_: '1
 export function startServer(args, { cwd, env = {}, timeoutMs = 60_000, name = args.join(' ') } = {}) {
   const child = spawn(process.execPath, args, {
     cwd,
-    env: { ...ALLOCATOR_ENV, ...process.env, ...env },
+    env: { ...ALLOCATOR_ENV, ...READ_LIMITS_ENV, ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   // Both pipes are read to the end: a full pipe would stall the server mid-run.

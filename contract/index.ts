@@ -2,6 +2,7 @@
 import type { Descriptor, Route } from './operation.ts';
 import type * as accounts from './accounts/operations.ts';
 import type * as address from './address/operations.ts';
+import type * as approvals from './approvals/operations.ts';
 import type * as census from './census/operations.ts';
 import type * as common from './common/operations.ts';
 import type * as content from './content/operations.ts';
@@ -18,6 +19,7 @@ type DescriptorsIn<M> = Extract<M[keyof M], Descriptor>;
 export type AnyOperation =
   | DescriptorsIn<typeof accounts>
   | DescriptorsIn<typeof address>
+  | DescriptorsIn<typeof approvals>
   | DescriptorsIn<typeof census>
   | DescriptorsIn<typeof common>
   | DescriptorsIn<typeof content>

@@ -1,6 +1,7 @@
 /** The backend's paths below the API base; several operations share one, told apart by `operation`. */
 export const PATHS = {
   address: 'v1/address',
+  approvals: 'v1/approvals',
   appVersions: 'v1/check_app_versions',
   censuses: 'v1/censuses',
   changePassword: 'v1/web/change_password',

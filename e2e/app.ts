@@ -124,4 +124,5 @@ export const ADMINISTRATION_ENTRIES = [
   ['सामाजिक गतिविधियाँ प्रबंधित', '/folder/manage-activity-log'],
   ['पदाधिकारी प्रबंधित', '/folder/manage-officer'],
   ['फीडबैक/पूछताछ प्रबंधित', '/folder/manage-feedback-query'],
+  ['नए सदस्यों की स्वीकृति', '/folder/account-approvals'],
 ] as const;

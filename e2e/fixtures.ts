@@ -100,7 +100,13 @@ function watchErrors(context: BrowserContext, expected: RegExp[]): { check(): vo
   };
 }
 
-export const test = base.extend<Fixtures, { server: Server }>({
+interface WorkerFixtures {
+  /** Settings of the worker's backend beyond the defaults, e.g. `test.use({ backendEnv: { MEMBER_APPROVAL: '1' } })`. */
+  backendEnv: Record<string, string>;
+  server: Server;
+}
+
+export const test = base.extend<Fixtures, WorkerFixtures>({
   expectedConsoleErrors: [[], { option: true }],
 
   context: async ({ context, expectedConsoleErrors }, use) => {
@@ -129,9 +135,11 @@ export const test = base.extend<Fixtures, { server: Server }>({
     { auto: true },
   ],
 
+  backendEnv: [{}, { scope: 'worker', option: true }],
+
   server: [
-    async ({}, use) => {
-      const backend = await startBackend({ root, appDir: APP_DIR });
+    async ({ backendEnv }, use) => {
+      const backend = await startBackend({ root, appDir: APP_DIR, env: backendEnv });
       try {
         const baseURL = backend.origin;
         await use({ baseURL, api: (apiPath) => new URL(API_PREFIX + apiPath, baseURL).href });

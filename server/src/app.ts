@@ -24,6 +24,7 @@ import type { Engine } from './db/portable.ts';
 import { migrate } from './db/migrate.ts';
 import { seedDatabase } from './db/seed.ts';
 import { installUploads, isStoredName } from './images/index.ts';
+import { approvalOperations } from './ops/accounts-approval.ts';
 import { accountOperations } from './ops/accounts.ts';
 import { addressOperations } from './ops/address.ts';
 import { censusOperations } from './ops/census.ts';
@@ -73,6 +74,8 @@ export interface AppOptions {
   homeOrgId?: number;
   /** The society's time zone (default Asia/Kolkata). */
   societyTimeZone?: string;
+  /** New registrations wait for an administrator's approval (default false: they read at once). */
+  memberApproval?: boolean;
   /** Live sessions a member may have; signing in once more ends the oldest (default 10). */
   maxSessionsPerMember?: number;
   /** The backend origin the app was built for, when it is not the origin serving the app. */
@@ -199,6 +202,7 @@ async function assemble(db: Db, engine: Engine, options: AppOptions): Promise<Fa
       onError: (error) => app.log.error({ err: error }, 'a mail was not sent'),
     }),
     publicOrigin: options.publicOrigin,
+    memberApproval: options.memberApproval ?? false,
   };
 
   const stopPruning = schedulePruning(context.sessions, (error) => app.log.error({ err: error }, 'pruning sessions failed'));
@@ -222,6 +226,7 @@ async function assemble(db: Db, engine: Engine, options: AppOptions): Promise<Fa
   registerOperations(app, [
     ...orgOperations(context),
     ...accountOperations(context),
+    ...approvalOperations(context),
     ...addressOperations(context),
     ...gotraOperations(context),
     ...commonOperations(context),

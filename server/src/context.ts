@@ -22,4 +22,6 @@ export interface AppContext {
   mailer: Mailer;
   /** Origin of the links in mails; absent: the address the server listens on. */
   publicOrigin?: string;
+  /** Whether a new registration waits for an administrator before it reads anything of the society. */
+  memberApproval: boolean;
 }

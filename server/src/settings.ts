@@ -33,6 +33,9 @@ import { readMailSettings } from './mail/mailer.ts';
  *                                              what the lookup shows to a visitor without session
  *   SOCIETY_TIME_ZONE     Asia/Kolkata         IANA time zone of the society's day ("today")
  *   MAX_SESSIONS_PER_MEMBER 10                 live sign-ins per member; one more ends the oldest
+ *   MEMBER_APPROVAL       0                    1: a new registration waits for an administrator's
+ *                                              approval before it reads anything of the society
+ *                                              (recommended for a real society)
  *   BACKEND_ORIGIN        (none)               the backend origin the app was built for, when not
  *                                              this server's own: allowed by the page's CSP
  *   APP_ORIGINS           https://localhost,capacitor://localhost
@@ -69,6 +72,7 @@ export const DEFAULTS = {
   HOME_ORG_ID: '1',
   SOCIETY_TIME_ZONE: 'Asia/Kolkata',
   MAX_SESSIONS_PER_MEMBER: '10',
+  MEMBER_APPROVAL: '0',
 } as const;
 
 type Name = keyof typeof DEFAULTS;
@@ -94,7 +98,9 @@ export function readSettings(env: NodeJS.ProcessEnv) {
   }
   const dbPoolSize = Number(value('DB_POOL_SIZE'));
   if (!Number.isSafeInteger(dbPoolSize) || dbPoolSize < 1) throw new Error(`DB_POOL_SIZE must be a positive whole number: ${value('DB_POOL_SIZE')}`);
-  if (!['0', '1'].includes(value('SEED_LARGE'))) throw new Error(`SEED_LARGE must be 0 or 1: ${value('SEED_LARGE')}`);
+  for (const name of ['SEED_LARGE', 'MEMBER_APPROVAL'] as const) {
+    if (!['0', '1'].includes(value(name))) throw new Error(`${name} must be 0 or 1: ${value(name)}`);
+  }
   const largeSeedPersons = Number(value('SEED_LARGE_PERSONS'));
   if (!Number.isSafeInteger(largeSeedPersons) || largeSeedPersons < 1000 || largeSeedPersons > 1_000_000) {
     throw new Error(`SEED_LARGE_PERSONS must be a whole number from 1000 to 1000000: ${value('SEED_LARGE_PERSONS')}`);
@@ -131,6 +137,7 @@ export function readSettings(env: NodeJS.ProcessEnv) {
     logLevel: value('LOG_LEVEL'),
     homeStateCode,
     largeSeed: value('SEED_LARGE') === '1',
+    memberApproval: value('MEMBER_APPROVAL') === '1',
     largeSeedPersons,
     backendOrigin: env.BACKEND_ORIGIN || undefined,
     appOrigins: readAppOrigins(env.APP_ORIGINS),

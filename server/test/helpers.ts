@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { onTestFinished } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app.ts';
-import { DEMO_ADMIN, DEMO_MEMBER } from '../src/db/seed.ts';
+import { DEMO_ADMIN, DEMO_MEMBER, SOCIETY } from '../src/db/seed.ts';
 import { TEST_POSTGRES_URL, freshPostgresDatabase } from './postgres.ts';
 import { ScopeWatch } from './scope-watch.ts';
 
@@ -57,6 +57,40 @@ export async function signIn(app: FastifyInstance, who: 'admin' | 'member'): Pro
   });
   if (response.statusCode !== 200) throw new Error(`sign-in failed: ${response.body}`);
   return response.json().data.token;
+}
+
+/** Registers a member of the demo society through the app's form; the answer of the registration. */
+export function registerMember(app: FastifyInstance, email: string, password = 'Nayaa@1234') {
+  return app.inject({
+    method: 'POST',
+    url: `${API}v1/users?operation=Insert`,
+    payload: {
+      full_name: 'नया सदस्य',
+      mobile: '9123456780',
+      email,
+      password,
+      confirm_password: password,
+      user_name: 'नया सदस्य',
+      project_id: 1,
+      project_name: SOCIETY.project_name,
+      org_id: 1,
+      org_name: SOCIETY.org_name,
+    },
+  });
+}
+
+/** Signs in with the given address and password; the answer of the sign-in. */
+export function signInAs(app: FastifyInstance, email: string, password = 'Nayaa@1234') {
+  return app.inject({ method: 'POST', url: `${API}v2/user_auth`, payload: { email, password, project_id: 1, org_id: 1 } });
+}
+
+/** A newly registered member of the demo society, signed in: its token and its account number. */
+export async function newMember(app: FastifyInstance, email: string): Promise<{ token: string; user_id: number }> {
+  const registered = await registerMember(app, email);
+  if (registered.statusCode !== 200) throw new Error(`registration failed: ${registered.body}`);
+  const signedIn = await signInAs(app, email);
+  if (signedIn.statusCode !== 200) throw new Error(`sign-in failed: ${signedIn.body}`);
+  return { token: signedIn.json().data.token, user_id: registered.json().data.user_id };
 }
 
 export function logout(app: FastifyInstance, token: string) {

@@ -6,9 +6,9 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { IMAGE_MESSAGES, MAX_IMAGE_BYTES } from '../src/images/index.ts';
 import { societyDay } from '../src/contract/society-day.ts';
-import { matrimonialCode } from '../src/db/codes.ts';
+import { drawnProfileCode, freshProfileCode, matrimonialCode } from '../src/db/codes.ts';
 import { ageOn } from '../src/ops/matrimonial/rules.ts';
-import { API, bearer, signIn, sqlExec, sqlRow, sqlRows, startApp, tempDir } from './helpers.ts';
+import { API, bearer, newMember, signIn, sqlColumn, sqlExec, sqlRow, sqlRows, sqlValue, startApp, tempDir } from './helpers.ts';
 import { gif, jpeg, jpegOfSize, multipart, photoWithGps, png, type Part } from './images-fixtures.ts';
 
 const HINDI = /[\u0900-\u097F]/;
@@ -228,6 +228,38 @@ describe('profile codes', () => {
   });
 });
 
+describe('new profile codes', () => {
+  it.each([
+    [() => 0, 'MJTM0000'],
+    [() => 35, 'MJTMZZZZ'],
+    [(below: number) => below - 26, 'MJTMAAAA'],
+  ])('draws each of the four characters from digits and capitals (%#)', (pick, code) => {
+    expect(drawnProfileCode(pick)).toBe(code);
+  });
+
+  it('issues codes that do not follow one another or the seeded numbers', async () => {
+    const w = await world();
+    const seeded = (await sqlColumn(w.app, 'SELECT mat_code FROM matrimonial_profiles')).map(String);
+    const first = (await created(w)).mat_code;
+    const second = (await created(w)).mat_code;
+    const numberOf = (code: string) => parseInt(code.slice(4), 36);
+    expect(numberOf(second) - numberOf(first)).not.toBe(1);
+    expect(seeded).not.toContain(first);
+    expect(seeded).not.toContain(second);
+    // The numbered codes given before stay valid.
+    expect((await find(w, w.member, seeded[0])).mat_code).toBe(seeded[0]);
+  });
+
+  it("draws again while the drawn code is any society's, and gives up after many taken draws", async () => {
+    const w = await world();
+    const taken = String(await sqlValue(w.app, 'SELECT mat_code FROM matrimonial_profiles WHERE org_id <> ? LIMIT 1', 1));
+    const draws = [taken, taken, 'MJTMQ7X2'];
+    expect(await freshProfileCode(w.app.db, () => draws.shift()!)).toBe('MJTMQ7X2');
+    expect(draws).toEqual([]);
+    await expect(freshProfileCode(w.app.db, () => taken)).rejects.toMatchObject({ statusCode: 409 });
+  });
+});
+
 describe('the society day and ages', () => {
   it.each([
     ['2026-12-22T18:29:59.999Z', '2026-12-22'],
@@ -251,7 +283,7 @@ describe('insert and find', () => {
   it('issues a new code to every insert, whatever code it carries, and stores every field', async () => {
     const w = await world();
     const first = await created(w);
-    expect(first.mat_code).toMatch(/^MJTM[0-9]{4}$/);
+    expect(first.mat_code).toMatch(/^MJTM[0-9A-Z]{4}$/);
     const again = await insert(w, w.admin, w.form, '', first.mat_code);
     expect(again.statusCode).toBe(200);
     const second = again.json().data;
@@ -487,6 +519,38 @@ describe('administration', () => {
     expect((await find(w, w.member, mat_code)).active).toBe(true);
 
     expect((await flag('yes')).statusCode).toBe(400);
+  });
+});
+
+describe("a withdrawn profile's contact", () => {
+  it('is shown to whoever entered it and to administrators, not to other members', async () => {
+    const w = await world();
+    const other = (await newMember(w.app, 'doosra@example.in')).token;
+    const { mat_code } = await created(w, w.member);
+    const withdraw = (active: string) =>
+      post(w, w.admin, `v2/common?operation=change+active+flag+matrimonial&mat_code=${mat_code}`, [
+        ['active', active],
+        ['active_remarks', 'विवाह तय हो गया'],
+      ]);
+    const contact = async (token: string) => {
+      const { contact_no, address, present_full_address, active, active_remarks, full_name } = await find(w, token, mat_code);
+      return { contact_no, address, present_full_address, active, active_remarks, full_name };
+    };
+    const full = { contact_no: w.form.contact_no, address: w.form.address, present_full_address: w.form.present_full_address };
+
+    expect(await contact(other), 'while listed').toMatchObject(full);
+    expect((await withdraw('false')).statusCode).toBe(200);
+    const cases: Array<[string, string, object]> = [
+      ['the member who entered it', w.member, full],
+      ['an administrator', w.admin, full],
+      ['another member', other, { contact_no: '', address: '', present_full_address: '' }],
+    ];
+    for (const [who, token, shown] of cases) {
+      // The withdrawn line and the rest of the profile stay for everyone.
+      expect(await contact(token), who).toEqual({ ...shown, active: false, active_remarks: 'विवाह तय हो गया', full_name: w.form.full_name });
+    }
+    expect((await withdraw('true')).statusCode).toBe(200);
+    expect(await contact(other), 'listed again').toMatchObject(full);
   });
 });
 

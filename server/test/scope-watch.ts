@@ -33,6 +33,8 @@ const SCOPE_COLUMNS = new Set(['org_id', 'project_id']);
 const ACROSS_SOCIETIES = [
   // A photo file is removed only once no profile of any society names it (demo profiles share files).
   { table: 'matrimonial_profiles', at: /at Object\.drop \(.*\/ops\/matrimonial\/photos\.ts:/ },
+  // Profile codes are unique across societies: a new one is drawn again while any society has it.
+  { table: 'matrimonial_profiles', at: /at freshProfileCode \(.*\/db\/codes\.ts:/ },
 ];
 
 type Node = OperationNode & Record<string, unknown>;

@@ -16,6 +16,9 @@ const LIMITS: ThrottleSettings = {
   recoveryPerAddress: 4,
   recoveryPerAccount: 2,
   registrationPerAddress: 3,
+  censusReadsPerMember: 1000,
+  profileReadsPerMember: 1000,
+  profileListsPerMember: 1000,
   slowDown: { firstMs: 150, longestMs: 600 },
 };
 
@@ -212,6 +215,9 @@ describe('throttle settings', () => {
       recoveryPerAddress: 10,
       recoveryPerAccount: 3,
       registrationPerAddress: 10,
+      censusReadsPerMember: 300,
+      profileReadsPerMember: 100,
+      profileListsPerMember: 100,
       redisUrl: undefined,
     });
     expect(readThrottleSettings({ SIGN_IN_LIMIT_PER_ACCOUNT: '4', REDIS_URL: 'redis://h:1' })).toMatchObject({

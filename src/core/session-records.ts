@@ -17,6 +17,9 @@ export interface UserDetails {
   [field: string]: unknown;
 }
 
+/** Whether an administrator has let the account in; a waiting one sees none of the society's screens. */
+export type { Approval } from '../../contract/approvals/operations';
+
 /** Types 1 and 2 are administrators; a numeral sent as text counts as that number. */
 export function isAdministrator(user: UserDetails | null | undefined): boolean {
   const type = Number(user?.user_type);

@@ -46,6 +46,20 @@ describe('StorageService', () => {
     expect([await storage.user(), storage.retrieve('token'), await storage.app()]).toEqual([null, null, app]);
   });
 
+  it('keeps the approval of the signed-in account until the sign-in is forgotten, and reads nothing else as one', async () => {
+    expect(await storage.approval()).toBeNull();
+    await storage.setApproval('waiting');
+    expect(await storage.approval()).toBe('waiting');
+    await storage.setApproval('approved');
+    expect(await storage.approval()).toBe('approved');
+    await storage.setString('approval', 'refused');
+    expect(await storage.approval()).toBeNull();
+
+    await storage.setApproval('approved');
+    await storage.forgetSignIn();
+    expect(await storage.approval()).toBeNull();
+  });
+
   it('treats an entry that holds no readable JSON as absent', async () => {
     await storage.setString('user_details', '{broken');
     expect(await storage.getObject('user_details')).toBeNull();

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
-import { AppDetail, UserDetails } from './session-records';
+import { AppDetail, Approval, UserDetails } from './session-records';
 
 /** The prefix under which the browser build of Capacitor Preferences keeps its entries. */
 const WEB_PREFERENCES_PREFIX = 'CapacitorStorage.';
@@ -9,6 +9,7 @@ const WEB_PREFERENCES_PREFIX = 'CapacitorStorage.';
 const TOKEN_KEY = 'token';
 const USER_KEY = 'user_details';
 const APP_KEY = 'app_detail';
+const APPROVAL_KEY = 'approval';
 
 /** The device key-value store, the start-up read, and the signed-in flag the guards use. */
 @Injectable({ providedIn: 'root' })
@@ -46,6 +47,16 @@ export class StorageService {
     return this.setObject(USER_KEY, user);
   }
 
+  /** Whether the signed-in account was approved when last asked; null before the first answer. */
+  async approval(): Promise<Approval | null> {
+    const { value } = await this.getString(APPROVAL_KEY);
+    return value === 'waiting' || value === 'approved' ? value : null;
+  }
+
+  setApproval(approval: Approval): Promise<void> {
+    return this.setString(APPROVAL_KEY, approval);
+  }
+
   /** The organisation looked up at start-up, or null before the first lookup succeeded. */
   app(): Promise<AppDetail | null> {
     return this.getObject<AppDetail>(APP_KEY);
@@ -57,7 +68,7 @@ export class StorageService {
 
   /** Forgets the session's token and user; the organisation stays for the next sign-in. */
   forgetSignIn(): Promise<void> {
-    return Promise.all([this.removeItem(TOKEN_KEY), this.removeItem(USER_KEY)]).then(() => undefined);
+    return Promise.all([this.removeItem(TOKEN_KEY), this.removeItem(USER_KEY), this.removeItem(APPROVAL_KEY)]).then(() => undefined);
   }
 
   /**

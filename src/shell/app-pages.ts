@@ -7,6 +7,9 @@ export interface MenuEntry {
   icon: string;
 }
 
+/** The administrators' list of accounts that wait for approval: its entry shows how many wait. */
+export const APPROVALS_URL = '/folder/account-approvals';
+
 const memberPages: readonly MenuEntry[] = [
   { title: 'डैशबोर्ड', url: '/folder/dashboard', icon: 'home_work' },
   { title: 'जनगणना फ़ार्म', url: '/folder/census-manage', icon: 'group_add' },
@@ -31,9 +34,10 @@ const administrationPages: readonly MenuEntry[] = [
   { title: 'सामाजिक गतिविधियाँ प्रबंधित', url: '/folder/manage-activity-log', icon: 'settings' },
   { title: 'पदाधिकारी प्रबंधित', url: '/folder/manage-officer', icon: 'settings' },
   { title: 'फीडबैक/पूछताछ प्रबंधित', url: '/folder/manage-feedback-query', icon: 'settings' },
+  { title: 'नए सदस्यों की स्वीकृति', url: APPROVALS_URL, icon: 'settings' },
 ];
 
-/** The menu for this user: administrators get the five administration entries last. */
+/** The menu for this user: administrators get the administration entries last. */
 export function menuFor(user: UserDetails | null): MenuEntry[] {
   return isAdministrator(user) ? [...memberPages, ...administrationPages] : [...memberPages];
 }

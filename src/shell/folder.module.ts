@@ -82,6 +82,11 @@ const children: Routes = [
     loadChildren: () => import('../pages/manage-feedback-query/manage-feedback-query.module').then((m) => m.ManageFeedbackQueryPageModule),
   },
   {
+    path: 'account-approvals',
+    canActivate: [AdminGuard],
+    loadChildren: () => import('../pages/account-approvals/account-approvals.module').then((m) => m.AccountApprovalsPageModule),
+  },
+  {
     path: 'matfavorite-list',
     loadChildren: () => import('../pages/matfavorite-list/matfavorite-list.module').then((m) => m.MatfavoriteListPageModule),
   },

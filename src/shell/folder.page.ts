@@ -3,18 +3,21 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationCancel, NavigationEnd, NavigationError, NavigationStart, Router, RouterOutlet } from '@angular/router';
 import { IonContent, IonMenu, IonicModule } from '@ionic/angular';
 import { accountRoutes } from '../../contract/accounts/routes';
+import { approvalRoutes } from '../../contract/approvals/routes';
 import { CmsService } from '../core/cms.service';
 import { EventEmitterService } from '../core/event-emitter.service';
 import { RestartService } from '../core/restart.service';
 import { settings } from '../core/settings';
 import { StorageService } from '../core/storage.service';
 import { NotifyService } from '../core/notify.service';
+import { Approval, isAdministrator } from '../core/session-records';
+import { listIn } from '../core/envelope';
 import { UserDetails } from '../shared/records';
 import { glyph } from '../shared/symbols';
 import { InFlight } from '../shared/in-flight/in-flight';
 import { watchSelectPopovers } from '../shared/forms/select-popover';
 import { watchScrolledDown } from '../shared/scroll/scrolled-down';
-import { MenuEntry, menuFor } from './app-pages';
+import { APPROVALS_URL, MenuEntry, menuFor } from './app-pages';
 
 @Component({
   selector: 'app-folder',
@@ -44,6 +47,15 @@ export class FolderPage implements OnInit, AfterViewInit {
   protected scrolledDown = false;
   readonly loggingOut = new InFlight();
   protected appPages: MenuEntry[] = menuFor(null);
+  /**
+   * Whether the account may see the society's screens. Until the device or the backend says,
+   * no screen is made, so that a waiting account never opens one only to be refused.
+   */
+  protected approval: Approval | 'asking' = 'asking';
+  readonly askingApproval = new InFlight();
+  protected readonly approvalsUrl = APPROVALS_URL;
+  /** Accounts waiting for an administrator, shown on the entry of their list; null until asked. */
+  protected waitingAccounts: number | null = null;
   protected readonly dashboardUrl = '/folder/dashboard';
   /** A screen is being opened: the bar under the title moves until it is there. */
   protected changing = false;
@@ -71,6 +83,34 @@ export class FolderPage implements OnInit, AfterViewInit {
   async getSessionData(): Promise<void> {
     this.user = await this.storage.user();
     this.appPages = menuFor(this.user);
+    // Once approved, an account stays so: only a waiting or a new sign-in asks the backend.
+    if ((await this.storage.approval()) === 'approved') this.approval = 'approved';
+    else this.askApproval();
+  }
+
+  /** Asks the backend whether the account is approved yet; without an answer the screens are shown, and the backend decides. */
+  askApproval(): void {
+    this.askingApproval.run(() => this.cms.call(approvalRoutes.mine), {
+      next: (answer) => {
+        const approval = answer.data.approval;
+        if (approval === 'waiting' && this.approval === 'waiting') this.notify.toast('info', answer.message, 3000);
+        this.approval = approval;
+        void this.storage.setApproval(approval);
+        if (approval === 'waiting') this.title = WAITING_TITLE;
+      },
+      error: () => {
+        if (this.approval === 'asking') this.approval = 'approved';
+      },
+    });
+  }
+
+  /** The menu lists the screens only for an approved account; administrators see how many accounts wait. */
+  protected countWaitingAccounts(): void {
+    if (this.approval !== 'approved' || !isAdministrator(this.user)) return;
+    this.cms.call(approvalRoutes.waiting).subscribe({
+      next: (answer) => (this.waitingAccounts = listIn(answer).length),
+      error: () => undefined,
+    });
   }
 
   async ngAfterViewInit(): Promise<void> {
@@ -131,6 +171,8 @@ export class FolderPage implements OnInit, AfterViewInit {
     });
   }
 }
+
+const WAITING_TITLE = 'स्वीकृति की प्रतीक्षा';
 
 /** Runs `work` in a task after the next frame has been drawn. */
 function afterNextPaint(work: () => void): void {

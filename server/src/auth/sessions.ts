@@ -2,12 +2,15 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/connection.ts';
 import { engineOf } from '../db/portable.ts';
 import { prepared } from '../db/prepared.ts';
+import type { Approval } from '../db/tables/accounts.ts';
 
 export interface Member {
   user_id: number;
   user_type: number;
   org_id: number;
   project_id: number;
+  /** A waiting account may sign in, but reads nothing of the society until it is approved. */
+  approval: Approval;
 }
 
 export interface Session {
@@ -50,10 +53,12 @@ export function createSessions(db: Db, settings: { tokenTtlHours: number; now: (
       db
         .selectFrom('sessions as s')
         .innerJoin('users as u', 'u.user_id', 's.user_id')
-        .select(['u.user_id', 'u.user_type', 'u.org_id', 'u.project_id'])
+        .select(['u.user_id', 'u.user_type', 'u.org_id', 'u.project_id', 'u.approval'])
         .where('s.token_hash', '=', tokenHash)
         .where('s.revoked_at', 'is', null)
-        .where('s.expires_at', '>', now),
+        .where('s.expires_at', '>', now)
+        // A refused account's sessions end when it is refused; none may live on past that.
+        .where('u.approval', '<>', 'refused'),
     2,
   );
   return {

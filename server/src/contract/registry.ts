@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema, FastifyServerOptions, RouteOptions } from 'fastify';
 import type { AnswerOf, BodyOf, Descriptor, QueryOf } from '../../../contract/operation.ts';
 import { isAdministrator, bearerToken, type Session, type Sessions } from '../auth/sessions.ts';
+import { APPROVAL_MESSAGES } from '../auth/approval.ts';
 import { ApiError, MESSAGES, type Envelope } from './envelope.ts';
 import { boundIds } from './id-bounds.ts';
 import type { ThrottleKind } from './throttle.ts';
@@ -28,6 +29,8 @@ export interface Operation {
   files?: Record<string, { required: boolean; description: string }>;
   /** Limits attempts per client address and per account (operations that guess or mail a password). */
   throttle?: ThrottleKind;
+  /** Open to a member whose account waits for approval (its own account's operations); all others refuse it. */
+  openWhileWaiting?: boolean;
   handler: (request: FastifyRequest, reply: FastifyReply) => Envelope | Promise<Envelope>;
 }
 
@@ -56,7 +59,11 @@ function lenient(schema: unknown, top = true): unknown {
 }
 
 /** The operation that `descriptor` describes, answered by `handler`. */
-export function handle<D extends Descriptor>(descriptor: D, handler: Handler<D>, options: { throttle?: ThrottleKind } = {}): Operation {
+export function handle<D extends Descriptor>(
+  descriptor: D,
+  handler: Handler<D>,
+  options: { throttle?: ThrottleKind; openWhileWaiting?: boolean } = {},
+): Operation {
   const { route, auth, body, querystring, answer, files } = descriptor;
   return {
     ...route,
@@ -71,6 +78,7 @@ export function handle<D extends Descriptor>(descriptor: D, handler: Handler<D>,
 declare module 'fastify' {
   interface FastifyContextConfig {
     auth?: AuthLevel;
+    openWhileWaiting?: boolean;
   }
   interface FastifyRequest {
     /** The signed-in member, set for member and administrator operations. */
@@ -117,6 +125,9 @@ export function installAuth(app: FastifyInstance, sessions: Sessions): void {
     const session = await sessions.find(bearerToken(request.headers.authorization));
     if (!session) throw new ApiError(401, MESSAGES.signInAgain);
     if (level === 'admin' && !isAdministrator(session.member)) throw new ApiError(403, MESSAGES.forbidden);
+    if (session.member.approval !== 'approved' && !request.routeOptions.config.openWhileWaiting) {
+      throw new ApiError(403, APPROVAL_MESSAGES.waiting);
+    }
     request.session = session;
   });
 }
@@ -143,7 +154,7 @@ export function registerOperations(app: FastifyInstance, given: Operation[]): vo
       method: op.method,
       url: API_BASE + op.path,
       schema: op.schema,
-      config: { auth: op.auth },
+      config: { auth: op.auth, openWhileWaiting: op.openWhileWaiting === true },
       handler: op.throttle ? app.throttles.wrap(op.throttle, op.handler) : op.handler,
     };
     if (op.operation !== undefined && op.operationIn === 'body') {

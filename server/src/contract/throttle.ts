@@ -15,9 +15,13 @@
 // a whole is slowed instead: past SIGN_IN_SLOW_AFTER failures from anywhere, each attempt on it
 // waits (1 s, doubling, at most 8 s) before its password is checked.
 //
-// Recovery and registration count every request. With the counters' store unreachable (Redis
-// down) these operations answer 503: they fail closed, as an open door for guessing is worse
-// than sign-in waiting for the store.
+// Reads of other people's records (census lists and searches, profiles by code, the matrimonial
+// lists) count every request per member, with limits far above what a person reads by hand, so
+// that one account cannot copy the register or walk the profile codes.
+//
+// Recovery, registration and the reads count every request. With the counters' store
+// unreachable (Redis down) these operations answer 503: they fail closed, as an open door for
+// guessing or copying is worse than waiting for the store.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { CountersUnavailable, databaseCounters, redisCounters, type AttemptCounters, type Count } from '../auth/attempt-counters.ts';
@@ -25,7 +29,16 @@ import type { Db } from '../db/connection.ts';
 import { ApiError } from './envelope.ts';
 import { STORAGE_MESSAGES } from './storage.ts';
 
-export type ThrottleKind = 'sign-in' | 'password-change' | 'recovery' | 'registration' | 'reset-page-view' | 'reset-page-submit';
+export type ThrottleKind =
+  | 'sign-in'
+  | 'password-change'
+  | 'recovery'
+  | 'registration'
+  | 'reset-page-view'
+  | 'reset-page-submit'
+  | 'census-read'
+  | 'profile-read'
+  | 'profile-list';
 
 export interface ThrottleSettings {
   windowMinutes: number;
@@ -37,6 +50,12 @@ export interface ThrottleSettings {
   recoveryPerAddress: number;
   recoveryPerAccount: number;
   registrationPerAddress: number;
+  /** Census lists and searches per member. */
+  censusReadsPerMember: number;
+  /** Profiles opened by code per member. */
+  profileReadsPerMember: number;
+  /** Loads of the matrimonial lists (all, favourites) per member. */
+  profileListsPerMember: number;
   /** Shared counters; absent: counted in the database. */
   redisUrl?: string;
   /**
@@ -61,6 +80,9 @@ export interface ThrottleSettings {
  *   RECOVERY_LIMIT_PER_ADDRESS     10   recovery requests per client address
  *   RECOVERY_LIMIT_PER_ACCOUNT      3   recovery requests per e-mail address
  *   REGISTRATION_LIMIT_PER_ADDRESS 10   registrations (tried or made) per client address
+ *   CENSUS_READS_PER_MEMBER       300   census lists and searches per member
+ *   PROFILE_READS_PER_MEMBER      100   matrimonial profiles opened by code per member
+ *   PROFILE_LISTS_PER_MEMBER      100   loads of the matrimonial lists per member
  *   REDIS_URL                   (none)  redis://host:port: counters shared by every server process
  *                                       (kept in the database without it)
  *   TRUSTED_PROXIES             (none)  comma-separated addresses or CIDR ranges (or loopback,
@@ -75,6 +97,9 @@ export const THROTTLE_DEFAULTS = {
   RECOVERY_LIMIT_PER_ADDRESS: '10',
   RECOVERY_LIMIT_PER_ACCOUNT: '3',
   REGISTRATION_LIMIT_PER_ADDRESS: '10',
+  CENSUS_READS_PER_MEMBER: '300',
+  PROFILE_READS_PER_MEMBER: '100',
+  PROFILE_LISTS_PER_MEMBER: '100',
 } as const;
 
 export function readThrottleSettings(env: NodeJS.ProcessEnv): ThrottleSettings {
@@ -92,6 +117,9 @@ export function readThrottleSettings(env: NodeJS.ProcessEnv): ThrottleSettings {
     recoveryPerAddress: count('RECOVERY_LIMIT_PER_ADDRESS'),
     recoveryPerAccount: count('RECOVERY_LIMIT_PER_ACCOUNT'),
     registrationPerAddress: count('REGISTRATION_LIMIT_PER_ADDRESS'),
+    censusReadsPerMember: count('CENSUS_READS_PER_MEMBER'),
+    profileReadsPerMember: count('PROFILE_READS_PER_MEMBER'),
+    profileListsPerMember: count('PROFILE_LISTS_PER_MEMBER'),
     redisUrl: env.REDIS_URL || undefined,
     trustedProxies: trustedProxies(env.TRUSTED_PROXIES),
   };
@@ -113,6 +141,7 @@ function trustedProxies(given: string | undefined): string[] | undefined {
 }
 
 export const tooManyAttempts = (minutes: number) => `बहुत अधिक प्रयास हो चुके हैं, कृपया ${minutes} मिनट बाद दोबारा प्रयास करें`;
+export const tooManyReads = (minutes: number) => `कम समय में बहुत अधिक जानकारी देखी गई है, कृपया ${minutes} मिनट बाद दोबारा प्रयास करें`;
 
 const DEFAULT_SLOW_DOWN = { firstMs: 1000, longestMs: 8000 };
 /** Attempts that may wait for the outcome of others on one counter; beyond that they are refused. */
@@ -136,7 +165,16 @@ interface KindRule {
   limits: (request: FastifyRequest, s: ThrottleSettings) => Limit[];
   /** The counter whose failures slow every attempt, and how many it takes. */
   slows?: (request: FastifyRequest, s: ThrottleSettings) => Limit;
+  /** The refusal's message, with the minutes to wait; absent: too many attempts. */
+  refusal?: (minutes: number) => string;
 }
+
+/** A member's reads of one kind, counted on the member's account whatever address they come from. */
+const memberReads = (kind: string, max: (s: ThrottleSettings) => number): KindRule => ({
+  countsFailuresOnly: false,
+  limits: (request, s) => [{ name: `${kind}|member|${request.session?.member.user_id ?? ''}`, max: max(s) }],
+  refusal: tooManyReads,
+});
 
 const KINDS: Record<ThrottleKind, KindRule> = {
   'sign-in': {
@@ -174,14 +212,20 @@ const KINDS: Record<ThrottleKind, KindRule> = {
     countsFailuresOnly: false,
     limits: (request, s) => [{ name: `reset-page|submit|${request.ip}`, max: s.signInPerAddress }],
   },
+  'census-read': memberReads('census-read', (s) => s.censusReadsPerMember),
+  'profile-read': memberReads('profile-read', (s) => s.profileReadsPerMember),
+  'profile-list': memberReads('profile-list', (s) => s.profileListsPerMember),
 };
 
 type Handler = (request: FastifyRequest, reply: FastifyReply) => unknown;
 
 /** A refused request: the seconds until it may be tried again. */
 export class Throttled extends ApiError {
-  constructor(readonly seconds: number) {
-    super(429, tooManyAttempts(Math.ceil(seconds / 60)));
+  constructor(
+    readonly seconds: number,
+    refusal: (minutes: number) => string = tooManyAttempts,
+  ) {
+    super(429, refusal(Math.ceil(seconds / 60)));
   }
 }
 
@@ -272,16 +316,22 @@ export async function installThrottling(app: FastifyInstance, settings: Throttle
     }
   };
 
-  const refuseOver = (limits: Limit[], counts: Array<{ attempts: number; msLeft: number }>, over: (attempts: number, max: number) => boolean) => {
+  const refuseOver = (
+    limits: Limit[],
+    counts: Array<{ attempts: number; msLeft: number }>,
+    over: (attempts: number, max: number) => boolean,
+    refusal?: (minutes: number) => string,
+  ) => {
     const exceeded = counts.filter((count, i) => over(count.attempts, limits[i].max));
-    if (exceeded.length > 0) throw new Throttled(secondsLeft(Math.max(...exceeded.map((count) => count.msLeft))));
+    if (exceeded.length > 0) throw new Throttled(secondsLeft(Math.max(...exceeded.map((count) => count.msLeft))), refusal);
   };
 
   /** Every request counts: the address first, so that a refused one uses up nothing of the account. */
   const admit = async (kind: ThrottleKind, request: FastifyRequest) => {
-    for (const limit of KINDS[kind].limits(request, settings)) {
+    const rule = KINDS[kind];
+    for (const limit of rule.limits(request, settings)) {
       const counts = await reach(() => counters.add([limit.name], windowMs));
-      refuseOver([limit], counts, (attempts, max) => attempts > max);
+      refuseOver([limit], counts, (attempts, max) => attempts > max, rule.refusal);
     }
   };
 

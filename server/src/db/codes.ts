@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import { MAT_CODE_PREFIX } from '../../../contract/matrimonial/fields.ts';
 import { ApiError } from '../contract/envelope.ts';
@@ -36,6 +37,8 @@ export const FAMILY_CODE = { sequence: 'family', prefix: 'TS', digits: 6 } as co
 /** Matrimonial profile codes, numbered by the `matrimonial` counter. */
 export const MATRIMONIAL_CODE = { sequence: 'matrimonial', prefix: MAT_CODE_PREFIX } as const;
 
+const CODES_USED_UP = 'नए परिचय कोड समाप्त हो गए हैं, कृपया व्यवस्थापक से संपर्क करें';
+
 /** Four-character codes that start with a letter, used once the 9,999 numeric ones are issued. */
 const LETTER_CODES_START = 10 * 36 ** 3;
 const LETTER_CODES = 36 ** 4 - LETTER_CODES_START;
@@ -48,6 +51,30 @@ export function matrimonialCode(n: number): string {
   if (!Number.isSafeInteger(n) || n < 1) throw new Error(`not a profile number: ${n}`);
   if (n <= 9999) return formatCode(n, MATRIMONIAL_CODE.prefix, 4);
   const k = n - 10_000;
-  if (k >= LETTER_CODES) throw new ApiError(409, 'नए परिचय कोड समाप्त हो गए हैं, कृपया व्यवस्थापक से संपर्क करें');
+  if (k >= LETTER_CODES) throw new ApiError(409, CODES_USED_UP);
   return MATRIMONIAL_CODE.prefix + (LETTER_CODES_START + k).toString(36).toUpperCase();
+}
+
+const CODE_CHARACTERS = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+/** Draws before an insert gives up: with a million and a half codes, one taken draw in a row is already rare. */
+const CODE_DRAWS = 20;
+
+/** Four characters drawn at random: a code says nothing of the codes issued before or after it. */
+export function drawnProfileCode(pick: (below: number) => number = randomInt): string {
+  let code = MATRIMONIAL_CODE.prefix;
+  for (let i = 0; i < 4; i++) code += CODE_CHARACTERS[pick(CODE_CHARACTERS.length)];
+  return code;
+}
+
+/**
+ * A code no profile of any society has (codes are unique across societies), drawn again while the
+ * drawn one is taken. Earlier profiles keep the numbered codes they were given.
+ */
+export async function freshProfileCode(db: Kysely<Database>, draw: () => string = drawnProfileCode): Promise<string> {
+  for (let i = 0; i < CODE_DRAWS; i++) {
+    const code = draw();
+    const taken = await db.selectFrom('matrimonial_profiles').select('t_s_matrimonial_id').where('mat_code', '=', code).executeTakeFirst();
+    if (!taken) return code;
+  }
+  throw new ApiError(409, CODES_USED_UP);
 }

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
+import { APPROVAL_MESSAGES, approvalOfNewAccount } from '../auth/approval.ts';
 import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { hashToken } from '../auth/sessions.ts';
 import type { AppContext } from '../context.ts';
@@ -73,14 +74,14 @@ async function issueResetToken(db: Db, userId: number, at: number): Promise<stri
   return token;
 }
 
-export function accountOperations({ db, sessions, now, mailer, publicOrigin }: AppContext): Operation[] {
+export function accountOperations({ db, sessions, now, mailer, publicOrigin, memberApproval }: AppContext): Operation[] {
   const details = ['user_id', 'full_name', 'user_name', 'email', 'mobile', 'user_type', 'org_id', 'project_id'] as const;
   // E-mail addresses compare without case, as the unique index on lower(email) does.
   const sameEmail = (email: string) => sql<boolean>`lower(email) = lower(${email})`;
   const findAccount = (email: string, projectId: number, orgId: number) =>
     db
       .selectFrom('users')
-      .select([...details, 'password_hash'])
+      .select([...details, 'password_hash', 'approval'])
       .where(sameEmail(email))
       .$call(within({ org_id: orgId, project_id: projectId }))
       .executeTakeFirst();
@@ -110,16 +111,21 @@ export function accountOperations({ db, sessions, now, mailer, publicOrigin }: A
         // Check a password even without an account, so the answer time tells nothing either.
         const matches = await verifyPassword(password, account?.password_hash ?? (await decoyHash()), email.toLowerCase());
         if (!account || !matches) throw new ApiError(400, WRONG_CREDENTIALS);
-        const { password_hash: _hash, ...user_details } = account;
-        const message = 'लॉगिन सफल हुआ';
+        if (account.approval === 'refused') throw new ApiError(403, APPROVAL_MESSAGES.refused);
+        const { password_hash: _hash, approval, ...user_details } = account;
+        const message = approval === 'waiting' ? APPROVAL_MESSAGES.waiting : 'लॉगिन सफल हुआ';
         return ok({ token: await sessions.issue(account.user_id), user_details, message }, message);
       },
       { throttle: 'sign-in' },
     ),
-    handle(accounts.logout, async (request) => {
-      await sessions.revoke(memberOf(request).tokenHash);
-      return ok({}, 'आप सफलतापूर्वक लॉग आउट हो गए हैं');
-    }),
+    handle(
+      accounts.logout,
+      async (request) => {
+        await sessions.revoke(memberOf(request).tokenHash);
+        return ok({}, 'आप सफलतापूर्वक लॉग आउट हो गए हैं');
+      },
+      { openWhileWaiting: true },
+    ),
     handle(
       accounts.register,
       async (request) => {
@@ -153,10 +159,11 @@ export function accountOperations({ db, sessions, now, mailer, publicOrigin }: A
               mobile: value('mobile'),
               user_type: MEMBER_TYPE,
               password_hash: hash,
+              approval: approvalOfNewAccount(memberApproval),
             })
             .returning(details)
             .executeTakeFirstOrThrow();
-          return ok(user, ACCOUNT_MESSAGES.registered);
+          return ok(user, memberApproval ? APPROVAL_MESSAGES.registeredWaiting : ACCOUNT_MESSAGES.registered);
         } catch (error) {
           // Two registrations of one address at once: the second meets the unique index.
           if (isUniqueViolation(error)) {
@@ -226,7 +233,7 @@ export function accountOperations({ db, sessions, now, mailer, publicOrigin }: A
         });
         return ok({}, ACCOUNT_MESSAGES.passwordChanged);
       },
-      { throttle: 'password-change' },
+      { throttle: 'password-change', openWhileWaiting: true },
     ),
   ];
 }

@@ -152,22 +152,26 @@ export function censusOperations({ db, now, societyTimeZone }: AppContext): Oper
 
   /** A drill-down list; `narrowingFor` names the levels the list narrows by and refuses a level not chosen. */
   const listByLevel = (descriptor: DrillDown, narrowingFor: (levels: Levels) => Narrowing) =>
-    handle(descriptor, async (request, reply) => {
-      const { query } = request;
-      const district_code = codeOf(query.district_code);
-      if (district_code === null) throw new ApiError(400, 'कृपया जिला चुनें');
-      const levels: Levels = {
-        district_code,
-        block_code: codeOf(query.block_code),
-        // The schema's pattern allows "R", "U" or nothing.
-        region: query.region === 'R' || query.region === 'U' ? query.region : null,
-        village_code: codeOf(query.village_code),
-      };
-      const narrowing = narrowingFor(levels);
-      const projectId = memberOf(request).member.project_id;
-      const today = listDay();
-      return lists.send(request, reply, { projectId, today, levels, narrowing }, () => drillDown(db, projectId, today, levels, narrowing));
-    });
+    handle(
+      descriptor,
+      async (request, reply) => {
+        const { query } = request;
+        const district_code = codeOf(query.district_code);
+        if (district_code === null) throw new ApiError(400, 'कृपया जिला चुनें');
+        const levels: Levels = {
+          district_code,
+          block_code: codeOf(query.block_code),
+          // The schema's pattern allows "R", "U" or nothing.
+          region: query.region === 'R' || query.region === 'U' ? query.region : null,
+          village_code: codeOf(query.village_code),
+        };
+        const narrowing = narrowingFor(levels);
+        const projectId = memberOf(request).member.project_id;
+        const today = listDay();
+        return lists.send(request, reply, { projectId, today, levels, narrowing }, () => drillDown(db, projectId, today, levels, narrowing));
+      },
+      { throttle: 'census-read' },
+    );
 
   const need = (value: unknown, message: string) => {
     if (value === null) throw new ApiError(400, message);
@@ -178,44 +182,52 @@ export function censusOperations({ db, now, societyTimeZone }: AppContext): Oper
   return [
     save(census.newFamily),
     save(census.existFamily),
-    handle(census.familyHeads, async (request) => {
-      const values = {
-        district_code: codeOf(request.query.district_code),
-        block_code: codeOf(request.query.block_code),
-        village_code: codeOf(request.query.village_code),
-        tsmj_gotra_id: codeOf(request.query.tsmj_gotra_id),
-      };
-      if (Object.values(values).includes(null)) {
-        throw new ApiError(400, 'कृपया जिला, ब्लॉक, गांव और गोत्र का चयन करें');
-      }
-      const heads = await db
-        .selectFrom('censuses')
-        .select(['family_code', 'full_name', 'dob'])
-        .where('relationship_sno', '=', HEAD_SNO)
-        .$call(within({ project_id: memberOf(request).member.project_id }))
-        .where('district_code', '=', values.district_code!)
-        .where('block_code', '=', values.block_code!)
-        .where('village_code', '=', values.village_code!)
-        .where('tsmj_gotra_id', '=', values.tsmj_gotra_id!)
-        .orderBy('full_name')
-        .orderBy('family_code')
-        .execute();
-      return ok(heads, 'परिवार के मुखियाओं की सूची');
-    }),
-    handle(census.familyMembers, async (request) => {
-      const familyCode = request.query.family_code?.trim();
-      if (!familyCode) throw new ApiError(400, 'कृपया मुखिया चयन करें');
-      const members = await db
-        .selectFrom('censuses as c')
-        .innerJoin('relationships as r', 'r.sno', 'c.relationship_sno')
-        .select(['c.tsmj_census_id', 'c.full_name', 'r.relation_name as relationship_with_family_head', 'c.dob'])
-        .where('c.family_code', '=', familyCode)
-        .$call(within({ project_id: memberOf(request).member.project_id }, 'c'))
-        .orderBy(headFirst)
-        .orderBy('c.tsmj_census_id')
-        .execute();
-      return ok(members, 'परिवार के सदस्यों की सूची');
-    }),
+    handle(
+      census.familyHeads,
+      async (request) => {
+        const values = {
+          district_code: codeOf(request.query.district_code),
+          block_code: codeOf(request.query.block_code),
+          village_code: codeOf(request.query.village_code),
+          tsmj_gotra_id: codeOf(request.query.tsmj_gotra_id),
+        };
+        if (Object.values(values).includes(null)) {
+          throw new ApiError(400, 'कृपया जिला, ब्लॉक, गांव और गोत्र का चयन करें');
+        }
+        const heads = await db
+          .selectFrom('censuses')
+          .select(['family_code', 'full_name', 'dob'])
+          .where('relationship_sno', '=', HEAD_SNO)
+          .$call(within({ project_id: memberOf(request).member.project_id }))
+          .where('district_code', '=', values.district_code!)
+          .where('block_code', '=', values.block_code!)
+          .where('village_code', '=', values.village_code!)
+          .where('tsmj_gotra_id', '=', values.tsmj_gotra_id!)
+          .orderBy('full_name')
+          .orderBy('family_code')
+          .execute();
+        return ok(heads, 'परिवार के मुखियाओं की सूची');
+      },
+      { throttle: 'census-read' },
+    ),
+    handle(
+      census.familyMembers,
+      async (request) => {
+        const familyCode = request.query.family_code?.trim();
+        if (!familyCode) throw new ApiError(400, 'कृपया मुखिया चयन करें');
+        const members = await db
+          .selectFrom('censuses as c')
+          .innerJoin('relationships as r', 'r.sno', 'c.relationship_sno')
+          .select(['c.tsmj_census_id', 'c.full_name', 'r.relation_name as relationship_with_family_head', 'c.dob'])
+          .where('c.family_code', '=', familyCode)
+          .$call(within({ project_id: memberOf(request).member.project_id }, 'c'))
+          .orderBy(headFirst)
+          .orderBy('c.tsmj_census_id')
+          .execute();
+        return ok(members, 'परिवार के सदस्यों की सूची');
+      },
+      { throttle: 'census-read' },
+    ),
     listByLevel(census.byDistrict, () => []),
     listByLevel(census.byBlock, (levels) => {
       need(levels.block_code, chooseBlock);

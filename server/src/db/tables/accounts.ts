@@ -1,5 +1,8 @@
 import type { Generated } from 'kysely';
 
+/** Whether an administrator has let an account in; accounts wait only where the society asks for approval. */
+export type Approval = 'waiting' | 'approved' | 'refused';
+
 /** Accounts, their sessions and password-recovery tokens. Times of tokens are epoch milliseconds. */
 export interface AccountTables {
   users: {
@@ -14,6 +17,7 @@ export interface AccountTables {
     /** "scrypt$N$r$p$salt$key". */
     password_hash: string;
     created_at: Generated<string>;
+    approval: Generated<Approval>;
   };
   sessions: {
     /** SHA-256 of the bearer token; the token itself is never stored. */

@@ -4,7 +4,7 @@ import type { Member } from '../../auth/sessions.ts';
 import { ApiError, ok } from '../../contract/envelope.ts';
 import { handle, memberOf, type Operation } from '../../contract/registry.ts';
 import { societyDay } from '../../contract/society-day.ts';
-import { issueNumber, matrimonialCode, MATRIMONIAL_CODE } from '../../db/codes.ts';
+import { freshProfileCode, MATRIMONIAL_CODE } from '../../db/codes.ts';
 import { nowText } from '../../db/portable.ts';
 import { scopeOf, within } from '../../db/scope.ts';
 import { touchVersion } from '../../db/versions.ts';
@@ -108,18 +108,29 @@ export function matrimonialOperations(context: AppContext): Operation[] {
   };
 
   return [
-    handle(matrimonial.byCode, async (request) => {
-      const { member } = memberOf(request);
-      const code = profileCode(request.query.mat_code);
-      // A code of another shape names no profile: the same answer as an unknown code.
-      const profile = CODE_PATTERN.test(code) ? await profileByCode(db, member, code) : undefined;
-      return ok(profile ?? null, profile ? MESSAGES.profile : PROFILE_MESSAGES.notFound);
+    handle(
+      matrimonial.byCode,
+      async (request) => {
+        const { member } = memberOf(request);
+        const code = profileCode(request.query.mat_code);
+        // A code of another shape names no profile: the same answer as an unknown code.
+        const profile = CODE_PATTERN.test(code) ? await profileByCode(db, member, code) : undefined;
+        return ok(profile ?? null, profile ? MESSAGES.profile : PROFILE_MESSAGES.notFound);
+      },
+      // Every lookup counts, found or not: walking the codes is what the limit is for.
+      { throttle: 'profile-read' },
+    ),
+    handle(
+      matrimonial.activeList,
+      async (request, reply) => {
+        // Sent as kept: the bytes of the envelope the schema names, made from the card columns.
+        return (await sendActiveList(request, reply, memberOf(request).member)) as never;
+      },
+      { throttle: 'profile-list' },
+    ),
+    handle(matrimonial.favouriteList, async (request) => ok(await cardRows(db, memberOf(request).member, true), MESSAGES.favourites), {
+      throttle: 'profile-list',
     }),
-    handle(matrimonial.activeList, async (request, reply) => {
-      // Sent as kept: the bytes of the envelope the schema names, made from the card columns.
-      return (await sendActiveList(request, reply, memberOf(request).member)) as never;
-    }),
-    handle(matrimonial.favouriteList, async (request) => ok(await cardRows(db, memberOf(request).member, true), MESSAGES.favourites)),
     handle(matrimonial.insert, async (request) => {
       const { member } = memberOf(request);
       const input = await checkedProfile(request.body, member);
@@ -128,7 +139,7 @@ export function matrimonialOperations(context: AppContext): Operation[] {
       const photo = file ? await photos.folder.save(file) : null;
       try {
         const code = await db.transaction().execute(async (trx) => {
-          const issued = matrimonialCode(await issueNumber(trx, MATRIMONIAL_CODE.sequence));
+          const issued = await freshProfileCode(trx);
           await trx
             .insertInto('matrimonial_profiles')
             .values({

@@ -1,6 +1,6 @@
 // The profiles as the operations read them, always within one society.
 import type { ProfileCard, ProfileRecord } from '../../../../contract/matrimonial/operations.ts';
-import type { Member } from '../../auth/sessions.ts';
+import { isAdministrator, type Member } from '../../auth/sessions.ts';
 import { ApiError } from '../../contract/envelope.ts';
 import type { Db } from '../../db/connection.ts';
 import { scopeOf, within, type Scope } from '../../db/scope.ts';
@@ -100,7 +100,16 @@ export async function profileByCode(trx: Db, member: Member, code: string): Prom
     .executeTakeFirst();
   if (!row) return undefined;
   const { org_id: _org, project_id: _project, ...record } = row;
-  return { ...record, active: record.active === 1, is_like: Number(record.is_like), visitor: Number(record.visitor ?? 0) };
+  const profile = { ...record, active: record.active === 1, is_like: Number(record.is_like), visitor: Number(record.visitor ?? 0) };
+  return seesContact(member, profile) ? profile : { ...profile, ...NO_CONTACT };
+}
+
+/** What a withdrawn profile shows of its contact to other members: nothing. */
+const NO_CONTACT = { contact_no: '', address: '', present_full_address: '' } as const;
+
+/** A withdrawn profile's phone and address stay with the society's administrators and whoever entered it. */
+function seesContact(member: Member, profile: Pick<ProfileRecord, 'active' | 'created_by'>): boolean {
+  return profile.active || isAdministrator(member) || profile.created_by === member.user_id;
 }
 
 /** The profile a code names within the member's society, or 404. */
