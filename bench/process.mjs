@@ -8,12 +8,12 @@ const LISTENING = /Listening on (http:\/\/\S+)/;
  * tests): image decoding on several threads otherwise leaves each thread's arena holding freed
  * memory, about 100 MB more while pictures are uploaded. Values set in the environment win.
  */
+export const ALLOCATOR_ENV = { MALLOC_ARENA_MAX: '2', MALLOC_TRIM_THRESHOLD_: '131072' };
+
 /** The reference backend as `npm start` runs it, compiled by scripts/build-server.mjs (bench.mjs builds it first). */
 export const COMPILED_BACKEND = ['dist/server/server/src/main.js'];
 /** The backend's sources as checked out, for tests that must run what is in the tree. */
-export const BACKEND_SOURCES = COMPILED_BACKEND;
-
-export const ALLOCATOR_ENV = { MALLOC_ARENA_MAX: '2', MALLOC_TRIM_THRESHOLD_: '131072' };
+export const BACKEND_SOURCES = ['--import', 'tsx', 'server/src/main.ts'];
 
 /**
  * The benches and the end-to-end tests read as one demo member far more than any person does:
