@@ -1,0 +1,86 @@
+import { PassThrough } from 'node:stream';
+import type { FastifyReply } from 'fastify';
+import type { Db } from '../../db/connection.ts';
+import { within, type Scope } from '../../db/scope.ts';
+import { csvWriter, drained, xlsxWriter, type SheetWriter } from './export-file.ts';
+import { exportPages } from './export-rows.ts';
+import type { Chosen } from './selection.ts';
+import { REGION_WORDS } from './columns.ts';
+import { CSV_TYPE, XLSX_TYPE } from '../../../../contract/register-io/operations.ts';
+
+export type ExportFormat = 'xlsx' | 'csv';
+
+const FORMATS: Record<ExportFormat, { type: string; writer: (out: PassThrough) => SheetWriter }> = {
+  xlsx: { type: XLSX_TYPE, writer: (out) => xlsxWriter(out, 'जनगणना') },
+  csv: { type: CSV_TYPE, writer: csvWriter },
+};
+
+/** The address chosen, in the words the drill-down shows, for the record of exports. */
+async function selectionWords(db: Db, chosen: Chosen): Promise<string> {
+  const district = await db.selectFrom('districts').select('district_name').where('district_code', '=', chosen.district_code).executeTakeFirst();
+  const parts = [`जिला: ${district?.district_name ?? chosen.district_code}`];
+  if (chosen.narrowing.includes('block_code')) {
+    const block = await db.selectFrom('blocks').select('block_name').where('block_code', '=', chosen.block_code!).executeTakeFirst();
+    parts.push(`ब्लॉक: ${block?.block_name ?? chosen.block_code}`);
+  }
+  if (chosen.narrowing.includes('region')) parts.push(`क्षेत्र: ${REGION_WORDS[chosen.region!]}`);
+  if (chosen.narrowing.includes('village_code')) {
+    const place = await db.selectFrom('places').select('place_name').where('place_code', '=', chosen.village_code!).executeTakeFirst();
+    parts.push(`${chosen.region === 'R' ? 'गाँव' : 'शहर'}: ${place?.place_name ?? chosen.village_code}`);
+  }
+  return parts.join(' › ');
+}
+
+interface ExportRequest {
+  db: Db;
+  scope: Scope;
+  userId: number;
+  chosen: Chosen;
+  today: string;
+  format: ExportFormat;
+}
+
+/**
+ * Writes every page into the file as it is read, and records the export before the file's end
+ * goes out (so the record is there when the download is). A failure ends the file unfinished.
+ */
+async function writeExport(out: PassThrough, { db, scope, userId, chosen, today, format }: ExportRequest): Promise<void> {
+  const writer = FORMATS[format].writer(out);
+  let count = 0;
+  for await (const rows of exportPages(db, scope, chosen, today)) {
+    if (out.destroyed) return;
+    writer.write(rows);
+    count += rows.length;
+    await drained(out);
+  }
+  await db
+    .insertInto('register_exports')
+    .values({ ...scope, user_id: userId, format, selection: await selectionWords(db, chosen), search: chosen.search, row_count: count })
+    .execute();
+  await writer.end();
+}
+
+/** Sends the export as it is made: the reply reads the file while the next page is read. */
+export function sendExport(reply: FastifyReply, request: ExportRequest): FastifyReply {
+  const out = new PassThrough();
+  writeExport(out, request).catch((error: unknown) => {
+    reply.log.error({ err: error }, 'register export failed');
+    out.destroy(error instanceof Error ? error : new Error(String(error)));
+  });
+  const name = `register-${request.chosen.district_code}-${request.today}.${request.format}`;
+  return reply.type(FORMATS[request.format].type).header('content-disposition', `attachment; filename="${name}"`).send(out);
+}
+
+/** The exports of a society, the latest first, with the name of who made each. */
+export function exportRecords(db: Db, scope: Scope) {
+  return db
+    .selectFrom('register_exports as e')
+    .leftJoin('users as u', 'u.user_id', 'e.user_id')
+    .select(['e.export_id', 'e.created_at', 'e.format', 'e.selection', 'e.search', 'e.row_count'])
+    .select((eb) => eb.fn.coalesce('u.user_name', eb.val('')).as('user_name'))
+    .$call(within(scope, 'e'))
+    .orderBy('e.created_at', 'desc')
+    .orderBy('e.export_id', 'desc')
+    .limit(500)
+    .execute();
+}
