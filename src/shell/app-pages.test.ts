@@ -5,14 +5,14 @@ import { menuFor } from './app-pages';
 describe('side menu entries', () => {
   it.each([
     ['a member (type 3)', { user_type: 3 }, 15],
-    ['an administrator (type 1)', { user_type: 1 }, 20],
-    ['an administrator whose type came as the text "2"', { user_type: '2' }, 20],
+    ['an administrator (type 1)', { user_type: 1 }, 22],
+    ['an administrator whose type came as the text "2"', { user_type: '2' }, 22],
     ['no stored user record', null, 15],
   ])('%s sees %s entries', (_who, user, count) => {
     expect(menuFor(user)).toHaveLength(count);
   });
 
-  it('puts the five administration entries last, all with the settings icon', () => {
+  it('puts the administration entries last, all with the settings icon', () => {
     const entries = menuFor({ user_type: 1 });
     expect(entries.slice(15).map((e) => e.url)).toEqual([
       '/folder/manage-gotra',
@@ -20,6 +20,8 @@ describe('side menu entries', () => {
       '/folder/manage-activity-log',
       '/folder/manage-officer',
       '/folder/manage-feedback-query',
+      '/folder/register-import',
+      '/folder/register-exports',
     ]);
     expect(new Set(entries.slice(15).map((e) => e.icon))).toEqual(new Set(['settings']));
     expect(entries.some((e) => e.url === '/folder/change_password')).toBe(false);

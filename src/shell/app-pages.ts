@@ -31,9 +31,11 @@ const administrationPages: readonly MenuEntry[] = [
   { title: 'सामाजिक गतिविधियाँ प्रबंधित', url: '/folder/manage-activity-log', icon: 'settings' },
   { title: 'पदाधिकारी प्रबंधित', url: '/folder/manage-officer', icon: 'settings' },
   { title: 'फीडबैक/पूछताछ प्रबंधित', url: '/folder/manage-feedback-query', icon: 'settings' },
+  { title: 'रजिस्टर आयात', url: '/folder/register-import', icon: 'settings' },
+  { title: 'निर्यात रिकॉर्ड', url: '/folder/register-exports', icon: 'settings' },
 ];
 
-/** The menu for this user: administrators get the five administration entries last. */
+/** The menu for this user: administrators get the administration entries last. */
 export function menuFor(user: UserDetails | null): MenuEntry[] {
   return isAdministrator(user) ? [...memberPages, ...administrationPages] : [...memberPages];
 }

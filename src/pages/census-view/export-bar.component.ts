@@ -1,0 +1,88 @@
+import { Component, Input, OnInit, inject } from '@angular/core';
+import { FormGroup } from '@angular/forms';
+import { IonicModule } from '@ionic/angular';
+import { censusRoutes } from '../../../contract/census/routes';
+import { registerIoRoutes } from '../../../contract/register-io/routes';
+import type { ExportLevel } from '../../../contract/register-io/operations';
+import { CmsService } from '../../core/cms.service';
+import { NotifyService } from '../../core/notify.service';
+import { StorageService } from '../../core/storage.service';
+import { addressControls } from '../../shared/address';
+import { saveFile } from '../../shared/download/save-file';
+import { InFlight } from '../../shared/in-flight/in-flight';
+import { isAdministrator } from '../../shared/records';
+import type { CensusListRoute } from './census-view.page';
+
+const LEVEL_OF: Record<string, ExportLevel> = {
+  [censusRoutes.byDistrict.operation]: 'district',
+  [censusRoutes.byBlock.operation]: 'block',
+  [censusRoutes.byBlockRegion.operation]: 'block region',
+  [censusRoutes.byVillage.operation]: 'village',
+};
+
+const FORMATS = {
+  xlsx: { route: registerIoRoutes.exportXlsx, type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' },
+  csv: { route: registerIoRoutes.exportCsv, type: 'text/csv' },
+} as const;
+
+export type ExportFormat = keyof typeof FORMATS;
+
+/** An administrator's downloads of what the drill-down shows: the level chosen last, the address and the search. */
+@Component({
+  selector: 'app-export-bar',
+  imports: [IonicModule],
+  template: `
+    @if (admin) {
+      <div class="export-bar">
+        @for (format of formats; track format) {
+          <ion-button fill="outline" [disabled]="!route || busy.busy()" (click)="download(format)">
+            <span class="material-symbols-outlined" slot="start" aria-hidden="true">download</span>
+            {{ format.toUpperCase() }} डाउनलोड
+          </ion-button>
+        }
+      </div>
+    }
+  `,
+  styles: `
+    .export-bar {
+      display: flex;
+      gap: 8px;
+      margin: 4px 0 8px;
+    }
+    .export-bar ion-button {
+      flex: 1;
+      margin: 0;
+    }
+  `,
+})
+export class ExportBarComponent implements OnInit {
+  private readonly cms = inject(CmsService);
+  private readonly notify = inject(NotifyService);
+  private readonly storage = inject(StorageService);
+
+  @Input({ required: true }) form!: FormGroup<ReturnType<typeof addressControls>>;
+  /** The drill-down list of the level chosen last; none before a choice. */
+  @Input() route: CensusListRoute | null = null;
+  @Input() search = '';
+
+  protected readonly formats = Object.keys(FORMATS) as ExportFormat[];
+  readonly busy = new InFlight();
+  admin = false;
+
+  async ngOnInit(): Promise<void> {
+    this.admin = isAdministrator(await this.storage.user());
+  }
+
+  download(format: ExportFormat): void {
+    if (!this.route) return;
+    const { district_code, block_code, region, village_code } = this.form.getRawValue();
+    const query = { level: LEVEL_OF[this.route.operation], district_code, block_code, region, village_code, search: this.search };
+    const day = new Date().toISOString().slice(0, 10);
+    this.busy.run(() => this.cms.callBytes(FORMATS[format].route, query), {
+      next: async (bytes) => {
+        const onPhone = await saveFile(`janganana-${district_code}-${day}.${format}`, bytes, FORMATS[format].type);
+        this.notify.toast('success', onPhone ? 'फ़ाइल फ़ोन के दस्तावेज़ फ़ोल्डर में सुरक्षित की गई' : 'फ़ाइल डाउनलोड की गई', 2000);
+      },
+    });
+  }
+}
