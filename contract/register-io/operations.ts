@@ -3,8 +3,8 @@ import { describe, Envelope, FileAnswer } from '../operation.ts';
 import { DigitsText, Id, NullableString } from '../schemas.ts';
 import { registerIoRoutes } from './routes.ts';
 
-/** The drill-down levels an export can be made at, as the census view names them. */
-export const EXPORT_LEVELS = ['district', 'block', 'block region', 'village'] as const;
+/** The drill-down levels an export can be made at: the whole state before any choice, then the level chosen last. */
+export const EXPORT_LEVELS = ['state', 'district', 'block', 'block region', 'village'] as const;
 export type ExportLevel = (typeof EXPORT_LEVELS)[number];
 
 const optionalCode = () => Type.Optional(DigitsText(0, 12));

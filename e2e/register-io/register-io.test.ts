@@ -35,9 +35,9 @@ test('an administrator downloads the district on show as CSV and XLSX, Devanagar
 
   await launch(page, baseURL!, '/folder/census-view');
   await expect(titleBar(page)).toHaveText('जनगणना सूची');
-  await expect(exportButton(page, 'CSV')).toHaveAttribute('disabled', '');
-  await choose(page, 'जिला चुनें', place.district.district_name);
+  // Before any choice the whole state is on show, and it can be downloaded too.
   await expect(exportButton(page, 'CSV')).not.toHaveAttribute('disabled', '');
+  await choose(page, 'जिला चुनें', place.district.district_name);
   await screenshot(page, 'census-view-export-390');
 
   const csv = await downloaded(page, 'CSV');

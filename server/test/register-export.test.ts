@@ -103,6 +103,7 @@ describe('register export', () => {
     const count = async (selection: Record<string, string>) => csvLines((await exported(app, token, 'csv', selection)).body).length - 1;
     const stored = (where: string, ...params: unknown[]) =>
       sqlValue(app, `SELECT count(*) AS n FROM censuses WHERE project_id = 1 AND ${where}`, ...params);
+    expect(await count({ level: 'state' })).toBe(Number(await stored('1 = 1')));
     expect(await count({ level: 'district', district_code: '501' })).toBe(Number(await stored('district_code = 501')));
     expect(await count({ level: 'block', district_code: '501', block_code: '5101', region: 'R' })).toBe(Number(await stored('block_code = 5101')));
     expect(await count({ level: 'block region', district_code: '501', region: 'U' })).toBe(

@@ -31,6 +31,15 @@ describe('census export bar', () => {
     return { ...bed, fixture, host: fixture.componentInstance, element: fixture.nativeElement as HTMLElement };
   }
 
+  it('before any choice asks for the whole state', async () => {
+    const { host, http } = await open(ADMIN);
+    host.bar.download('xlsx');
+    const request = http.expectOne((r) => r.url === BASE_PATH + 'v1/register');
+    expect(request.request.params.get('operation')).toBe('export xlsx');
+    expect(request.request.params.get('level')).toBe('state');
+    expect(request.request.params.get('district_code')).toBe('');
+  });
+
   it('shows members nothing', async () => {
     const { element } = await open(MEMBER);
     expect(element.querySelectorAll('ion-button')).toHaveLength(0);
@@ -44,12 +53,10 @@ describe('census export bar', () => {
     const { element, fixture, host, http, toasts } = await open(ADMIN);
     const buttons = () => Array.from(element.querySelectorAll('ion-button')) as HTMLIonButtonElement[];
     expect(buttons().map((b) => b.textContent?.trim())).toEqual(['download XLSX डाउनलोड', 'download CSV डाउनलोड']);
-    expect(buttons().every((b) => b.disabled)).toBe(true);
     host.form.patchValue({ district_code: 501, block_code: 5101, region: 'R', village_code: 600001 });
     host.route = route;
     host.search = 'ts00';
     fixture.detectChanges();
-    expect(buttons().some((b) => b.disabled)).toBe(false);
     const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
     host.bar.download('csv');
     const request = http.expectOne((r) => r.url === BASE_PATH + 'v1/register');

@@ -35,7 +35,7 @@ export type ExportFormat = keyof typeof FORMATS;
     @if (admin) {
       <div class="export-bar">
         @for (format of formats; track format) {
-          <ion-button fill="outline" [disabled]="!route || busy.busy()" (click)="download(format)">
+          <ion-button fill="outline" [disabled]="busy.busy()" (click)="download(format)">
             <span class="material-symbols-outlined" slot="start" aria-hidden="true">download</span>
             {{ format.toUpperCase() }} डाउनलोड
           </ion-button>
@@ -61,7 +61,7 @@ export class ExportBarComponent implements OnInit {
   private readonly storage = inject(StorageService);
 
   @Input({ required: true }) form!: FormGroup<ReturnType<typeof addressControls>>;
-  /** The drill-down list of the level chosen last; none before a choice. */
+  /** The drill-down list of the level chosen last; none before a choice, when the whole state is on show. */
   @Input() route: CensusListRoute | null = null;
   @Input() search = '';
 
@@ -74,13 +74,13 @@ export class ExportBarComponent implements OnInit {
   }
 
   download(format: ExportFormat): void {
-    if (!this.route) return;
     const { district_code, block_code, region, village_code } = this.form.getRawValue();
-    const query = { level: LEVEL_OF[this.route.operation], district_code, block_code, region, village_code, search: this.search };
+    const level = this.route ? LEVEL_OF[this.route.operation] : 'state';
+    const query = { level, district_code, block_code, region, village_code, search: this.search };
     const day = new Date().toISOString().slice(0, 10);
     this.busy.run(() => this.cms.callBytes(FORMATS[format].route, query), {
       next: async (bytes) => {
-        const onPhone = await saveFile(`janganana-${district_code}-${day}.${format}`, bytes, FORMATS[format].type);
+        const onPhone = await saveFile(`janganana-${this.route ? district_code : 'rajya'}-${day}.${format}`, bytes, FORMATS[format].type);
         this.notify.toast('success', onPhone ? 'फ़ाइल फ़ोन के दस्तावेज़ फ़ोल्डर में सुरक्षित की गई' : 'फ़ाइल डाउनलोड की गई', 2000);
       },
     });

@@ -37,8 +37,8 @@ function page(db: Db, scope: Scope, chosen: Chosen, after: Cursor | null) {
     .innerJoin('places as p', 'p.place_code', 'c.village_code')
     .$call(within({ project_id: scope.project_id }, 'c'))
     .$call(within({ project_id: scope.project_id }, 'h'))
-    .$call(within({ org_id: scope.org_id }, 'g'))
-    .where('c.district_code', '=', chosen.district_code);
+    .$call(within({ org_id: scope.org_id }, 'g'));
+  if (chosen.district_code !== null) select = select.where('c.district_code', '=', chosen.district_code);
   if (chosen.narrowing.includes('block_code')) select = select.where('c.block_code', '=', chosen.block_code!);
   if (chosen.narrowing.includes('region')) select = select.where('c.region', '=', chosen.region!);
   if (chosen.narrowing.includes('village_code')) select = select.where('c.village_code', '=', chosen.village_code!);

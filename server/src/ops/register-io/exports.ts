@@ -17,6 +17,7 @@ const FORMATS: Record<ExportFormat, { type: string; writer: (out: PassThrough) =
 
 /** The address chosen, in the words the drill-down shows, for the record of exports. */
 async function selectionWords(db: Db, chosen: Chosen): Promise<string> {
+  if (chosen.district_code === null) return 'पूरा राज्य';
   const district = await db.selectFrom('districts').select('district_name').where('district_code', '=', chosen.district_code).executeTakeFirst();
   const parts = [`जिला: ${district?.district_name ?? chosen.district_code}`];
   if (chosen.narrowing.includes('block_code')) {
@@ -67,7 +68,7 @@ export function sendExport(reply: FastifyReply, request: ExportRequest): Fastify
     reply.log.error({ err: error }, 'register export failed');
     out.destroy(error instanceof Error ? error : new Error(String(error)));
   });
-  const name = `register-${request.chosen.district_code}-${request.today}.${request.format}`;
+  const name = `register-${request.chosen.district_code ?? 'state'}-${request.today}.${request.format}`;
   return reply.type(FORMATS[request.format].type).header('content-disposition', `attachment; filename="${name}"`).send(out);
 }
 

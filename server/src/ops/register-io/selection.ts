@@ -3,7 +3,8 @@ import { ApiError } from '../../contract/envelope.ts';
 
 /** The address of an export as numbers, and the levels below the district that it narrows by. */
 export interface Chosen {
-  district_code: number;
+  /** Null for the whole state. */
+  district_code: number | null;
   block_code: number | null;
   region: 'R' | 'U' | null;
   village_code: number | null;
@@ -22,13 +23,15 @@ function need(value: unknown, message: string): void {
 /** What an export takes, with the messages the drill-down gives for a level that is not chosen. */
 export function chosenOf(query: ExportSelection): Chosen {
   const district_code = codeOf(query.district_code);
-  if (district_code === null) throw new ApiError(400, 'कृपया जिला चुनें');
+  if (district_code === null && query.level !== 'state') throw new ApiError(400, 'कृपया जिला चुनें');
   const block_code = codeOf(query.block_code);
   const region: Chosen['region'] = query.region === 'R' || query.region === 'U' ? query.region : null;
   const village_code = codeOf(query.village_code);
   const search = query.search?.trim() || null;
   const base = { district_code, block_code, region, village_code, level: query.level, search };
   switch (query.level) {
+    case 'state':
+      return { ...base, district_code: null, narrowing: [] };
     case 'district':
       return { ...base, narrowing: [] };
     case 'block':
