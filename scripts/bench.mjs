@@ -26,6 +26,7 @@ import { measureImageUploads } from '../bench/image-uploads.mjs';
 import { measureLargeScreens } from '../bench/large-screens.mjs';
 import { measureMatrimonialList } from '../bench/matrimonial-list.mjs';
 import { measureMatrimonialScreens } from '../bench/matrimonial-screens.mjs';
+import { measureRegisterIo } from '../bench/register-io.mjs';
 import { measurePaint } from '../bench/paint.mjs';
 import { measureServerRps } from '../bench/server-rps.mjs';
 import { measureSharedAddressSignIn } from '../bench/shared-address-sign-in.mjs';
@@ -73,6 +74,7 @@ const BENCHES = [
   { name: 'headers', needs: ['build', 'backend'], run: measureHeaders },
   { name: 'growth', needs: [], run: measureGrowth },
   { name: 'large-screens', needs: ['build'], run: measureLargeScreens },
+  { name: 'register-io', needs: [], run: measureRegisterIo },
 ];
 
 const say = (line) => process.stderr.write(`bench: ${line}\n`);

@@ -22,8 +22,9 @@ export type ExportSelection = Static<typeof ExportSelection>;
 
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 export const CSV_TYPE = 'text/csv; charset=utf-8';
+export const HTML_TYPE = 'text/html; charset=utf-8';
 
-const exportOf = (route: (typeof registerIoRoutes)['exportXlsx' | 'exportCsv'], type: string, kind: string) =>
+const exportOf = (route: (typeof registerIoRoutes)['exportXlsx' | 'exportCsv' | 'exportPrint'], type: string, kind: string) =>
   describe({
     route,
     auth: 'admin',
@@ -34,6 +35,7 @@ const exportOf = (route: (typeof registerIoRoutes)['exportXlsx' | 'exportCsv'], 
 
 export const exportXlsx = exportOf(registerIoRoutes.exportXlsx, XLSX_TYPE, 'an XLSX workbook');
 export const exportCsv = exportOf(registerIoRoutes.exportCsv, CSV_TYPE, 'CSV (UTF-8 with a byte-order mark)');
+export const exportPrint = exportOf(registerIoRoutes.exportPrint, HTML_TYPE, 'a page laid out for A4, for the device to print');
 
 /** One export as recorded: who made it, when, of what, and how many persons it held. */
 export const ExportRecord = Type.Object({

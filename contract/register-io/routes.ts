@@ -7,6 +7,7 @@ const SELECTION = ['operation', 'level', 'district_code', 'block_code', 'region'
 export const registerIoRoutes = {
   exportXlsx: route({ method: 'GET', path: PATHS.register, operation: 'export xlsx', query: SELECTION }),
   exportCsv: route({ method: 'GET', path: PATHS.register, operation: 'export csv', query: SELECTION }),
+  exportPrint: route({ method: 'GET', path: PATHS.register, operation: 'export print', query: SELECTION }),
   exportRecords: route({ method: 'GET', path: PATHS.register, operation: 'get export records' }),
   template: route({ method: 'GET', path: PATHS.register, operation: 'get import template' }),
   dryRun: route({ method: 'POST', path: PATHS.register, operation: 'import dry run' }),

@@ -71,6 +71,24 @@ test('an administrator downloads the district on show as CSV and XLSX, Devanagar
   await screenshot(page, 'register-exports-390');
 });
 
+test('the printable list opens in a page of its own, family by family, in Devanagari', async ({ page, signIn, baseURL, request, server }) => {
+  const session = await signIn(page, 'admin');
+  const place = await placeIn(lookups(request, server, session.token), 0, 0);
+  await launch(page, baseURL!, '/folder/census-view');
+  await choose(page, 'जिला चुनें', place.district.district_name);
+  const popup = page.waitForEvent('popup');
+  await page.locator('app-export-bar ion-button.print').click();
+  const printed = await popup;
+  await expect(printed.locator('h1')).toHaveText('MJ Tamvel Samaj');
+  await expect(printed.locator('header p')).toContainText(`जनगणना सूची · जिला: ${place.district.district_name}`);
+  await expect(printed.locator('section.family').first().locator('tbody tr').first().locator('td').nth(1)).toHaveText('स्वयं मुखिया');
+  await printed.evaluate(() => document.fonts.ready);
+  expect(await printed.evaluate(() => document.fonts.check('16px "Noto Sans Devanagari"', 'परिवार'))).toBe(true);
+  await printed.emulateMedia({ media: 'print' });
+  await printed.screenshot({ path: 'test-results/screens/register-print-390.png' });
+  await printed.close();
+});
+
 test('a member sees no export buttons', async ({ page, signIn, baseURL }) => {
   await signIn(page, 'member');
   await launch(page, baseURL!, '/folder/census-view');

@@ -11,10 +11,10 @@ const TODAY = Date.UTC(2025, 5, 15, 6, 30);
 const VILLAGE = { level: 'village', district_code: '501', block_code: '5101', region: 'R', village_code: '600001' };
 const HEADERS = 'परिवार कोड,परिवार का मुखिया,पूरा नाम,मुखिया से संबंध,लिंग,जन्म तिथि,आयु,शादीशुदा,गोत्र,जिला,ब्लॉक,क्षेत्र,गाँव या शहर,पता,वर्तमान आवासीय जिला';
 
-const exportUrl = (format: 'xlsx' | 'csv', selection: Record<string, string>) =>
+const exportUrl = (format: 'xlsx' | 'csv' | 'print', selection: Record<string, string>) =>
   `${API}v1/register?${new URLSearchParams({ operation: `export ${format}`, ...selection })}`;
 
-async function exported(app: FastifyInstance, token: string, format: 'xlsx' | 'csv', selection: Record<string, string>) {
+async function exported(app: FastifyInstance, token: string, format: 'xlsx' | 'csv' | 'print', selection: Record<string, string>) {
   return app.inject({ url: exportUrl(format, selection), headers: bearer(token) });
 }
 
@@ -77,7 +77,7 @@ describe('register export', () => {
     const stored = await sqlRows(
       app,
       `SELECT c.family_code, c.full_name, c.relationship_sno, c.dob FROM censuses c
-        WHERE c.project_id = 1 AND c.village_code = 600001 ORDER BY c.family_code, c.relationship_sno <> 1, c.tsmj_census_id`,
+        WHERE c.project_id = 1 AND c.village_code = 600001 ORDER BY c.family_code, c.relationship_sno, c.tsmj_census_id`,
     );
     expect(lines).toHaveLength(stored.length);
     // The demo's addresses have no commas or quotes, so a plain split reads them.
@@ -184,5 +184,39 @@ describe('register export', () => {
     const lines = csvLines(response.body).slice(1);
     expect(lines.length).toBe(Number(await sqlValue(app, 'SELECT count(*) AS n FROM censuses WHERE project_id = 1 AND village_code = 600001')));
     expect(lines.every((line) => line.split(',')[3] === 'स्वयं मुखिया')).toBe(true);
+  });
+});
+
+describe('printable list', () => {
+  it('lays the selection out in family blocks under the society, the day and the selection, texts escaped', async () => {
+    const app = await startApp({ now: () => TODAY });
+    await sqlExec(
+      app,
+      'UPDATE censuses SET full_name = \'<b>राम</b> & "श्याम"\' WHERE tsmj_census_id = (SELECT min(tsmj_census_id) FROM censuses WHERE village_code = 600001)',
+    );
+    const token = await signIn(app, 'admin');
+    const response = await exported(app, token, 'print', { ...VILLAGE, search: '' });
+    expect(response.statusCode, response.body).toBe(200);
+    expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+    const page = response.body;
+    expect(page).toMatch(/^<!doctype html><html lang="hi">/);
+    expect(page).toContain('@page { size: A4;');
+    expect(page).toContain('counter(page)');
+    expect(page).toContain('<h1>MJ Tamvel Samaj</h1>');
+    expect(page).toMatch(/जनगणना सूची · जिला: .* › गाँव: .* · दिनांक 15-06-2025/);
+    expect(page).toContain('&lt;b&gt;राम&lt;/b&gt; &amp; &quot;श्याम&quot;');
+    expect(page).not.toContain('<b>राम</b>');
+    const families = Number(
+      await sqlValue(app, 'SELECT count(DISTINCT family_code) AS n FROM censuses WHERE project_id = 1 AND village_code = 600001'),
+    );
+    const persons = Number(await sqlValue(app, 'SELECT count(*) AS n FROM censuses WHERE project_id = 1 AND village_code = 600001'));
+    expect(page.match(/<section class="family">/g)).toHaveLength(families);
+    expect(page.match(/<\/section>/g)).toHaveLength(families);
+    expect(page.match(/<tr><td>/g)).toHaveLength(persons);
+    expect(page.endsWith('</section></body></html>')).toBe(true);
+    // Each block begins with its head.
+    for (const block of page.split('<section class="family">').slice(1)) expect(block).toMatch(/<tbody><tr><td>[^<]*<\/td><td>स्वयं मुखिया<\/td>/);
+    const records = await sqlRows(app, 'SELECT format, row_count FROM register_exports');
+    expect(records).toEqual([{ format: 'print', row_count: persons }]);
   });
 });

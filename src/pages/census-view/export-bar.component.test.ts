@@ -52,7 +52,7 @@ describe('census export bar', () => {
   )('after "%s" asks for what is on show at that level, the search included, and saves the file', async (_, route, level) => {
     const { element, fixture, host, http, toasts } = await open(ADMIN);
     const buttons = () => Array.from(element.querySelectorAll('ion-button')) as HTMLIonButtonElement[];
-    expect(buttons().map((b) => b.textContent?.trim())).toEqual(['download XLSX डाउनलोड', 'download CSV डाउनलोड']);
+    expect(buttons().map((b) => b.textContent?.trim())).toEqual(['download XLSX डाउनलोड', 'download CSV डाउनलोड', 'print प्रिंट']);
     host.form.patchValue({ district_code: 501, block_code: 5101, region: 'R', village_code: 600001 });
     host.route = route;
     host.search = 'ts00';
@@ -79,5 +79,35 @@ describe('census export bar', () => {
     expect(click).toHaveBeenCalledTimes(1);
     expect(toasts).toEqual([['success', 'फ़ाइल डाउनलोड की गई', 2000]]);
     click.mockRestore();
+  });
+
+  it('prints what is on show in a window opened on the tap, and closes it when the list cannot come', async () => {
+    const { host, http, toasts } = await open(ADMIN);
+    const printed = document.implementation.createHTMLDocument('');
+    Object.defineProperty(printed, 'fonts', { value: { ready: Promise.resolve() } });
+    const target = { document: printed, focus: vi.fn(), print: vi.fn(), close: vi.fn() };
+    const opened = vi.spyOn(window, 'open').mockReturnValue(target as unknown as Window);
+    host.bar.print();
+    expect(opened).toHaveBeenCalledWith('', '_blank');
+    const request = http.expectOne((r) => r.url === BASE_PATH + 'v1/register');
+    expect(request.request.params.get('operation')).toBe('export print');
+    expect(request.request.params.get('level')).toBe('state');
+    const page = new TextEncoder().encode('<!doctype html><html lang="hi"><head></head><body><h1>तमवेल समाज</h1></body></html>');
+    const bytes = new ArrayBuffer(page.length);
+    new Uint8Array(bytes).set(page);
+    request.flush(bytes);
+    await settle();
+    expect(printed.querySelector('h1')?.textContent).toBe('तमवेल समाज');
+    expect(target.print).toHaveBeenCalledTimes(1);
+
+    host.bar.print();
+    http.expectOne((r) => r.url === BASE_PATH + 'v1/register').flush(new ArrayBuffer(0), { status: 500, statusText: 'Server Error' });
+    expect(target.close).toHaveBeenCalledTimes(1);
+
+    opened.mockReturnValue(null);
+    host.bar.print();
+    http.expectNone((r) => r.url === BASE_PATH + 'v1/register');
+    expect(toasts).toEqual([['warning', 'प्रिंट के लिए नई विंडो नहीं खुल सकी, कृपया पॉप-अप की अनुमति दें', 3000]]);
+    opened.mockRestore();
   });
 });

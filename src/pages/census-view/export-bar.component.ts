@@ -8,6 +8,7 @@ import { CmsService } from '../../core/cms.service';
 import { NotifyService } from '../../core/notify.service';
 import { StorageService } from '../../core/storage.service';
 import { addressControls } from '../../shared/address';
+import { printInWindow } from '../../shared/download/print-page';
 import { saveFile } from '../../shared/download/save-file';
 import { InFlight } from '../../shared/in-flight/in-flight';
 import { isAdministrator } from '../../shared/records';
@@ -40,6 +41,10 @@ export type ExportFormat = keyof typeof FORMATS;
             {{ format.toUpperCase() }} डाउनलोड
           </ion-button>
         }
+        <ion-button fill="outline" class="print" [disabled]="busy.busy()" (click)="print()">
+          <span class="material-symbols-outlined" slot="start" aria-hidden="true">print</span>
+          प्रिंट
+        </ion-button>
       </div>
     }
   `,
@@ -73,10 +78,16 @@ export class ExportBarComponent implements OnInit {
     this.admin = isAdministrator(await this.storage.user());
   }
 
-  download(format: ExportFormat): void {
+  /** What is on show: the level chosen last (the whole state before a choice), the address and the search. */
+  private selection() {
     const { district_code, block_code, region, village_code } = this.form.getRawValue();
     const level = this.route ? LEVEL_OF[this.route.operation] : 'state';
-    const query = { level, district_code, block_code, region, village_code, search: this.search };
+    return { level, district_code, block_code, region, village_code, search: this.search };
+  }
+
+  download(format: ExportFormat): void {
+    const query = this.selection();
+    const { district_code } = query;
     const day = new Date().toISOString().slice(0, 10);
     this.busy.run(() => this.cms.callBytes(FORMATS[format].route, query), {
       next: async (bytes) => {
@@ -84,5 +95,19 @@ export class ExportBarComponent implements OnInit {
         this.notify.toast('success', onPhone ? 'फ़ाइल फ़ोन के दस्तावेज़ फ़ोल्डर में सुरक्षित की गई' : 'फ़ाइल डाउनलोड की गई', 2000);
       },
     });
+  }
+
+  /** The printable list of what is on show, in a window of its own for the device's print. */
+  print(): void {
+    const target = window.open('', '_blank');
+    if (!target) {
+      this.notify.toast('warning', 'प्रिंट के लिए नई विंडो नहीं खुल सकी, कृपया पॉप-अप की अनुमति दें', 3000);
+      return;
+    }
+    const sent = this.busy.run(() => this.cms.callBytes(registerIoRoutes.exportPrint, this.selection()), {
+      next: (bytes) => printInWindow(target, new TextDecoder().decode(bytes)),
+      error: () => target.close(),
+    });
+    if (!sent) target.close();
   }
 }

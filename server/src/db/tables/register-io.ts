@@ -8,7 +8,7 @@ export interface RegisterIoTables {
     project_id: number;
     /** The administrator who made it; null once their account is gone. */
     user_id: number | null;
-    /** "xlsx" or "csv". */
+    /** "xlsx", "csv" or "print" (the printable list). */
     format: string;
     /** The address chosen, in words. */
     selection: string;

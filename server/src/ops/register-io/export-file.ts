@@ -1,12 +1,14 @@
 import { once } from 'node:events';
 import { PassThrough, type Writable } from 'node:stream';
-import ExcelJS from 'exceljs';
 import { COLUMNS, inertText, type ExportRow } from './columns.ts';
+import { XlsxStream } from './xlsx-stream.ts';
 
 /** Writes the register's rows as one file format, page by page, into `out`. */
 export interface SheetWriter {
   write(rows: readonly ExportRow[]): void;
   end(): Promise<void>;
+  /** Resolves once what was written has gone on (for writers that write in the background). */
+  settled?(): Promise<void>;
 }
 
 const BYTE_ORDER_MARK = '\uFEFF';
@@ -34,23 +36,25 @@ export function csvWriter(out: Writable): SheetWriter {
 }
 
 /**
- * An XLSX workbook written as it goes. Every text is a string cell (exceljs makes a formula only of
- * a value given as one), so no text is ever run as a formula.
+ * An XLSX workbook written as it goes. Every text is an inline string cell, so no text is ever run
+ * as a formula; each page of rows waits until the file's reader has taken what came before.
  */
 export function xlsxWriter(out: Writable, sheetName: string): SheetWriter {
-  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true, useSharedStrings: false });
-  const sheet = workbook.addWorksheet(sheetName, { views: [{ state: 'frozen', ySplit: 1 }] });
-  sheet.columns = COLUMNS.map(({ key, header, width }) => ({ key, header, width }));
-  sheet.getRow(1).font = { bold: true };
-  sheet.getRow(1).commit();
+  const workbook = new XlsxStream(
+    out,
+    sheetName,
+    COLUMNS.map((column) => column.width),
+  );
+  let written = workbook.start(COLUMNS.map((column) => column.header));
   return {
     write(rows) {
-      for (const row of rows) sheet.addRow(row).commit();
+      written = written.then(() => workbook.rows(rows.map((row) => COLUMNS.map((column) => row[column.key]))));
     },
     async end() {
-      sheet.commit();
-      await workbook.commit();
+      await written;
+      await workbook.end();
     },
+    settled: () => written,
   };
 }
 

@@ -8,10 +8,13 @@ import type { Chosen } from './selection.ts';
 /** Persons read per query: a page's rows are all that an export holds at a time. */
 export const EXPORT_PAGE_ROWS = 1_000;
 
-/** Where the last page ended, in export order: family, head before the others, id. */
+/**
+ * Where the last page ended, in export order: family, relationship, id. The head's relationship
+ * has the lowest number, so each family's head comes first, and the order is an index's own.
+ */
 interface Cursor {
   family_code: string;
-  not_head: number;
+  relationship_sno: number;
   id: number;
 }
 
@@ -23,8 +26,6 @@ export function ageOn(dob: string, today: string): number {
 
 // LIKE's own characters in a search are matched as themselves.
 const likeText = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
-const notHead = sql<number>`CASE WHEN c.relationship_sno = ${sql.lit(HEAD_SNO)} THEN 0 ELSE 1 END`;
 
 function page(db: Db, scope: Scope, chosen: Chosen, after: Cursor | null) {
   let select = db
@@ -54,7 +55,10 @@ function page(db: Db, scope: Scope, chosen: Chosen, after: Cursor | null) {
         eb('c.family_code', '>', after.family_code),
         eb.and([
           eb('c.family_code', '=', after.family_code),
-          eb.or([eb(notHead, '>', after.not_head), eb.and([eb(notHead, '=', after.not_head), eb('c.tsmj_census_id', '>', after.id)])]),
+          eb.or([
+            eb('c.relationship_sno', '>', after.relationship_sno),
+            eb.and([eb('c.relationship_sno', '=', after.relationship_sno), eb('c.tsmj_census_id', '>', after.id)]),
+          ]),
         ]),
       ]),
     );
@@ -77,9 +81,9 @@ function page(db: Db, scope: Scope, chosen: Chosen, after: Cursor | null) {
       'c.address',
       'c.present_district_name',
     ])
-    .select(notHead.as('not_head'))
+    .select('c.relationship_sno')
     .orderBy('c.family_code')
-    .orderBy(notHead)
+    .orderBy('c.relationship_sno')
     .orderBy('c.tsmj_census_id')
     .limit(EXPORT_PAGE_ROWS)
     .execute();
@@ -119,6 +123,6 @@ export async function* exportPages(db: Db, scope: Scope, chosen: Chosen, today: 
     yield rows.map((row) => exportRow(row, today));
     if (rows.length < EXPORT_PAGE_ROWS) return;
     const last = rows[rows.length - 1];
-    after = { family_code: last.family_code, not_head: Number(last.not_head), id: last.id };
+    after = { family_code: last.family_code, relationship_sno: last.relationship_sno, id: last.id };
   }
 }

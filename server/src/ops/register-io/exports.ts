@@ -6,14 +6,24 @@ import { csvWriter, drained, xlsxWriter, type SheetWriter } from './export-file.
 import { exportPages } from './export-rows.ts';
 import type { Chosen } from './selection.ts';
 import { REGION_WORDS } from './columns.ts';
-import { CSV_TYPE, XLSX_TYPE } from '../../../../contract/register-io/operations.ts';
+import { CSV_TYPE, HTML_TYPE, XLSX_TYPE } from '../../../../contract/register-io/operations.ts';
+import { printWriter, type PrintHeading } from './print-file.ts';
+import { shownDate } from './columns.ts';
 
-export type ExportFormat = 'xlsx' | 'csv';
+export type ExportFormat = 'xlsx' | 'csv' | 'print';
 
-const FORMATS: Record<ExportFormat, { type: string; writer: (out: PassThrough) => SheetWriter }> = {
-  xlsx: { type: XLSX_TYPE, writer: (out) => xlsxWriter(out, 'जनगणना') },
-  csv: { type: CSV_TYPE, writer: csvWriter },
+type Writers = (out: PassThrough, heading: PrintHeading) => SheetWriter;
+
+const FORMATS: Record<ExportFormat, { type: string; extension: string; writer: Writers }> = {
+  xlsx: { type: XLSX_TYPE, extension: 'xlsx', writer: (out) => xlsxWriter(out, 'जनगणना') },
+  csv: { type: CSV_TYPE, extension: 'csv', writer: csvWriter },
+  print: { type: HTML_TYPE, extension: 'html', writer: printWriter },
 };
+
+async function societyName(db: Db, scope: Scope): Promise<string> {
+  const org = await db.selectFrom('orgs').select('org_name').where('org_id', '=', scope.org_id).executeTakeFirst();
+  return org?.org_name ?? '';
+}
 
 /** The address chosen, in the words the drill-down shows, for the record of exports. */
 async function selectionWords(db: Db, chosen: Chosen): Promise<string> {
@@ -46,17 +56,20 @@ interface ExportRequest {
  * goes out (so the record is there when the download is). A failure ends the file unfinished.
  */
 async function writeExport(out: PassThrough, { db, scope, userId, chosen, today, format }: ExportRequest): Promise<void> {
-  const writer = FORMATS[format].writer(out);
+  const selection = await selectionWords(db, chosen);
+  const heading = { society: await societyName(db, scope), day: shownDate(today), selection, search: chosen.search };
+  const writer = FORMATS[format].writer(out, heading);
   let count = 0;
   for await (const rows of exportPages(db, scope, chosen, today)) {
     if (out.destroyed) return;
     writer.write(rows);
     count += rows.length;
+    await writer.settled?.();
     await drained(out);
   }
   await db
     .insertInto('register_exports')
-    .values({ ...scope, user_id: userId, format, selection: await selectionWords(db, chosen), search: chosen.search, row_count: count })
+    .values({ ...scope, user_id: userId, format, selection, search: chosen.search, row_count: count })
     .execute();
   await writer.end();
 }
@@ -68,8 +81,11 @@ export function sendExport(reply: FastifyReply, request: ExportRequest): Fastify
     reply.log.error({ err: error }, 'register export failed');
     out.destroy(error instanceof Error ? error : new Error(String(error)));
   });
-  const name = `register-${request.chosen.district_code ?? 'state'}-${request.today}.${request.format}`;
-  return reply.type(FORMATS[request.format].type).header('content-disposition', `attachment; filename="${name}"`).send(out);
+  const { type, extension } = FORMATS[request.format];
+  const name = `register-${request.chosen.district_code ?? 'state'}-${request.today}.${extension}`;
+  // The printable list is read by the app and shown in a page of its own, not saved.
+  const disposition = request.format === 'print' ? 'inline' : 'attachment';
+  return reply.type(type).header('content-disposition', `${disposition}; filename="${name}"`).send(out);
 }
 
 /** The exports of a society, the latest first, with the name of who made each. */

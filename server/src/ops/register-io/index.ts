@@ -24,7 +24,7 @@ const reportMessage = (report: ImportReport, done: boolean) =>
 
 /** The register in and out: exports of what the drill-down shows, and imports of a spreadsheet. */
 export function registerIoOperations({ db, now, societyTimeZone }: AppContext): Operation[] {
-  const exportAs = (descriptor: typeof registerIo.exportXlsx | typeof registerIo.exportCsv, format: ExportFormat) =>
+  const exportAs = (descriptor: typeof registerIo.exportXlsx | typeof registerIo.exportCsv | typeof registerIo.exportPrint, format: ExportFormat) =>
     handle(descriptor, async (request, reply) => {
       const { member } = memberOf(request);
       const chosen = chosenOf(request.query);
@@ -35,6 +35,7 @@ export function registerIoOperations({ db, now, societyTimeZone }: AppContext): 
   return [
     exportAs(registerIo.exportXlsx, 'xlsx'),
     exportAs(registerIo.exportCsv, 'csv'),
+    exportAs(registerIo.exportPrint, 'print'),
     handle(registerIo.exportRecords, async (request) => {
       const records = await exportRecords(db, scopeOf(memberOf(request).member));
       return ok(records, `कुल ${records.length} निर्यात`);
