@@ -81,8 +81,10 @@ async function measureExports(root, persons) {
     const server = await startServer(['--import', 'tsx', 'server/src/main.ts'], { cwd: root, env, name: 'the reference backend' });
     try {
       const headers = await signedIn(server.origin);
-      // One warm-up, as a deployment has served requests before.
+      // A warm-up of each format, as a deployment has served requests before: the figures are
+      // those of a process whose heap has found its size.
       await exportState(server.origin, server.pid, headers, 'csv');
+      await exportState(server.origin, server.pid, headers, 'xlsx');
       const csv = await exportState(server.origin, server.pid, headers, 'csv');
       const xlsx = await exportState(server.origin, server.pid, headers, 'xlsx');
       return { persons, csv, xlsx };

@@ -1,5 +1,4 @@
-import { once } from 'node:events';
-import { PassThrough, type Writable } from 'node:stream';
+import type { Writable } from 'node:stream';
 import { COLUMNS, inertText, type ExportRow } from './columns.ts';
 import { XlsxStream } from './xlsx-stream.ts';
 
@@ -56,9 +55,4 @@ export function xlsxWriter(out: Writable, sheetName: string): SheetWriter {
     },
     settled: () => written,
   };
-}
-
-/** Waits while the reader of `out` is behind, so that pages do not pile up in memory. */
-export async function drained(out: PassThrough): Promise<void> {
-  if (out.writableNeedDrain && !out.destroyed) await Promise.race([once(out, 'drain'), once(out, 'close')]);
 }
