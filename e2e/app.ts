@@ -124,4 +124,6 @@ export const ADMINISTRATION_ENTRIES = [
   ['सामाजिक गतिविधियाँ प्रबंधित', '/folder/manage-activity-log'],
   ['पदाधिकारी प्रबंधित', '/folder/manage-officer'],
   ['फीडबैक/पूछताछ प्रबंधित', '/folder/manage-feedback-query'],
+  ['रजिस्टर आयात', '/folder/register-import'],
+  ['निर्यात रिकॉर्ड', '/folder/register-exports'],
 ] as const;
