@@ -1,6 +1,6 @@
 import type { Writable } from 'node:stream';
 import { COLUMNS, inertText, type ExportRow } from './columns.ts';
-import { XlsxStream } from './xlsx-stream.ts';
+import { ROWS_PER_WRITE, XlsxStream } from './xlsx-stream.ts';
 
 /** Writes the register's rows as one file format, page by page, into `out`. */
 export interface SheetWriter {
@@ -26,7 +26,14 @@ export function csvWriter(out: Writable): SheetWriter {
   out.write(BYTE_ORDER_MARK + csvLine(COLUMNS.map((column) => column.header)));
   return {
     write(rows) {
-      out.write(rows.map((row) => csvLine(COLUMNS.map((column) => row[column.key]))).join(''));
+      for (let from = 0; from < rows.length; from += ROWS_PER_WRITE) {
+        out.write(
+          rows
+            .slice(from, from + ROWS_PER_WRITE)
+            .map((row) => csvLine(COLUMNS.map((column) => row[column.key])))
+            .join(''),
+        );
+      }
     },
     async end() {
       out.end();

@@ -67,6 +67,8 @@ async function writeExport(out: PassThrough, { db, scope, userId, chosen, today,
     count += rows.length;
     await writer.settled?.();
     await drained(out);
+    // SQLite reads block: other requests get their turn between pages.
+    await new Promise((resolve) => setImmediate(resolve));
   }
   await db
     .insertInto('register_exports')

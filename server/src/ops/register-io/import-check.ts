@@ -52,6 +52,8 @@ export interface Plan {
 }
 
 interface Lookups {
+  /** The home state's code, which every address carries. */
+  stateCode: number;
   districts: Map<string, number>;
   blocks: Map<string, number>;
   places: Map<string, number[]>;
@@ -62,7 +64,8 @@ interface Lookups {
 const keyOf = (...parts: Array<string | number>) => parts.join('\u0000');
 
 async function lookups(db: Db, scope: Scope): Promise<Lookups> {
-  const [districts, blocks, places, gotras, relations] = await Promise.all([
+  const [state, districts, blocks, places, gotras, relations] = await Promise.all([
+    db.selectFrom('states').select('state_code').executeTakeFirstOrThrow(),
     db.selectFrom('districts').select(['district_code', 'district_name']).execute(),
     db.selectFrom('blocks').select(['block_code', 'district_code', 'block_name']).execute(),
     db.selectFrom('places').select(['place_code', 'block_code', 'region', 'place_name']).execute(),
@@ -80,6 +83,7 @@ async function lookups(db: Db, scope: Scope): Promise<Lookups> {
     placeMap.set(keyOf(p.block_code, p.region, String(p.place_code)), [p.place_code]);
   }
   return {
+    stateCode: state.state_code,
     districts: new Map(
       districts.flatMap((d) => [[nameKey(d.district_name), d.district_code] as const, [String(d.district_code), d.district_code] as const]),
     ),
@@ -251,7 +255,7 @@ function checkPlace(text: (key: ColumnKey) => string | undefined, fault: (key: C
   const kind = region === 'R' ? 'गाँव' : 'शहर';
   const codes = found.places.get(keyOf(block_code, region, nameKey(placeWord))) ?? [];
   if (codes.length !== 1) return void fault('village', codes.length ? IMPORT_MESSAGES.placeTwice(kind) : IMPORT_MESSAGES.place(kind));
-  return { state_code: 0, district_code, block_code, region, village_code: codes[0] };
+  return { state_code: found.stateCode, district_code, block_code, region, village_code: codes[0] };
 }
 
 /** How a person is known again: by name (as the register compares names), date of birth and village. */
@@ -290,7 +294,6 @@ async function registered(db: Db, scope: Scope, villages: number[], codes: strin
 export async function planImport(db: Db, scope: Scope, grid: Grid, today: string): Promise<Plan> {
   const { at, ignored } = columnsOf(grid.header);
   const found = await lookups(db, scope);
-  const stateCode = (await db.selectFrom('states').select('state_code').executeTakeFirstOrThrow()).state_code;
   const rows = grid.rows.map((row) => checkRow(row, at, found, today));
   const valid = rows.filter((r) => r.person);
   const { persons: inRegister, families: knownCodes } = await registered(
@@ -341,7 +344,7 @@ export async function planImport(db: Db, scope: Scope, grid: Grid, today: string
     const taken = newcomers.filter((r) => r.faults.length === 0);
     // The head goes in first, as the census form has it.
     taken.sort((a, b) => Number(a.person!.relationship_sno !== HEAD_SNO) - Number(b.person!.relationship_sno !== HEAD_SNO));
-    if (taken.length) families.push({ code: target, persons: taken.map((r) => ({ ...r.person!, state_code: stateCode })) });
+    if (taken.length) families.push({ code: target, persons: taken.map((r) => r.person!) });
   }
 
   const refused = rows.flatMap((r) => r.faults).sort((a, b) => a.row - b.row);

@@ -54,6 +54,12 @@ function cell(ref: string, value: string | number, style: number): string {
   return `<c r="${ref}"${s} t="inlineStr"><is><t xml:space="preserve">${xml(value)}</t></is></c>`;
 }
 
+/**
+ * Rows made into one text at a time: small texts die young, where a page's worth in one text
+ * would live in the large-object space until a full collection (the heap would grow with the file).
+ */
+export const ROWS_PER_WRITE = 50;
+
 interface Entry {
   name: Buffer;
   offset: number;
@@ -148,12 +154,14 @@ export class XlsxStream {
   }
 
   async rows(rows: ReadonlyArray<ReadonlyArray<string | number>>, style = 0): Promise<void> {
-    let text = '';
-    for (const values of rows) {
-      const r = ++this.row;
-      text += `<row r="${r}">${values.map((value, i) => cell(`${columnLetters(i)}${r}`, value, style)).join('')}</row>`;
+    for (let from = 0; from < rows.length; from += ROWS_PER_WRITE) {
+      let text = '';
+      for (const values of rows.slice(from, from + ROWS_PER_WRITE)) {
+        const r = ++this.row;
+        text += `<row r="${r}">${values.map((value, i) => cell(`${columnLetters(i)}${r}`, value, style)).join('')}</row>`;
+      }
+      await this.sheet!.write(text);
     }
-    await this.sheet!.write(text);
   }
 
   /** Closes the sheet and writes the zip's directory. */
