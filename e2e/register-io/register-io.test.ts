@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { launch, titleBar } from '../app';
+import { seriousViolations } from '../axe';
 import { expect, test } from '../fixtures';
 import { choose, lookups, noBusyOverlay, placeIn, screenshot, toastWith } from '../register/register';
 
@@ -68,6 +69,7 @@ test('an administrator downloads the district on show as CSV and XLSX, Devanagar
   await expect(records.first()).toContainText(`जिला: ${place.district.district_name}`);
   await expect(records.nth(1)).toContainText(`${persons.length} व्यक्ति · CSV`);
   await noBusyOverlay(page);
+  expect(await seriousViolations(page)).toEqual([]);
   await screenshot(page, 'register-exports-390');
 });
 
@@ -132,6 +134,7 @@ test("the dry run's report names every refused row, and the import stays closed 
   await expect(report.locator('.ignored')).toHaveText('इन कॉलमों को छोड़ दिया गया: टिप्पणी');
   await expect(page.locator('ion-button.confirm')).toHaveAttribute('disabled', '');
   await noBusyOverlay(page);
+  expect(await seriousViolations(page)).toEqual([]);
   await screenshot(page, 'register-import-report-390');
 
   await page.locator('input.file-input').setInputFiles(file([`ई2ई-1,ई2ई मुखिया,स्वयं मुखिया,पुरुष,20-01-1975,हाँ,${at},x`]));
