@@ -22,7 +22,11 @@ const FORMATS: Record<ExportFormat, { type: string; extension: string; writer: W
 };
 
 async function societyName(db: Db, scope: Scope): Promise<string> {
-  const org = await db.selectFrom('orgs').select('org_name').where('org_id', '=', scope.org_id).executeTakeFirst();
+  const org = await db
+    .selectFrom('orgs')
+    .select('org_name')
+    .$call(within({ org_id: scope.org_id }))
+    .executeTakeFirst();
   return org?.org_name ?? '';
 }
 
