@@ -5,7 +5,7 @@
 //   --no-build  measure the build already in dist/app (made with --stats-json)
 //   bench...    run only these of: size fonts paint rps census-search census-screen census-server start
 //               storage sign-in-flood shared-address-sign-in image-uploads matrimonial-server
-//               activity-videos first-screens headers growth large-screens
+//               activity-videos first-screens headers growth large-screens register-io
 //
 // To add a figure: write a bench/<name>.mjs whose function returns a list of
 // { name, value, unit, max?, min?, details? } and add a line to BENCHES.
