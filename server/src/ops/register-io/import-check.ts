@@ -79,7 +79,9 @@ async function lookups(db: Db, scope: Scope): Promise<Lookups> {
   const placeMap = new Map<string, number[]>();
   for (const p of places) {
     const key = keyOf(p.block_code, p.region, nameKey(p.place_name));
-    placeMap.set(key, [...(placeMap.get(key) ?? []), p.place_code]);
+    const codes = placeMap.get(key);
+    if (codes) codes.push(p.place_code);
+    else placeMap.set(key, [p.place_code]);
     placeMap.set(keyOf(p.block_code, p.region, String(p.place_code)), [p.place_code]);
   }
   return {
@@ -306,7 +308,11 @@ export async function planImport(db: Db, scope: Scope, grid: Grid, today: string
   const firstSeen = new Map<string, number>();
   let present = 0;
   const groups = new Map<string, CheckedRow[]>();
-  for (const row of rows) groups.set(row.familyCode, [...(groups.get(row.familyCode) ?? []), row]);
+  for (const row of rows) {
+    const group = groups.get(row.familyCode);
+    if (group) group.push(row);
+    else groups.set(row.familyCode, [row]);
+  }
 
   const families: PlannedFamily[] = [];
   for (const [code, group] of groups) {
@@ -330,8 +336,8 @@ export async function planImport(db: Db, scope: Scope, grid: Grid, today: string
       } else newcomers.push(row);
     }
     const heads = newcomers.filter((r) => r.person!.relationship_sno === HEAD_SNO);
-    const refuseAll = (rows_: CheckedRow[], key: ColumnKey, reason: string) =>
-      rows_.forEach((r) => r.faults.push({ row: r.row, column: headerOf(key), reason }));
+    const refuseAll = (refused: CheckedRow[], key: ColumnKey, reason: string) =>
+      refused.forEach((r) => r.faults.push({ row: r.row, column: headerOf(key), reason }));
     if (target !== null) {
       refuseAll(heads, 'relationship', PERSON_MESSAGES.secondHead);
     } else if (group.some((r) => !r.person && r.meantHead)) {
