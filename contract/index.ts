@@ -12,6 +12,7 @@ import type * as gotras from './gotras/operations.ts';
 import type * as matrimonial from './matrimonial/operations.ts';
 import type * as orgs from './orgs/operations.ts';
 import type * as publicLists from './public/operations.ts';
+import type * as registerIo from './register-io/operations.ts';
 
 type DescriptorsIn<M> = Extract<M[keyof M], Descriptor>;
 
@@ -28,7 +29,8 @@ export type AnyOperation =
   | DescriptorsIn<typeof gotras>
   | DescriptorsIn<typeof matrimonial>
   | DescriptorsIn<typeof orgs>
-  | DescriptorsIn<typeof publicLists>;
+  | DescriptorsIn<typeof publicLists>
+  | DescriptorsIn<typeof registerIo>;
 
 /** The operation a route belongs to. */
 export type OperationAt<R extends Route> = Extract<AnyOperation, { route: R }>;

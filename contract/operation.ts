@@ -19,7 +19,7 @@ export interface Route {
 }
 
 /** File parts of a multipart form, by field name: they arrive as bytes, so the body schema does not name them. */
-export type FileParts = Readonly<Record<string, { required: boolean; description: string }>>;
+export type FileParts = Readonly<Record<string, { required: boolean; description: string; contentType?: string }>>;
 
 /** A multipart form without file parts, as the app sends some of its writes: its fields are the body, all text. */
 export const FORM_WITHOUT_FILES: FileParts = {};
@@ -32,7 +32,18 @@ export interface Descriptor {
   /** The success envelope. */
   readonly answer: TSchema;
   readonly files?: FileParts;
+  /** Set when the success answer is a file, sent as it is made, in place of the envelope. */
+  readonly download?: Download;
 }
+
+/** A file answer: the media types it comes in (by operation) and what it holds. */
+export interface Download {
+  readonly types: readonly string[];
+  readonly description: string;
+}
+
+/** The success answer of a download: bytes, not an envelope. */
+export const FileAnswer = Type.Unsafe<unknown>({ type: 'string', format: 'binary' });
 
 /** One operation's contract, its route's texts and its schemas' types kept as written. */
 export const describe = <const D extends Descriptor>(descriptor: D): D => descriptor;

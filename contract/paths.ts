@@ -12,6 +12,7 @@ export const PATHS = {
   matrimonial: 'v1/matrimonial',
   orgs: 'v1/orgs',
   password: 'v1/password',
+  register: 'v1/register',
   signIn: 'v2/user_auth',
   users: 'v1/users',
 } as const;

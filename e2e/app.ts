@@ -125,4 +125,6 @@ export const ADMINISTRATION_ENTRIES = [
   ['पदाधिकारी प्रबंधित', '/folder/manage-officer'],
   ['फीडबैक/पूछताछ प्रबंधित', '/folder/manage-feedback-query'],
   ['नए सदस्यों की स्वीकृति', '/folder/account-approvals'],
+  ['रजिस्टर आयात', '/folder/register-import'],
+  ['निर्यात रिकॉर्ड', '/folder/register-exports'],
 ] as const;

@@ -5,7 +5,7 @@
 //   --no-build  measure the build already in dist/app (made with --stats-json)
 //   bench...    run only these of: size fonts paint rps census-search census-screen census-server start
 //               storage sign-in-flood shared-address-sign-in image-uploads matrimonial-server
-//               activity-videos first-screens headers growth large-screens
+//               activity-videos first-screens headers growth large-screens register-io
 //
 // To add a figure: write a bench/<name>.mjs whose function returns a list of
 // { name, value, unit, max?, min?, details? } and add a line to BENCHES.
@@ -26,6 +26,7 @@ import { measureImageUploads } from '../bench/image-uploads.mjs';
 import { measureLargeScreens } from '../bench/large-screens.mjs';
 import { measureMatrimonialList } from '../bench/matrimonial-list.mjs';
 import { measureMatrimonialScreens } from '../bench/matrimonial-screens.mjs';
+import { measureRegisterIo } from '../bench/register-io.mjs';
 import { measurePaint } from '../bench/paint.mjs';
 import { measureServerRps } from '../bench/server-rps.mjs';
 import { measureSharedAddressSignIn } from '../bench/shared-address-sign-in.mjs';
@@ -74,6 +75,7 @@ const BENCHES = [
   { name: 'headers', needs: ['build', 'backend'], run: measureHeaders },
   { name: 'growth', needs: [], run: measureGrowth },
   { name: 'large-screens', needs: ['build'], run: measureLargeScreens },
+  { name: 'register-io', needs: [], run: measureRegisterIo },
 ];
 
 const say = (line) => process.stderr.write(`bench: ${line}\n`);

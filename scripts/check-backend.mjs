@@ -125,6 +125,11 @@ export async function checkBackend({
   /** What is wrong with an answer to `op`, or undefined. */
   const judge = (op, answer, { expectStatus, allow = [] } = {}) => {
     const { status, json, type } = answer;
+    // A download answers its success with a file of a documented type, not an envelope.
+    const files = Object.keys(op.responses?.['200']?.content ?? {}).filter((media) => !/^application\/json\b/i.test(media));
+    if (status === 200 && files.length && (expectStatus === undefined || expectStatus === 200)) {
+      return files.includes(type) ? undefined : `answered as ${type || 'no content type'}, not ${files.join(' or ')}`;
+    }
     if (json === undefined || typeof json !== 'object' || json === null || Array.isArray(json))
       return `the body is not a JSON object (status ${status})`;
     if (!/^application\/json\b/i.test(type)) return `answered as ${type || 'no content type'}, not application/json`;

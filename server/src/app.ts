@@ -36,6 +36,7 @@ import { gotraOperations } from './ops/gotras.ts';
 import { matrimonialOperations } from './ops/matrimonial/operations.ts';
 import { orgOperations } from './ops/orgs.ts';
 import { publicOperations } from './ops/public.ts';
+import { registerIoOperations } from './ops/register-io/index.ts';
 import { installAppFiles } from './static.ts';
 
 export interface AppOptions {
@@ -236,6 +237,7 @@ async function assemble(db: Db, engine: Engine, options: AppOptions): Promise<Fa
     ...matrimonialOperations(context),
     ...contentOperations(context),
     ...feedbackOperations(context),
+    ...registerIoOperations(context),
     ...(options.extraOperations?.(context) ?? []),
   ]);
   await installOpenApi(app);

@@ -27,6 +27,8 @@ async function backendAt(app: FastifyInstance, alter: Alter = (_u, a) => a) {
       payload: chunks.length ? Buffer.concat(chunks) : undefined,
     });
     let body: any;
+    // A file answer (a download) goes through as it came.
+    const file = !String(injected.headers['content-type'] ?? '').startsWith('application/json') && injected.statusCode === 200;
     try {
       body = injected.json();
     } catch {
@@ -34,6 +36,11 @@ async function backendAt(app: FastifyInstance, alter: Alter = (_u, a) => a) {
     }
     const sent = Buffer.concat(chunks).toString('utf8');
     const answer = alter(new URL(request.url!, 'http://backend'), { status: injected.statusCode, body }, request, sent);
+    if (file && answer.body === body) {
+      response.writeHead(injected.statusCode, { 'content-type': String(injected.headers['content-type']) });
+      response.end(injected.rawPayload);
+      return;
+    }
     response.writeHead(answer.status, { 'content-type': 'application/json' });
     response.end(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body));
   });

@@ -26,6 +26,7 @@ export const SCOPED_TABLES = new Set([
   'gotras',
   'families',
   'censuses',
+  'register_exports',
 ]);
 const SCOPE_COLUMNS = new Set(['org_id', 'project_id']);
 

@@ -35,6 +35,8 @@ const administrationPages: readonly MenuEntry[] = [
   { title: 'पदाधिकारी प्रबंधित', url: '/folder/manage-officer', icon: 'settings' },
   { title: 'फीडबैक/पूछताछ प्रबंधित', url: '/folder/manage-feedback-query', icon: 'settings' },
   { title: 'नए सदस्यों की स्वीकृति', url: APPROVALS_URL, icon: 'settings' },
+  { title: 'रजिस्टर आयात', url: '/folder/register-import', icon: 'settings' },
+  { title: 'निर्यात रिकॉर्ड', url: '/folder/register-exports', icon: 'settings' },
 ];
 
 /** The menu for this user: administrators get the administration entries last. */

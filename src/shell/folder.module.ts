@@ -87,6 +87,16 @@ const children: Routes = [
     loadChildren: () => import('../pages/account-approvals/account-approvals.module').then((m) => m.AccountApprovalsPageModule),
   },
   {
+    path: 'register-import',
+    canActivate: [AdminGuard],
+    loadChildren: () => import('../pages/register-import/register-import.module').then((m) => m.RegisterImportPageModule),
+  },
+  {
+    path: 'register-exports',
+    canActivate: [AdminGuard],
+    loadChildren: () => import('../pages/register-exports/register-exports.module').then((m) => m.RegisterExportsPageModule),
+  },
+  {
     path: 'matfavorite-list',
     loadChildren: () => import('../pages/matfavorite-list/matfavorite-list.module').then((m) => m.MatfavoriteListPageModule),
   },

@@ -100,6 +100,10 @@ function describe(op: Operation): Schema {
   for (const [status, answer] of Object.entries((schema.response ?? {}) as Record<string, Schema>)) {
     responses[status] = { description: 'Success envelope', content: { 'application/json': { schema: portable(answer, true) } } };
   }
+  if (op.download) {
+    const file = { schema: { type: 'string', format: 'binary' } };
+    responses['200'] = { description: op.download.description, content: Object.fromEntries(op.download.types.map((type) => [type, file])) };
+  }
   for (const [status, description] of Object.entries(failureStatuses(op))) {
     responses[status] ??= { description, content: { 'application/json': { schema: { $ref: '#/components/schemas/Failure' } } } };
   }
@@ -139,7 +143,9 @@ function bodyContent(op: Operation, body: Schema): Schema {
   if (required.length) form.required = required;
   content['multipart/form-data'] = {
     schema: form,
-    ...(files.length && { encoding: Object.fromEntries(files.map(([name]) => [name, { contentType: 'image/jpeg, image/png' }])) }),
+    ...(files.length && {
+      encoding: Object.fromEntries(files.map(([name, file]) => [name, { contentType: file.contentType ?? 'image/jpeg, image/png' }])),
+    }),
   };
   return content;
 }

@@ -26,7 +26,11 @@ export interface Operation {
    * File parts of the operation's multipart form, by field name. They arrive as bytes beside the
    * text fields, so the body schema does not name them; the published document does.
    */
-  files?: Record<string, { required: boolean; description: string }>;
+  files?: Record<string, { required: boolean; description: string; contentType?: string }>;
+  /** Largest file part the operation takes, when it is not a picture, and the answer to a larger one. */
+  upload?: Upload;
+  /** A success answer that is a file in place of the envelope: its media types. */
+  download?: { types: readonly string[]; description: string };
   /** Limits attempts per client address and per account (operations that guess or mail a password). */
   throttle?: ThrottleKind;
   /** Open to a member whose account waits for approval (its own account's operations); all others refuse it. */
@@ -62,23 +66,33 @@ function lenient(schema: unknown, top = true): unknown {
 export function handle<D extends Descriptor>(
   descriptor: D,
   handler: Handler<D>,
-  options: { throttle?: ThrottleKind; openWhileWaiting?: boolean } = {},
+  options: { throttle?: ThrottleKind; upload?: Upload; openWhileWaiting?: boolean } = {},
 ): Operation {
-  const { route, auth, body, querystring, answer, files } = descriptor;
+  const { route, auth, body, querystring, answer, files, download } = descriptor;
+  // A file answer is sent as it is made: no schema serialises it.
+  const response = download ? {} : { response: { 200: lenient(answer) } };
   return {
     ...route,
     auth,
-    schema: { ...(querystring && { querystring }), ...(body && { body }), response: { 200: lenient(answer) } },
+    schema: { ...(querystring && { querystring }), ...(body && { body }), ...response },
     ...(files && { files }),
+    ...(download && { download }),
     ...options,
     handler: handler as Operation['handler'],
   };
+}
+
+/** A file part larger than pictures may be: its limit in bytes and the message when it is passed. */
+export interface Upload {
+  maxBytes: number;
+  tooLarge: string;
 }
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     auth?: AuthLevel;
     openWhileWaiting?: boolean;
+    upload?: Upload;
   }
   interface FastifyRequest {
     /** The signed-in member, set for member and administrator operations. */
@@ -154,7 +168,11 @@ export function registerOperations(app: FastifyInstance, given: Operation[]): vo
       method: op.method,
       url: API_BASE + op.path,
       schema: op.schema,
-      config: { auth: op.auth, openWhileWaiting: op.openWhileWaiting === true },
+      config: {
+        auth: op.auth,
+        openWhileWaiting: op.openWhileWaiting === true,
+        ...(op.upload && { upload: op.upload, multipartOptions: { limits: { fileSize: op.upload.maxBytes } } }),
+      },
       handler: op.throttle ? app.throttles.wrap(op.throttle, op.handler) : op.handler,
     };
     if (op.operation !== undefined && op.operationIn === 'body') {

@@ -1,10 +1,13 @@
 import type { Insertable } from 'kysely';
-import { FAMILY_CODE, formatCode, issueNumber } from './codes.ts';
+import { FAMILY_CODE, formatCode, issueNumber, issueNumbers } from './codes.ts';
 import type { Db } from './connection.ts';
 import type { Database } from './schema.ts';
 
 /** A person as written: `created_at` left out for the time of writing (demo data gives its own). */
 export type PersonRow = Insertable<Database['censuses']>;
+
+/** Rows per insert statement: well below SQLite's limit on a statement's parameters. */
+const WRITE_BATCH = 500;
 
 /** Writes families and persons, for the save operations and the demo data alike; `db` is the caller's transaction. */
 export function censusWriter() {
@@ -15,6 +18,31 @@ export function censusWriter() {
       const familyCode = formatCode(number, FAMILY_CODE.prefix, FAMILY_CODE.digits);
       await db.insertInto('families').values({ family_id: number, family_code: familyCode, org_id: orgId, project_id: projectId }).execute();
       return familyCode;
+    },
+    /** Issues `count` family codes at once and makes their families (an import's new families). */
+    async newFamilies(db: Db, orgId: number, projectId: number, count: number): Promise<string[]> {
+      if (count === 0) return [];
+      const first = await issueNumbers(db, FAMILY_CODE.sequence, count);
+      const families = Array.from({ length: count }, (_, i) => ({
+        family_id: first + i,
+        family_code: formatCode(first + i, FAMILY_CODE.prefix, FAMILY_CODE.digits),
+        org_id: orgId,
+        project_id: projectId,
+      }));
+      for (let i = 0; i < families.length; i += WRITE_BATCH)
+        await db
+          .insertInto('families')
+          .values(families.slice(i, i + WRITE_BATCH))
+          .execute();
+      return families.map((family) => family.family_code);
+    },
+    /** Writes many persons, a batch per statement (their ids are not needed). */
+    async addPersons(db: Db, rows: readonly PersonRow[]): Promise<void> {
+      for (let i = 0; i < rows.length; i += WRITE_BATCH)
+        await db
+          .insertInto('censuses')
+          .values(rows.slice(i, i + WRITE_BATCH))
+          .execute();
     },
     async addPerson(db: Db, row: PersonRow): Promise<number> {
       const saved = await db.insertInto('censuses').values(row).returning('tsmj_census_id').executeTakeFirstOrThrow();

@@ -11,19 +11,12 @@ import { CENSUS_AREA, touchVersion } from '../db/versions.ts';
 import { addressChecker } from './address.ts';
 import { drillDownCache } from './census/drill-down-cache.ts';
 import { drillDown, headFirst, minuteDay, type Levels, type Narrowing } from './census/drill-down.ts';
+import { BIRTH_DATE_MESSAGES, isGender, PERSON_MESSAGES } from './census/rules.ts';
 import { HEAD_SNO } from './common.ts';
 
 type SaveMode = 'new family' | 'exist family';
 
-const GENDERS = ['M', 'F', 'T'] as const;
-
 const codeOf = (value: string | undefined): number | null => (value ? Number(value) : null);
-
-const BIRTH_DATE_MESSAGES = {
-  format: 'जन्म तिथि yyyy-MM-dd रूप में सही तिथि होनी चाहिए',
-  tooEarly: 'जन्म तिथि 01-01-1900 से पहले की नहीं हो सकती',
-  future: 'जन्म तिथि भविष्य की नहीं हो सकती',
-} as const;
 
 type DrillDown = typeof census.byDistrict | typeof census.byBlock | typeof census.byBlockRegion | typeof census.byVillage;
 
@@ -68,7 +61,7 @@ export function censusOperations({ db, now, societyTimeZone }: AppContext): Oper
   async function checkPerson(body: BodyOf<typeof census.newFamily>, mode: SaveMode, orgId: number) {
     const place = await address.check(body);
     const present = body.present_district_name.trim();
-    if (!(await address.isPresentDistrict(present))) throw new ApiError(400, 'वर्तमान आवासीय जिला मान्य नहीं है');
+    if (!(await address.isPresentDistrict(present))) throw new ApiError(400, PERSON_MESSAGES.presentDistrict);
     const gotra = await db
       .selectFrom('gotras')
       .select('tsmj_gotra_id')
@@ -76,7 +69,7 @@ export function censusOperations({ db, now, societyTimeZone }: AppContext): Oper
       // Only the member's own organisation's gotras.
       .$call(within({ org_id: orgId }))
       .executeTakeFirst();
-    if (!gotra) throw new ApiError(400, 'गोत्र नहीं मिला');
+    if (!gotra) throw new ApiError(400, PERSON_MESSAGES.gotra);
     // Not blank: the schema's pattern says so.
     const fullName = body.full_name.trim();
     const relationship = await db
@@ -84,14 +77,14 @@ export function censusOperations({ db, now, societyTimeZone }: AppContext): Oper
       .select('sno')
       .where('relation_name', '=', body.relationship_with_family_head)
       .executeTakeFirst();
-    if (!relationship) throw new ApiError(400, 'मुखिया से संबंध मान्य नहीं है');
+    if (!relationship) throw new ApiError(400, PERSON_MESSAGES.relationship);
     if (mode === 'new family' && relationship.sno !== HEAD_SNO) {
-      throw new ApiError(400, 'नए परिवार का पहला व्यक्ति "स्वयं मुखिया" ही हो सकता है');
+      throw new ApiError(400, PERSON_MESSAGES.firstIsHead);
     }
     if (mode === 'exist family' && relationship.sno === HEAD_SNO) {
-      throw new ApiError(400, 'मौजूदा परिवार में "स्वयं मुखिया" दोबारा नहीं जोड़ा जा सकता');
+      throw new ApiError(400, PERSON_MESSAGES.secondHead);
     }
-    if (!(GENDERS as readonly string[]).includes(body.gender)) throw new ApiError(400, 'लिंग "M", "F" या "T" होना चाहिए');
+    if (!isGender(body.gender)) throw new ApiError(400, PERSON_MESSAGES.gender);
     const dobFault = birthDateFault(body.dob, societyDay(now(), societyTimeZone));
     if (dobFault) throw new ApiError(400, BIRTH_DATE_MESSAGES[dobFault]);
     const address_ = body.address?.trim();

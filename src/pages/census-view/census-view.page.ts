@@ -18,6 +18,7 @@ import { CensusListSlice } from './census-list-reader';
 import { CensusListThread } from './census-list-thread';
 import { searchCensusList } from './census-search';
 import { CensusRowsComponent } from './census-rows.component';
+import { ExportBarComponent } from './export-bar.component';
 
 /** Before any choice the card shows the state's total under this word. */
 export const STATE_HEADING = 'मरुंजा';
@@ -40,7 +41,15 @@ const DRILL_DOWN: Record<Exclude<AddressLevel, 'village'>, { route: CensusListRo
   templateUrl: './census-view.page.html',
   styleUrl: './census-view.page.scss',
   providers: [AddressCascade],
-  imports: [IonicModule, AddressSelectsComponent, HeaderCountComponent, SearchBoxComponent, CensusRowsComponent, ListLoadComponent],
+  imports: [
+    IonicModule,
+    AddressSelectsComponent,
+    HeaderCountComponent,
+    SearchBoxComponent,
+    CensusRowsComponent,
+    ListLoadComponent,
+    ExportBarComponent,
+  ],
 })
 export class CensusViewPage implements OnInit, OnDestroy {
   private readonly cms = inject(CmsService);
@@ -69,7 +78,7 @@ export class CensusViewPage implements OnInit, OnDestroy {
   private lastLevel: AddressLevel | null = null;
   /** The search key of each entry of `censusList`, made with it off the screen's thread. */
   private searchKeys: string[] = [];
-  private searchText = '';
+  protected searchText = '';
   private readonly reader = new CensusListThread();
   private readonly listRequests = new Subject<{ route: CensusListRoute; levels: QueryInput<CensusListRoute> }>();
   private readonly subscriptions = new Subscription();
