@@ -1,0 +1,66 @@
+import { SoundQuery, soundKey, soundMatchIn, soundQuery, soundsLike } from '../../../contract/names/sound-key';
+import { isBlankSearch, searchKey } from './text-filter';
+
+/** A loaded list with what a search compares, made once per list: the lower-cased text and the names' sound keys. */
+export interface NameIndex<T> {
+  readonly entries: readonly T[];
+  /** As `searchKey` makes them. */
+  readonly texts: readonly string[];
+  /** As `soundKey` makes them, of the names only. */
+  readonly sounds: readonly string[];
+}
+
+/** The index of a list whose entries are searched in `fields` (ignoring case) and by the sound of `name`. */
+export function indexNames<T>(
+  entries: readonly T[],
+  name: (entry: T) => string | null | undefined,
+  fields: (entry: T) => ReadonlyArray<string | number | null | undefined> = (entry) => [name(entry)],
+): NameIndex<T> {
+  return { entries, texts: entries.map((entry) => searchKey(...fields(entry))), sounds: entries.map((entry) => soundKey(name(entry))) };
+}
+
+/**
+ * The entries that contain the typed text, ignoring case, in list order; after them those whose
+ * name only sounds like it ("sharma" for "शर्मा", "शरमा" for "शर्मा"). A blank text gives all.
+ */
+export function searchNames<T>(index: NameIndex<T>, text: string | null | undefined): T[] {
+  if (isBlankSearch(text)) return index.entries.slice();
+  const wanted = text!.toLowerCase();
+  const query = soundQuery(text);
+  const exact: T[] = [];
+  const alike: T[] = [];
+  const { entries, texts, sounds } = index;
+  for (let i = 0; i < entries.length; i++) {
+    if (texts[i].includes(wanted)) exact.push(entries[i]);
+    else if (query && sounds[i] !== '' && soundsLike(sounds[i], query)) alike.push(entries[i]);
+  }
+  return alike.length ? exact.concat(alike) : exact;
+}
+
+/** A text cut where a search found it: the found part is marked. */
+export type TextPart = { text: string; marked: boolean };
+
+/** The typed text as a search looks for it, made once per search. */
+export interface NameSearch {
+  readonly lower: string;
+  readonly sound: SoundQuery | null;
+}
+
+export function nameSearch(text: string | null | undefined): NameSearch | null {
+  return isBlankSearch(text) ? null : { lower: text!.toLowerCase(), sound: soundQuery(text) };
+}
+
+/** The text with the part a search found in it marked: the typed text itself, or else the words that sound like it. */
+export function markFound(text: string | null | undefined, search: NameSearch | null): TextPart[] {
+  const whole = text ?? '';
+  if (!search || whole === '') return [{ text: whole, marked: false }];
+  const at = whole.toLowerCase().indexOf(search.lower);
+  const range: [number, number] | null = at >= 0 ? [at, at + search.lower.length] : search.sound ? soundMatchIn(whole, search.sound) : null;
+  if (!range) return [{ text: whole, marked: false }];
+  const [from, to] = range;
+  return [
+    { text: whole.slice(0, from), marked: false },
+    { text: whole.slice(from, to), marked: true },
+    { text: whole.slice(to), marked: false },
+  ].filter((part) => part.text !== '');
+}
