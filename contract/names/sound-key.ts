@@ -122,7 +122,15 @@ export function soundMatchIn(text: string | null | undefined, query: SoundQuery)
   const wanted = query.compact.trim();
   for (let first = 0; first < words.length; first++) {
     for (let last = first; last < words.length; last++) {
-      const joined = last === first ? words[first].key : wordSoundKey(words.slice(first, last + 1).map(({ word }) => word).join(''));
+      const joined =
+        last === first
+          ? words[first].key
+          : wordSoundKey(
+              words
+                .slice(first, last + 1)
+                .map(({ word }) => word)
+                .join(''),
+            );
       if (joined.startsWith(wanted)) return [words[first].at, words[last].at + words[last].word.length];
     }
   }

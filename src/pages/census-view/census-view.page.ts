@@ -12,11 +12,12 @@ import { CensusListEntry } from '../../shared/census-records';
 import { HeaderCountComponent } from '../../shared/search/header-count.component';
 import { SearchBoxComponent } from '../../shared/search/search-box.component';
 import { NO_MATCH } from '../../shared/search/text-filter';
+import { NameSearch, nameSearch } from '../../shared/search/name-filter';
 import { ListLoad } from '../../shared/list-load/list-load';
 import { ListLoadComponent } from '../../shared/list-load/list-load.component';
 import { CensusListSlice } from './census-list-reader';
 import { CensusListThread } from './census-list-thread';
-import { searchCensusList } from './census-search';
+import { CensusSearchIndex, searchCensusList } from './census-search';
 import { CensusRowsComponent } from './census-rows.component';
 
 /** Before any choice the card shows the state's total under this word. */
@@ -67,9 +68,11 @@ export class CensusViewPage implements OnInit, OnDestroy {
   /** The state total's load, then each list's: a failure offers to try again. */
   readonly load = new ListLoad();
   private lastLevel: AddressLevel | null = null;
-  /** The search key of each entry of `censusList`, made with it off the screen's thread. */
+  /** The search text and the name's sound key of each entry of `censusList`, made with it off the screen's thread. */
   private searchKeys: string[] = [];
-  private searchText = '';
+  private soundKeys: string[] = [];
+  /** What the rows mark as found. */
+  search: NameSearch | null = null;
   private readonly reader = new CensusListThread();
   private readonly listRequests = new Subject<{ route: CensusListRoute; levels: QueryInput<CensusListRoute> }>();
   private readonly subscriptions = new Subscription();
@@ -173,26 +176,32 @@ export class CensusViewPage implements OnInit, OnDestroy {
   }
 
   handleInput(text: string): void {
-    this.searchText = text;
-    this.shown = searchCensusList({ entries: this.censusList, keys: this.searchKeys }, text);
+    this.search = nameSearch(text);
+    this.shown = searchCensusList(this.searchIndex(), this.search);
+  }
+
+  private searchIndex(): CensusSearchIndex {
+    return { entries: this.censusList, texts: this.searchKeys, sounds: this.soundKeys };
   }
 
   /**
    * A new list is shown whole, whatever the search box holds; its first slice alone already
    * fills the screen, and each further slice joins the list (and the search) as it comes.
    */
-  private addSlice({ entries, keys, total, from }: CensusListSlice): void {
+  private addSlice({ entries, keys, sounds, total, from }: CensusListSlice): void {
     if (from === 0) {
       this.load.settle('loaded');
       this.censusList = entries;
       this.searchKeys = keys;
-      this.searchText = '';
+      this.soundKeys = sounds;
+      this.search = null;
       this.listTotal = total;
       this.shown = entries;
       return;
     }
     this.censusList = this.censusList.concat(entries);
     this.searchKeys = this.searchKeys.concat(keys);
-    this.shown = this.searchText === '' ? this.censusList : searchCensusList({ entries: this.censusList, keys: this.searchKeys }, this.searchText);
+    this.soundKeys = this.soundKeys.concat(sounds);
+    this.shown = this.search ? searchCensusList(this.searchIndex(), this.search) : this.censusList;
   }
 }

@@ -172,9 +172,33 @@ describe('name search', () => {
   });
 
   it.each([
-    ['the typed text itself', 'Ramesh Sharma', 'sharma', [['Ramesh ', false], ['Sharma', true]]],
-    ['the words that sound like it', 'रमेश शर्मा', 'sharma', [['रमेश ', false], ['शर्मा', true]]],
-    ['whole words for a beginning', 'रमेश शर्मा', 'rame', [['रमेश', true], [' शर्मा', false]]],
+    [
+      'the typed text itself',
+      'Ramesh Sharma',
+      'sharma',
+      [
+        ['Ramesh ', false],
+        ['Sharma', true],
+      ],
+    ],
+    [
+      'the words that sound like it',
+      'रमेश शर्मा',
+      'sharma',
+      [
+        ['रमेश ', false],
+        ['शर्मा', true],
+      ],
+    ],
+    [
+      'whole words for a beginning',
+      'रमेश शर्मा',
+      'rame',
+      [
+        ['रमेश', true],
+        [' शर्मा', false],
+      ],
+    ],
     ['two words typed as one', 'ओम प्रकाश', 'omprakash', [['ओम प्रकाश', true]]],
     ['nothing when nothing is found', 'रमेश', 'suresh', [['रमेश', false]]],
     ['nothing for a blank search', 'रमेश', '', [['रमेश', false]]],

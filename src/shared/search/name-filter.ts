@@ -23,10 +23,10 @@ export function indexNames<T>(
  * The entries that contain the typed text, ignoring case, in list order; after them those whose
  * name only sounds like it ("sharma" for "शर्मा", "शरमा" for "शर्मा"). A blank text gives all.
  */
-export function searchNames<T>(index: NameIndex<T>, text: string | null | undefined): T[] {
-  if (isBlankSearch(text)) return index.entries.slice();
-  const wanted = text!.toLowerCase();
-  const query = soundQuery(text);
+export function searchNames<T>(index: NameIndex<T>, text: string | NameSearch | null | undefined): T[] {
+  const search = typeof text === 'string' ? nameSearch(text) : text;
+  if (!search) return index.entries.slice();
+  const { lower: wanted, sound: query } = search;
   const exact: T[] = [];
   const alike: T[] = [];
   const { entries, texts, sounds } = index;
