@@ -61,6 +61,10 @@ const OVERSCAN = 4;
       color: inherit;
     }
     app-census-rows .heading {
+      /* Text alone, so a marked part of the code stays inline with the rest. */
+      display: block;
+      overflow: hidden;
+      text-overflow: ellipsis;
       font-weight: 600;
       color: var(--ion-color-primary);
     }
