@@ -4,6 +4,10 @@
 // inherent vowel, doubled letters, and pairs such as sh/s, v/w, ee/i, oo/u, x/ks, ph/f.
 import Sanscript from '@indic-transliteration/sanscript';
 
+// The package is CommonJS with a declared default export: bundlers and Node both hand over the
+// library object itself, though Node's type rules read the declaration as the module around it.
+const library = Sanscript as unknown as { t(text: string, from: string, to: string): string };
+
 /** Stands between the key of the words one by one and the key of the whole name written as one word. */
 const COMPACT_MARK = '\u0001';
 
@@ -143,7 +147,7 @@ function latinOf(word: string): string {
   for (const [letter, sound] of Object.entries(FLAPS)) text = text.replaceAll(letter.normalize('NFD'), sound);
   // Chandrabindu is a nasal like the anusvara; the visarga is not spelled in names.
   text = text.replaceAll(NUKTA, '').replaceAll('\u0901', '\u0902').replaceAll('\u0903', '');
-  return Sanscript.t(text, 'devanagari', 'iast').replaceAll('ṃ', 'n').replaceAll('ṛ', 'ri').replaceAll('ṝ', 'ri').replaceAll('ḷ', 'l');
+  return library.t(text, 'devanagari', 'iast').replaceAll('ṃ', 'n').replaceAll('ṛ', 'ri').replaceAll('ṝ', 'ri').replaceAll('ḷ', 'l');
 }
 
 /** Lower case ASCII letters and digits, then the same-sound rules. */
