@@ -13,7 +13,7 @@ import { HeaderCountComponent } from '../../shared/search/header-count.component
 import { ListLoad } from '../../shared/list-load/list-load';
 import { ListLoadComponent } from '../../shared/list-load/list-load.component';
 import { SEARCH_PAUSE_MS } from '../../shared/search/search-box.component';
-import { ALL, GENDER_FILTERS, START_SEARCH, districtOptions, filterProfiles, searchProfiles } from './profile-filter';
+import { ALL, GENDER_FILTERS, START_SEARCH, districtOptions, filterProfiles, indexProfiles, searchProfiles } from './profile-filter';
 
 @Component({
   selector: 'app-matrimonial-view',
@@ -31,6 +31,7 @@ export class MatrimonialViewPage implements OnInit {
   protected readonly searchPause = SEARCH_PAUSE_MS;
 
   profiles: ProfileCard[] = [];
+  private index = indexProfiles<ProfileCard>([]);
   readonly load = new ListLoad();
   shown: ProfileCard[] = [];
   districts: string[] = [];
@@ -50,6 +51,7 @@ export class MatrimonialViewPage implements OnInit {
     const profiles = this.cms.call(matrimonialRoutes.activeList);
     this.load.run(profiles, (answer) => {
       this.profiles = listIn(answer);
+      this.index = indexProfiles(this.profiles);
       this.shown = this.profiles;
       this.districts = districtOptions(this.profiles);
     });
@@ -65,10 +67,10 @@ export class MatrimonialViewPage implements OnInit {
     this.applyFilters();
   }
 
-  /** The search narrows all profiles by code and sets both selects back without filtering again. */
+  /** The search narrows all profiles by code or name and sets both selects back without filtering again. */
   handleInput(text: string): void {
     this.searchText = text;
-    this.shown = searchProfiles(this.profiles, text);
+    this.shown = searchProfiles(this.index, text);
     this.district = ALL;
     this.gender = ALL;
   }
