@@ -19,6 +19,11 @@ export function indexNames<T>(
   return { entries, texts: entries.map((entry) => searchKey(...fields(entry))), sounds: entries.map((entry) => soundKey(name(entry))) };
 }
 
+/** The index of a list searched by its entries' titles (notices, activities), which are names of a kind. */
+export function indexTitles<T extends { title?: string | null }>(list: readonly T[] | null | undefined): NameIndex<T> {
+  return indexNames(list ?? [], (entry) => entry.title);
+}
+
 /**
  * The entries that contain the typed text, ignoring case, in list order; after them those whose
  * name only sounds like it ("sharma" for "शर्मा", "शरमा" for "शर्मा"). A blank text gives all.
