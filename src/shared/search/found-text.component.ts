@@ -1,27 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { MarkedTextComponent } from './marked-text.component';
 import { NameSearch, markFound } from './name-filter';
 
 /** A text in a list, with what the search found in it marked. */
 @Component({
   selector: 'app-found-text',
-  // Set as properties, so that no blank of the template joins the text.
-  template: `
-    @for (part of parts(); track $index) {
-      @if (part.marked) {
-        <mark [textContent]="part.text"></mark>
-      } @else {
-        <span [textContent]="part.text"></span>
-      }
-    }
-  `,
-  styles: `
-    mark {
-      padding: 0;
-      border-radius: 2px;
-      background: #ffe08a;
-      color: inherit;
-    }
-  `,
+  template: `<app-marked-text [parts]="parts()" />`,
+  imports: [MarkedTextComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FoundTextComponent {

@@ -1,4 +1,5 @@
 import { SoundQuery, soundKey, soundMatchIn, soundQuery, soundsLike } from '../../../contract/names/sound-key';
+import type { TextPart } from './marked-text.component';
 import { isBlankSearch, searchKey } from './text-filter';
 
 /** A loaded list with what a search compares, made once per list: the lower-cased text and the names' sound keys. */
@@ -41,9 +42,6 @@ export function searchNames<T>(index: NameIndex<T>, text: string | NameSearch | 
   }
   return alike.length ? exact.concat(alike) : exact;
 }
-
-/** A text cut where a search found it: the found part is marked. */
-export type TextPart = { text: string; marked: boolean };
 
 /** The typed text as a search looks for it, made once per search. */
 export interface NameSearch {
