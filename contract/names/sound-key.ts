@@ -13,11 +13,13 @@ const COMPACT_MARK = '\u0001';
 
 const DEVANAGARI = /[\u0900-\u097F]/;
 const NUKTA = '\u093C';
-/** The flapped letters sound as an r ("बड़वानी", "Barwani"); other letters with a nukta as without it. */
-const FLAPS: Readonly<Record<string, string>> = { '\u0921\u093C': 'र', '\u095C': 'र', '\u0922\u093C': 'र', '\u095D': 'र' };
+/** The flapped letters, decomposed, sound as an r ("बड़वानी", "Barwani"); other letters with a nukta as without it. */
+const FLAPS = ['\u0921\u093C', '\u0922\u093C'];
+/** A query word whose key is shorter than this matches whole words only, not their beginnings. */
+const SHORTEST_BEGINNING = 3;
 const CONSONANT = '[bcdfgjklmnpqrstvxyz]';
 
-/** Latin spellings of one sound, as the key writes it; in this order, longest first. */
+/** Latin spellings of one sound and what the key writes for them, applied in this order. */
 const SAME_SOUND: ReadonlyArray<[RegExp, string]> = [
   [/x/g, 'ks'],
   [/q/g, 'k'],
@@ -46,6 +48,7 @@ const SAME_SOUND: ReadonlyArray<[RegExp, string]> = [
   [/ng$/, 'n'],
   [/(.)\1+/g, '$1'],
 ];
+
 const cache = new Map<string, string>();
 
 /** The key of one word; the same word asked again is not worked out again. */
@@ -65,9 +68,6 @@ export function soundWords(text: string | null | undefined): Array<{ word: strin
   for (const match of (text ?? '').normalize('NFC').matchAll(/[\p{L}\p{M}\p{N}]+/gu)) words.push({ word: match[0], at: match.index });
   return words;
 }
-
-/** A query word whose key is shorter than this matches whole words only, not their beginnings. */
-const SHORTEST_BEGINNING = 3;
 
 /**
  * The sound key of a name: the key of each word after a blank and before one, and for a name of
@@ -144,7 +144,7 @@ export function soundMatchIn(text: string | null | undefined, query: SoundQuery)
 /** Devanagari in plain Latin letters, marks and length gone. */
 function latinOf(word: string): string {
   let text = word.normalize('NFD');
-  for (const [letter, sound] of Object.entries(FLAPS)) text = text.replaceAll(letter.normalize('NFD'), sound);
+  for (const flap of FLAPS) text = text.replaceAll(flap, 'र');
   // Chandrabindu is a nasal like the anusvara; the visarga is not spelled in names.
   text = text.replaceAll(NUKTA, '').replaceAll('\u0901', '\u0902').replaceAll('\u0903', '');
   return library.t(text, 'devanagari', 'iast').replaceAll('ṃ', 'n').replaceAll('ṛ', 'ri').replaceAll('ṝ', 'ri').replaceAll('ḷ', 'l');

@@ -129,6 +129,7 @@ describe('the sound of a name', () => {
     ['the chandrabindu and the anusvara', 'चाँदनी', 'चांदनी'],
     ['the nukta', 'ज़ाकिर', 'जाकिर'],
     ['a flap typed as r', 'बड़वानी', 'Barwani'],
+    ['a flap written as one code point', 'ब\u095Cवानी', 'barvani'],
     ['a name in two words or one', 'ओमप्रकाश', 'Om Prakash'],
     ['one word typed for two', 'Om Prakash', 'omprakash'],
     ['sh and s, w and v', 'Sharma Verma', 'sarma werma'],

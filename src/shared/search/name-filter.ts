@@ -55,7 +55,8 @@ export function nameSearch(text: string | null | undefined): NameSearch | null {
 
 /** The text with the part a search found in it marked: the typed text itself, or else the words that sound like it. */
 export function markFound(text: string | null | undefined, search: NameSearch | null): TextPart[] {
-  const whole = text ?? '';
+  // The positions of words are those of the text in its composed form, as names are stored.
+  const whole = (text ?? '').normalize('NFC');
   if (!search || whole === '') return [{ text: whole, marked: false }];
   const at = whole.toLowerCase().indexOf(search.lower);
   const range: [number, number] | null = at >= 0 ? [at, at + search.lower.length] : search.sound ? soundMatchIn(whole, search.sound) : null;
