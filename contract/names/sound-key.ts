@@ -107,7 +107,7 @@ export function soundQuery(text: string | null | undefined): SoundQuery | null {
  * the query's, and the last one begun by the query's last (or the whole name begun as one word).
  */
 export function soundsLike(key: string, query: SoundQuery): boolean {
-  return key.includes(query.spaced) || key.includes(query.compact);
+  return key.includes(query.spaced) || (query.compact !== query.spaced && key.includes(query.compact));
 }
 
 /** The words of a text with their keys; words without a key (no Latin or Devanagari letter) are left out. */

@@ -157,7 +157,10 @@ describe('the sound of a name', () => {
 });
 
 describe('name search', () => {
-  const people = ['Sharma Ramesh', 'रमेश शर्मा', 'सुरेश वर्मा', 'रमेश शरमा', 'TS0012 पटेल'].map((full_name, i) => ({ id: i, full_name }));
+  const people = ['Sharma Ramesh', 'रमेश शर्मा', 'सुरेश वर्मा', 'रमेश शरमा', 'TS0012 पटेल', 'ओमप्रकाश', 'ओम प्रकाश'].map((full_name, i) => ({
+    id: i,
+    full_name,
+  }));
   const index = indexNames(people, (person) => person.full_name);
   const ids = (text: string) => searchNames(index, text).map((person) => person.id);
 
@@ -167,7 +170,9 @@ describe('name search', () => {
     ['case is ignored', 'SHARMA', [0, 1, 3]],
     ['a code is found as text', 'ts00', [4]],
     ['nothing sounds like it', 'zqx', []],
-    ['a blank text gives all', '', [0, 1, 2, 3, 4]],
+    ['a sound inside a word is not its beginning', 'resh', []],
+    ['words found one by one and as one word, in list order', 'om prakash', [5, 6]],
+    ['a blank text gives all', '', [0, 1, 2, 3, 4, 5, 6]],
   ])('%s', (_case, text, expected) => {
     expect(ids(text)).toEqual(expected);
   });

@@ -1,4 +1,4 @@
-import { SoundQuery, soundKey, soundMatchIn, soundQuery, soundsLike } from '../../../contract/names/sound-key';
+import { SoundQuery, soundKey, soundMatchIn, soundQuery } from '../../../contract/names/sound-key';
 import type { TextPart } from './marked-text.component';
 import { isBlankSearch, searchKey } from './text-filter';
 
@@ -32,15 +32,85 @@ export function indexTitles<T extends { title?: string | null }>(list: readonly 
 export function searchNames<T>(index: NameIndex<T>, text: string | NameSearch | null | undefined): T[] {
   const search = typeof text === 'string' ? nameSearch(text) : text;
   if (!search) return index.entries.slice();
-  const { lower: wanted, sound: query } = search;
+  const { entries, texts } = index;
   const exact: T[] = [];
-  const alike: T[] = [];
-  const { entries, texts, sounds } = index;
+  const found = new Uint8Array(entries.length);
   for (let i = 0; i < entries.length; i++) {
-    if (texts[i].includes(wanted)) exact.push(entries[i]);
-    else if (query && sounds[i] !== '' && soundsLike(sounds[i], query)) alike.push(entries[i]);
+    if (texts[i].includes(search.lower)) {
+      exact.push(entries[i]);
+      found[i] = 1;
+    }
   }
-  return alike.length ? exact.concat(alike) : exact;
+  if (!search.sound) return exact;
+  const alike = soundsAlike(index.sounds, search.sound, found);
+  return alike.length ? exact.concat(alike.map((i) => entries[i])) : exact;
+}
+
+/** The sound keys of a list in one text, each after a line break, with where each begins; made once per list. */
+interface JoinedSounds {
+  readonly text: string;
+  readonly starts: Int32Array;
+}
+
+const joined = new WeakMap<readonly string[], JoinedSounds>();
+
+function joinedSounds(sounds: readonly string[]): JoinedSounds {
+  let all = joined.get(sounds);
+  if (!all) {
+    const starts = new Int32Array(sounds.length + 1);
+    let at = 0;
+    for (let i = 0; i < sounds.length; i++) {
+      starts[i] = at;
+      at += sounds[i].length + 1;
+    }
+    starts[sounds.length] = at;
+    all = { text: sounds.join('\n') + '\n', starts };
+    joined.set(sounds, all);
+  }
+  return all;
+}
+
+const BLANK = 32;
+
+/**
+ * The positions, in list order, of the keys that sound like the query (see soundsLike), leaving
+ * out those already `found` and marking the rest. One scan of the joined keys instead of a look
+ * into each: no key holds a line break, so no find spans two. The blank before a word is checked
+ * apart: a text search that starts with a character this common is several times slower.
+ */
+function soundsAlike(sounds: readonly string[], query: SoundQuery, found: Uint8Array): number[] {
+  const { text, starts } = joinedSounds(sounds);
+  const needles = query.compact === query.spaced ? [query.spaced] : [query.spaced, query.compact];
+  const hits: number[] = [];
+  for (const needle of needles) {
+    const word = needle.slice(1);
+    for (let at = text.indexOf(word); at >= 0;) {
+      if (text.charCodeAt(at - 1) !== BLANK) {
+        at = text.indexOf(word, at + 1);
+        continue;
+      }
+      const i = entryAt(starts, at);
+      if (!found[i]) {
+        found[i] = 1;
+        hits.push(i);
+      }
+      at = text.indexOf(word, starts[i + 1]);
+    }
+  }
+  // Each needle finds in list order; the finds of a second one fall among the first's.
+  return needles.length > 1 ? hits.sort((a, b) => a - b) : hits;
+}
+
+/** The entry whose key holds the position: the last whose start is not after it. */
+function entryAt(starts: Int32Array, at: number): number {
+  let low = 0;
+  let high = starts.length - 2;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if (starts[middle] <= at) low = middle;
+    else high = middle - 1;
+  }
+  return low;
 }
 
 /** The typed text as a search looks for it, made once per search. */
