@@ -49,17 +49,24 @@ const SAME_SOUND: ReadonlyArray<[RegExp, string]> = [
   [/(.)\1+/g, '$1'],
 ];
 
-const cache = new Map<string, string>();
+/** Keys already worked out, by word and by name: registers repeat both a great deal. */
+const wordKeys = new Map<string, string>();
+const nameKeys = new Map<string, string>();
+const CACHED = 50_000;
 
-/** The key of one word; the same word asked again is not worked out again. */
-export function wordSoundKey(word: string): string {
-  let key = cache.get(word);
+function remembered(cache: Map<string, string>, text: string, work: (text: string) => string): string {
+  let key = cache.get(text);
   if (key === undefined) {
-    key = latinKey(DEVANAGARI.test(word) ? latinOf(word) : word);
-    if (cache.size > 50_000) cache.clear();
-    cache.set(word, key);
+    key = work(text);
+    if (cache.size >= CACHED) cache.clear();
+    cache.set(text, key);
   }
   return key;
+}
+
+/** The key of one word. */
+export function wordSoundKey(word: string): string {
+  return remembered(wordKeys, word, (text) => latinKey(DEVANAGARI.test(text) ? latinOf(text) : text));
 }
 
 /** The words of a text as they are keyed: runs of letters, digits and marks. */
@@ -75,6 +82,10 @@ export function soundWords(text: string | null | undefined): Array<{ word: strin
  * without letters.
  */
 export function soundKey(text: string | null | undefined): string {
+  return remembered(nameKeys, text ?? '', nameSoundKey);
+}
+
+function nameSoundKey(text: string): string {
   const words = keyedWords(text);
   if (words.length === 0) return '';
   const spaced = ' ' + words.map(({ key }) => key).join(' ') + ' ';
