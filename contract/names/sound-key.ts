@@ -152,6 +152,11 @@ export function soundMatchIn(text: string | null | undefined, query: SoundQuery)
   return null;
 }
 
+/** Sets up the transliteration tables, which the first Devanagari word would otherwise wait for. */
+export function prepareSoundKeys(): void {
+  latinOf('क');
+}
+
 /** Devanagari in plain Latin letters, marks and length gone. */
 function latinOf(word: string): string {
   let text = word.normalize('NFD');

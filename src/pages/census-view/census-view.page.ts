@@ -12,7 +12,7 @@ import { CensusListEntry } from '../../shared/census-records';
 import { HeaderCountComponent } from '../../shared/search/header-count.component';
 import { SearchBoxComponent } from '../../shared/search/search-box.component';
 import { NO_MATCH } from '../../shared/search/text-filter';
-import { NameSearch, nameSearch } from '../../shared/search/name-filter';
+import { NameSearch, nameSearch, prepareNameSearch, prepareSoundScan } from '../../shared/search/name-filter';
 import { ListLoad } from '../../shared/list-load/list-load';
 import { ListLoadComponent } from '../../shared/list-load/list-load.component';
 import { CensusListSlice } from './census-list-reader';
@@ -79,8 +79,9 @@ export class CensusViewPage implements OnInit, OnDestroy {
 
   constructor() {
     inject(EventEmitterService).callTitle('जनगणना सूची');
-    // Started with the screen, so that it is ready when the first list arrives.
+    // Started with the screen, so that they are ready when the first list arrives.
     this.reader.prepare();
+    prepareNameSearch();
     this.cascade.bind(this.form);
     this.subscriptions.add(
       this.cascade.blockListArrived$.subscribe(() => {
@@ -202,6 +203,7 @@ export class CensusViewPage implements OnInit, OnDestroy {
     this.censusList = this.censusList.concat(entries);
     this.searchKeys = this.searchKeys.concat(keys);
     this.soundKeys = this.soundKeys.concat(sounds);
+    if (this.soundKeys.length === total) prepareSoundScan(this.soundKeys);
     this.shown = this.search ? searchCensusList(this.searchIndex(), this.search) : this.censusList;
   }
 }

@@ -1,4 +1,4 @@
-import { SoundQuery, soundKey, soundMatchIn, soundQuery } from '../../../contract/names/sound-key';
+import { SoundQuery, prepareSoundKeys, soundKey, soundMatchIn, soundQuery } from '../../../contract/names/sound-key';
 import type { TextPart } from './marked-text.component';
 import { isBlankSearch, searchKey } from './text-filter';
 
@@ -53,6 +53,14 @@ interface JoinedSounds {
 }
 
 const joined = new WeakMap<readonly string[], JoinedSounds>();
+
+/**
+ * Joins a list's sound keys ahead of its first search; a search joins them itself when they were
+ * not. For a large list that has just been read in full, so that its first search is as quick as the next.
+ */
+export function prepareSoundScan(sounds: readonly string[]): void {
+  joinedSounds(sounds);
+}
 
 function joinedSounds(sounds: readonly string[]): JoinedSounds {
   let all = joined.get(sounds);
@@ -111,6 +119,15 @@ function entryAt(starts: Int32Array, at: number): number {
     else high = middle - 1;
   }
   return low;
+}
+
+/**
+ * Readies the sound keys while the screen is idle, so that the first search of a large list
+ * (its query, the marks in its rows) does not also set up the transliteration tables.
+ */
+export function prepareNameSearch(): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(prepareSoundKeys, { timeout: 2000 });
+  else setTimeout(prepareSoundKeys, 200);
 }
 
 /** The typed text as a search looks for it, made once per search. */
