@@ -152,9 +152,13 @@ export function soundMatchIn(text: string | null | undefined, query: SoundQuery)
   return null;
 }
 
-/** Sets up the transliteration tables, which the first Devanagari word would otherwise wait for. */
+/**
+ * Sets up the transliteration tables and the spelling rules by keying a sample once: otherwise
+ * the first query or mark would wait for them.
+ */
 export function prepareSoundKeys(): void {
-  latinOf('क');
+  const sample = 'कमल Kamal';
+  soundMatchIn(sample, soundQuery(sample)!);
 }
 
 /** Devanagari in plain Latin letters, marks and length gone. */
