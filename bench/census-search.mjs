@@ -18,6 +18,8 @@ const PAUSE_MS = 1000;
 const SCREEN_BUDGET_MS = 30;
 const VIEWPORT = { width: 412, height: 823 };
 const SCREEN_RUNS = 3;
+/** Rows unchanged this long after the first ones appeared: the whole list has been read. */
+const LIST_READ_QUIET_MS = 500;
 const FILTER_WARMUP = 50;
 const FILTER_RUNS = 300;
 const INDEX_RUNS = 30;
@@ -26,6 +28,7 @@ const INDEX_RUNS = 30;
 const SEARCHES = [
   { label: 'family code', text: 'TS0012' },
   { label: 'Hindi name', text: 'प्रकाश' },
+  { label: 'Hindi name typed in Latin letters', text: 'sharma' },
   { label: 'Latin name, other case', text: 'VERMA' },
   { label: 'no match', text: 'zqx' },
   { label: 'cleared', text: '' },
@@ -316,6 +319,25 @@ async function screenOnce(executablePath, { origin, session, body, expected }) {
     await page.locator('ion-button.show-list').click();
     await page.locator('app-header-count .count').getByText(String(ENTRIES), { exact: true }).waitFor({ timeout: 30_000 });
     await page.locator('.census-row').first().waitFor();
+    // The rest of the list is read after its first rows are drawn, each part redrawing the rows;
+    // the searches start once all of it is in: when the rows have stayed as they are for a while.
+    await page.evaluate(
+      (quietMs) =>
+        new Promise((resolve) => {
+          let timer;
+          const observer = new MutationObserver(() => {
+            clearTimeout(timer);
+            timer = setTimeout(done, quietMs);
+          });
+          const done = () => {
+            observer.disconnect();
+            resolve(undefined);
+          };
+          observer.observe(document.querySelector('.census-list'), { childList: true, subtree: true, characterData: true });
+          timer = setTimeout(done, quietMs);
+        }),
+      LIST_READ_QUIET_MS,
+    );
 
     const input = page.locator('app-search-box input');
     const samples = [];

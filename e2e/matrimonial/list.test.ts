@@ -83,6 +83,27 @@ test('the list: header count, district and gender filters, and the code search t
   await expect(page.locator('.line').first()).toContainText(first.mat_code);
 });
 
+test('a name typed in the search box finds its spellings in either script, marked on the cards', async ({ page, signIn, baseURL }) => {
+  await signIn(page, 'member');
+  const names = ['पूजा शर्मा', 'Pooja Verma', 'रवि पटेल', 'पुजा सोलंकी'];
+  await page.route('**/v1/matrimonial?operation=get%20active%20matrimonial%20list', async (route) => {
+    const answer = await (await route.fetch()).json();
+    const seed = answer.data as Profile[];
+    const data = names.map((full_name, i) => ({ ...seed[i % seed.length], full_name, mat_code: 'MJTM' + String(9000 + i) }));
+    await route.fulfill({ json: { ...answer, data } });
+  });
+  await launch(page, baseURL!, '/folder/matrimonial-view');
+  await expect(page.locator('app-header-count .count')).toHaveText('4');
+
+  await page.locator('ion-searchbar input').fill('pooja');
+  const cards = page.locator('app-profile-list app-profile-card');
+  // The exact match first, then the names that sound like it, in received order.
+  await expect(cards.locator('.code-button')).toHaveText(['MJTM9001', 'MJTM9000', 'MJTM9003'], { timeout: 3000 });
+  await expect(cards.locator('.line.name mark')).toHaveText(['Pooja', 'पूजा', 'पुजा']);
+  await expect(cards.first().locator('.line.name')).toHaveText(/^Pooja Verma, \(/);
+  await expect(page.locator('app-header-count .count')).toHaveText('4');
+});
+
 test('a long list scrolls without long tasks, and its pictures keep their boxes', async ({ page, signIn, baseURL }) => {
   await signIn(page, 'member');
   // Two thousand profiles, answered by the test: the seeded backend lists about thirty.

@@ -254,3 +254,48 @@ test('a slow block list of an earlier district does not replace the newer one', 
   expect(await shownBlocks()).toEqual(secondBlocks.map((b) => b.block_name));
   await expect(selectBox(page, 'जिला चुनें').locator('.select-text')).toHaveText(second.district.district_name);
 });
+
+test('a name typed in Latin letters finds its Devanagari spellings after the exact matches, marked', async ({
+  page,
+  signIn,
+  baseURL,
+  request,
+  server,
+}) => {
+  const session = await signIn(page, 'member');
+  const place = await placeIn(lookups(request, server, session.token), 0, 0);
+  const person = (i: number, full_name: string): Person => ({
+    family_code: `TS${String(200000 + i)}`,
+    gender: i % 2 ? 'F' : 'M',
+    full_name,
+    relationship_with_family_head: 'स्वयं मुखिया',
+    age: 30 + i,
+    village_name: 'रामपुर',
+    block_name: 'सोनगढ़',
+  });
+  const persons = ['रमेश शर्मा', 'सुनीता वर्मा', 'Ramesh Sharma', 'सुनीता शरमा', 'महेश पटेल'].map((name, i) => person(i, name));
+  await launch(page, baseURL!, '/folder/census-view');
+  await choose(page, 'जिला चुनें', place.district.district_name);
+  await answerWith(page, 'v1/censuses', { data: persons, message: '' });
+  await listButton(page).click();
+  await expect(count(page)).toHaveText('5');
+
+  const names = () => rows(page).locator('.line:nth-child(2) .text');
+  const search = page.locator('app-search-box input');
+  await search.fill('sharma');
+  await expect(rows(page)).toHaveCount(3, { timeout: 3000 });
+  await expect(names()).toHaveText(['Ramesh Sharma', 'रमेश शर्मा', 'सुनीता शरमा']);
+  await expect(rows(page).locator('mark')).toHaveText(['Sharma', 'शर्मा', 'शरमा']);
+  await expect(rows(page).first().locator('.line').first()).toHaveText('1. Family Code - TS200002');
+  await expect(count(page)).toHaveText('5');
+  // A marked row is as tall as any other.
+  expect(await rows(page).evaluateAll((all) => all.map((row) => row.getBoundingClientRect().height))).toEqual([156, 156, 156]);
+  await screenshot(page, 'census-view-latin-search', { scroll: 'top' });
+
+  // Devanagari finds itself first, then the other spellings of the same sound.
+  await search.fill('सुनीता');
+  await expect(names()).toHaveText(['सुनीता वर्मा', 'सुनीता शरमा'], { timeout: 3000 });
+  await search.fill('Suneeta Verma');
+  await expect(names()).toHaveText(['सुनीता वर्मा'], { timeout: 3000 });
+  await expect(rows(page).locator('mark')).toHaveText(['सुनीता वर्मा']);
+});

@@ -22,6 +22,12 @@ test('the gotra list: numbered lines, a count that the search leaves alone', asy
   expect(await lines(page).allTextContents()).toEqual(wanted.map((g, i) => `${i + 1}. ${g.gotra_name}`));
   await expect(headerCount(page)).toHaveText(String(gotras.length));
   await screenshot(page, 'gotra-view-search');
+
+  // Typed in Latin letters, a name finds its Devanagari spelling, marked.
+  await page.locator('app-search-box input').fill('Bharadwaj');
+  await expect(lines(page)).toHaveText(['1. भारद्वाज'], { timeout: 3000 });
+  await expect(lines(page).locator('mark')).toHaveText(['भारद्वाज']);
+  await screenshot(page, 'gotra-view-latin-search');
 });
 
 test('the administrator adds a gotra, edits it, and resets back to adding', async ({ page, signIn, baseURL, request, server }) => {

@@ -292,6 +292,10 @@ describe('insert and find', () => {
 
     const found = await find(w, w.member, first.mat_code);
     for (const name of FIELD_ORDER) expect(String(found[name]), name).toBe(w.form[name]);
+    // 'अर्जुन तमवेल', by its sound.
+    expect(await sqlRow(w.app, 'SELECT sound_key FROM matrimonial_profiles WHERE t_s_matrimonial_id = ?', first.t_s_matrimonial_id)).toEqual({
+      sound_key: ' arjun tmvel \u0001 arjuntmvel ',
+    });
     expect(found).toMatchObject({
       t_s_matrimonial_id: first.t_s_matrimonial_id,
       active: true,
@@ -494,6 +498,10 @@ describe('administration', () => {
       likes: 1,
     });
     expect(typeof response.json().data.updated_at).toBe('string');
+    // The new name is kept with its sound key, as the insert kept the first.
+    expect(await sqlRow(w.app, 'SELECT sound_key FROM matrimonial_profiles WHERE t_s_matrimonial_id = ?', profile.t_s_matrimonial_id)).toEqual({
+      sound_key: ' ny nm \u0001 nynm ',
+    });
     expect((await updateDetail(w, w.admin, 'MJTM9998')).statusCode).toBe(404);
   });
 

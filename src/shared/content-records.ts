@@ -1,6 +1,5 @@
 import type { OfficerGroupRecord } from '../../contract/content/operations';
 import { img_url } from '../core/settings';
-import { filterByKeys, searchKey } from './search/text-filter';
 
 export type { ActivityRecord, HelpRecord, NoticeRecord, OfficerGroupRecord } from '../../contract/content/operations';
 
@@ -24,15 +23,6 @@ export interface OfficerTeam {
 /** Where a notice's picture is served. */
 export function noticeImageUrl(url: string | null | undefined): string {
   return img_url + '/images/notice/' + (url ?? '');
-}
-
-/** The entries whose title contains the text, ignoring case; a blank text gives them all. */
-export function filterByTitle<T extends { title?: string | null }>(list: readonly T[], text: string | null | undefined): T[] {
-  return filterByKeys(
-    list,
-    list.map((entry) => searchKey(entry.title)),
-    text,
-  );
 }
 
 /**

@@ -1,10 +1,16 @@
 import type { Insertable } from 'kysely';
+import { soundKey } from '../../../contract/names/sound-key.ts';
 import { FAMILY_CODE, formatCode, issueNumber, issueNumbers } from './codes.ts';
 import type { Db } from './connection.ts';
 import type { Database } from './schema.ts';
 
-/** A person as written: `created_at` left out for the time of writing (demo data gives its own). */
-export type PersonRow = Insertable<Database['censuses']>;
+/** A person as written: `created_at` left out for the time of writing (demo data gives its own); the sound key is the writer's. */
+export type PersonRow = Omit<Insertable<Database['censuses']>, 'sound_key'>;
+
+/** A person's row with the sound key of the name, as every write stores it. */
+export function withSoundKey<T extends { full_name: string }>(row: T): T & { sound_key: string } {
+  return { ...row, sound_key: soundKey(row.full_name) };
+}
 
 /** Rows per insert statement: well below SQLite's limit on a statement's parameters. */
 const WRITE_BATCH = 500;
@@ -41,11 +47,11 @@ export function censusWriter() {
       for (let i = 0; i < rows.length; i += WRITE_BATCH)
         await db
           .insertInto('censuses')
-          .values(rows.slice(i, i + WRITE_BATCH))
+          .values(rows.slice(i, i + WRITE_BATCH).map(withSoundKey))
           .execute();
     },
     async addPerson(db: Db, row: PersonRow): Promise<number> {
-      const saved = await db.insertInto('censuses').values(row).returning('tsmj_census_id').executeTakeFirstOrThrow();
+      const saved = await db.insertInto('censuses').values(withSoundKey(row)).returning('tsmj_census_id').executeTakeFirstOrThrow();
       return saved.tsmj_census_id;
     },
   };

@@ -1,5 +1,6 @@
 import { bearerToken } from '../auth/sessions.ts';
 import type { AppContext } from '../context.ts';
+import { soundKey } from '../../../contract/names/sound-key.ts';
 import { nameKey } from '../contract/clean-text.ts';
 import * as gotras from '../../../contract/gotras/operations.ts';
 import type { BodyOf } from '../../../contract/operation.ts';
@@ -79,7 +80,7 @@ export function gotraOperations({ db, sessions, homeOrgId }: AppContext): Operat
           await refuseDuplicate(trx, orgId, gotra_name, 0);
           return trx
             .insertInto('gotras')
-            .values({ org_id: orgId, gotra_name, name_key: nameKey(gotra_name), remarks: remarks ?? null })
+            .values({ org_id: orgId, gotra_name, name_key: nameKey(gotra_name), sound_key: soundKey(gotra_name), remarks: remarks ?? null })
             .returning(['tsmj_gotra_id', 'gotra_name', 'remarks'])
             .executeTakeFirstOrThrow();
         })
@@ -98,7 +99,7 @@ export function gotraOperations({ db, sessions, homeOrgId }: AppContext): Operat
           await refuseDuplicate(trx, orgId, gotra_name, id);
           await trx
             .updateTable('gotras')
-            .set({ gotra_name, name_key: nameKey(gotra_name), remarks, updated_at: nowText(trx) })
+            .set({ gotra_name, name_key: nameKey(gotra_name), sound_key: soundKey(gotra_name), remarks, updated_at: nowText(trx) })
             .where('tsmj_gotra_id', '=', id)
             .$call(within({ org_id: orgId }))
             .execute();

@@ -4,7 +4,7 @@ const bytesOf = (text: string) => new TextEncoder().encode(text);
 const person = (i: number) => ({ family_code: `TS${String(i).padStart(6, '0')}`, full_name: `व्यक्ति ${i} Verma`, age: 30 });
 
 describe('reading a census list answer', () => {
-  it('gives the list in order, a small first slice and then large ones, each entry with its search key', () => {
+  it('gives the list in order, a small first slice and then large ones, each entry with its search text and sound key', () => {
     const count = FIRST_SLICE + SLICE + 7;
     const list = Array.from({ length: count }, (_, i) => person(i));
     const slices = [...readCensusList(bytesOf(JSON.stringify({ data: list, message: `कुल ${count} व्यक्ति` })))];
@@ -15,7 +15,9 @@ describe('reading a census list answer', () => {
     ]);
     expect(slices.flatMap((s) => s.entries)).toEqual(list);
     expect(slices[1].keys[0]).toBe(`ts${String(FIRST_SLICE).padStart(6, '0')}\u0000व्यक्ति ${FIRST_SLICE} verma`);
-    for (const slice of slices) expect(slice.keys).toHaveLength(slice.entries.length);
+    // The digits are a word of the name like any other.
+    expect(slices[1].sounds[0]).toBe(` vykti ${FIRST_SLICE} vrm \u0001 vykti${FIRST_SLICE}vrm `);
+    for (const slice of slices) expect([slice.keys.length, slice.sounds.length]).toEqual([slice.entries.length, slice.entries.length]);
   });
 
   it.each([
@@ -25,7 +27,7 @@ describe('reading a census list answer', () => {
     ['no JSON at all', '<html>'],
     ['null', 'null'],
   ])('reads %s as one empty slice', (_case, text) => {
-    expect([...readCensusList(bytesOf(text))]).toEqual([{ entries: [], keys: [], total: 0, from: 0 }]);
+    expect([...readCensusList(bytesOf(text))]).toEqual([{ entries: [], keys: [], sounds: [], total: 0, from: 0 }]);
   });
 
   it('leaves out entries that are no records', () => {

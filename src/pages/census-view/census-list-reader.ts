@@ -5,10 +5,11 @@ import { indexCensusList } from './census-search';
 export const FIRST_SLICE = 40;
 export const SLICE = 1000;
 
-/** A part of a census list answer, in list order, with the search key of each entry. */
+/** A part of a census list answer, in list order, with the search text and the name's sound key of each entry. */
 export interface CensusListSlice {
   entries: CensusListEntry[];
   keys: string[];
+  sounds: string[];
   /** Entries in the whole list. */
   total: number;
   /** Where this slice starts in the list. */
@@ -37,6 +38,7 @@ export function* readCensusList(bytes: ArrayBuffer | Uint8Array): Generator<Cens
   const all = records(data);
   for (let from = 0; from === 0 || from < all.length; from += from === 0 ? FIRST_SLICE : SLICE) {
     const entries = all.slice(from, from + (from === 0 ? FIRST_SLICE : SLICE));
-    yield { entries, keys: [...indexCensusList(entries).keys], total: all.length, from };
+    const { texts, sounds } = indexCensusList(entries);
+    yield { entries, keys: [...texts], sounds: [...sounds], total: all.length, from };
   }
 }

@@ -29,6 +29,7 @@ class FakeWorker {
 const slice = (from: number, count: number, total: number): CensusListSlice => ({
   entries: Array.from({ length: count }, (_, i) => ({ family_code: `TS${from + i}` })),
   keys: Array.from({ length: count }, (_, i) => `ts${from + i}`),
+  sounds: Array.from({ length: count }, () => ''),
   total,
   from,
 });

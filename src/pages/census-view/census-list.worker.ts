@@ -1,5 +1,6 @@
 // Reads census list answers away from the screen's thread: decoding and parsing thousands of
 // persons would hold up the drawing of the first rows and any scrolling for a long while.
+import { prepareSoundKeys } from '../../../contract/names/sound-key';
 import { CensusListSlice, readCensusList } from './census-list-reader';
 
 /** A new answer to read; the rest of the answer read last; the answer read last, no longer wanted. */
@@ -15,6 +16,9 @@ const scope = self as unknown as {
  * the first rows, so that they do not queue up ahead of that frame. Only the answer read last is kept.
  */
 let reading: { id: number; slices: Generator<CensusListSlice> } | null = null;
+
+// The worker starts with the screen: the transliteration tables are ready before the first list.
+prepareSoundKeys();
 
 scope.addEventListener('message', ({ data: job }) => {
   if ('bytes' in job) {

@@ -1,6 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { CensusListEntry } from '../../shared/census-records';
+import { NameSearch, nameSearch } from '../../shared/search/name-filter';
 import { CensusRowsComponent } from './census-rows.component';
 
 const ROW = 156;
@@ -15,11 +16,12 @@ const person = (i: number): CensusListEntry => ({
 });
 
 @Component({
-  template: `<app-census-rows [entries]="entries()" [rowHeight]="${ROW}" />`,
+  template: `<app-census-rows [entries]="entries()" [search]="search()" [rowHeight]="${ROW}" />`,
   imports: [CensusRowsComponent],
 })
 class HostComponent {
   readonly entries = signal<readonly CensusListEntry[]>([]);
+  readonly search = signal<NameSearch | null>(null);
 }
 
 describe('census rows', () => {
@@ -72,5 +74,29 @@ describe('census rows', () => {
     fixture.componentInstance.entries.set([]);
     fixture.detectChanges();
     expect(rows()).toEqual([]);
+  });
+
+  it('marks what a search found in the code and the name, and keeps the rows as tall', () => {
+    const { fixture, element } = render([
+      { ...person(1), full_name: 'रमेश शर्मा' },
+      { ...person(2), full_name: 'Ramesh Verma' },
+    ]);
+    const marks = () =>
+      Array.from(element.querySelectorAll('.census-row')).map((row) => Array.from(row.querySelectorAll('mark'), (mark) => mark.textContent));
+
+    fixture.componentInstance.search.set(nameSearch('ramesh'));
+    fixture.detectChanges();
+    expect(marks()).toEqual([['रमेश'], ['Ramesh']]);
+    expect(element.querySelector('.census-row .line:nth-child(2) .text')!.textContent).toBe('रमेश शर्मा');
+
+    fixture.componentInstance.search.set(nameSearch('s000002'));
+    fixture.detectChanges();
+    expect(marks()).toEqual([[], ['S000002']]);
+    expect(element.querySelectorAll('.census-row')[1].querySelector('.heading')!.textContent).toBe('2. Family Code - TS000002');
+
+    fixture.componentInstance.search.set(null);
+    fixture.detectChanges();
+    expect(marks()).toEqual([[], []]);
+    for (const row of Array.from(element.querySelectorAll<HTMLElement>('.census-row'))) expect(row.style.height).toBe(`${ROW}px`);
   });
 });

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, NgZone, OnChanges, OnDestroy, ViewEncapsulation, inject, input } from '@angular/core';
 import { CensusListEntry } from '../../shared/census-records';
+import { NameSearch, markFound } from '../../shared/search/name-filter';
 
 /** Rows drawn beyond each edge of the screen, so a scroll finds them ready. */
 const OVERSCAN = 4;
@@ -53,7 +54,17 @@ const OVERSCAN = 4;
       flex: none;
       color: var(--ion-color-primary);
     }
+    app-census-rows mark {
+      padding: 0;
+      border-radius: 2px;
+      background: #ffe08a;
+      color: inherit;
+    }
     app-census-rows .heading {
+      /* Text alone, so a marked part of the code stays inline with the rest. */
+      display: block;
+      overflow: hidden;
+      text-overflow: ellipsis;
       font-weight: 600;
       color: var(--ion-color-primary);
     }
@@ -63,6 +74,8 @@ const OVERSCAN = 4;
 })
 export class CensusRowsComponent implements OnChanges, OnDestroy {
   readonly entries = input.required<readonly CensusListEntry[]>();
+  /** The search that gave the entries: what it found is marked in each row. */
+  readonly search = input<NameSearch | null>(null);
   readonly rowHeight = input.required<number>();
   readonly scrollHost = input<HTMLElement | null>(null);
 
@@ -158,9 +171,10 @@ export class CensusRowsComponent implements OnChanges, OnDestroy {
     // Only the rows on show exist: each says where it stands in the whole list.
     element.setAttribute('aria-posinset', String(index + 1));
     element.setAttribute('aria-setsize', String(this.entries().length));
-    heading.textContent = `${index + 1}. Family Code - ${entry.family_code ?? ''}`;
+    const search = this.search();
+    heading.replaceChildren(`${index + 1}. Family Code - `, ...marked(entry.family_code, search && { ...search, sound: null }));
     gender.textContent = entry.gender === 'M' ? 'man' : 'woman';
-    name.textContent = entry.full_name ?? '';
+    name.replaceChildren(...marked(entry.full_name, search));
     relation.textContent = entry.relationship_with_family_head ?? '';
     age.textContent = `${entry.age ?? ''} वर्ष`;
     place.textContent = `${entry.village_name ?? ''} ${entry.block_name ?? ''}`;
@@ -192,6 +206,16 @@ export class CensusRowsComponent implements OnChanges, OnDestroy {
     row.append(card);
     return row;
   }
+}
+
+/** A row's text with what the search found in it marked. */
+function marked(text: string | null | undefined, search: NameSearch | null): Array<string | HTMLElement> {
+  return markFound(text, search).map(({ text, marked }) => {
+    if (!marked) return text;
+    const mark = document.createElement('mark');
+    mark.textContent = text;
+    return mark;
+  });
 }
 
 /** The rows' holder, read as a list of separate entries. */

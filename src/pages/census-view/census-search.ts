@@ -1,20 +1,22 @@
 import { CensusListEntry } from '../../shared/census-records';
-import { filterByKeys, searchKey } from '../../shared/search/text-filter';
+import { NameIndex, NameSearch, indexNames, searchNames } from '../../shared/search/name-filter';
 
-/** A loaded census list with the lower-cased search text of each entry, made once per list. */
-export interface CensusSearchIndex {
-  readonly entries: readonly CensusListEntry[];
-  readonly keys: readonly string[];
-}
+/** A loaded census list with what its search compares, made once per list. */
+export type CensusSearchIndex = NameIndex<CensusListEntry>;
 
+/** The family code and the name are searched as text; the name also by its sound. */
 export function indexCensusList(entries: readonly CensusListEntry[]): CensusSearchIndex {
-  return { entries, keys: entries.map((entry) => searchKey(entry.family_code, entry.full_name)) };
+  return indexNames(
+    entries,
+    (entry) => entry.full_name,
+    (entry) => [entry.family_code, entry.full_name],
+  );
 }
 
 /**
- * The entries whose family code or full name contains the text, ignoring case, in list order;
- * a blank text gives the whole list.
+ * The entries whose family code or full name contains the text, ignoring case, in list order,
+ * then those whose name sounds like it; a blank text gives the whole list.
  */
-export function searchCensusList(index: CensusSearchIndex, text: string | null | undefined): CensusListEntry[] {
-  return filterByKeys(index.entries, index.keys, text);
+export function searchCensusList(index: CensusSearchIndex, text: string | NameSearch | null | undefined): CensusListEntry[] {
+  return searchNames(index, text);
 }

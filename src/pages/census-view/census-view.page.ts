@@ -12,11 +12,12 @@ import { CensusListEntry } from '../../shared/census-records';
 import { HeaderCountComponent } from '../../shared/search/header-count.component';
 import { SearchBoxComponent } from '../../shared/search/search-box.component';
 import { NO_MATCH } from '../../shared/search/text-filter';
+import { NameSearch, nameSearch, prepareNameSearch, prepareSoundScan } from '../../shared/search/name-filter';
 import { ListLoad } from '../../shared/list-load/list-load';
 import { ListLoadComponent } from '../../shared/list-load/list-load.component';
 import { CensusListSlice } from './census-list-reader';
 import { CensusListThread } from './census-list-thread';
-import { searchCensusList } from './census-search';
+import { CensusSearchIndex, searchCensusList } from './census-search';
 import { CensusRowsComponent } from './census-rows.component';
 import { ExportBarComponent } from './export-bar.component';
 
@@ -76,8 +77,12 @@ export class CensusViewPage implements OnInit, OnDestroy {
   /** The state total's load, then each list's: a failure offers to try again. */
   readonly load = new ListLoad();
   private lastLevel: AddressLevel | null = null;
-  /** The search key of each entry of `censusList`, made with it off the screen's thread. */
+  /** The search text and the name's sound key of each entry of `censusList`, made with it off the screen's thread. */
   private searchKeys: string[] = [];
+  private soundKeys: string[] = [];
+  /** What the rows mark as found. */
+  search: NameSearch | null = null;
+  /** What the search box holds, for an export of what is on show. */
   protected searchText = '';
   private readonly reader = new CensusListThread();
   private readonly listRequests = new Subject<{ route: CensusListRoute; levels: QueryInput<CensusListRoute> }>();
@@ -85,8 +90,9 @@ export class CensusViewPage implements OnInit, OnDestroy {
 
   constructor() {
     inject(EventEmitterService).callTitle('जनगणना सूची');
-    // Started with the screen, so that it is ready when the first list arrives.
+    // Started with the screen, so that they are ready when the first list arrives.
     this.reader.prepare();
+    prepareNameSearch();
     this.cascade.bind(this.form);
     this.subscriptions.add(
       this.cascade.blockListArrived$.subscribe(() => {
@@ -183,18 +189,25 @@ export class CensusViewPage implements OnInit, OnDestroy {
 
   handleInput(text: string): void {
     this.searchText = text;
-    this.shown = searchCensusList({ entries: this.censusList, keys: this.searchKeys }, text);
+    this.search = nameSearch(text);
+    this.shown = searchCensusList(this.searchIndex(), this.search);
+  }
+
+  private searchIndex(): CensusSearchIndex {
+    return { entries: this.censusList, texts: this.searchKeys, sounds: this.soundKeys };
   }
 
   /**
    * A new list is shown whole, whatever the search box holds; its first slice alone already
    * fills the screen, and each further slice joins the list (and the search) as it comes.
    */
-  private addSlice({ entries, keys, total, from }: CensusListSlice): void {
+  private addSlice({ entries, keys, sounds, total, from }: CensusListSlice): void {
     if (from === 0) {
       this.load.settle('loaded');
       this.censusList = entries;
       this.searchKeys = keys;
+      this.soundKeys = sounds;
+      this.search = null;
       this.searchText = '';
       this.listTotal = total;
       this.shown = entries;
@@ -202,6 +215,8 @@ export class CensusViewPage implements OnInit, OnDestroy {
     }
     this.censusList = this.censusList.concat(entries);
     this.searchKeys = this.searchKeys.concat(keys);
-    this.shown = this.searchText === '' ? this.censusList : searchCensusList({ entries: this.censusList, keys: this.searchKeys }, this.searchText);
+    this.soundKeys = this.soundKeys.concat(sounds);
+    if (this.soundKeys.length === total) prepareSoundScan(this.soundKeys);
+    this.shown = this.search ? searchCensusList(this.searchIndex(), this.search) : this.censusList;
   }
 }

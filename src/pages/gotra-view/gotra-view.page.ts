@@ -2,7 +2,10 @@ import { Component, OnInit, inject } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { EventEmitterService } from '../../core/event-emitter.service';
 import { GotraName } from '../../shared/gotra-records';
-import { GotraLookup, filterGotras, numbered } from '../../shared/gotra/gotra-lookup.service';
+import { indexGotras } from '../../shared/gotra/gotra-filter';
+import { GotraLookup, numbered } from '../../shared/gotra/gotra-lookup.service';
+import { FoundTextComponent } from '../../shared/search/found-text.component';
+import { NameSearch, nameSearch, searchNames } from '../../shared/search/name-filter';
 import { HeaderCountComponent } from '../../shared/search/header-count.component';
 import { SearchBoxComponent } from '../../shared/search/search-box.component';
 import { NO_MATCH } from '../../shared/search/text-filter';
@@ -22,14 +25,14 @@ import { ListLoadComponent } from '../../shared/list-load/list-load.component';
       <ion-list class="gotra-list" lines="full">
         @for (gotra of shown; track $index) {
           <ion-item class="gotra-line">
-            <ion-label class="ion-text-wrap">{{ numbered($index, gotra.gotra_name) }}</ion-label>
+            <ion-label class="ion-text-wrap">{{ numbered($index, '') }}<app-found-text [text]="gotra.gotra_name" [search]="search" /></ion-label>
           </ion-item>
         }
       </ion-list>
     </div>
   `,
   styleUrl: './gotra-view.page.scss',
-  imports: [IonicModule, HeaderCountComponent, SearchBoxComponent, ListLoadComponent],
+  imports: [IonicModule, HeaderCountComponent, SearchBoxComponent, ListLoadComponent, FoundTextComponent],
 })
 export class GotraViewPage implements OnInit {
   private readonly gotraLookup = inject(GotraLookup);
@@ -38,6 +41,9 @@ export class GotraViewPage implements OnInit {
   protected readonly noMatchText = NO_MATCH;
   gotras: GotraName[] | null = null;
   shown: GotraName[] = [];
+  /** The search whose finds the lines mark. */
+  search: NameSearch | null = null;
+  private index = indexGotras([]);
   readonly load = new ListLoad();
 
   constructor() {
@@ -51,11 +57,14 @@ export class GotraViewPage implements OnInit {
   loadData(): void {
     this.load.run(this.gotraLookup.getNames(), (list) => {
       this.gotras = list;
+      this.index = indexGotras(list);
+      this.search = null;
       this.shown = list ?? [];
     });
   }
 
   handleInput(text: string): void {
-    this.shown = filterGotras(this.gotras ?? [], text);
+    this.search = nameSearch(text);
+    this.shown = searchNames(this.index, this.search);
   }
 }

@@ -27,6 +27,11 @@ describe('social activities administration', () => {
     screen.page.handleInput('TREE');
     expect(screen.texts('.activity-line')).toEqual(['1. Tree Planting', '2. tree <walk>']);
     expect(screen.texts('app-header-count .count')).toEqual(['3']);
+    // A title typed in Latin letters finds the Devanagari one, and the line marks it.
+    screen.page.handleInput('raktdaan');
+    screen.fixture.detectChanges();
+    expect(screen.texts('.activity-line')).toEqual(['1. रक्तदान शिविर']);
+    expect(screen.texts('.activity-line mark')).toEqual(['रक्तदान']);
     screen.http.verify();
   });
 

@@ -6,7 +6,7 @@ import { CmsService } from '../../core/cms.service';
 import { listIn } from '../../core/envelope';
 import { EventEmitterService } from '../../core/event-emitter.service';
 import { StorageService } from '../../core/storage.service';
-import { ActivityRecord, filterByTitle } from '../../shared/content-records';
+import { ActivityRecord } from '../../shared/content-records';
 import { numbered } from '../../shared/gotra/gotra-lookup.service';
 import { InFlight } from '../../shared/in-flight/in-flight';
 import { NotifyService } from '../../core/notify.service';
@@ -16,6 +16,8 @@ import { EditFormDirective } from '../../shared/forms/edit-form.directive';
 import { ListHeadComponent } from '../../shared/administration/list-head.component';
 import { SaveResetComponent } from '../../shared/administration/save-reset.component';
 import { ListLoad } from '../../shared/list-load/list-load';
+import { FoundTextComponent } from '../../shared/search/found-text.component';
+import { NameSearch, indexTitles, nameSearch, searchNames } from '../../shared/search/name-filter';
 
 export type ActivityOperation = (typeof activityRoutes)['insert' | 'update']['operation'];
 
@@ -23,7 +25,7 @@ export type ActivityOperation = (typeof activityRoutes)['insert' | 'update']['op
   selector: 'app-manage-activity-log',
   templateUrl: './manage-activity-log.page.html',
   styleUrl: './manage-activity-log.page.scss',
-  imports: [IonicModule, EditFormDirective, ReactiveFormsModule, ListHeadComponent, SaveResetComponent],
+  imports: [IonicModule, EditFormDirective, ReactiveFormsModule, ListHeadComponent, SaveResetComponent, FoundTextComponent],
 })
 export class ManageActivityLogPage implements OnInit {
   @ViewChild(EditFormDirective) private editForm?: EditFormDirective;
@@ -44,6 +46,9 @@ export class ManageActivityLogPage implements OnInit {
   activity_log_list: ActivityRecord[] | null = null;
   readonly load = new ListLoad();
   results: ActivityRecord[] = [];
+  /** The search whose finds the lines mark. */
+  search: NameSearch | null = null;
+  private index = indexTitles<ActivityRecord>([]);
   private app: AppDetail | null = null;
 
   constructor() {
@@ -60,12 +65,15 @@ export class ManageActivityLogPage implements OnInit {
     const activities = this.cms.call(activityRoutes.list, undefined, { project_id: this.app.project_id, org_id: this.app.org_id });
     this.load.run(activities, (answer) => {
       this.activity_log_list = listIn(answer);
+      this.index = indexTitles(this.activity_log_list);
+      this.search = null;
       this.results = this.activity_log_list;
     });
   }
 
   handleInput(text: string): void {
-    this.results = filterByTitle(this.activity_log_list ?? [], text);
+    this.search = nameSearch(text);
+    this.results = searchNames(this.index, this.search);
   }
 
   setForm(activity: ActivityRecord): void {

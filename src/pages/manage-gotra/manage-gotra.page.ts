@@ -4,7 +4,10 @@ import { IonicModule } from '@ionic/angular';
 import { EventEmitterService } from '../../core/event-emitter.service';
 import { ButtonAriaLabelDirective } from '../../shared/a11y/button-aria-label.directive';
 import { GotraName } from '../../shared/gotra-records';
-import { GotraForm, GotraLookup, GotraMode, filterGotras, numbered } from '../../shared/gotra/gotra-lookup.service';
+import { indexGotras } from '../../shared/gotra/gotra-filter';
+import { GotraForm, GotraLookup, GotraMode, numbered } from '../../shared/gotra/gotra-lookup.service';
+import { FoundTextComponent } from '../../shared/search/found-text.component';
+import { NameSearch, nameSearch, searchNames } from '../../shared/search/name-filter';
 import { NotifyService } from '../../core/notify.service';
 import { NO_MATCH } from '../../shared/search/text-filter';
 import { TouchOnInputDirective } from '../../shared/forms/touch-on-input.directive';
@@ -28,6 +31,7 @@ import { ListLoad } from '../../shared/list-load/list-load';
     ButtonAriaLabelDirective,
     ListHeadComponent,
     SaveResetComponent,
+    FoundTextComponent,
   ],
 })
 export class ManageGotraPage implements OnInit {
@@ -49,6 +53,9 @@ export class ManageGotraPage implements OnInit {
   gotras: GotraName[] | null = null;
   readonly load = new ListLoad();
   shown: GotraName[] = [];
+  /** The search whose finds the lines mark. */
+  search: NameSearch | null = null;
+  private index = indexGotras([]);
 
   constructor() {
     inject(EventEmitterService).callTitle('गोत्र प्रबंधित');
@@ -61,12 +68,15 @@ export class ManageGotraPage implements OnInit {
   loadData(): void {
     this.load.run(this.gotraLookup.getNames(), (list) => {
       this.gotras = list;
+      this.index = indexGotras(list);
+      this.search = null;
       this.shown = list ?? [];
     });
   }
 
   handleInput(text: string): void {
-    this.shown = filterGotras(this.gotras ?? [], text);
+    this.search = nameSearch(text);
+    this.shown = searchNames(this.index, this.search);
   }
 
   /**

@@ -76,6 +76,8 @@ describe('notices administration', () => {
 
     page.handleInput('सभा');
     expect(texts('.notice-line')).toEqual(['1. वार्षिक सभा']);
+    page.handleInput('varshik sabha');
+    expect(texts('.notice-line')).toEqual(['1. वार्षिक सभा']);
     page.handleInput('');
     expect(texts('.notice-line')).toHaveLength(3);
     http.verify();

@@ -6,7 +6,7 @@ import { CmsService } from '../../core/cms.service';
 import { listIn } from '../../core/envelope';
 import { EventEmitterService } from '../../core/event-emitter.service';
 import { StorageService } from '../../core/storage.service';
-import { NoticeRecord, filterByTitle, imageRefusal, noticeImageUrl } from '../../shared/content-records';
+import { NoticeRecord, imageRefusal, noticeImageUrl } from '../../shared/content-records';
 import { numbered } from '../../shared/gotra/gotra-lookup.service';
 import { InFlight } from '../../shared/in-flight/in-flight';
 import { NotifyService } from '../../core/notify.service';
@@ -15,12 +15,14 @@ import { notBlank } from '../../shared/forms/not-blank';
 import { ListHeadComponent } from '../../shared/administration/list-head.component';
 import { SaveResetComponent } from '../../shared/administration/save-reset.component';
 import { ListLoad } from '../../shared/list-load/list-load';
+import { FoundTextComponent } from '../../shared/search/found-text.component';
+import { NameSearch, indexTitles, nameSearch, searchNames } from '../../shared/search/name-filter';
 
 @Component({
   selector: 'app-manage-notification',
   templateUrl: './manage-notification.page.html',
   styleUrl: './manage-notification.page.scss',
-  imports: [IonicModule, ReactiveFormsModule, ListHeadComponent, SaveResetComponent],
+  imports: [IonicModule, ReactiveFormsModule, ListHeadComponent, SaveResetComponent, FoundTextComponent],
 })
 export class ManageNotificationPage implements OnInit {
   private readonly cms = inject(CmsService);
@@ -42,6 +44,9 @@ export class ManageNotificationPage implements OnInit {
   notice_list: NoticeRecord[] | null = null;
   readonly load = new ListLoad();
   results: NoticeRecord[] = [];
+  /** The search whose finds the lines mark. */
+  search: NameSearch | null = null;
+  private index = indexTitles<NoticeRecord>([]);
   private app: AppDetail | null = null;
   /** Counts the choices, so that a slow read of an earlier file cannot show its preview late. */
   private choice = 0;
@@ -60,12 +65,15 @@ export class ManageNotificationPage implements OnInit {
     const notices = this.cms.call(noticeRoutes.list, undefined, { project_id: this.app.project_id, org_id: this.app.org_id });
     this.load.run(notices, (answer) => {
       this.notice_list = listIn(answer);
+      this.index = indexTitles(this.notice_list);
+      this.search = null;
       this.results = this.notice_list;
     });
   }
 
   handleInput(text: string): void {
-    this.results = filterByTitle(this.notice_list ?? [], text);
+    this.search = nameSearch(text);
+    this.results = searchNames(this.index, this.search);
   }
 
   /** Takes the first file of a choice when it passes the size and type rules. */

@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { BASE_PATH } from '../../core/settings';
 import { MatfavoriteListPage } from '../matfavorite-list/matfavorite-list.page';
 import { MatrimonialViewPage } from './matrimonial-view.page';
-import { ALL, districtOptions, filterProfiles, searchProfiles } from './profile-filter';
+import { ALL, districtOptions, filterProfiles, indexProfiles, searchProfiles } from './profile-filter';
 import { screenBed } from '../../shared/testing/screen-testing';
 
 const LIST = BASE_PATH + 'v1/matrimonial?operation=get%20active%20matrimonial%20list';
@@ -11,11 +11,11 @@ const FAVOURITES = BASE_PATH + 'v1/matrimonial?operation=get%20active%20matrimon
 
 /** "नगर" lies inside "रामनगर": a filter on it shows both. */
 const PROFILES = [
-  { mat_code: 'MJTM0001', district_name: 'रामनगर', gender: 'M' },
-  { mat_code: 'MJTM00A2', district_name: 'नगर', gender: 'F' },
-  { mat_code: 'MJTM0003', district_name: 'सोनगढ़', gender: 'T' },
-  { mat_code: 'MJTM00a4', district_name: 'नगर', gender: 'M' },
-  { mat_code: 'MJTM0005', district_name: 'सोनगढ़', gender: 'F' },
+  { mat_code: 'MJTM0001', district_name: 'रामनगर', gender: 'M', full_name: 'अर्जुन तमवेल' },
+  { mat_code: 'MJTM00A2', district_name: 'नगर', gender: 'F', full_name: 'Pooja Sharma' },
+  { mat_code: 'MJTM0003', district_name: 'सोनगढ़', gender: 'T', full_name: 'रवि' },
+  { mat_code: 'MJTM00a4', district_name: 'नगर', gender: 'M', full_name: 'रवि शर्मा' },
+  { mat_code: 'MJTM0005', district_name: 'सोनगढ़', gender: 'F', full_name: 'पूजा वर्मा' },
 ];
 const codes = (list: ReadonlyArray<{ mat_code: string }>) => list.map((p) => p.mat_code);
 
@@ -41,8 +41,11 @@ describe('matrimonial list: filters and search', () => {
     ['an empty text shows all', '', codes(PROFILES)],
     ['the bare prefix shows all', 'MJTM', codes(PROFILES)],
     ['nothing matches', 'MJTM9', []],
+    ['a name as typed, then the names that sound like it', 'sharma', ['MJTM00A2', 'MJTM00a4']],
+    ['another spelling finds the Latin and the Devanagari ones', 'puja', ['MJTM00A2', 'MJTM0005']],
+    ['a Devanagari name, then its Latin spelling', 'पूजा', ['MJTM0005', 'MJTM00A2']],
   ])('search: %s', (_name, text, shown) => {
-    expect(codes(searchProfiles(PROFILES, text))).toEqual(shown);
+    expect(codes(searchProfiles(indexProfiles(PROFILES), text))).toEqual(shown);
   });
 });
 

@@ -13,7 +13,9 @@ import { HeaderCountComponent } from '../../shared/search/header-count.component
 import { ListLoad } from '../../shared/list-load/list-load';
 import { ListLoadComponent } from '../../shared/list-load/list-load.component';
 import { SEARCH_PAUSE_MS } from '../../shared/search/search-box.component';
-import { ALL, GENDER_FILTERS, START_SEARCH, districtOptions, filterProfiles, searchProfiles } from './profile-filter';
+import type { TextPart } from '../../shared/search/marked-text.component';
+import { markFound, nameSearch } from '../../shared/search/name-filter';
+import { ALL, GENDER_FILTERS, START_SEARCH, districtOptions, filterProfiles, indexProfiles, searchProfiles } from './profile-filter';
 
 @Component({
   selector: 'app-matrimonial-view',
@@ -31,6 +33,12 @@ export class MatrimonialViewPage implements OnInit {
   protected readonly searchPause = SEARCH_PAUSE_MS;
 
   profiles: ProfileCard[] = [];
+  private index = indexProfiles<ProfileCard>([]);
+  /**
+   * Marks what the last search found in the names; a new one for each search, so that the cards
+   * on screen are marked again. None while the selects filter.
+   */
+  markName: ((profile: ProfileCardFields) => TextPart[]) | null = null;
   readonly load = new ListLoad();
   shown: ProfileCard[] = [];
   districts: string[] = [];
@@ -50,7 +58,9 @@ export class MatrimonialViewPage implements OnInit {
     const profiles = this.cms.call(matrimonialRoutes.activeList);
     this.load.run(profiles, (answer) => {
       this.profiles = listIn(answer);
+      this.index = indexProfiles(this.profiles);
       this.shown = this.profiles;
+      this.markName = null;
       this.districts = districtOptions(this.profiles);
     });
   }
@@ -65,10 +75,12 @@ export class MatrimonialViewPage implements OnInit {
     this.applyFilters();
   }
 
-  /** The search narrows all profiles by code and sets both selects back without filtering again. */
+  /** The search narrows all profiles by code or name and sets both selects back without filtering again. */
   handleInput(text: string): void {
     this.searchText = text;
-    this.shown = searchProfiles(this.profiles, text);
+    const search = nameSearch(text);
+    this.shown = searchProfiles(this.index, search);
+    this.markName = search && ((profile) => markFound(profile.full_name, search));
     this.district = ALL;
     this.gender = ALL;
   }
@@ -82,6 +94,7 @@ export class MatrimonialViewPage implements OnInit {
   }
 
   private applyFilters(): void {
+    this.markName = null;
     this.shown = filterProfiles(this.profiles, this.district, this.gender);
   }
 }

@@ -1,4 +1,5 @@
 import { MatrimonialProfile } from '../../shared/matrimonial-records';
+import { NameIndex, NameSearch, indexNames, searchNames } from '../../shared/search/name-filter';
 
 /** The value of "सभी देखें" in both selects. */
 export const ALL = 'above_all';
@@ -13,7 +14,7 @@ export const GENDER_FILTERS: ReadonlyArray<{ value: string; text: string }> = [
   { value: 'T', text: 'ट्रांस लिंग' },
 ];
 
-type Listed = Pick<MatrimonialProfile, 'district_name' | 'gender' | 'mat_code'>;
+type Listed = Pick<MatrimonialProfile, 'district_name' | 'gender' | 'mat_code' | 'full_name'>;
 
 /** The distinct district names, in the order of their first appearance. */
 export function districtOptions(profiles: readonly Listed[]): string[] {
@@ -39,13 +40,19 @@ export function filterProfiles<T extends Listed>(profiles: readonly T[], distric
   );
 }
 
-/** The profiles whose code contains the text, ignoring case; an empty text gives all. */
-export function searchProfiles<T extends Listed>(profiles: readonly T[], text: string | null | undefined): T[] {
-  const wanted = (text ?? '').toLowerCase();
-  if (wanted === '') return profiles.slice();
-  return profiles.filter((profile) =>
-    String(profile.mat_code ?? '')
-      .toLowerCase()
-      .includes(wanted),
+/** The loaded profiles made ready for the search box: their codes and names, and the names' sounds. */
+export function indexProfiles<T extends Listed>(profiles: readonly T[]): NameIndex<T> {
+  return indexNames(
+    profiles,
+    (profile) => profile.full_name,
+    (profile) => [profile.mat_code, profile.full_name],
   );
+}
+
+/**
+ * The profiles whose code or name contains the text, ignoring case, then those whose name
+ * sounds like it, each in received order; an empty text gives all.
+ */
+export function searchProfiles<T extends Listed>(index: NameIndex<T>, text: string | NameSearch | null | undefined): T[] {
+  return searchNames(index, text);
 }

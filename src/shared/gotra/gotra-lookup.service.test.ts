@@ -2,38 +2,12 @@ import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http'
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { BASE_PATH } from '../../core/settings';
-import { GotraLookup, filterGotras, numbered } from './gotra-lookup.service';
+import { GotraLookup } from './gotra-lookup.service';
 
 const GOTRAS = [
   { tsmj_gotra_id: 1, gotra_name: 'Kashyap' },
   { tsmj_gotra_id: 2, gotra_name: 'भारद्वाज' },
-  { tsmj_gotra_id: 3, gotra_name: 'KAUSHIK' },
-  { tsmj_gotra_id: 4, gotra_name: undefined as unknown as string },
-  { tsmj_gotra_id: 5, gotra_name: 'Vashishth' },
-  { tsmj_gotra_id: 6, gotra_name: 'राम देव' },
 ];
-
-describe('gotra search and numbering', () => {
-  const cases: Array<[string, string | null, number[]]> = [
-    ['an empty text shows all, in list order', '', [1, 2, 3, 4, 5, 6]],
-    ['a blank narrows like any text', ' ', [6]],
-    ['blanks that no name holds match nothing', '   ', []],
-    ['no text at all shows all', null, [1, 2, 3, 4, 5, 6]],
-    ['lower case finds upper case', 'ka', [1, 3]],
-    ['upper case finds lower case', 'SHI', [3, 5]],
-    ['a part in the middle matches', 'ush', [3]],
-    ['Devanagari matches as typed', 'द्वा', [2]],
-    ['nothing matches', 'xyz', []],
-  ];
-  for (const [name, text, ids] of cases) {
-    it(name, () => expect(filterGotras(GOTRAS, text).map((g) => g.tsmj_gotra_id)).toEqual(ids));
-  }
-
-  it('numbers a line by its place in the shown list', () => {
-    const shown = filterGotras(GOTRAS, 'ka');
-    expect(shown.map((g, i) => numbered(i, g.gotra_name))).toEqual(['1. Kashyap', '2. KAUSHIK']);
-  });
-});
 
 describe('gotra requests', () => {
   let http: HttpTestingController;

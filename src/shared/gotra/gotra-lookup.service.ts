@@ -3,7 +3,6 @@ import { Observable, map } from 'rxjs';
 import { gotraRoutes } from '../../../contract/gotras/routes';
 import { CmsService } from '../../core/cms.service';
 import { GotraName } from '../gotra-records';
-import { filterByKeys, searchKey } from '../search/text-filter';
 
 export type GotraMode = 'insert' | 'update';
 
@@ -32,13 +31,4 @@ export class GotraLookup {
 /** "1. name": the position in the shown list from 1, a full stop, a blank and the name. */
 export function numbered(index: number, name: string | null | undefined): string {
   return `${index + 1}. ${name ?? ''}`;
-}
-
-/** The gotras whose name contains the text, ignoring case; a blank text shows all. */
-export function filterGotras(list: readonly GotraName[], text: string | null | undefined): GotraName[] {
-  return filterByKeys(
-    list,
-    list.map((entry) => searchKey(entry.gotra_name)),
-    text,
-  );
 }

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
 import { ProfileCardFields } from '../matrimonial-records';
+import { MarkedTextComponent, TextPart } from '../search/marked-text.component';
 import { HeartIconComponent } from './heart-icon.component';
 import { shownDate } from '../forms/shown-date';
 import { genderWord, permanentAddress, photoAddress, shownCount } from './profile-display';
@@ -42,7 +43,12 @@ export const PROFILE_CARD_HEIGHT = PROFILE_CARD_HEIGHT_WITHOUT_COUNTS + COUNTS_H
         </div>
         <div class="lines">
           <p class="line name">
-            {{ profile.full_name + ', ' }}<b>{{ '(' + genderWord(profile) + ')' }}</b>
+            @if (foundInName; as parts) {
+              <app-marked-text [parts]="parts" /><span [textContent]="', '"></span>
+            } @else {
+              <span [textContent]="profile.full_name + ', '"></span>
+            }
+            <b>{{ '(' + genderWord(profile) + ')' }}</b>
           </p>
           <p class="line">{{ profile.tsmj_gotra_name }}</p>
           <p class="line">{{ shownDate(profile.dob) }}</p>
@@ -168,10 +174,12 @@ export const PROFILE_CARD_HEIGHT = PROFILE_CARD_HEIGHT_WITHOUT_COUNTS + COUNTS_H
       -webkit-box-orient: vertical;
     }
   `,
-  imports: [HeartIconComponent],
+  imports: [HeartIconComponent, MarkedTextComponent],
 })
 export class ProfileCardComponent {
   @Input({ required: true }) profile!: ProfileCardFields;
+  /** The name cut where a search found it, on a screen that searches. */
+  @Input() foundInName: readonly TextPart[] | null = null;
   /** The likes and views bar of the lists. */
   @Input() showCounts = false;
   @Output() readonly codeTap = new EventEmitter<ProfileCardFields>();

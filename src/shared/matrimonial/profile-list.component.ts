@@ -2,6 +2,7 @@ import { ScrollingModule } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, ElementRef, EventEmitter, Input, OnInit, Output, computed, inject, input, signal } from '@angular/core';
 import { IonContentScrollableDirective } from '../scroll/ion-content-scrollable.directive';
 import { ProfileCardFields } from '../matrimonial-records';
+import type { TextPart } from '../search/marked-text.component';
 import { PROFILE_CARD_HEIGHT, PROFILE_CARD_HEIGHT_WITHOUT_COUNTS, ProfileCardComponent } from './profile-card.component';
 
 /**
@@ -27,6 +28,7 @@ import { PROFILE_CARD_HEIGHT, PROFILE_CARD_HEIGHT_WITHOUT_COUNTS, ProfileCardCom
           [class.without-counts]="!showCounts"
           [profile]="profile"
           [showCounts]="showCounts"
+          [foundInName]="markName ? markName(profile) : null"
           (codeTap)="codeTap.emit($event)"
           (detailsTap)="detailsTap.emit($event)"
         />
@@ -39,6 +41,7 @@ import { PROFILE_CARD_HEIGHT, PROFILE_CARD_HEIGHT_WITHOUT_COUNTS, ProfileCardCom
           [class.without-counts]="!showCounts"
           [profile]="profile"
           [showCounts]="showCounts"
+          [foundInName]="markName ? markName(profile) : null"
           (codeTap)="codeTap.emit($event)"
           (detailsTap)="detailsTap.emit($event)"
         />
@@ -66,6 +69,8 @@ export class ProfileListComponent implements OnInit {
   @Input({ required: true }) profiles: readonly ProfileCardFields[] = [];
   /** The likes and views bar above each card. */
   @Input() showCounts = true;
+  /** Where a search found what it looked for in a profile's name, on a screen that searches. */
+  @Input() markName: ((profile: ProfileCardFields) => readonly TextPart[]) | null = null;
   /**
    * Pixels of cards made beyond the screen. Fewer make the first screen sooner (the public home
    * page, whose visitors mostly look and go); more keep a fast fling drawn.

@@ -9,19 +9,5 @@ export function isBlankSearch(text: string | null | undefined): boolean {
   return text === null || text === undefined || text === '';
 }
 
-/**
- * The entries whose key contains the typed text, ignoring case, in list order. `keys[i]` is
- * the precomputed search key of `entries[i]`; an empty text gives the whole list.
- */
-export function filterByKeys<T>(entries: readonly T[], keys: readonly string[], text: string | null | undefined): T[] {
-  if (isBlankSearch(text)) return entries.slice();
-  const wanted = text!.toLowerCase();
-  const shown: T[] = [];
-  for (let i = 0; i < entries.length; i++) {
-    if (keys[i].includes(wanted)) shown.push(entries[i]);
-  }
-  return shown;
-}
-
 /** Shown under a search box when a search leaves none of a loaded list. */
 export const NO_MATCH = 'खोज से मेल खाता कोई परिणाम नहीं मिला';

@@ -1,7 +1,9 @@
 import { Component, ElementRef, Input, OnInit, ViewChild, inject } from '@angular/core';
 import { IonicModule, PopoverController } from '@ionic/angular';
 import { NO_MATCH } from '../search/text-filter';
-import { SelectChoice, matchingChoices } from './option-filter';
+import { FoundTextComponent } from '../search/found-text.component';
+import { NameSearch, searchNames } from '../search/name-filter';
+import { SelectChoice, choiceSearch, indexChoices } from './option-filter';
 
 type Focusable = HTMLElement & { setFocus(): Promise<void> };
 
@@ -27,9 +29,9 @@ type Focusable = HTMLElement & { setFocus(): Promise<void> };
         <ion-radio-group [value]="current" [compareWith]="compareWith" (keydown)="fromChoices($event)">
           @for (choice of shown; track $index) {
             <ion-item class="choice">
-              <ion-radio [value]="choice.value" [disabled]="choice.disabled" justify="start" labelPlacement="end" (click)="take(choice)">{{
-                choice.text
-              }}</ion-radio>
+              <ion-radio [value]="choice.value" [disabled]="choice.disabled" justify="start" labelPlacement="end" (click)="take(choice)"
+                ><app-found-text [text]="choice.text" [search]="search"
+              /></ion-radio>
             </ion-item>
           }
         </ion-radio-group>
@@ -65,7 +67,7 @@ type Focusable = HTMLElement & { setFocus(): Promise<void> };
       color: #57534e;
     }
   `,
-  imports: [IonicModule],
+  imports: [IonicModule, FoundTextComponent],
 })
 export class OptionListComponent implements OnInit {
   private readonly popovers = inject(PopoverController);
@@ -77,13 +79,18 @@ export class OptionListComponent implements OnInit {
 
   protected readonly noMatch = NO_MATCH;
   shown: SelectChoice[] = [];
+  /** What is typed, as the choices mark it. */
+  search: NameSearch | null = null;
+  private index = indexChoices([]);
 
   ngOnInit(): void {
+    this.index = indexChoices(this.choicesGiven);
     this.shown = this.choicesGiven.slice();
   }
 
   narrow(typed: string | null | undefined): void {
-    this.shown = matchingChoices(this.choicesGiven, typed);
+    this.search = choiceSearch(typed);
+    this.shown = searchNames(this.index, this.search);
   }
 
   take(choice: SelectChoice): void {

@@ -3,7 +3,7 @@ import { FAMILY_CODE, formatCode, issueNumbers } from '../codes.ts';
 import type { Database } from '../schema.ts';
 import { OUTSIDE_STATE } from '../../../../contract/address/places.ts';
 import { sql } from 'kysely';
-import type { PersonRow } from '../census-writer.ts';
+import { type PersonRow, withSoundKey } from '../census-writer.ts';
 import type { Db } from '../connection.ts';
 import { CENSUS_AREA, touchVersion } from '../versions.ts';
 import { seededRandom, type Random } from './random.ts';
@@ -295,7 +295,7 @@ export async function writeFamilies(db: Db, options: FamilySeedOptions): Promise
   await insertChunked(
     db,
     'censuses',
-    planned.flatMap(({ persons }, index) => persons.map((person) => ({ ...person, family_code: codes[index] }))),
+    planned.flatMap(({ persons }, index) => persons.map((person) => withSoundKey({ ...person, family_code: codes[index] }))),
   );
   await touchVersion(db, options.society.project_id, CENSUS_AREA);
   return families;

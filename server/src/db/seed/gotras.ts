@@ -1,3 +1,4 @@
+import { soundKey } from '../../../../contract/names/sound-key.ts';
 import { nameKey } from '../../contract/clean-text.ts';
 import type { Kysely } from 'kysely';
 import type { Db } from '../connection.ts';
@@ -57,7 +58,7 @@ export const gotraSeed = {
         const remarks = index === 0 ? 'समाज का सबसे बड़ा गोत्र' : null;
         await db
           .insertInto('gotras')
-          .values({ org_id, gotra_name: name, name_key: nameKey(name), remarks })
+          .values({ org_id, gotra_name: name, name_key: nameKey(name), sound_key: soundKey(name), remarks })
           .execute();
       }
     }
@@ -98,7 +99,13 @@ export const recordGotraSeed = {
             .executeTakeFirst()) ??
           (await db
             .insertInto('gotras')
-            .values({ org_id: gotra.org_id, gotra_name: gotra.gotra_name, name_key: key, remarks: gotra.remarks })
+            .values({
+              org_id: gotra.org_id,
+              gotra_name: gotra.gotra_name,
+              name_key: key,
+              sound_key: soundKey(gotra.gotra_name),
+              remarks: gotra.remarks,
+            })
             .returning('tsmj_gotra_id')
             .executeTakeFirstOrThrow());
         await db

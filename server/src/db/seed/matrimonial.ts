@@ -3,6 +3,7 @@ import { drawPortrait, ImageFolder, imagesRoot } from '../../images/index.ts';
 import { societyDay } from '../../contract/society-day.ts';
 import { COMPLEXIONS, legalAge, MARITAL_STATUSES } from '../../../../contract/matrimonial/fields.ts';
 import { OUTSIDE_STATE } from '../../../../contract/address/places.ts';
+import { soundKey } from '../../../../contract/names/sound-key.ts';
 import { issueNumbers, matrimonialCode, MATRIMONIAL_CODE } from '../codes.ts';
 import type { Db } from '../connection.ts';
 import type { Database } from '../schema.ts';
@@ -158,6 +159,7 @@ function plannedProfile(o: PlanOptions): Omit<ProfileRow, 'mat_code'> {
     org_id: o.society.org_id,
     project_id: o.society.project_id,
     full_name: `${first} ${surname}`,
+    sound_key: soundKey(`${first} ${surname}`),
     nick_name: optional(NICKNAMES, 0.4),
     gender,
     dob,

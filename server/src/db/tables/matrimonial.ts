@@ -9,6 +9,8 @@ export interface MatrimonialTables {
     /** "MJTM" and four characters, issued by the `matrimonial` counter (codes.ts); never reused. */
     mat_code: string;
     full_name: string;
+    /** How the name sounds (soundKey), for searches in any spelling. */
+    sound_key: string;
     nick_name: string;
     gender: 'M' | 'F' | 'T';
     /** "yyyy-MM-dd". */

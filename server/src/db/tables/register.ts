@@ -31,6 +31,8 @@ export interface RegisterTables {
     gotra_name: string;
     /** The name as names are compared for uniqueness (nameKey). */
     name_key: string;
+    /** How the name sounds (soundKey), for searches in any spelling. */
+    sound_key: string;
     remarks: string | null;
     created_at: Generated<string>;
     updated_at: string | null;
@@ -60,6 +62,8 @@ export interface RegisterTables {
     present_district_name: string;
     tsmj_gotra_id: number;
     full_name: string;
+    /** How the name sounds (soundKey), for searches in any spelling. */
+    sound_key: string;
     relationship_sno: number;
     gender: string;
     dob: string;

@@ -1,4 +1,5 @@
 import * as matrimonial from '../../../../contract/matrimonial/operations.ts';
+import { soundKey } from '../../../../contract/names/sound-key.ts';
 import type { AppContext } from '../../context.ts';
 import type { Member } from '../../auth/sessions.ts';
 import { ApiError, ok } from '../../contract/envelope.ts';
@@ -144,6 +145,7 @@ export function matrimonialOperations(context: AppContext): Operation[] {
             .insertInto('matrimonial_profiles')
             .values({
               ...input,
+              sound_key: soundKey(input.full_name),
               org_id: member.org_id,
               project_id: member.project_id,
               mat_code: issued,
@@ -169,7 +171,7 @@ export function matrimonialOperations(context: AppContext): Operation[] {
         const { t_s_matrimonial_id } = await ownProfile(trx, member, code);
         await trx
           .updateTable('matrimonial_profiles')
-          .set({ ...input, updated_at: nowText(trx) })
+          .set({ ...input, sound_key: soundKey(input.full_name), updated_at: nowText(trx) })
           .where('t_s_matrimonial_id', '=', t_s_matrimonial_id)
           .$call(within(scopeOf(member)))
           .execute();
