@@ -22,7 +22,7 @@ const UNANSWERED = new Set([0, 502, 503, 504]);
 
 /** Whether a failed write may be sent again later, as it is, to learn its outcome. */
 export function unanswered(failure: unknown): boolean {
-  return failure instanceof ApiFailure && UNANSWERED.has(failure.status);
+  return (failure instanceof ApiFailure || failure instanceof HttpErrorResponse) && UNANSWERED.has(failure.status);
 }
 
 /** What a failed call gives its caller: the text shown to the user and the HTTP status. */
