@@ -2,8 +2,7 @@ import { HttpClient, HttpContext, HttpParameterCodec, HttpParams } from '@angula
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import type { AnswerOf, BodyOf, Descriptor, OperationAt, Route } from '../../contract';
-import { KEPT_WHEN_UNANSWERED } from './interceptors/error.interceptor';
-import { IDEMPOTENCY_KEY } from './interceptors/idempotency.interceptor';
+import { IDEMPOTENCY_KEY, KEPT_WHEN_UNANSWERED } from './interceptors/write-context';
 import { BASE_PATH } from './settings';
 
 /** How a write is sent: under the key of the user action it belongs to, and whether the caller keeps it when no answer comes. */

@@ -1,18 +1,13 @@
-import { HttpContextToken, HttpErrorResponse, HttpEvent, HttpHandler, HttpInterceptor, HttpRequest } from '@angular/common/http';
+import { HttpErrorResponse, HttpEvent, HttpHandler, HttpInterceptor, HttpRequest } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, throwError } from 'rxjs';
 import { NotifyService } from '../notify.service';
 import { RestartService } from '../restart.service';
 import { StorageService } from '../storage.service';
+import { KEPT_WHEN_UNANSWERED } from './write-context';
 
 export const NO_CONNECTION = 'Unable to connect to the server';
 const TOAST_MS = 3000;
-
-/**
- * Set on a write that is kept on the device when it gets no answer: the caller then tells the
- * user so itself, in place of the "no connection" toast.
- */
-export const KEPT_WHEN_UNANSWERED = new HttpContextToken<boolean>(() => false);
 
 /**
  * Statuses that say the request may never have reached the backend, or its answer never came

@@ -1,11 +1,9 @@
-import { HttpContextToken, HttpEvent, HttpHandler, HttpInterceptor, HttpRequest } from '@angular/common/http';
+import { HttpEvent, HttpHandler, HttpInterceptor, HttpRequest } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
+import { IDEMPOTENCY_KEY } from './write-context';
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
-
-/** The key of the user action a write belongs to; absent: the write is an action of its own. */
-export const IDEMPOTENCY_KEY = new HttpContextToken<string | null>(() => null);
 
 /** A fresh random id for one user action. */
 export function newIdempotencyKey(): string {

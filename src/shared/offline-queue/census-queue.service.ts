@@ -5,7 +5,7 @@ import { CmsService } from '../../core/cms.service';
 import { ApiFailure, unanswered } from '../../core/interceptors/error.interceptor';
 import { newIdempotencyKey } from '../../core/interceptors/idempotency.interceptor';
 import { StorageService } from '../../core/storage.service';
-import { CensusMode, saveBody } from '../census-records';
+import type { CensusMode, saveBody } from '../census-records';
 import { SealedStore, sealedStore } from './sealed-store';
 
 export type CensusSaveBody = ReturnType<typeof saveBody>;
@@ -34,6 +34,9 @@ export interface QueuedEntry {
   message: string | null;
 }
 
+/** How a run of sending ended: all sent or refused, no answer from the network, or the session over. */
+export type SendOutcome = 'done' | 'unanswered' | 'signed-out';
+
 const SAVE_ROUTES = { 'new family': censusRoutes.newFamily, 'exist family': censusRoutes.existFamily } as const;
 /** While entries wait, they are tried again this often, as a phone does not always say when signal comes back. */
 const RETRY_EVERY_MS = 60_000;
@@ -60,7 +63,7 @@ export class CensusQueue {
   /** The family codes that queued heads were given, by entry, for forms that still hold the entry. */
   private readonly answeredHeads = new Map<string, string | null>();
   private loaded: Promise<void> | null = null;
-  private running: Promise<void> | null = null;
+  private running: Promise<SendOutcome> | null = null;
   private started = false;
 
   /** The signed-in member's entries, oldest first. */
@@ -122,25 +125,27 @@ export class CensusQueue {
     }
   }
 
-  /** Sends the waiting entries in order; one run at a time. */
-  sendAll(): Promise<void> {
+  /** Sends the waiting entries in order; one run at a time. Whether it stopped for want of an answer. */
+  sendAll(): Promise<SendOutcome> {
     this.running ??= this.run().finally(() => (this.running = null));
     return this.running;
   }
 
-  private async run(): Promise<void> {
+  private async run(): Promise<SendOutcome> {
     await this.load();
     const user = await this.storage.user();
     this.owner.set(ownerOf(user));
-    if (!user) return;
+    if (!user) return 'done';
     for (const { id } of this.entries()) {
       const entry = this.all().find((candidate) => candidate.id === id);
       if (!entry || entry.state === 'refused' || entry.headId !== null) continue;
-      if ((await this.send(entry)) === 'stop') return;
+      const outcome = await this.send(entry);
+      if (outcome !== 'next') return outcome;
     }
+    return 'done';
   }
 
-  private async send(entry: QueuedEntry): Promise<'next' | 'stop'> {
+  private async send(entry: QueuedEntry): Promise<'next' | SendOutcome> {
     try {
       const answer = await firstValueFrom(
         this.cms.call(SAVE_ROUTES[entry.mode], entry.body, undefined, { idempotencyKey: entry.key, keptWhenUnanswered: true }),
@@ -148,11 +153,11 @@ export class CensusQueue {
       await this.answered(entry, answer['family_code']);
       return 'next';
     } catch (failure) {
-      if (unanswered(failure)) return 'stop';
+      if (unanswered(failure)) return 'unanswered';
       const message = failure instanceof Error ? failure.message : String(failure);
       if (failure instanceof ApiFailure && failure.status === 401) {
         await this.write({ ...entry, state: 'sign-in', message });
-        return 'stop';
+        return 'signed-out';
       }
       await this.write({ ...entry, state: 'refused', message });
       return 'next';
@@ -177,7 +182,9 @@ export class CensusQueue {
 
   private load(): Promise<void> {
     this.loaded ??= (async () => {
-      const [stored, user] = await Promise.all([this.store.all(), this.storage.user()]);
+      // Without IndexedDB (a private window that refuses it) the queue starts empty: saves then
+      // fail as they did before, with their toast, rather than be kept where they cannot stay.
+      const [stored, user] = await Promise.all([this.store.all().catch(() => []), this.storage.user()]);
       this.all.set(stored);
       this.owner.set(ownerOf(user));
     })();
