@@ -1,7 +1,7 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { BASE_PATH } from '../../core/settings';
-import { IDEMPOTENCY_KEY } from '../../core/interceptors/idempotency.interceptor';
+import { IDEMPOTENCY_KEY } from '../../core/interceptors/write-context';
 import { CensusRecord, FamilyMemberEntry, saveBody } from '../../shared/census-records';
 import { Provider, signal } from '@angular/core';
 import { CensusManagePage, KEPT_ON_PHONE } from './census-manage.page';

@@ -6,7 +6,7 @@ import { censusRoutes } from '../../../contract/census/routes';
 import { commonRoutes } from '../../../contract/common/routes';
 import { RouterLink } from '@angular/router';
 import { CmsService } from '../../core/cms.service';
-import { unanswered } from '../../core/interceptors/error.interceptor';
+import { NO_CONNECTION, unanswered } from '../../core/interceptors/error.interceptor';
 import { newIdempotencyKey } from '../../core/interceptors/idempotency.interceptor';
 import { listIn } from '../../core/envelope';
 import { EventEmitterService } from '../../core/event-emitter.service';
@@ -239,7 +239,14 @@ export class CensusManagePage implements OnInit, OnDestroy {
 
   /** A save without an answer waits on the phone; the form goes on as after a save. */
   private async keepOnPhone(mode: CensusMode, body: CensusSaveBody, key: string): Promise<void> {
-    const entry = await this.queue.add(mode, body, { key, headId: mode === 'exist family' ? this.pendingHead : null });
+    let entry: { id: string };
+    try {
+      entry = await this.queue.add(mode, body, { key, headId: mode === 'exist family' ? this.pendingHead : null });
+    } catch {
+      // The phone could not keep it (no storage in this browser): the form keeps it instead.
+      this.notify.toast('error', NO_CONNECTION, KEPT_MS);
+      return;
+    }
     if (mode === 'new family') {
       this.pendingHead = entry.id;
       this.form.controls.family_code.setValue(null);
