@@ -4,7 +4,7 @@ import { CmsService } from '../../core/cms.service';
 import { ApiFailure } from '../../core/interceptors/error.interceptor';
 import { StorageService } from '../../core/storage.service';
 import { CENSUS_QUEUE_STORE, CensusQueue, CensusSaveBody, QueuedEntry } from './census-queue.service';
-import { SealedStore } from './sealed-store';
+import { SealedStore } from '../../core/sealed-store';
 
 /** What the backend does with one save: answer it with a family code, or fail with a status. */
 type Outcome = { family_code: string } | { status: number; message: string };
@@ -21,8 +21,10 @@ function memoryStore(): SealedStore<QueuedEntry> & { kept: Map<string, QueuedEnt
   return {
     kept,
     all: async () => [...kept.values()].map((entry) => structuredClone(entry)),
+    get: async (id) => structuredClone(kept.get(id)),
     put: async (id, value) => void kept.set(id, structuredClone(value)),
     remove: async (id) => void kept.delete(id),
+    trim: async () => undefined,
   };
 }
 

@@ -6,7 +6,7 @@ import { ApiFailure, unanswered } from '../../core/interceptors/error.intercepto
 import { newIdempotencyKey } from '../../core/interceptors/idempotency.interceptor';
 import { StorageService } from '../../core/storage.service';
 import type { CensusMode, saveBody } from '../census-records';
-import { SealedStore, sealedStore } from './sealed-store';
+import { SealedStore, sealedStore } from '../../core/sealed-store';
 
 export type CensusSaveBody = ReturnType<typeof saveBody>;
 

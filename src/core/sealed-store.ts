@@ -10,8 +10,12 @@ import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 export interface SealedStore<T> {
   /** Every entry, oldest first; an entry that no longer opens (its key lost) is left where it is, unread. */
   all(): Promise<T[]>;
+  /** One entry, or undefined when there is none (or it no longer opens). */
+  get(id: string): Promise<T | undefined>;
   put(id: string, value: T): Promise<void>;
   remove(id: string): Promise<void>;
+  /** Removes the entries added first until at most `most` are left. */
+  trim(most: number): Promise<void>;
 }
 
 interface Sealed {
@@ -72,20 +76,37 @@ export function sealedStore<T>(name: string, keeper: KeyKeeper = Capacitor.isNat
       return { db, key: await keeper.key(db) };
     })());
 
+  const unseal = async (key: CryptoKey, entry: Sealed): Promise<T | undefined> => {
+    try {
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: entry.iv }, key, entry.sealed);
+      return JSON.parse(new TextDecoder().decode(plain)) as T;
+    } catch {
+      // Sealed with a key this device no longer has: it is not shown, and not thrown away either.
+      return undefined;
+    }
+  };
+
   return {
     async all() {
       const { db, key } = await open();
-      const sealed = await db.getAllFromIndex('entries', 'bySeq');
       const opened: T[] = [];
-      for (const entry of sealed) {
-        try {
-          const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: entry.iv }, key, entry.sealed);
-          opened.push(JSON.parse(new TextDecoder().decode(plain)) as T);
-        } catch {
-          // Sealed with a key this device no longer has: it is not shown, and not thrown away either.
-        }
+      for (const entry of await db.getAllFromIndex('entries', 'bySeq')) {
+        const value = await unseal(key, entry);
+        if (value !== undefined) opened.push(value);
       }
       return opened;
+    },
+    async get(id) {
+      const { db, key } = await open();
+      const entry = await db.get('entries', id);
+      return entry && unseal(key, entry);
+    },
+    async trim(most) {
+      const { db } = await open();
+      const transaction = db.transaction('entries', 'readwrite');
+      const ids = await transaction.store.index('bySeq').getAllKeys();
+      for (const id of ids.slice(0, Math.max(0, ids.length - most))) await transaction.store.delete(id);
+      await transaction.done;
     },
     async put(id, value) {
       const { db, key } = await open();
