@@ -16,6 +16,7 @@ import { RELOAD_AT } from '../restart.service';
 import { BASE_PATH } from '../settings';
 import { ApiFailure, ErrorInterceptor, NO_CONNECTION, unanswered } from './error.interceptor';
 import { IdempotencyInterceptor } from './idempotency.interceptor';
+import { LastLoadedInterceptor } from './last-loaded.interceptor';
 import { LoaderInterceptor } from './loader.interceptor';
 import { TokenInterceptor } from './token.interceptor';
 import { requestPipeline } from './index';
@@ -176,9 +177,9 @@ describe('request pipeline', () => {
     expect(loader.busy()).toBe(false);
   });
 
-  it('registers the filters in the order token, key, error, loader', () => {
+  it('registers the filters in the order token, key, error, loader, last loaded', () => {
     const filters = TestBed.inject(HTTP_INTERCEPTORS).map((filter) => filter.constructor);
-    expect(filters).toEqual([TokenInterceptor, IdempotencyInterceptor, ErrorInterceptor, LoaderInterceptor]);
+    expect(filters).toEqual([TokenInterceptor, IdempotencyInterceptor, ErrorInterceptor, LoaderInterceptor, LastLoadedInterceptor]);
   });
 
   it('gives every write a fresh Idempotency-Key, a resend its first key, and reads none', async () => {
