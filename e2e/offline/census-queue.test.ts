@@ -4,6 +4,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { launch, menu, openMenu, titleBar } from '../app';
 import { button, signInOnScreen } from '../accounts/screens';
 import { ACCOUNTS, type Server, expect, signInThroughApi, test } from '../fixtures';
+import { installApp } from './installed';
 import { type Lookups, type Place, choose, lookups, placeIn, screenshot, selectBox, toastWith, villageText } from '../register/register';
 
 const SAVE = 'जानकारी सुरक्षित करें';
@@ -21,36 +22,11 @@ const isSave = (url: string, method: string) =>
 async function openForm(page: Page, baseURL: string, installed: boolean) {
   await launch(page, baseURL, '/folder/census-manage');
   if (installed) {
-    await waitForAppFiles(page, baseURL);
-    await launch(page, baseURL, '/folder/census-manage');
+    await installApp(page, baseURL, '/folder/census-manage');
     await expect(titleBar(page)).toHaveText('जनगणना फ़ार्म');
-    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null), 'the worker serves the app').toBe(true);
   }
   await expect(titleBar(page)).toHaveText('जनगणना फ़ार्म');
   await expect(selectBox(page, 'जिला चुनें *').locator('ion-select-option')).not.toHaveCount(0);
-}
-
-/** Until the worker holds every file it fetches when installed. */
-async function waitForAppFiles(page: Page, origin: string) {
-  const manifest = await (await page.request.get(new URL('/ngsw.json', origin).href)).json();
-  const files: string[] = manifest.assetGroups
-    .filter((group: { installMode: string }) => group.installMode === 'prefetch')
-    .flatMap((group: { urls: string[] }) => group.urls);
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect
-    .poll(
-      async () => {
-        const held = await page.evaluate(async () => {
-          const urls: string[] = [];
-          for (const name of await caches.keys())
-            for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
-          return urls;
-        });
-        return files.filter((file) => !held.includes(file));
-      },
-      { message: 'the worker holds the app', timeout: 30_000 },
-    )
-    .toEqual([]);
 }
 
 async function chooseAddress(page: Page, place: Place, gotra: string) {
