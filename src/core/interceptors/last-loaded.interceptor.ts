@@ -5,7 +5,6 @@ import { addressRoutes } from '../../../contract/address/routes';
 import { censusRoutes } from '../../../contract/census/routes';
 import { commonRoutes } from '../../../contract/common/routes';
 import { dashboardRoutes } from '../../../contract/dashboard/routes';
-import { gotraRoutes } from '../../../contract/gotras/routes';
 import type { Route } from '../../../contract';
 import { SealedStore, sealedStore } from '../sealed-store';
 import { LastLoadedAnswers } from '../last-loaded-answers';
@@ -20,13 +19,16 @@ interface KeptAnswer {
   loadedAt: number;
 }
 
-/** The lists the census is drilled down and entered with: what the member can still look at without network. */
+/**
+ * The lists the census is drilled down and entered with: what the member can still look at
+ * without network. Not the gotras: their screens (and the administrators' changes to them) must
+ * show the list as it is or say that it cannot be loaded.
+ */
 const KEPT_ROUTES: readonly Route[] = [
   addressRoutes.districts,
   addressRoutes.blocks,
   addressRoutes.villages,
   addressRoutes.cities,
-  gotraRoutes.names,
   commonRoutes.relationships,
   dashboardRoutes.totalCensus,
   censusRoutes.byDistrict,
