@@ -17,7 +17,9 @@
 //     multi-line fields, the profile code found in any case, a gotra's remark kept when an update
 //     carries none, file parts taken, one file per form) and removes them afterwards. What the
 //     contract gives no removal for is left marked: the one gotra "check-backend" (reused by
-//     every run) and the test profile, withdrawn from the lists.
+//     every run) and the test profile, withdrawn from the lists. Where the contract names the
+//     Idempotency-Key header on the census save, a resend with the same key must give the first
+//     answer (the same person, not a second one) and the same key with another body 409.
 //
 // An object in an answer must carry the fields its schema requires (the published contract
 // requires every field an answer names, except those the app expects to be left out at times).
@@ -94,8 +96,8 @@ export async function checkBackend({
     return address;
   };
   /** `body` goes as JSON, `form` (a list of [name, text or { file, filename, type }]) as multipart, `raw` as it is. */
-  const call = async (op, { query = [], body, form, raw, token } = {}) => {
-    const headers = { accept: 'application/json' };
+  const call = async (op, { query = [], body, form, raw, token, headers: extra = {} } = {}) => {
+    const headers = { accept: 'application/json', ...extra };
     if (token) headers.authorization = `Bearer ${token}`;
     let payload;
     if (body !== undefined) {
@@ -303,38 +305,56 @@ async function checkWrites({ call, judge, step, opOf, token, known, stateCode, m
 
   // A census family of one person, whose address has two lines.
   let person;
+  let personBody;
+  const personKey = `check-backend-${Date.now()}-${Math.random().toString(36).slice(2, 10)}`;
   await step('census "new family" keeps a line break in the address', async () => {
     const { district, block, village, gotra } = await firstPlace();
     const relations = await send('v2/common', 'get relationship list', { query: [] });
     const head = relations.answer.json?.data?.find((r) => Number(r.sno) === 1);
     if (!district || !block || !village || !gotra || !head)
       return { problem: 'no district, block, village, gotra or head relationship to enter a person with' };
-    const saved = await send('v1/censuses', 'new family', {
-      body: {
-        family_code: '',
-        state_code: stateCode,
-        state_name: 'Marunja',
-        district_code: district.district_code,
-        district_name: district.district_name,
-        block_code: block.block_code,
-        block_name: block.block_name,
-        village_code: village.village_code,
-        village_name: village.village_name,
-        region: 'R',
-        address: twoLines,
-        present_district_name: district.district_name,
-        tsmj_gotra_id: gotra.tsmj_gotra_id,
-        tsmj_gotra_name: gotra.gotra_name,
-        full_name: marker,
-        relationship_with_family_head: head.relation_name,
-        gender: 'M',
-        dob: '1980-01-20',
-        is_married: true,
-      },
-    });
+    personBody = {
+      family_code: '',
+      state_code: stateCode,
+      state_name: 'Marunja',
+      district_code: district.district_code,
+      district_name: district.district_name,
+      block_code: block.block_code,
+      block_name: block.block_name,
+      village_code: village.village_code,
+      village_name: village.village_name,
+      region: 'R',
+      address: twoLines,
+      present_district_name: district.district_name,
+      tsmj_gotra_id: gotra.tsmj_gotra_id,
+      tsmj_gotra_name: gotra.gotra_name,
+      full_name: marker,
+      relationship_with_family_head: head.relation_name,
+      gender: 'M',
+      dob: '1980-01-20',
+      is_married: true,
+    };
+    const saved = await send('v1/censuses', 'new family', { body: personBody, headers: { 'idempotency-key': personKey } });
     person = saved.answer.json?.data;
     return { status: saved.answer.status, problem: saved.problem ?? kept('address', twoLines, person?.address) };
   });
+  const takesKeys = (opOf('v1/censuses', 'new family')?.parameters ?? []).some((p) => p.in === 'header' && /^idempotency-key$/i.test(p.name));
+  if (person?.tsmj_census_id && takesKeys) {
+    await step('census "new family" answers a resend of its Idempotency-Key with the first answer', async () => {
+      const again = await send('v1/censuses', 'new family', { body: personBody, headers: { 'idempotency-key': personKey } });
+      if (again.problem) return { status: again.answer.status, problem: again.problem };
+      const same = again.answer.json?.data?.tsmj_census_id === person.tsmj_census_id;
+      return {
+        status: again.answer.status,
+        problem: same ? undefined : `the resend stored another person (${again.answer.json?.data?.tsmj_census_id})`,
+      };
+    });
+    await step('census "new family" refuses the same Idempotency-Key with another body (409)', async () => {
+      const other = { ...personBody, full_name: `${marker} दूसरा` };
+      const refused = await send('v1/censuses', 'new family', { body: other, headers: { 'idempotency-key': personKey }, expect: 409 });
+      return { status: refused.answer.status, problem: refused.problem };
+    });
+  }
   if (person?.tsmj_census_id) {
     await step('census "family member delete" removes the person entered', async () => {
       const { answer, problem } = await send('v1/censuses', 'family member delete', { form: [['tsmj_census_id', String(person.tsmj_census_id)]] });

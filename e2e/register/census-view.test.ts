@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { launch, titleBar } from '../app';
-import { answerWith, expect, slow, test } from '../fixtures';
+import { answerWith, expect, failNext, slow, test } from '../fixtures';
 import { cutOff, failure, pullDown } from '../content/list-load';
 import { type Lookups, choose, lookups, noBusyOverlay, optionsOf, placeIn, screenshot, selectBox, villageText } from './register';
 
@@ -171,13 +171,21 @@ test('a list that cannot be loaded says so; a tap or a pull asks again, and a fa
   const shown = await rows(page).count();
   expect(shown).toBeGreaterThan(0);
 
+  // A pull that gets no answer shows the list as the phone kept it, marked with its time.
   await cutOff(page, 'v1/censuses', 'get census by district', 1);
   await pullDown(page);
-  await expect(failure(page).locator('.kept')).toHaveText('पिछली बार मिली सूची दिखाई जा रही है।');
+  await expect(page.locator('.kept-note')).toContainText('इंटरनेट उपलब्ध नहीं है:');
+  await expect(failure(page)).toHaveCount(0);
   await expect(rows(page)).toHaveCount(shown);
   await expect(count(page)).toHaveText(String(byDistrict.length));
   await pullDown(page);
-  await expect(failure(page)).toHaveCount(0);
+  await expect(page.locator('.kept-note')).toHaveCount(0);
+  await expect(rows(page)).toHaveCount(shown);
+
+  // A failure the phone cannot stand in for keeps the rows and says so.
+  await failNext(page, 'v1/censuses', { status: 500, body: { message: 'सर्वर में कोई त्रुटि हुई' } });
+  await pullDown(page);
+  await expect(failure(page).locator('.kept')).toHaveText('पिछली बार मिली सूची दिखाई जा रही है।');
   await expect(rows(page)).toHaveCount(shown);
 });
 

@@ -15,6 +15,7 @@ import { RequestLog, requestLogSerializers } from './contract/request-log.ts';
 import { DEFAULT_APP_ORIGINS, installCors } from './contract/cors.ts';
 import { installSecurityHeaders } from './contract/security-headers.ts';
 import { installThrottling, readThrottleSettings, type ThrottleSettings } from './contract/throttle.ts';
+import { installIdempotency, readIdempotencySettings, type IdempotencySettings } from './contract/idempotency.ts';
 import { installAuth, operationConstraint, registerOperations, type Operation } from './contract/registry.ts';
 import { installOpenApi } from './contract/openapi.ts';
 import { createMailer, type MailSettings } from './mail/mailer.ts';
@@ -85,6 +86,8 @@ export interface AppOptions {
   appOrigins?: string[];
   /** Limits of sign-in, password change and recovery; the documented defaults when absent. */
   throttle?: ThrottleSettings;
+  /** How long answers to writes with an Idempotency-Key are kept; the documented default when absent. */
+  idempotency?: IdempotencySettings;
   /** SMTP server for the recovery mails; without it they go to `<dataDir>/outbox/`. */
   mail?: MailSettings;
   /** Origin that links in mails point to (https://society.example.org); default: the listening address. */
@@ -211,6 +214,8 @@ async function assemble(db: Db, engine: Engine, options: AppOptions): Promise<Fa
   installFailureEnvelope(app);
   installJsonBodies(app);
   installSecurityHeaders(app, { backendOrigin: options.backendOrigin, imagesPrefix: IMAGES_PREFIX });
+  // Before compression, so that the answer it keeps for a resend is the plain JSON text.
+  installIdempotency(app, db, options.idempotency ?? readIdempotencySettings({}), now);
   // Answers over about 1 KB go compressed to a client that accepts it; answers that come
   // compressed already (the app's files, the kept census lists) are sent as they are.
   await app.register(fastifyCompress, {

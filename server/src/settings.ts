@@ -2,6 +2,7 @@ import { join, resolve } from 'node:path';
 import { isTimeZone } from './contract/society-day.ts';
 import { readAppOrigins } from './contract/cors.ts';
 import { readThrottleSettings } from './contract/throttle.ts';
+import { readIdempotencySettings } from './contract/idempotency.ts';
 import { readMailSettings } from './mail/mailer.ts';
 
 /**
@@ -46,7 +47,8 @@ import { readMailSettings } from './mail/mailer.ts';
  *
  * Relative folders are taken from the working directory. The limits of sign-in, password change
  * and recovery (and REDIS_URL for counters shared by several processes) are listed in
- * contract/throttle.ts; the mail server (SMTP_*, MAIL_FROM) in mail/mailer.ts.
+ * contract/throttle.ts; how long answers to resent writes are kept (IDEMPOTENCY_RETENTION_HOURS)
+ * in contract/idempotency.ts; the mail server (SMTP_*, MAIL_FROM) in mail/mailer.ts.
  */
 export const DEFAULTS = {
   PORT: '8100',
@@ -142,6 +144,7 @@ export function readSettings(env: NodeJS.ProcessEnv) {
     backendOrigin: env.BACKEND_ORIGIN || undefined,
     appOrigins: readAppOrigins(env.APP_ORIGINS),
     throttle: readThrottleSettings(env),
+    idempotency: readIdempotencySettings(env),
     mail: readMailSettings(env),
     publicOrigin: readPublicOrigin(env.PUBLIC_ORIGIN),
   };

@@ -172,6 +172,8 @@ describe('npm run check-backend', () => {
     const names = results.map((r) => r.name);
     for (const name of [
       'census "new family" keeps a line break in the address',
+      'census "new family" answers a resend of its Idempotency-Key with the first answer',
+      'census "new family" refuses the same Idempotency-Key with another body (409)',
       'gotra "update" keeps a two-line remark when the update carries none',
       'matrimonial "get by mat_code" finds the code in small letters',
       'matrimonial "update matrimonial photo" refuses a second file part',
@@ -234,6 +236,29 @@ describe('npm run check-backend', () => {
       alter: (url, answer) => (operation(url) === 'insert notice' && answer.status === 200 ? refusal('कृपया सूचना का चित्र चुनें') : answer),
       failing: '"insert notice" takes the photo part',
       saying: /status 400/,
+    },
+    {
+      name: 'a resend of an Idempotency-Key stored as another person',
+      alter: (() => {
+        const seen = new Set<string>();
+        return (url: URL, answer: Answer, request: IncomingMessage) => {
+          const key = request.headers['idempotency-key'];
+          if (operation(url) !== 'new family' || typeof key !== 'string' || answer.status !== 200) return answer;
+          if (!seen.has(key)) return (seen.add(key), answer);
+          return { ...answer, body: { ...answer.body, data: { ...answer.body.data, tsmj_census_id: answer.body.data.tsmj_census_id + 1000 } } };
+        };
+      })(),
+      failing: 'census "new family" answers a resend of its Idempotency-Key with the first answer',
+      saying: /stored another person/,
+    },
+    {
+      name: 'the same Idempotency-Key taken with another body',
+      alter: (url, answer, request) =>
+        operation(url) === 'new family' && request.headers['idempotency-key'] && answer.status === 409
+          ? { status: 200, body: { data: {}, message: 'ठीक', family_code: '' } }
+          : answer,
+      failing: 'census "new family" refuses the same Idempotency-Key with another body (409)',
+      saying: /status 200, expected 409/,
     },
     {
       name: "another society's notices answered",

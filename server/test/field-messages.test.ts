@@ -71,10 +71,11 @@ describe('refused inputs are told in Hindi, by the field label the screen shows'
       for (const key of ['anyOf', 'oneOf', 'allOf']) for (const branch of (s[key] ?? []) as unknown[]) visit(branch);
       visit(s.items);
     };
-    type Op = { parameters?: Array<{ name: string }>; requestBody?: { content: Record<string, { schema: unknown }> } };
+    type Op = { parameters?: Array<{ name: string; in: string }>; requestBody?: { content: Record<string, { schema: unknown }> } };
     const paths = (app.openApi() as { paths: Record<string, Record<string, Op>> }).paths;
     for (const op of Object.values(paths).flatMap((item) => Object.values(item))) {
-      for (const parameter of op.parameters ?? []) names.add(parameter.name);
+      // Headers (Idempotency-Key) are no field a member fills in.
+      for (const parameter of op.parameters ?? []) if (parameter.in !== 'header') names.add(parameter.name);
       for (const media of Object.values(op.requestBody?.content ?? {})) visit(media.schema);
     }
     expect(names.size).toBeGreaterThan(50);

@@ -1,8 +1,15 @@
-import { HttpClient, HttpParameterCodec, HttpParams } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpParameterCodec, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import type { AnswerOf, BodyOf, Descriptor, OperationAt, Route } from '../../contract';
+import { IDEMPOTENCY_KEY, KEPT_WHEN_UNANSWERED } from './interceptors/write-context';
 import { BASE_PATH } from './settings';
+
+/** How a write is sent: under the key of the user action it belongs to, and whether the caller keeps it when no answer comes. */
+export interface WriteOptions {
+  idempotencyKey?: string;
+  keptWhenUnanswered?: boolean;
+}
 
 /** Query parameters, sent in the order given; unset values go as empty text. */
 export type QueryParams = ReadonlyArray<readonly [string, string | number | boolean | null | undefined]>;
@@ -33,11 +40,17 @@ export class CmsService {
   private readonly http = inject(HttpClient);
 
   /** Calls the operation at `route`: its parameters in the route's order, the answer typed by its contract. */
-  call<R extends Route>(route: R, body?: BodyInput<OperationAt<R>>, query?: QueryInput<R>): Observable<AnswerOf<OperationAt<R>>> {
+  call<R extends Route>(
+    route: R,
+    body?: BodyInput<OperationAt<R>>,
+    query?: QueryInput<R>,
+    write: WriteOptions = {},
+  ): Observable<AnswerOf<OperationAt<R>>> {
     const params = routeParams(route, query as Readonly<Record<string, QueryValue>> | undefined);
     if (route.method === 'GET') return this.get(route.path, params) as Observable<AnswerOf<OperationAt<R>>>;
     const sent = route.operationIn === 'body' ? { operation: route.operation, ...(body as object) } : body;
-    return this.post(route.path, sent, params) as Observable<AnswerOf<OperationAt<R>>>;
+    const context = new HttpContext().set(IDEMPOTENCY_KEY, write.idempotencyKey ?? null).set(KEPT_WHEN_UNANSWERED, write.keptWhenUnanswered ?? false);
+    return this.post(route.path, sent, params, context) as Observable<AnswerOf<OperationAt<R>>>;
   }
 
   /** The answer's bytes as sent, for answers so large that the screen reads them elsewhere. */
@@ -53,8 +66,8 @@ export class CmsService {
     return this.http.get(BASE_PATH + path, { params: toHttpParams(params), responseType: 'arraybuffer' });
   }
 
-  private post<T = unknown>(path: string, body: unknown, params?: QueryParams): Observable<Envelope<T>> {
-    return this.http.post<Envelope<T>>(BASE_PATH + path, body, { params: toHttpParams(params) });
+  private post<T = unknown>(path: string, body: unknown, params: QueryParams | undefined, context: HttpContext): Observable<Envelope<T>> {
+    return this.http.post<Envelope<T>>(BASE_PATH + path, body, { params: toHttpParams(params), context });
   }
 }
 

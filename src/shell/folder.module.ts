@@ -32,6 +32,10 @@ const children: Routes = [
     loadChildren: () => import('../pages/census-manage/census-manage.module').then((m) => m.CensusManagePageModule),
   },
   {
+    path: 'census-queue',
+    loadChildren: () => import('../pages/census-queue/census-queue.module').then((m) => m.CensusQueuePageModule),
+  },
+  {
     path: 'census-view',
     loadChildren: () => import('../pages/census-view/census-view.module').then((m) => m.CensusViewPageModule),
   },

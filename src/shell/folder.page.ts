@@ -17,6 +17,7 @@ import { glyph } from '../shared/symbols';
 import { InFlight } from '../shared/in-flight/in-flight';
 import { watchSelectPopovers } from '../shared/forms/select-popover';
 import { watchScrolledDown } from '../shared/scroll/scrolled-down';
+import { CensusQueue } from '../shared/offline-queue/census-queue.service';
 import { APPROVALS_URL, MenuEntry, menuFor } from './app-pages';
 
 @Component({
@@ -34,6 +35,9 @@ export class FolderPage implements OnInit, AfterViewInit {
   private readonly zone = inject(NgZone);
   private readonly destroyRef = inject(DestroyRef);
   private readonly router = inject(Router);
+  /** Census entries saved without network: counted on the census form's entry, sent from here on. */
+  protected readonly queue = inject(CensusQueue);
+  protected readonly censusFormUrl = '/folder/census-manage';
 
   // The screen's content, not the side menu's (which comes first in the template).
   @ViewChild('screenContent', { read: IonContent }) private content?: IonContent;
@@ -78,6 +82,7 @@ export class FolderPage implements OnInit, AfterViewInit {
 
   ngOnInit(): void {
     void this.getSessionData();
+    this.queue.start();
   }
 
   async getSessionData(): Promise<void> {

@@ -8,6 +8,7 @@
 // that carries its `operation` in the query (`.../v2/common?operation=get%20notice%20list`).
 // `x-operation`, `x-path` and `x-auth` repeat the registry's own values for tools like the checker.
 import type { FastifyInstance } from 'fastify';
+import { KEY_SHAPE, REPLAYED_HEADER, honoursIdempotencyKey } from './idempotency.ts';
 import { API_BASE, operationsOf, type AuthLevel, type Operation } from './registry.ts';
 
 export const OPENAPI_PATH = 'openapi.json';
@@ -39,7 +40,9 @@ function failureStatuses(op: Operation): Record<string, string> {
   ];
   if (forbidden.length) statuses['403'] = forbidden.join('; or ');
   if (op.method === 'POST') {
-    statuses['409'] = 'Conflicts with what is stored';
+    statuses['409'] = honoursIdempotencyKey(op)
+      ? 'Conflicts with what is stored, or an Idempotency-Key already used with another body or still in hand'
+      : 'Conflicts with what is stored';
     statuses['413'] = 'File too large';
     statuses['415'] = 'File type not accepted';
   }
@@ -77,6 +80,16 @@ function portable(schema: unknown, answer = false): unknown {
   }
   return copy;
 }
+
+const IDEMPOTENCY_PARAMETER: Schema = {
+  name: 'Idempotency-Key',
+  in: 'header',
+  required: false,
+  description:
+    'A random id made once per user action and sent again with every resend of it. A resend gets the first answer ' +
+    `(with the header \`${REPLAYED_HEADER}: true\`) instead of being carried out again; the same key with another body is refused with 409.`,
+  schema: { type: 'string', pattern: KEY_SHAPE.source },
+};
 
 function queryParameters(querystring: Schema | undefined): Schema[] {
   const properties = (querystring?.properties ?? {}) as Record<string, Schema>;
@@ -116,7 +129,7 @@ function describe(op: Operation): Schema {
     ...(op.operation !== undefined ? { 'x-operation': op.operation, 'x-operation-in': op.operationIn ?? 'query' } : {}),
     ...(op.throttle ? { 'x-throttle': op.throttle } : {}),
     security: op.auth === 'public' ? [] : [{ bearer: [] }],
-    parameters: queryParameters(schema.querystring as Schema | undefined),
+    parameters: [...queryParameters(schema.querystring as Schema | undefined), ...(honoursIdempotencyKey(op) ? [IDEMPOTENCY_PARAMETER] : [])],
     responses,
   };
   if (schema.body) described.requestBody = { required: true, content: bodyContent(op, portable(schema.body) as Schema) };

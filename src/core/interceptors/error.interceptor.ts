@@ -4,9 +4,21 @@ import { Observable, catchError, throwError } from 'rxjs';
 import { NotifyService } from '../notify.service';
 import { RestartService } from '../restart.service';
 import { StorageService } from '../storage.service';
+import { KEPT_WHEN_UNANSWERED } from './write-context';
 
 export const NO_CONNECTION = 'Unable to connect to the server';
 const TOAST_MS = 3000;
+
+/**
+ * Statuses that say the request may never have reached the backend, or its answer never came
+ * back: no network (0), and a gateway or the app's service worker standing in for it.
+ */
+const UNANSWERED = new Set([0, 502, 503, 504]);
+
+/** Whether a failed write may be sent again later, as it is, to learn its outcome. */
+export function unanswered(failure: unknown): boolean {
+  return (failure instanceof ApiFailure || failure instanceof HttpErrorResponse) && UNANSWERED.has(failure.status);
+}
 
 /** What a failed call gives its caller: the text shown to the user and the HTTP status. */
 export class ApiFailure extends Error {
@@ -31,7 +43,8 @@ export class ErrorInterceptor implements HttpInterceptor {
       catchError((failure: unknown) => {
         const status = failure instanceof HttpErrorResponse ? failure.status : 0;
         const text = failureText(failure);
-        this.notify.toast('error', text, TOAST_MS);
+        const kept = request.context.get(KEPT_WHEN_UNANSWERED) && UNANSWERED.has(status);
+        if (!kept) this.notify.toast('error', text, TOAST_MS);
         if (status === 401) this.signOut(text);
         return throwError(() => new ApiFailure(status, text));
       }),

@@ -2,7 +2,7 @@ import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@a
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Preferences } from '@capacitor/preferences';
-import { firstValueFrom } from 'rxjs';
+import { Observable, firstValueFrom } from 'rxjs';
 import { accountRoutes } from '../../../contract/accounts/routes';
 import { censusRoutes } from '../../../contract/census/routes';
 import { gotraRoutes } from '../../../contract/gotras/routes';
@@ -14,7 +14,9 @@ import { CmsService } from '../cms.service';
 import { LoaderService } from '../loader.service';
 import { RELOAD_AT } from '../restart.service';
 import { BASE_PATH } from '../settings';
-import { ApiFailure, ErrorInterceptor, NO_CONNECTION } from './error.interceptor';
+import { ApiFailure, ErrorInterceptor, NO_CONNECTION, unanswered } from './error.interceptor';
+import { IdempotencyInterceptor } from './idempotency.interceptor';
+import { LastLoadedInterceptor } from './last-loaded.interceptor';
 import { LoaderInterceptor } from './loader.interceptor';
 import { TokenInterceptor } from './token.interceptor';
 import { requestPipeline } from './index';
@@ -175,8 +177,45 @@ describe('request pipeline', () => {
     expect(loader.busy()).toBe(false);
   });
 
-  it('registers the filters in the order token, error, loader', () => {
+  it('registers the filters in the order token, key, error, loader, last loaded', () => {
     const filters = TestBed.inject(HTTP_INTERCEPTORS).map((filter) => filter.constructor);
-    expect(filters).toEqual([TokenInterceptor, ErrorInterceptor, LoaderInterceptor]);
+    expect(filters).toEqual([TokenInterceptor, IdempotencyInterceptor, ErrorInterceptor, LoaderInterceptor, LastLoadedInterceptor]);
+  });
+
+  it('gives every write a fresh Idempotency-Key, a resend its first key, and reads none', async () => {
+    const keyOf = async (start: () => Observable<unknown>) => {
+      const outcome = firstValueFrom(start());
+      await settle();
+      const request = http.expectOne(() => true);
+      request.flush({ data: [], message: 'ok' });
+      await outcome;
+      return request.request.headers.get('Idempotency-Key');
+    };
+    const write = (key?: string) => () => cms.call(censusRoutes.newFamily, {}, undefined, { idempotencyKey: key });
+    const [first, second] = [await keyOf(write()), await keyOf(write())];
+    expect(first).toMatch(/^[A-Za-z0-9_-]{8,128}$/);
+    expect(second).toMatch(/^[A-Za-z0-9_-]{8,128}$/);
+    expect(second).not.toBe(first);
+    expect(await keyOf(write('queued-action-1'))).toBe('queued-action-1');
+    expect(await keyOf(() => cms.call(orgRoutes.org))).toBeNull();
+  });
+
+  it('leaves the toast to the caller for a kept write that got no answer, but not for a refusal', async () => {
+    const cases: Array<[string, number, string, number]> = [
+      ['no network', 0, 'Unknown Error', 0],
+      ['the service worker standing in for the network', 504, 'Gateway Timeout', 0],
+      ['a refusal', 400, 'Bad Request', 1],
+    ];
+    for (const [what, status, statusText, shown] of cases) {
+      toasts = [];
+      const outcome = firstValueFrom(cms.call(censusRoutes.newFamily, {}, undefined, { keptWhenUnanswered: true })).catch((f: ApiFailure) => f);
+      await settle();
+      const request = http.expectOne(() => true);
+      if (status === 0) request.error(new ProgressEvent('error'), { status, statusText });
+      else request.flush({ message: 'गोत्र नहीं मिला' }, { status, statusText });
+      const failure = (await outcome) as ApiFailure;
+      expect([failure.status, unanswered(failure)], what).toEqual([status, shown === 0]);
+      expect(toasts.length, what).toBe(shown);
+    }
   });
 });

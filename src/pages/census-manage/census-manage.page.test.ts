@@ -1,8 +1,11 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { BASE_PATH } from '../../core/settings';
+import { IDEMPOTENCY_KEY } from '../../core/interceptors/write-context';
 import { CensusRecord, FamilyMemberEntry, saveBody } from '../../shared/census-records';
-import { CensusManagePage } from './census-manage.page';
+import { Provider, signal } from '@angular/core';
+import { CensusManagePage, KEPT_ON_PHONE } from './census-manage.page';
+import { CensusQueue, CensusSaveBody } from '../../shared/offline-queue/census-queue.service';
 import { canRemoveMember } from './member-list.component';
 import { UserDetails } from '../../core/session-records';
 import { Toast, screenBed, settle, storeSession } from '../../shared/testing/screen-testing';
@@ -26,9 +29,9 @@ describe('census form', () => {
   let fixture: ComponentFixture<CensusManagePage>;
   let page: CensusManagePage;
 
-  async function open(user: UserDetails | null = { user_type: 3 }) {
+  async function open(user: UserDetails | null = { user_type: 3 }, providers: Provider[] = []) {
     await storeSession(user);
-    ({ http, toasts } = screenBed());
+    ({ http, toasts } = screenBed({ providers }));
     fixture = TestBed.createComponent(CensusManagePage);
     page = fixture.componentInstance;
     fixture.detectChanges();
@@ -194,6 +197,101 @@ describe('census form', () => {
     http.expectOne((r) => r.method === 'POST').flush({ message: 'गलत' }, { status: 400, statusText: 'Bad Request' });
     expect(page.form.getRawValue()).toEqual(before);
     expect(page.mode).toBe('new family');
+  });
+
+  describe('a save that gets no answer', () => {
+    interface Kept {
+      mode: string;
+      name: string | null;
+      family_code: string | null;
+      key: string | undefined;
+      headId: string | null | undefined;
+    }
+    let kept: Kept[];
+    /** Family codes of kept heads that the backend has answered, by entry. */
+    let answeredHeads: Map<string, string>;
+    const count = signal(0);
+    const fakeQueue = {
+      count,
+      add: async (mode: string, body: CensusSaveBody, options: { key?: string; headId?: string | null }) => {
+        kept.push({ mode, name: body.full_name ?? null, family_code: body.family_code ?? null, key: options.key, headId: options.headId });
+        count.set(kept.length);
+        return { id: `entry-${kept.length}` };
+      },
+      familyCodeOf: (id: string) => answeredHeads.get(id),
+      sendAll: async () => undefined,
+    };
+
+    beforeEach(async () => {
+      kept = [];
+      answeredHeads = new Map();
+      count.set(0);
+      await open({ user_type: 3 }, [{ provide: CensusQueue, useValue: fakeQueue }]);
+      answerStart();
+      chooseAddressAndGotra();
+    });
+
+    const noAnswer = (status: number) => (request: TestRequest) =>
+      status === 0
+        ? request.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' })
+        : request.flush(null, { status, statusText: 'Gateway Timeout' });
+
+    for (const [what, status] of [
+      ['no network', 0],
+      ['the service worker standing in for the network', 504],
+    ] as const) {
+      it(`is kept on the phone with its key after ${what}, and the form goes on to the family`, async () => {
+        fillPerson();
+        page.save();
+        const save = http.expectOne((r) => r.method === 'POST');
+        const key = save.request.headers.get('Idempotency-Key') ?? save.request.context.get(IDEMPOTENCY_KEY);
+        noAnswer(status)(save);
+        await settle();
+        expect(kept).toEqual([{ mode: 'new family', name: 'रमेश तमवेल', family_code: '', key, headId: null }]);
+        expect(key).toBeTruthy();
+        expect(toasts).toEqual([['info', KEPT_ON_PHONE, 4000]]);
+        expect(page.mode).toBe('exist family');
+        expect(page.form.getRawValue()).toMatchObject({ full_name: null, dob: null, is_married: null, tsmj_gotra_id: 6, village_code: 600001 });
+        fixture.detectChanges();
+        expect(fixture.nativeElement.querySelector('.queue-link')?.textContent).toContain('भेजे जाने की प्रतीक्षा में प्रविष्टियाँ: 1');
+      });
+    }
+
+    it('keeps the members of a kept head with it, until the head has its family code', async () => {
+      fillPerson();
+      page.save();
+      noAnswer(0)(http.expectOne((r) => r.method === 'POST'));
+      await settle();
+      fillPerson('पत्नी');
+      page.form.controls.full_name.setValue('सीता तमवेल');
+      page.save();
+      await settle();
+      // Nothing is sent for a member whose family has no code yet.
+      http.expectNone((r) => r.method === 'POST');
+      expect(kept.map((k) => [k.mode, k.name, k.headId])).toEqual([
+        ['new family', 'रमेश तमवेल', null],
+        ['exist family', 'सीता तमवेल', 'entry-1'],
+      ]);
+
+      // The head was sent and answered meanwhile: the next member goes at once, with its code.
+      answeredHeads.set('entry-1', 'TS000077');
+      fillPerson('पुत्र');
+      page.save();
+      const save = http.expectOne((r) => r.method === 'POST');
+      expect([save.request.urlWithParams, save.request.body.family_code]).toEqual([CENSUS + '?operation=exist%20family', 'TS000077']);
+      save.flush({ data: {}, message: 'सदस्य जोड़ा गया', family_code: 'TS000077' });
+      headRequest().flush({ data: [], message: '' });
+      memberRequest().flush({ data: [], message: '' });
+      expect(kept).toHaveLength(2);
+    });
+
+    it('is not kept when the backend refused it', async () => {
+      fillPerson();
+      page.save();
+      http.expectOne((r) => r.method === 'POST').flush({ message: 'गोत्र नहीं मिला' }, { status: 400, statusText: 'Bad Request' });
+      await settle();
+      expect([kept, page.mode]).toEqual([[], 'new family']);
+    });
   });
 
   describe('switching to "exist family" needs district, block, village or city, and gotra', () => {

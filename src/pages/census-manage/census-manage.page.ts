@@ -4,7 +4,10 @@ import { IonicModule } from '@ionic/angular';
 import { EMPTY, Observable, Subject, catchError, switchMap } from 'rxjs';
 import { censusRoutes } from '../../../contract/census/routes';
 import { commonRoutes } from '../../../contract/common/routes';
+import { RouterLink } from '@angular/router';
 import { CmsService } from '../../core/cms.service';
+import { NO_CONNECTION, unanswered } from '../../core/interceptors/error.interceptor';
+import { newIdempotencyKey } from '../../core/interceptors/idempotency.interceptor';
 import { listIn } from '../../core/envelope';
 import { EventEmitterService } from '../../core/event-emitter.service';
 import { StorageService } from '../../core/storage.service';
@@ -42,9 +45,12 @@ import { ModeToggleComponent } from './mode-toggle.component';
 import { sentDate, shownDate } from '../../shared/forms/shown-date';
 import { CENSUS_LIMITS } from '../../shared/census-records';
 import { SearchableSelectDirective } from '../../shared/searchable-select/searchable-select.directive';
+import { CensusQueue, CensusSaveBody } from '../../shared/offline-queue/census-queue.service';
 
 const SAVE_ROUTES = { 'new family': censusRoutes.newFamily, 'exist family': censusRoutes.existFamily } as const;
 const INFO_MS = 2000;
+export const KEPT_ON_PHONE = 'इंटरनेट उपलब्ध नहीं है: जानकारी फ़ोन में सुरक्षित कर ली गई है, नेटवर्क मिलते ही भेज दी जाएगी';
+const KEPT_MS = 4000;
 
 export const GENDER_OPTIONS: ReadonlyArray<{ value: Gender; text: string }> = [
   { value: 'M', text: 'पुरुष' },
@@ -88,6 +94,7 @@ interface HeadQuery {
     ModeToggleComponent,
     MemberListComponent,
     TouchOnInputDirective,
+    RouterLink,
   ],
 })
 export class CensusManagePage implements OnInit, OnDestroy {
@@ -95,6 +102,7 @@ export class CensusManagePage implements OnInit, OnDestroy {
   private readonly storage = inject(StorageService);
   private readonly notify = inject(NotifyService);
   private readonly gotraLookup = inject(GotraLookup);
+  protected readonly queue = inject(CensusQueue);
   readonly cascade = inject(AddressCascade);
 
   protected readonly genders = GENDER_OPTIONS;
@@ -131,6 +139,11 @@ export class CensusManagePage implements OnInit, OnDestroy {
   heads: FamilyHeadEntry[] = [];
   headListLoaded = false;
   members: FamilyMemberEntry[] = [];
+  /**
+   * The family head kept on the phone, whose family code the backend has not given yet: the
+   * members entered after it wait in the queue with it.
+   */
+  pendingHead: string | null = null;
 
   // A newer request replaces the one in flight, so the lists always follow the latest choice.
   private readonly headRequests = new Subject<HeadQuery | null>();
@@ -192,13 +205,25 @@ export class CensusManagePage implements OnInit, OnDestroy {
 
   changeFamilyCode(value: string | null | undefined): void {
     if (isEmptyValue(value)) return this.info('कृपया मुखिया चयन करें');
+    this.pendingHead = null;
     this.form.controls.family_code.setValue(value);
     this.getFamilyMemberListbyAFamily();
   }
 
   save(): void {
-    if (this.form.invalid) return;
-    this.saving.run(() => this.cms.call(SAVE_ROUTES[this.mode], saveBody(this.censusRecord())), {
+    if (this.form.invalid || this.saving.busy()) return;
+    const mode = this.mode;
+    const body = saveBody(this.censusRecord());
+    if (mode === 'exist family' && this.pendingHead !== null) {
+      const code = this.queue.familyCodeOf(this.pendingHead);
+      if (code === undefined) return void this.keepOnPhone(mode, body, newIdempotencyKey());
+      this.pendingHead = null;
+      this.form.controls.family_code.setValue(code);
+      body.family_code = code;
+    }
+    // One key for this tap: the same save, if kept and sent again, is stored once.
+    const key = newIdempotencyKey();
+    this.saving.run(() => this.cms.call(SAVE_ROUTES[mode], body, undefined, { idempotencyKey: key, keptWhenUnanswered: true }), {
       next: (answer) => {
         const code = answer['family_code'];
         this.form.controls.family_code.setValue(isEmptyValue(code) ? null : String(code));
@@ -206,7 +231,30 @@ export class CensusManagePage implements OnInit, OnDestroy {
         this.resetForChangeFamily();
         this.notify.toast('success', answer.message, INFO_MS);
       },
+      error: (failure: unknown) => {
+        if (unanswered(failure)) void this.keepOnPhone(mode, body, key);
+      },
     });
+  }
+
+  /** A save without an answer waits on the phone; the form goes on as after a save. */
+  private async keepOnPhone(mode: CensusMode, body: CensusSaveBody, key: string): Promise<void> {
+    let entry: { id: string };
+    try {
+      entry = await this.queue.add(mode, body, { key, headId: mode === 'exist family' ? this.pendingHead : null });
+    } catch {
+      // The phone could not keep it (no storage in this browser): the form keeps it instead.
+      this.notify.toast('error', NO_CONNECTION, KEPT_MS);
+      return;
+    }
+    if (mode === 'new family') {
+      this.pendingHead = entry.id;
+      this.form.controls.family_code.setValue(null);
+    }
+    this.mode = 'exist family';
+    this.clearPerson();
+    this.notify.toast('info', KEPT_ON_PHONE, KEPT_MS);
+    void this.queue.sendAll();
   }
 
   /** The record in the order the backend reads it; dates go as "yyyy-MM-dd". */
@@ -237,15 +285,19 @@ export class CensusManagePage implements OnInit, OnDestroy {
 
   /** Empties the person's fields; the address, current district and gotra stay for the next member. */
   resetForChangeFamily(): void {
-    for (const name of ['full_name', 'relationship_with_family_head', 'gender', 'dob', 'is_married'] as const) {
-      this.form.controls[name].reset(null);
-    }
+    this.clearPerson();
     if (this.mode === 'new family') {
       this.form.controls.family_code.setValue(null);
       return;
     }
     if (!this.headListLoaded) this.getFamilyHeadListbyGotra();
     if (!isEmptyValue(this.form.controls.family_code.value)) this.getFamilyMemberListbyAFamily();
+  }
+
+  private clearPerson(): void {
+    for (const name of ['full_name', 'relationship_with_family_head', 'gender', 'dob', 'is_married'] as const) {
+      this.form.controls[name].reset(null);
+    }
   }
 
   changeToggle(chosen: CensusMode): void {
@@ -256,6 +308,7 @@ export class CensusManagePage implements OnInit, OnDestroy {
       return;
     }
     this.mode = chosen;
+    this.pendingHead = null;
     this.form.controls.family_code.setValue(null);
     this.headListLoaded = false;
     // The heads of another address or gotra must not be offered while the new list is on its way.

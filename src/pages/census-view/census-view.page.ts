@@ -1,11 +1,12 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { FormGroup } from '@angular/forms';
 import { IonContent, IonicModule } from '@ionic/angular';
-import { EMPTY, Subject, Subscription, catchError, switchMap } from 'rxjs';
+import { EMPTY, Subject, Subscription, catchError, switchMap, tap } from 'rxjs';
 import { censusRoutes } from '../../../contract/census/routes';
 import { dashboardRoutes } from '../../../contract/dashboard/routes';
 import { CmsService, QueryInput } from '../../core/cms.service';
 import { EventEmitterService } from '../../core/event-emitter.service';
+import { LastLoadedAnswers, loadedAtText } from '../../core/last-loaded-answers';
 import { isEmptyValue } from '../../shared/address-records';
 import { AddressCascade, AddressLevel, AddressSelectsComponent, addressControls } from '../../shared/address';
 import { CensusListEntry } from '../../shared/census-records';
@@ -55,6 +56,7 @@ const DRILL_DOWN: Record<Exclude<AddressLevel, 'village'>, { route: CensusListRo
 export class CensusViewPage implements OnInit, OnDestroy {
   private readonly cms = inject(CmsService);
   private readonly content = inject(IonContent, { optional: true });
+  private readonly lastLoaded = inject(LastLoadedAnswers);
   readonly cascade = inject(AddressCascade);
 
   protected readonly rowHeight = ROW_HEIGHT;
@@ -72,6 +74,8 @@ export class CensusViewPage implements OnInit, OnDestroy {
   /** The shell's scrolling element, which the virtual list follows. */
   scrollHost: HTMLElement | null = null;
 
+  /** When what is shown was loaded, if it came from the phone for want of network. */
+  keptAt: number | null = null;
   /** The total has been received. */
   totalLoaded = false;
   /** The state total's load, then each list's: a failure offers to try again. */
@@ -105,6 +109,7 @@ export class CensusViewPage implements OnInit, OnDestroy {
           // The answer is read in slices elsewhere; a later request drops what is left of it.
           switchMap(({ route, levels }) =>
             this.cms.callBytes(route, levels).pipe(
+              tap(() => (this.keptAt = this.lastLoaded.loadedAt(route))),
               switchMap((bytes) => this.reader.read(bytes)),
               catchError(() => {
                 this.load.settle('failed');
@@ -127,6 +132,7 @@ export class CensusViewPage implements OnInit, OnDestroy {
     this.load.run(this.cms.call(dashboardRoutes.totalCensus), (answer) => {
       this.total = Array.isArray(answer?.data) && answer.data.length ? answer.data[0].total_census : null;
       this.totalLoaded = true;
+      this.keptAt = this.lastLoaded.loadedAt(dashboardRoutes.totalCensus);
     });
   }
 
@@ -143,6 +149,10 @@ export class CensusViewPage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.subscriptions.unsubscribe();
     this.reader.close();
+  }
+
+  get keptAtText(): string {
+    return this.keptAt === null ? '' : loadedAtText(this.keptAt);
   }
 
   get headerCount(): number | string | null {

@@ -1,0 +1,103 @@
+import { HttpEvent, HttpHandler, HttpInterceptor, HttpRequest, HttpResponse } from '@angular/common/http';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Observable, catchError, from, mergeMap, of, tap, throwError } from 'rxjs';
+import { addressRoutes } from '../../../contract/address/routes';
+import { censusRoutes } from '../../../contract/census/routes';
+import { commonRoutes } from '../../../contract/common/routes';
+import { dashboardRoutes } from '../../../contract/dashboard/routes';
+import type { Route } from '../../../contract';
+import { SealedStore, sealedStore } from '../sealed-store';
+import { LastLoadedAnswers } from '../last-loaded-answers';
+import { StorageService } from '../storage.service';
+import { unanswered } from './error.interceptor';
+
+/** An answer as last loaded, for the same member and the same request. */
+interface KeptAnswer {
+  body: unknown;
+  /** Bytes answers are kept as their JSON text. */
+  bytes: boolean;
+  loadedAt: number;
+}
+
+/**
+ * The lists the census is drilled down and entered with: what the member can still look at
+ * without network. Not the gotras: their screens (and the administrators' changes to them) must
+ * show the list as it is or say that it cannot be loaded.
+ */
+const KEPT_ROUTES: readonly Route[] = [
+  addressRoutes.districts,
+  addressRoutes.blocks,
+  addressRoutes.villages,
+  addressRoutes.cities,
+  commonRoutes.relationships,
+  dashboardRoutes.totalCensus,
+  censusRoutes.byDistrict,
+  censusRoutes.byBlock,
+  censusRoutes.byBlockRegion,
+  censusRoutes.byVillage,
+  censusRoutes.familyHeads,
+  censusRoutes.familyMembers,
+];
+/** Answers kept at most; the oldest loaded goes first. */
+const MOST_KEPT = 40;
+
+export const LAST_LOADED_STORE = new InjectionToken<SealedStore<KeptAnswer>>('last loaded answers', {
+  providedIn: 'root',
+  factory: () => sealedStore('last-loaded'),
+});
+
+function keptRoute(request: HttpRequest<unknown>): Route | undefined {
+  if (request.method !== 'GET') return undefined;
+  const operation = request.params.get('operation');
+  return KEPT_ROUTES.find((route) => request.url.endsWith('/' + route.path) && route.operation === operation);
+}
+
+/**
+ * Keeps the last answer of each census list and lookup on the phone, sealed (they name persons),
+ * and gives it back when the backend cannot be reached, so the member can still look at what
+ * was last loaded. Other requests pass untouched.
+ */
+@Injectable()
+export class LastLoadedInterceptor implements HttpInterceptor {
+  private readonly store = inject(LAST_LOADED_STORE);
+  private readonly storage = inject(StorageService);
+  private readonly answers = inject(LastLoadedAnswers);
+
+  intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
+    const route = keptRoute(request);
+    if (!route) return next.handle(request);
+    return from(this.storage.user()).pipe(
+      mergeMap((user) => {
+        const id = `${user?.email ?? ''}|${request.urlWithParams}`;
+        return next.handle(request).pipe(
+          tap((event) => {
+            if (!(event instanceof HttpResponse)) return;
+            this.answers.note(route, null);
+            void this.keep(id, event.body, request.responseType === 'arraybuffer').catch(() => undefined);
+          }),
+          catchError((failure: unknown) => (unanswered(failure) ? this.kept(id, route, request, failure) : throwError(() => failure))),
+        );
+      }),
+    );
+  }
+
+  /** Put anew, so that it counts as the latest added and the least used answers go first. */
+  private async keep(id: string, body: unknown, bytes: boolean): Promise<void> {
+    // Read at once: the screen hands the bytes over to its reading thread, which empties them here.
+    const kept: KeptAnswer = { body: bytes ? new TextDecoder().decode(body as ArrayBuffer) : structuredClone(body), bytes, loadedAt: Date.now() };
+    await this.store.remove(id);
+    await this.store.put(id, kept);
+    await this.store.trim(MOST_KEPT);
+  }
+
+  private kept(id: string, route: Route, request: HttpRequest<unknown>, failure: unknown): Observable<HttpEvent<unknown>> {
+    return from(this.store.get(id).catch(() => undefined)).pipe(
+      mergeMap((found) => {
+        if (!found) return throwError(() => failure);
+        this.answers.note(route, found.loadedAt);
+        const body = found.bytes ? Uint8Array.from(new TextEncoder().encode(String(found.body))).buffer : found.body;
+        return of(new HttpResponse({ status: 200, statusText: 'OK', url: request.urlWithParams, body }));
+      }),
+    );
+  }
+}

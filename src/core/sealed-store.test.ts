@@ -1,0 +1,39 @@
+import 'fake-indexeddb/auto';
+import { browserKeyKeeper, sealedStore } from './sealed-store';
+
+/** Every value IndexedDB holds for the store, as text, to look for personal data in it. */
+async function everythingStored(name: string): Promise<string> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const opening = indexedDB.open(name);
+    opening.onsuccess = () => resolve(opening.result);
+    opening.onerror = () => reject(opening.error);
+  });
+  const values = await new Promise<unknown[]>((resolve) => {
+    const all = db.transaction('entries').objectStore('entries').getAll();
+    all.onsuccess = () => resolve(all.result);
+  });
+  db.close();
+  return values.map((value) => JSON.stringify(value) + new TextDecoder().decode((value as { sealed: ArrayBuffer }).sealed)).join('\n');
+}
+
+describe('sealed store of the waiting census entries', () => {
+  it('keeps entries in the order added, a changed one in its place, across a reopening', async () => {
+    const first = sealedStore<{ name: string }>('sealed-order', browserKeyKeeper);
+    await first.put('a', { name: 'पहला' });
+    await first.put('b', { name: 'दूसरा' });
+    await first.put('c', { name: 'तीसरा' });
+    await first.put('a', { name: 'पहला सुधरा' });
+    await first.remove('b');
+    const reopened = sealedStore<{ name: string }>('sealed-order', browserKeyKeeper);
+    expect(await reopened.all()).toEqual([{ name: 'पहला सुधरा' }, { name: 'तीसरा' }]);
+  });
+
+  it('stores nothing readable: names and dates of birth are sealed', async () => {
+    const store = sealedStore<{ full_name: string; dob: string }>('sealed-plain', browserKeyKeeper);
+    await store.put('x', { full_name: 'गोपनीय तमवेल', dob: '1984-03-02' });
+    const stored = await everythingStored('sealed-plain');
+    expect(stored).not.toContain('गोपनीय');
+    expect(stored).not.toContain('1984-03-02');
+    expect(await store.all()).toEqual([{ full_name: 'गोपनीय तमवेल', dob: '1984-03-02' }]);
+  });
+});

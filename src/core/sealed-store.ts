@@ -1,0 +1,134 @@
+import { Capacitor } from '@capacitor/core';
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+
+/**
+ * Entries kept on the device, in the order they were added, each sealed with AES-GCM: the census
+ * entries that wait for the network hold names and dates of birth. The key is kept as the
+ * remembered login's is: in the browser a non-extractable key in IndexedDB, which script can use
+ * but never read out; on phones a key in the platform keychain or keystore.
+ */
+export interface SealedStore<T> {
+  /** Every entry, oldest first; an entry that no longer opens (its key lost) is left where it is, unread. */
+  all(): Promise<T[]>;
+  /** One entry, or undefined when there is none (or it no longer opens). */
+  get(id: string): Promise<T | undefined>;
+  put(id: string, value: T): Promise<void>;
+  remove(id: string): Promise<void>;
+  /** Removes the entries added first until at most `most` are left. */
+  trim(most: number): Promise<void>;
+}
+
+interface Sealed {
+  id: string;
+  /** Order of adding; kept when an entry is changed. */
+  seq: number;
+  iv: Uint8Array<ArrayBuffer>;
+  sealed: ArrayBuffer;
+}
+
+interface QueueSchema extends DBSchema {
+  keys: { key: string; value: CryptoKey };
+  entries: { key: string; value: Sealed; indexes: { bySeq: number } };
+}
+
+const KEY_NAME = 'entries';
+const NATIVE_KEY_ENTRY = 'CensusQueueKey';
+
+/** Where the sealing key lives. */
+export interface KeyKeeper {
+  key(db: IDBPDatabase<QueueSchema>): Promise<CryptoKey>;
+}
+
+/** Browsers: a non-extractable key stored beside the entries. */
+export const browserKeyKeeper: KeyKeeper = {
+  async key(db) {
+    const existing = await db.get('keys', KEY_NAME);
+    if (existing) return existing;
+    const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    await db.put('keys', created, KEY_NAME);
+    return created;
+  },
+};
+
+/** Phones: the key's bytes in the keychain/keystore, taken into a key that cannot be read back. */
+const nativeKeyKeeper: KeyKeeper = {
+  async key() {
+    const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+    let stored = await SecureStorage.get(NATIVE_KEY_ENTRY);
+    if (typeof stored !== 'string') {
+      stored = toBase64(crypto.getRandomValues(new Uint8Array(32)));
+      await SecureStorage.set(NATIVE_KEY_ENTRY, stored);
+    }
+    return crypto.subtle.importKey('raw', fromBase64(stored), 'AES-GCM', false, ['encrypt', 'decrypt']);
+  },
+};
+
+export function sealedStore<T>(name: string, keeper: KeyKeeper = Capacitor.isNativePlatform() ? nativeKeyKeeper : browserKeyKeeper): SealedStore<T> {
+  let opened: Promise<{ db: IDBPDatabase<QueueSchema>; key: CryptoKey }> | null = null;
+  const open = () =>
+    (opened ??= (async () => {
+      const db = await openDB<QueueSchema>(name, 1, {
+        upgrade(upgrading) {
+          upgrading.createObjectStore('keys');
+          upgrading.createObjectStore('entries', { keyPath: 'id' }).createIndex('bySeq', 'seq');
+        },
+      });
+      return { db, key: await keeper.key(db) };
+    })());
+
+  const unseal = async (key: CryptoKey, entry: Sealed): Promise<T | undefined> => {
+    try {
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: entry.iv }, key, entry.sealed);
+      return JSON.parse(new TextDecoder().decode(plain)) as T;
+    } catch {
+      // Sealed with a key this device no longer has: it is not shown, and not thrown away either.
+      return undefined;
+    }
+  };
+
+  return {
+    async all() {
+      const { db, key } = await open();
+      const opened: T[] = [];
+      for (const entry of await db.getAllFromIndex('entries', 'bySeq')) {
+        const value = await unseal(key, entry);
+        if (value !== undefined) opened.push(value);
+      }
+      return opened;
+    },
+    async get(id) {
+      const { db, key } = await open();
+      const entry = await db.get('entries', id);
+      return entry && unseal(key, entry);
+    },
+    async trim(most) {
+      const { db } = await open();
+      const transaction = db.transaction('entries', 'readwrite');
+      const ids = await transaction.store.index('bySeq').getAllKeys();
+      for (const id of ids.slice(0, Math.max(0, ids.length - most))) await transaction.store.delete(id);
+      await transaction.done;
+    },
+    async put(id, value) {
+      const { db, key } = await open();
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(JSON.stringify(value)));
+      const transaction = db.transaction('entries', 'readwrite');
+      const before = await transaction.store.get(id);
+      const seq = before?.seq ?? ((await transaction.store.index('bySeq').openCursor(null, 'prev'))?.value.seq ?? 0) + 1;
+      await transaction.store.put({ id, seq, iv, sealed });
+      await transaction.done;
+    },
+    async remove(id) {
+      const { db } = await open();
+      await db.delete('entries', id);
+    },
+  };
+}
+
+function toBase64(bytes: Uint8Array): string {
+  return btoa(String.fromCharCode(...bytes));
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  return Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
+}
