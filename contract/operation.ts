@@ -32,6 +32,8 @@ export interface Descriptor {
   /** The success envelope. */
   readonly answer: TSchema;
   readonly files?: FileParts;
+  /** The media type of a success that is a file, not an envelope; its failures are envelopes still. */
+  readonly answerType?: string;
 }
 
 /** One operation's contract, its route's texts and its schemas' types kept as written. */

@@ -125,6 +125,11 @@ export async function checkBackend({
   /** What is wrong with an answer to `op`, or undefined. */
   const judge = (op, answer, { expectStatus, allow = [] } = {}) => {
     const { status, json, type } = answer;
+    // A success that is a file (the member's data) comes as its own type; its failures are JSON still.
+    const file = fileTypeOf(op, status);
+    if (file && (expectStatus === undefined || status === expectStatus)) {
+      return type.toLowerCase().startsWith(file) ? undefined : `answered as ${type || 'no content type'}, not ${file}`;
+    }
     if (json === undefined || typeof json !== 'object' || json === null || Array.isArray(json))
       return `the body is not a JSON object (status ${status})`;
     if (!/^application\/json\b/i.test(type)) return `answered as ${type || 'no content type'}, not application/json`;
@@ -254,6 +259,13 @@ export async function checkBackend({
     }
   }
   return results;
+}
+
+/** The media type of a documented success that is a file rather than JSON; undefined otherwise. */
+function fileTypeOf(op, status) {
+  if (status < 200 || status >= 300) return undefined;
+  const types = Object.keys(op.responses?.[String(status)]?.content ?? {});
+  return types.includes('application/json') ? undefined : types[0]?.toLowerCase();
 }
 
 /** A small JPEG made here, for the photo parts. */

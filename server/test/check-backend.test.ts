@@ -34,6 +34,13 @@ async function backendAt(app: FastifyInstance, alter: Alter = (_u, a) => a) {
     }
     const sent = Buffer.concat(chunks).toString('utf8');
     const answer = alter(new URL(request.url!, 'http://backend'), { status: injected.statusCode, body }, request, sent);
+    const type = String(injected.headers['content-type'] ?? '');
+    // A file (the member's data) goes as it came, unless the test altered it.
+    if (type !== '' && !type.startsWith('application/json') && answer.body === body) {
+      response.writeHead(injected.statusCode, { 'content-type': type });
+      response.end(injected.rawPayload);
+      return;
+    }
     response.writeHead(answer.status, { 'content-type': 'application/json' });
     response.end(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body));
   });

@@ -17,6 +17,8 @@ interface DocOperation {
   json?: Schema;
   form?: Schema;
   responses: string[];
+  /** The type of a success that is a file, not an envelope. */
+  fileType?: string;
 }
 
 const TIME_BUDGET_MS = 25_000;
@@ -79,6 +81,7 @@ function operationsOfDocument(doc: Schema): DocOperation[] {
         json: op.requestBody?.content['application/json']?.schema,
         form: op.requestBody?.content['multipart/form-data']?.schema,
         responses: Object.keys(op.responses),
+        fileType: Object.keys(op.responses['200']?.content ?? {}).find((type) => type !== 'application/json'),
         throttled: Boolean(op['x-throttle']),
       }))
       // Throttled operations (sign-in, password mail and change) and logout would spend or end the
@@ -152,6 +155,10 @@ describe('the server against its own document', () => {
           (seen.get(sent.op.key) ?? seen.set(sent.op.key, new Set()).get(sent.op.key)!).add(response.statusCode);
           expect(response.statusCode, where).toBeLessThan(500);
           expect(sent.op.responses, where).toContain(String(response.statusCode));
+          if (response.statusCode === 200 && sent.op.fileType) {
+            expect(response.headers['content-type'], where).toBe(sent.op.fileType);
+            return;
+          }
           expect(response.headers['content-type'], where).toMatch(/^application\/json/);
           const answer = response.json();
           if (response.statusCode === 200) {

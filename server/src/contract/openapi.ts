@@ -98,7 +98,9 @@ function describe(op: Operation): Schema {
   const schema = (op.schema ?? {}) as Schema;
   const responses: Record<string, Schema> = {};
   for (const [status, answer] of Object.entries((schema.response ?? {}) as Record<string, Schema>)) {
-    responses[status] = { description: 'Success envelope', content: { 'application/json': { schema: portable(answer, true) } } };
+    responses[status] = op.answerType
+      ? { description: 'The file', content: { [op.answerType]: { schema: portable(answer) } } }
+      : { description: 'Success envelope', content: { 'application/json': { schema: portable(answer, true) } } };
   }
   for (const [status, description] of Object.entries(failureStatuses(op))) {
     responses[status] ??= { description, content: { 'application/json': { schema: { $ref: '#/components/schemas/Failure' } } } };

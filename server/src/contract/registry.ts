@@ -26,16 +26,21 @@ export interface Operation {
    * text fields, so the body schema does not name them; the published document does.
    */
   files?: Record<string, { required: boolean; description: string }>;
+  /** The media type of a success that is a file (the schema then describes its bytes); absent: JSON. */
+  answerType?: string;
   /** Limits attempts per client address and per account (operations that guess or mail a password). */
   throttle?: ThrottleKind;
-  handler: (request: FastifyRequest, reply: FastifyReply) => Envelope | Promise<Envelope>;
+  handler: (request: FastifyRequest, reply: FastifyReply) => Envelope | FastifyReply | Promise<Envelope | FastifyReply>;
 }
+
+/** What a handler gives back: the envelope, or the reply that sends the operation's file. */
+type Answer<D extends Descriptor> = D['answerType'] extends string ? FastifyReply : AnswerOf<D>;
 
 /** A handler whose request and answer are typed by its operation's schemas. */
 export type Handler<D extends Descriptor> = (
   request: FastifyRequest<{ Body: BodyOf<D>; Querystring: QueryOf<D> }>,
   reply: FastifyReply,
-) => AnswerOf<D> | Promise<AnswerOf<D>>;
+) => Answer<D> | Promise<Answer<D>>;
 
 /**
  * An answer's schema as the serializer takes it: it sends the fields the schema names and leaves
@@ -57,12 +62,13 @@ function lenient(schema: unknown, top = true): unknown {
 
 /** The operation that `descriptor` describes, answered by `handler`. */
 export function handle<D extends Descriptor>(descriptor: D, handler: Handler<D>, options: { throttle?: ThrottleKind } = {}): Operation {
-  const { route, auth, body, querystring, answer, files } = descriptor;
+  const { route, auth, body, querystring, answer, files, answerType } = descriptor;
   return {
     ...route,
     auth,
     schema: { ...(querystring && { querystring }), ...(body && { body }), response: { 200: lenient(answer) } },
     ...(files && { files }),
+    ...(answerType && { answerType }),
     ...options,
     handler: handler as Operation['handler'],
   };
