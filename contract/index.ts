@@ -10,6 +10,7 @@ import type * as feedback from './feedback/operations.ts';
 import type * as gotras from './gotras/operations.ts';
 import type * as matrimonial from './matrimonial/operations.ts';
 import type * as orgs from './orgs/operations.ts';
+import type * as ownData from './own-data/operations.ts';
 import type * as publicLists from './public/operations.ts';
 
 type DescriptorsIn<M> = Extract<M[keyof M], Descriptor>;
@@ -26,6 +27,7 @@ export type AnyOperation =
   | DescriptorsIn<typeof gotras>
   | DescriptorsIn<typeof matrimonial>
   | DescriptorsIn<typeof orgs>
+  | DescriptorsIn<typeof ownData>
   | DescriptorsIn<typeof publicLists>;
 
 /** The operation a route belongs to. */

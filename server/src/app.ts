@@ -18,6 +18,7 @@ import { installThrottling, readThrottleSettings, type ThrottleSettings } from '
 import { installAuth, operationConstraint, registerOperations, type Operation } from './contract/registry.ts';
 import { installOpenApi } from './contract/openapi.ts';
 import { createMailer, type MailSettings } from './mail/mailer.ts';
+import { installDeletionPage } from './recovery/delete-page.ts';
 import { installRecoveryPage } from './recovery/page.ts';
 import { openDatabase, type DatabaseTimeouts, type Db } from './db/connection.ts';
 import type { Engine } from './db/portable.ts';
@@ -34,6 +35,7 @@ import { feedbackOperations } from './ops/feedback.ts';
 import { gotraOperations } from './ops/gotras.ts';
 import { matrimonialOperations } from './ops/matrimonial/operations.ts';
 import { orgOperations } from './ops/orgs.ts';
+import { ownDataOperations } from './ops/own-data/operations.ts';
 import { publicOperations } from './ops/public.ts';
 import { installAppFiles } from './static.ts';
 
@@ -231,10 +233,12 @@ async function assemble(db: Db, engine: Engine, options: AppOptions): Promise<Fa
     ...matrimonialOperations(context),
     ...contentOperations(context),
     ...feedbackOperations(context),
+    ...ownDataOperations(context),
     ...(options.extraOperations?.(context) ?? []),
   ]);
   await installOpenApi(app);
   await installRecoveryPage(app, context);
+  await installDeletionPage(app, context);
 
   for (const folder of IMAGE_FOLDERS) mkdirSync(join(imagesDir, folder), { recursive: true });
   await app.register(fastifyStatic, {
