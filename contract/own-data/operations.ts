@@ -1,10 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { describe, Envelope } from '../operation.ts';
 import { Id } from '../schemas.ts';
+import { OWN_DATA_TYPE } from './file.ts';
 import { ownDataRoutes } from './routes.ts';
-
-/** The media type of the member's data file: one JSON document and the photos, zipped. */
-export const OWN_DATA_TYPE = 'application/zip';
 
 /** A profile the member entered, as their profile screen lists it. */
 export const OwnProfile = Type.Object({

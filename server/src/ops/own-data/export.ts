@@ -11,7 +11,6 @@ import type { Db } from '../../db/connection.ts';
 import { scopeOf, within } from '../../db/scope.ts';
 import { ImageFolder, imagesRoot, isStoredName } from '../../images/index.ts';
 
-export const DATA_FILE_NAME = 'tamvel-samaj-my-data.zip';
 const PHOTOS_IN_ZIP = 'photos/';
 
 async function account(db: Db, member: Member) {

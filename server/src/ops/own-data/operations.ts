@@ -1,3 +1,4 @@
+import { OWN_DATA_FILE_NAME, OWN_DATA_TYPE } from '../../../../contract/own-data/file.ts';
 import * as ownData from '../../../../contract/own-data/operations.ts';
 import { verifyPassword } from '../../auth/passwords.ts';
 import type { AppContext } from '../../context.ts';
@@ -8,7 +9,7 @@ import { scopeOf, within } from '../../db/scope.ts';
 import { touchVersion } from '../../db/versions.ts';
 import { MATRIMONIAL_AREA, profileCode } from '../matrimonial/reads.ts';
 import { accountDeletion, DELETION_MESSAGES } from './deletion.ts';
-import { DATA_FILE_NAME, memberDataZip } from './export.ts';
+import { memberDataZip } from './export.ts';
 
 export const OWN_DATA_MESSAGES = {
   myProfiles: 'आपके द्वारा दर्ज वैवाहिक प्रोफ़ाइलें',
@@ -27,8 +28,8 @@ export function ownDataOperations(context: AppContext): Operation[] {
       const { member } = memberOf(request);
       const zip = await memberDataZip(context, member);
       return reply
-        .type(ownData.OWN_DATA_TYPE)
-        .header('content-disposition', `attachment; filename="${DATA_FILE_NAME}"`)
+        .type(OWN_DATA_TYPE)
+        .header('content-disposition', `attachment; filename="${OWN_DATA_FILE_NAME}"`)
         .header('cache-control', 'no-store')
         .send(zip);
     }),
