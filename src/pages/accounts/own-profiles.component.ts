@@ -58,6 +58,9 @@ export const OWN_PROFILE_TEXTS = {
       padding: 8px 0;
       border-bottom: 1px solid var(--ion-color-light-shade, #ddd);
     }
+    .withdraw {
+      flex-shrink: 0;
+    }
     .own-profile-state {
       font-size: 14px;
       color: var(--ion-color-medium-shade, #666);
