@@ -12,7 +12,6 @@ import { GotraLookup, numbered } from '../../shared/gotra/gotra-lookup.service';
 import { InFlight } from '../../shared/in-flight/in-flight';
 import {
   COMPLEXIONS,
-  CONSENT_LINE,
   MAT_GENDER_OPTIONS,
   MARITAL_STATUSES,
   MAT_CODE_PREFIX,
@@ -62,8 +61,6 @@ export class MatrimonialManagePage implements OnInit {
 
   protected readonly genders = MAT_GENDER_OPTIONS;
   protected readonly complexions = COMPLEXIONS;
-  /** Recorded with every new profile, so the screen shows the very text the server keeps. */
-  protected readonly consentLine = CONSENT_LINE;
   protected readonly maritalStatuses = MARITAL_STATUSES;
   protected readonly numbered = numbered;
   protected readonly sameCode = sameCode;
