@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
@@ -14,7 +14,7 @@ import { jpeg, multipart, type Part } from './images-fixtures.ts';
 const OWN = `${API}v1/own_data`;
 const PASSWORD = 'Apna@2026';
 
-/** Every entry of a zip, by name. */
+/** Every entry of a zip, by name; a name that comes twice fails. */
 function unzip(bytes: Buffer): Promise<Map<string, Buffer>> {
   return new Promise((resolve, reject) => {
     yauzl.fromBuffer(bytes, { lazyEntries: true }, (error, zip) => {
@@ -26,6 +26,7 @@ function unzip(bytes: Buffer): Promise<Map<string, Buffer>> {
           const chunks: Buffer[] = [];
           stream.on('data', (chunk: Buffer) => chunks.push(chunk));
           stream.on('end', () => {
+            if (entries.has(entry.fileName)) return reject(new Error(`the zip holds ${entry.fileName} twice`));
             entries.set(entry.fileName, Buffer.concat(chunks));
             zip.readEntry();
           });
@@ -263,6 +264,23 @@ describe("the member's data file", () => {
 
     // No secret of the account, and nothing the other member entered.
     for (const absent of ['password', 'scrypt$', 'token', 'गोपाल', EMAILS.member]) expect(text).not.toContain(absent);
+  });
+
+  it("holds a photo that two of the member's profiles share once, and leaves out a photo file that is gone", async () => {
+    const { app, dataDir, asha, ashaProfile, otherProfile } = await twoMembers();
+    await app.db
+      .updateTable('matrimonial_profiles')
+      .set({ created_by: asha.id, photo: ashaProfile.photo })
+      .where('mat_code', '=', otherProfile.mat_code)
+      .execute();
+    const entries = await unzip((await own(app, asha, 'download my data')).rawPayload);
+    expect([...entries.keys()].sort()).toEqual(['my-data.json', `photos/${ashaProfile.photo}`]);
+    expect(JSON.parse(entries.get('my-data.json')!.toString('utf8')).matrimonial_profiles).toHaveLength(2);
+
+    rmSync(join(dataDir, 'images', 'matrimonial', ashaProfile.photo!));
+    const without = await own(app, asha, 'download my data');
+    expect(without.statusCode).toBe(200);
+    expect([...(await unzip(without.rawPayload)).keys()]).toEqual(['my-data.json']);
   });
 
   it('is published as a zip file, and refused without a sign-in as an envelope', async () => {

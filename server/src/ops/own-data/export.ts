@@ -141,10 +141,12 @@ export async function memberDataZip(context: AppContext, member: Member): Promis
   const folder = new ImageFolder(imagesRoot(context), 'matrimonial');
   const zip = new ZipFile();
   zip.addBuffer(Buffer.from(JSON.stringify(data, null, 2), 'utf8'), 'my-data.json');
-  for (const { photo } of data.matrimonial_profiles) {
-    const path = isStoredName(photo) ? join(folder.dir, photo) : undefined;
+  // Profiles may share a photo file: each goes in once.
+  const photos = new Set(data.matrimonial_profiles.map((profile) => profile.photo).filter(isStoredName));
+  for (const photo of photos) {
+    const path = join(folder.dir, photo);
     // Photos are JPEG or PNG already: stored, not compressed again.
-    if (path && (await readable(path))) zip.addFile(path, PHOTOS_IN_ZIP + photo, { compress: false });
+    if (await readable(path)) zip.addFile(path, PHOTOS_IN_ZIP + photo, { compress: false });
   }
   zip.end();
   return zip.outputStream;
