@@ -405,6 +405,18 @@ describe('deleting an account', () => {
   });
 });
 
+describe('two administrators deleting themselves at once', () => {
+  it('leaves the society one of them', async () => {
+    const app = await startApp();
+    const admin = { email: EMAILS.admin, password: PASSWORDS.admin, headers: bearer(await signIn(app, 'admin')), id: 0 };
+    const deputy = await registered(app, 'deputy@example.org', 'उप प्रधान');
+    await app.db.updateTable('users').set({ user_type: 2 }).where('user_id', '=', deputy.id).execute();
+    const answers = await Promise.all([admin, deputy].map((who) => own(app, who, 'delete my account', { password: who.password })));
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 409]);
+    expect(await sqlValue(app, 'SELECT count(*) AS n FROM users WHERE project_id = 1 AND user_type IN (1, 2)')).toBe(1);
+  });
+});
+
 const OTHER_SOCIETY_ACCOUNT = {
   full_name: 'अन्य प्रधान',
   user_name: 'अन्य प्रधान',

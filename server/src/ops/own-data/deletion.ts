@@ -17,18 +17,21 @@ export const DELETION_MESSAGES = {
   notFound: 'यह खाता नहीं मिला',
 } as const;
 
-/** Whether another administrator of the member's society is left; on PostgreSQL it holds their rows till the end. */
+/**
+ * Whether another administrator of the member's society is left. On PostgreSQL every
+ * administrator row of the society is locked, in one order, until the deletion commits: of two
+ * last administrators deleting themselves at once, the second waits and then sees none left.
+ */
 async function otherAdministratorLeft(trx: Db, member: Member, engine: AppContext['engine']): Promise<boolean> {
-  const others = await trx
+  const administrators = await trx
     .selectFrom('users')
     .select('user_id')
     .$call(within(scopeOf(member)))
     .where('user_type', 'in', [1, 2])
-    .where('user_id', '<>', member.user_id)
-    // Two last administrators deleting themselves at once: the second waits and then sees none left.
+    .orderBy('user_id')
     .$if(engine === 'postgres', (query) => query.forUpdate())
     .execute();
-  return others.length > 0;
+  return administrators.some((administrator) => administrator.user_id !== member.user_id);
 }
 
 /** The account's rows, in one transaction; returns the photo files that no longer belong to any profile. */
