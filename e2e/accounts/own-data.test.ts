@@ -7,7 +7,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import yauzl from 'yauzl';
 import { dialog, tapMenuItem, titleBar, toast } from '../app';
 import { ACCOUNTS, type Server, expect, signInThroughApi, test } from '../fixtures';
-import { api, profileFields, type Api } from '../matrimonial/matrimonial';
+import { api, profileFields } from '../matrimonial/matrimonial';
 import { placeIn } from '../register/register';
 import { button, field, newMember, openLogin, registerThroughApi, shoot, signInOnScreen, type NewMember } from './screens';
 
