@@ -64,6 +64,10 @@ export const PASSWORD_LIMIT = 20;
     ion-card-title {
       font-size: 18px;
     }
+    ion-button {
+      min-height: 48px;
+      text-transform: none;
+    }
     .effects li {
       margin: 4px 0;
     }

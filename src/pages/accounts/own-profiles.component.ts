@@ -35,7 +35,7 @@ export const OWN_PROFILE_TEXTS = {
               <div class="own-profile-state">{{ profile.active ? texts.listed : texts.withdrawn }}</div>
             </div>
             @if (profile.active) {
-              <ion-button class="withdraw" fill="outline" color="danger" size="small" [disabled]="withdrawing.busy()" (click)="withdraw(profile)">
+              <ion-button class="withdraw" fill="outline" color="danger" [disabled]="withdrawing.busy()" (click)="withdraw(profile)">
                 <span class="material-symbols-outlined" aria-hidden="true">visibility_off</span>&nbsp;{{ texts.withdraw }}
               </ion-button>
             }
@@ -49,6 +49,10 @@ export const OWN_PROFILE_TEXTS = {
   styles: `
     ion-card-title {
       font-size: 18px;
+    }
+    ion-button {
+      min-height: 48px;
+      text-transform: none;
     }
     .own-profile {
       display: flex;
