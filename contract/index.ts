@@ -11,6 +11,7 @@ import type * as feedback from './feedback/operations.ts';
 import type * as gotras from './gotras/operations.ts';
 import type * as matrimonial from './matrimonial/operations.ts';
 import type * as orgs from './orgs/operations.ts';
+import type * as ownData from './own-data/operations.ts';
 import type * as publicLists from './public/operations.ts';
 import type * as registerIo from './register-io/operations.ts';
 
@@ -29,6 +30,7 @@ export type AnyOperation =
   | DescriptorsIn<typeof gotras>
   | DescriptorsIn<typeof matrimonial>
   | DescriptorsIn<typeof orgs>
+  | DescriptorsIn<typeof ownData>
   | DescriptorsIn<typeof publicLists>
   | DescriptorsIn<typeof registerIo>;
 

@@ -11,6 +11,7 @@ export const PATHS = {
   logout: 'v2/logout',
   matrimonial: 'v1/matrimonial',
   orgs: 'v1/orgs',
+  ownData: 'v1/own_data',
   password: 'v1/password',
   register: 'v1/register',
   signIn: 'v2/user_auth',

@@ -5,6 +5,9 @@
 export const MAT_CODE_PREFIX = 'MJTM';
 export const MAT_CODE_LENGTH = 8;
 
+/** The form's always-ticked consent line; saving a new profile records it with who and when. */
+export const CONSENT_LINE = 'उपरोक्त दर्ज विवरण एप्लिकेशन (App) पर देखा जा सकता है';
+
 export const GENDERS = ['M', 'F', 'T'] as const;
 export const COMPLEXIONS = ['गोरा', 'गेहुआं', 'सांवला', 'काला या श्यामला'] as const;
 export const MARITAL_STATUSES = ['अविवाहित', 'विवाहित', 'विधवा/विधुर', 'तलाकशुदा'] as const;

@@ -19,6 +19,7 @@ import { installIdempotency, readIdempotencySettings, type IdempotencySettings }
 import { installAuth, operationConstraint, registerOperations, type Operation } from './contract/registry.ts';
 import { installOpenApi } from './contract/openapi.ts';
 import { createMailer, type MailSettings } from './mail/mailer.ts';
+import { installDeletionPage } from './recovery/delete-page.ts';
 import { installRecoveryPage } from './recovery/page.ts';
 import { openDatabase, type DatabaseTimeouts, type Db } from './db/connection.ts';
 import type { Engine } from './db/portable.ts';
@@ -36,6 +37,7 @@ import { feedbackOperations } from './ops/feedback.ts';
 import { gotraOperations } from './ops/gotras.ts';
 import { matrimonialOperations } from './ops/matrimonial/operations.ts';
 import { orgOperations } from './ops/orgs.ts';
+import { ownDataOperations } from './ops/own-data/operations.ts';
 import { publicOperations } from './ops/public.ts';
 import { registerIoOperations } from './ops/register-io/index.ts';
 import { installAppFiles } from './static.ts';
@@ -243,10 +245,12 @@ async function assemble(db: Db, engine: Engine, options: AppOptions): Promise<Fa
     ...contentOperations(context),
     ...feedbackOperations(context),
     ...registerIoOperations(context),
+    ...ownDataOperations(context),
     ...(options.extraOperations?.(context) ?? []),
   ]);
   await installOpenApi(app);
   await installRecoveryPage(app, context);
+  await installDeletionPage(app, context);
 
   for (const folder of IMAGE_FOLDERS) mkdirSync(join(imagesDir, folder), { recursive: true });
   await app.register(fastifyStatic, {

@@ -1,7 +1,7 @@
 import { AddressFields, Code } from './address-records';
 
 export type { ProfileCard, ProfileRecord } from '../../contract/matrimonial/operations';
-export { COMPLEXIONS, MARITAL_STATUSES, MAT_CODE_LENGTH, MAT_CODE_PREFIX } from '../../contract/matrimonial/fields';
+export { COMPLEXIONS, CONSENT_LINE, MARITAL_STATUSES, MAT_CODE_LENGTH, MAT_CODE_PREFIX } from '../../contract/matrimonial/fields';
 
 /** "M", "F" or "T"; every display rule tests for "M" only. */
 export type MatrimonialGender = 'M' | 'F' | 'T';

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema, FastifyServerOptions, RouteOptions } from 'fastify';
-import type { AnswerOf, BodyOf, Descriptor, QueryOf } from '../../../contract/operation.ts';
+import type { AnswerOf, BodyOf, Descriptor, Download, QueryOf } from '../../../contract/operation.ts';
 import { isAdministrator, bearerToken, type Session, type Sessions } from '../auth/sessions.ts';
 import { APPROVAL_MESSAGES } from '../auth/approval.ts';
 import { ApiError, MESSAGES, type Envelope } from './envelope.ts';
@@ -35,14 +35,17 @@ export interface Operation {
   throttle?: ThrottleKind;
   /** Open to a member whose account waits for approval (its own account's operations); all others refuse it. */
   openWhileWaiting?: boolean;
-  handler: (request: FastifyRequest, reply: FastifyReply) => Envelope | Promise<Envelope>;
+  handler: (request: FastifyRequest, reply: FastifyReply) => Envelope | FastifyReply | Promise<Envelope | FastifyReply>;
 }
+
+/** What a handler gives back: the envelope, or the reply that sends the operation's file. */
+type Answer<D extends Descriptor> = D['download'] extends Download ? FastifyReply : AnswerOf<D>;
 
 /** A handler whose request and answer are typed by its operation's schemas. */
 export type Handler<D extends Descriptor> = (
   request: FastifyRequest<{ Body: BodyOf<D>; Querystring: QueryOf<D> }>,
   reply: FastifyReply,
-) => AnswerOf<D> | Promise<AnswerOf<D>>;
+) => Answer<D> | Promise<Answer<D>>;
 
 /**
  * An answer's schema as the serializer takes it: it sends the fields the schema names and leaves

@@ -1,11 +1,9 @@
 // The page that the recovery mail's link opens: a plain HTML form, served by this server, where
-// the member sets a new password. No script at all, one stylesheet allowed by its hash, nothing
-// loaded from elsewhere, so the page works in any mail app's browser and under a strict CSP.
+// the member sets a new password (the frame of the page: html.ts).
 //
 // The link's token works once and for an hour (it is issued by the recovery operation). Setting
 // the password voids the old one and ends every session of the member; the member then signs in
 // with the new password in the app.
-import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hashPassword } from '../auth/passwords.ts';
 import { hashToken } from '../auth/sessions.ts';
@@ -13,6 +11,7 @@ import type { AppContext } from '../context.ts';
 import { CLEAN_TEXT_MESSAGES, cleanText, textFault } from '../contract/clean-text.ts';
 import { Throttled } from '../contract/throttle.ts';
 import { ACCOUNT_MESSAGES, MIN_PASSWORD_LENGTH } from '../ops/accounts.ts';
+import { escape, formField, notePage, page as framedPage, sendPage as send } from './html.ts';
 import { RESET_PAGE_PATH } from './link.ts';
 
 export const RESET_TEXTS = {
@@ -29,41 +28,7 @@ export const RESET_TEXTS = {
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
 const MAX_PASSWORD = 20;
 
-const STYLE = [
-  'body{margin:0;font-family:"Noto Sans Devanagari",system-ui,sans-serif;background:#fff7ed;color:#1f2937}',
-  'header{background:#9a3412;color:#fff;padding:16px 20px;font-size:1.2rem}',
-  'main{max-width:420px;margin:0 auto;padding:20px}',
-  'label{display:block;margin:16px 0 6px;font-weight:600}',
-  'input{box-sizing:border-box;width:100%;padding:12px;font-size:1rem;border:1px solid #9ca3af;border-radius:8px}',
-  'button{margin-top:24px;width:100%;padding:14px;font-size:1rem;color:#fff;background:#9a3412;border:0;border-radius:8px}',
-  '.note{padding:12px;border-radius:8px;background:#fee2e2;color:#7f1d1d}',
-  '.done{background:#dcfce7;color:#14532d}',
-].join('');
-const STYLE_HASH = `'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`;
-const PAGE_CSP = `default-src 'none'; style-src ${STYLE_HASH}; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`;
-
-const escape = (text: string) => text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-
-function page(body: string): string {
-  return `<!doctype html>
-<html lang="hi">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer">
-<title>${escape(RESET_TEXTS.title)} · तमवेल समाज</title>
-<style>${STYLE}</style>
-</head>
-<body>
-<header>तमवेल समाज</header>
-<main>
-<h1>${escape(RESET_TEXTS.title)}</h1>
-${body}
-</main>
-</body>
-</html>
-`;
-}
+const page = (body: string) => framedPage(RESET_TEXTS.title, body);
 
 function form(token: string, problem?: string): string {
   return page(`${problem ? `<p class="note" role="alert">${escape(problem)}</p>` : ''}
@@ -78,7 +43,7 @@ function form(token: string, problem?: string): string {
 </form>`);
 }
 
-const note = (text: string, kind = '') => page(`<p class="note ${kind}" role="status">${escape(text)}</p>`);
+const note = (text: string, kind = '') => notePage(RESET_TEXTS.title, text, kind);
 
 /** The first rule the new password breaks, in the app's words; undefined when it may be kept. */
 export function passwordProblem(password: string, confirm: string): string | undefined {
@@ -89,25 +54,6 @@ export function passwordProblem(password: string, confirm: string): string | und
   if (fault) return CLEAN_TEXT_MESSAGES[fault];
   if (confirm !== password) return ACCOUNT_MESSAGES.passwordMismatch;
   return undefined;
-}
-
-/** The submitted form's text fields; a missing or non-text field, or a body that is no form, reads as empty. */
-function formField(body: unknown): (name: string) => string {
-  const fields = body && typeof body === 'object' ? Object.fromEntries(Object.entries(body)) : {};
-  return (name) => {
-    const value = fields[name];
-    return typeof value === 'string' ? value : '';
-  };
-}
-
-function send(reply: FastifyReply, status: number, html: string) {
-  return reply
-    .status(status)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('content-security-policy', PAGE_CSP)
-    .header('cache-control', 'no-store')
-    .header('referrer-policy', 'no-referrer')
-    .send(html);
 }
 
 export async function installRecoveryPage(app: FastifyInstance, { db, now }: AppContext): Promise<void> {

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { CredentialVault } from '../../core/credential-vault';
 import { EventEmitterService } from '../../core/event-emitter.service';
 import { AccountsPage } from './accounts.page';
 import { StorageService } from '../../core/storage.service';
@@ -7,7 +8,7 @@ import { screenBed, settle, storeSession } from '../../shared/testing/screen-tes
 describe('AccountsPage', () => {
   beforeEach(async () => {
     await storeSession(null);
-    screenBed();
+    screenBed({ providers: [{ provide: CredentialVault, useValue: {} }] });
   });
 
   async function lines(): Promise<{ icon: string; text: string }[]> {
@@ -15,7 +16,7 @@ describe('AccountsPage', () => {
     fixture.detectChanges();
     await settle();
     fixture.detectChanges();
-    return Array.from(fixture.nativeElement.querySelectorAll('ion-item') as NodeListOf<HTMLElement>).map((item) => ({
+    return Array.from(fixture.nativeElement.querySelectorAll('ion-card.profile ion-item') as NodeListOf<HTMLElement>).map((item) => ({
       icon: item.querySelector('.material-symbols-outlined')!.textContent!.trim(),
       text: item.querySelector('ion-label')!.textContent!.trim(),
     }));

@@ -1,5 +1,3 @@
-import { Capacitor } from '@capacitor/core';
-
 export const JPEG_QUALITY = 0.92;
 
 const SIDES = ['top', 'right', 'bottom', 'left'];
@@ -111,46 +109,4 @@ export async function warmCardFonts(fontCSS: string): Promise<void> {
   const image = new Image();
   image.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(xml);
   await image.decode();
-}
-
-/** The JPEG's bytes as base64, as the file system plugin takes them. */
-function base64Of(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => {
-      const url = String(reader.result);
-      resolve(url.slice(url.indexOf(',') + 1));
-    };
-    reader.onerror = () => reject(reader.error);
-    reader.readAsDataURL(blob);
-  });
-}
-
-/** Writes the JPEG into the app's folder on external storage; false where there is none or it failed. */
-export async function writeCardFile(fileName: string, image: Blob): Promise<boolean> {
-  if (!Capacitor.isNativePlatform()) return false;
-  try {
-    const { Filesystem, Directory } = await import('@capacitor/filesystem');
-    await Filesystem.writeFile({ path: fileName, data: await base64Of(image), directory: Directory.External });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** How long the image stays behind its object address after the download has started. */
-const RELEASE_AFTER_MS = 60_000;
-
-/** Offers the image as a file download under `fileName`. */
-export function offerDownload(fileName: string, image: Blob, doc: Document = document): void {
-  const url = URL.createObjectURL(image);
-  const link = doc.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.rel = 'noopener';
-  link.style.display = 'none';
-  doc.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), RELEASE_AFTER_MS);
 }

@@ -12,7 +12,8 @@ import { HeartIconComponent } from '../../shared/matrimonial/heart-icon.componen
 import { shownDate } from '../../shared/forms/shown-date';
 import { isActive, isEmptyText, isLiked, photoAddress, profileIn, shownCount } from '../../shared/matrimonial/profile-display';
 import { NotifyService } from '../../core/notify.service';
-import { cardFontCSS, offerDownload, renderCard, warmCardFonts, writeCardFile } from './card-download';
+import { offerDownload, writeDeviceFile } from '../../shared/files/device-file';
+import { cardFontCSS, renderCard, warmCardFonts } from './card-download';
 import { DetailLine, detailSections } from './detail-lines';
 
 @Component({
@@ -112,7 +113,7 @@ export class MatrimonialDetailPage implements OnInit {
       this.fontCSS = null;
       return;
     }
-    await writeCardFile(fileName, image);
+    await writeDeviceFile(fileName, image);
     offerDownload(fileName, image);
   }
 

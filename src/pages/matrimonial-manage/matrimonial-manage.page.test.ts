@@ -1,7 +1,7 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { BASE_PATH } from '../../core/settings';
-import { MatrimonialProfile } from '../../shared/matrimonial-records';
+import { CONSENT_LINE, MatrimonialProfile } from '../../shared/matrimonial-records';
 import { MatrimonialManagePage } from './matrimonial-manage.page';
 import { ADDRESS_BODY_FIELDS, BODY_FIELDS_AFTER_ADDRESS } from './matrimonial-form';
 import { UserDetails } from '../../core/session-records';
@@ -192,7 +192,8 @@ describe('matrimonial form', () => {
     ]);
     expect(element.querySelector('app-photo-chooser')).not.toBeNull();
     const notice = element.querySelector<HTMLIonCheckboxElement>('ion-checkbox.notice')!;
-    expect([notice.checked, notice.disabled, notice.textContent?.trim()]).toEqual([true, true, 'उपरोक्त दर्ज विवरण एप्लिकेशन (App) पर देखा जा सकता है']);
+    // The very line the server records with a new profile as its consent.
+    expect([notice.checked, notice.disabled, notice.textContent?.trim()]).toEqual([true, true, CONSENT_LINE]);
     expect(button('save')?.textContent?.trim()).toBe('जानकारी सुरक्षित करें');
     expect(button('save')?.disabled).toBe(true);
 

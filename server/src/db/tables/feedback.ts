@@ -6,8 +6,8 @@ export interface FeedbackTables {
     tsmj_feedback_id: Generated<number>;
     org_id: number;
     project_id: number;
-    /** The member who sent it. */
-    user_id: number;
+    /** The member who sent it; null once that account is deleted. */
+    user_id: number | null;
     rating: number;
     comment: string;
     /** "pending" or "resolved". */
@@ -21,7 +21,8 @@ export interface FeedbackTables {
     tsmj_query_id: Generated<number>;
     org_id: number;
     project_id: number;
-    user_id: number;
+    /** The member who asked; null once that account is deleted. */
+    user_id: number | null;
     /** "low", "medium" or "high". */
     priority: string;
     query_text: string;

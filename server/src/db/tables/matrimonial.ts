@@ -52,6 +52,10 @@ export interface MatrimonialTables {
     created_by: number | null;
     created_at: Generated<string>;
     updated_at: string | null;
+    /** The consent line of the form as it was ticked, by whom and when; null on older profiles. */
+    consent_by: number | null;
+    consent_at: string | null;
+    consent_text: string | null;
   };
   matrimonial_likes: {
     t_s_matrimonial_id: number;

@@ -1,3 +1,4 @@
+import { CONSENT_LINE } from '../../../../contract/matrimonial/fields.ts';
 import * as matrimonial from '../../../../contract/matrimonial/operations.ts';
 import { soundKey } from '../../../../contract/names/sound-key.ts';
 import type { AppContext } from '../../context.ts';
@@ -152,6 +153,9 @@ export function matrimonialOperations(context: AppContext): Operation[] {
               photo,
               active: 1,
               created_by: member.user_id,
+              consent_by: member.user_id,
+              consent_at: nowText(trx),
+              consent_text: CONSENT_LINE,
             })
             .execute();
           await touchVersion(trx, member.project_id, MATRIMONIAL_AREA);
