@@ -68,7 +68,8 @@ describe('with MEMBER_APPROVAL on', () => {
   it('refuses a waiting account every signed-in operation but those of its own account', async () => {
     const app = await approvingApp();
     const { token } = await newMember(app, 'har-jagah@example.in');
-    const open = ['v2/logout', 'v1/web/change_password', 'v1/approvals my approval'];
+    // Its own account: sign out, its password, its approval, its data file and its deletion.
+    const open = ['v2/logout', 'v1/web/change_password', 'v1/approvals my approval', 'v1/own_data download my data', 'v1/own_data delete my account'];
     const guarded = operationsOf(app).filter((op) => op.auth !== 'public' && !open.includes([op.path, op.operation].filter(Boolean).join(' ')));
     expect(guarded.length).toBeGreaterThan(20);
     for (const op of guarded) {
