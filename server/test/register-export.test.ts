@@ -113,6 +113,10 @@ describe('register export', () => {
     const familySize = Number(await stored('family_code = ?', family));
     expect(await count({ ...VILLAGE, search: family.toLowerCase() })).toBe(familySize);
     expect(await count({ ...VILLAGE, search: '%' })).toBe(0);
+    // A name typed in Latin letters, as the drill-down's search takes it.
+    const tamvel = Number(await stored("village_code = 600001 AND full_name LIKE '%तमवेल%'"));
+    expect(tamvel).toBeGreaterThan(0);
+    expect(await count({ ...VILLAGE, search: 'Tamvel' })).toBe(tamvel);
   });
 
   it.each([

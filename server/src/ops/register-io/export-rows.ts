@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { soundQuery } from '../../../../contract/names/sound-key.ts';
 import type { Db } from '../../db/connection.ts';
 import { within, type Scope } from '../../db/scope.ts';
 import { HEAD_SNO } from '../common.ts';
@@ -45,8 +46,15 @@ function page(db: Db, scope: Scope, chosen: Chosen, after: Cursor | null) {
   if (chosen.narrowing.includes('village_code')) select = select.where('c.village_code', '=', chosen.village_code!);
   if (chosen.search) {
     const pattern = likeText(chosen.search);
+    // The names the drill-down's search finds by their sound too ("sharma" for शर्मा).
+    const sound = soundQuery(chosen.search);
+    const sounds = sound ? [...new Set([sound.spaced, sound.compact])].map(likeText) : [];
     select = select.where((eb) =>
-      eb.or([eb(sql`lower(c.family_code)`, 'like', sql`${pattern} ESCAPE '\\'`), eb(sql`lower(c.full_name)`, 'like', sql`${pattern} ESCAPE '\\'`)]),
+      eb.or([
+        eb(sql`lower(c.family_code)`, 'like', sql`${pattern} ESCAPE '\\'`),
+        eb(sql`lower(c.full_name)`, 'like', sql`${pattern} ESCAPE '\\'`),
+        ...sounds.map((key) => eb('c.sound_key', 'like', sql<string>`${key} ESCAPE '\\'`)),
+      ]),
     );
   }
   if (after) {
