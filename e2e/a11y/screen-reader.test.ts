@@ -103,6 +103,7 @@ test('the rating is one radio group; the arrows choose a star', async ({ page, s
   await expect(page.getByRole('radio', { name: '5 स्टार' })).toBeFocused();
   await expect(page.getByRole('radio', { name: '5 स्टार' })).toBeChecked();
   await page.keyboard.press('ArrowLeft');
+  await expect(page.getByRole('radio', { name: '4 स्टार' })).toBeFocused();
   await page.keyboard.press('ArrowLeft');
   await expect(page.getByRole('radio', { name: '3 स्टार' })).toBeChecked();
 });
