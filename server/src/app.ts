@@ -217,7 +217,7 @@ async function assemble(db: Db, engine: Engine, options: AppOptions): Promise<Fa
   installJsonBodies(app);
   installSecurityHeaders(app, { backendOrigin: options.backendOrigin, imagesPrefix: IMAGES_PREFIX });
   // Before compression, so that the answer it keeps for a resend is the plain JSON text.
-  installIdempotency(app, db, options.idempotency ?? readIdempotencySettings({}), now);
+  installIdempotency(app, context.db, options.idempotency ?? readIdempotencySettings({}), now);
   // Answers over about 1 KB go compressed to a client that accepts it; answers that come
   // compressed already (the app's files, the kept census lists) are sent as they are.
   await app.register(fastifyCompress, {

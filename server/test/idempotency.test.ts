@@ -2,6 +2,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import {
+  UpdateQueryNode,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type RootOperationNode,
+  type UnknownRow,
+} from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IDEMPOTENCY_MESSAGES, readIdempotencySettings } from '../src/contract/idempotency.ts';
 import { API, EMAILS, PASSWORDS, TEST_ENGINE, bearer, signIn, sqlValue, startApp } from './helpers.ts';
@@ -40,6 +49,20 @@ function head(place: { district_code: number; block_code: number; village_code: 
   };
 }
 
+/** Fails every update of one table while armed. */
+class FailingUpdates implements KyselyPlugin {
+  armed = false;
+  constructor(private readonly table: string) {}
+  transformQuery({ node }: PluginTransformQueryArgs): RootOperationNode {
+    const target = UpdateQueryNode.is(node) ? (node.table as { table?: { identifier?: { name?: string } } } | undefined) : undefined;
+    if (this.armed && target?.table?.identifier?.name === this.table) throw new Error('the database went away');
+    return node;
+  }
+  async transformResult({ result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return result;
+  }
+}
+
 const countNamed = async (app: FastifyInstance, name: string) =>
   Number(await sqlValue(app, 'SELECT count(*) FROM censuses WHERE full_name = ?', name));
 
@@ -66,6 +89,24 @@ describe(`writes with an Idempotency-Key (${TEST_ENGINE})`, () => {
     expect(again.headers['idempotent-replayed']).toBe('true');
     expect(again.json()).toEqual(first.json());
     expect(await countNamed(app, 'एक बार तमवेल')).toBe(1);
+  });
+
+  it('stores the answer with the write or neither: a save whose answer cannot be kept is not stored', async () => {
+    // What a database that goes away between the write and its answer leaves behind.
+    const answerStore = new FailingUpdates('idempotency_keys');
+    const app = await startApp({ now: () => clock, idempotency: { retentionHours: 24 }, queryPlugins: [answerStore] });
+    const { save } = await signedIn(app);
+    const body = head(await village(app), { full_name: 'अधूरा उत्तर तमवेल' });
+    answerStore.armed = true;
+    const lost = await save(body, 'family-key-lost');
+    expect(lost.statusCode).toBeGreaterThanOrEqual(500);
+    expect(await countNamed(app, 'अधूरा उत्तर तमवेल')).toBe(0);
+    answerStore.armed = false;
+    const resent = await save(body, 'family-key-lost');
+    expect(resent.statusCode, resent.body).toBe(200);
+    const again = await save(body, 'family-key-lost');
+    expect([again.statusCode, again.headers['idempotent-replayed'], again.json()]).toEqual([200, 'true', resent.json()]);
+    expect(await countNamed(app, 'अधूरा उत्तर तमवेल')).toBe(1);
   });
 
   it('tells apart what is not a resend of the same write', async () => {

@@ -60,6 +60,8 @@ interface Claim {
   user_id: number;
   idempotency_key: string;
   created_at: number;
+  /** The answer went in with the write's own transaction (keepAnswerWithWrite). */
+  keptWithWrite?: boolean;
 }
 
 declare module 'fastify' {
@@ -123,6 +125,16 @@ export function installIdempotency(app: FastifyInstance, db: Db, settings: Idemp
     return replay(reply, stored.status, stored.answer);
   });
 
+  // A claim without an answer; one kept with its write stays, since the write was carried out.
+  const release = (held: Claim) =>
+    db
+      .deleteFrom('idempotency_keys')
+      .where('user_id', '=', held.user_id)
+      .where('idempotency_key', '=', held.idempotency_key)
+      .where('created_at', '=', held.created_at)
+      .where('status', 'is', null)
+      .execute();
+
   app.addHook('onSend', async (request, reply, payload) => {
     const held = request.idempotencyClaim;
     if (!held) return payload;
@@ -132,15 +144,11 @@ export function installIdempotency(app: FastifyInstance, db: Db, settings: Idemp
       .where('user_id', '=', held.user_id)
       .where('idempotency_key', '=', held.idempotency_key)
       .where('created_at', '=', held.created_at);
+    if (held.keptWithWrite && reply.statusCode < 300) return payload;
     if (keptStatus(reply.statusCode) && typeof payload === 'string') {
       await mine.set({ status: reply.statusCode, answer: payload }).execute();
     } else {
-      await db
-        .deleteFrom('idempotency_keys')
-        .where('user_id', '=', held.user_id)
-        .where('idempotency_key', '=', held.idempotency_key)
-        .where('created_at', '=', held.created_at)
-        .execute();
+      await release(held);
     }
     return payload;
   });
@@ -150,12 +158,7 @@ export function installIdempotency(app: FastifyInstance, db: Db, settings: Idemp
     const held = request.idempotencyClaim;
     if (!held) return;
     request.idempotencyClaim = null;
-    await db
-      .deleteFrom('idempotency_keys')
-      .where('user_id', '=', held.user_id)
-      .where('idempotency_key', '=', held.idempotency_key)
-      .where('created_at', '=', held.created_at)
-      .execute();
+    await release(held);
   });
 
   const pruning = setInterval(() => {
@@ -167,6 +170,25 @@ export function installIdempotency(app: FastifyInstance, db: Db, settings: Idemp
   }, PRUNE_EVERY_MS);
   pruning.unref();
   app.addHook('onClose', async () => clearInterval(pruning));
+}
+
+/**
+ * Stores the answer of a write under its key in the write's own transaction, for writes that
+ * must never be carried out twice: a process or database that dies after the write commits, but
+ * before the answer goes back, leaves the answer for the resend rather than a claim it would take
+ * over. Called last in the transaction, with the answer the handler gives.
+ */
+export async function keepAnswerWithWrite(trx: Db, request: FastifyRequest, reply: FastifyReply, answer: unknown): Promise<void> {
+  const held = request.idempotencyClaim;
+  if (!held) return;
+  await trx
+    .updateTable('idempotency_keys')
+    .set({ status: 200, answer: String(reply.serialize(answer)) })
+    .where('user_id', '=', held.user_id)
+    .where('idempotency_key', '=', held.idempotency_key)
+    .where('created_at', '=', held.created_at)
+    .execute();
+  held.keptWithWrite = true;
 }
 
 type StoredKey = { operation: string; body_hash: string; status: number | null; answer: string | null };

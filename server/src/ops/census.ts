@@ -2,6 +2,7 @@ import * as census from '../../../contract/census/operations.ts';
 import type { BodyOf } from '../../../contract/operation.ts';
 import type { AppContext } from '../context.ts';
 import { ApiError, ok } from '../contract/envelope.ts';
+import { keepAnswerWithWrite } from '../contract/idempotency.ts';
 import { handle, memberOf, type Operation } from '../contract/registry.ts';
 import { birthDateFault, societyDay } from '../contract/society-day.ts';
 import { censusWriter } from '../db/census-writer.ts';
@@ -102,7 +103,7 @@ export function censusOperations({ db, now, societyTimeZone }: AppContext): Oper
   }
 
   const save = (descriptor: typeof census.newFamily | typeof census.existFamily) =>
-    handle(descriptor, async (request) => {
+    handle(descriptor, async (request, reply) => {
       const mode = descriptor.route.operation;
       const { member } = memberOf(request);
       const { body } = request;
@@ -133,11 +134,17 @@ export function censusOperations({ db, now, societyTimeZone }: AppContext): Oper
           created_by: member.user_id,
         });
         await touchVersion(trx, member.project_id, CENSUS_AREA);
-        return record(trx, id, member.project_id);
+        const saved = await record(trx, id, member.project_id);
+        const message =
+          mode === 'new family'
+            ? `नया परिवार सफलतापूर्वक जोड़ा गया, परिवार कोड ${saved.family_code}`
+            : 'परिवार के सदस्य की जानकारी सफलतापूर्वक सुरक्षित की गई';
+        const answer = ok({ ...saved, is_married: saved.is_married === 1 }, message, { family_code: saved.family_code });
+        // A family typed on a doorstep and sent again from the phone's queue is stored once, whatever fails after this.
+        await keepAnswerWithWrite(trx, request, reply, answer);
+        return answer;
       });
-      const message =
-        mode === 'new family' ? `नया परिवार सफलतापूर्वक जोड़ा गया, परिवार कोड ${saved.family_code}` : 'परिवार के सदस्य की जानकारी सफलतापूर्वक सुरक्षित की गई';
-      return ok({ ...saved, is_married: saved.is_married === 1 }, message, { family_code: saved.family_code });
+      return saved;
     });
 
   const lists = drillDownCache(db);
