@@ -7,7 +7,8 @@ import { expect, test } from '../fixtures';
 import { choose, lookups, noBusyOverlay, placeIn, screenshot, toastWith } from '../register/register';
 
 const HEADERS = 'परिवार कोड,परिवार का मुखिया,पूरा नाम,मुखिया से संबंध,लिंग,जन्म तिथि,आयु,शादीशुदा,गोत्र,जिला,ब्लॉक,क्षेत्र,गाँव या शहर,पता,वर्तमान आवासीय जिला';
-const exportButton = (page: Page, format: 'XLSX' | 'CSV') => page.locator('app-export-bar ion-button').filter({ hasText: `${format} डाउनलोड` });
+const exportButton = (page: Page, format: 'XLSX' | 'CSV') =>
+  page.locator('app-export-bar').getByRole('button', { name: `${format} डाउनलोड`, exact: true });
 
 async function downloaded(page: Page, format: 'XLSX' | 'CSV'): Promise<{ name: string; bytes: Buffer }> {
   const download = page.waitForEvent('download');

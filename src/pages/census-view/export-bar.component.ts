@@ -36,9 +36,10 @@ export type ExportFormat = keyof typeof FORMATS;
     @if (admin) {
       <div class="export-bar">
         @for (format of formats; track format) {
-          <ion-button fill="outline" [disabled]="busy.busy()" (click)="download(format)">
+          <!-- The icon says "download" on a narrow screen; the name says it to a screen reader. -->
+          <ion-button fill="outline" [disabled]="busy.busy()" [attr.aria-label]="format.toUpperCase() + ' डाउनलोड'" (click)="download(format)">
             <span class="material-symbols-outlined" slot="start" aria-hidden="true">download</span>
-            {{ format.toUpperCase() }} डाउनलोड
+            {{ format.toUpperCase() }}
           </ion-button>
         }
         <ion-button fill="outline" class="print" [disabled]="busy.busy()" (click)="print()">
