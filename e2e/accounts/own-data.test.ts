@@ -37,9 +37,13 @@ function unzip(bytes: Buffer): Promise<Map<string, Buffer>> {
   });
 }
 
-/** A new member with a census family, a profile with a photo and a feedback of their own, made through the API. */
-async function memberWithRecords(request: APIRequestContext, server: Server, tag: string) {
-  const member = newMember(tag);
+/**
+ * A new member with a census family, a profile with a photo and a feedback of their own, made through the API.
+ * `label` names them in Devanagari: the profile reaches the dashboard of every later test of the worker,
+ * whose text must be Devanagari alone.
+ */
+async function memberWithRecords(request: APIRequestContext, server: Server, tag: string, label: string) {
+  const member = { ...newMember(tag), full_name: `नया सदस्य ${label}` };
   await registerThroughApi(request, server, member);
   const signedIn = await request.post(server.api('v2/user_auth'), {
     data: { email: member.email, password: member.password, ...(await orgIds(request, server)) },
@@ -127,8 +131,8 @@ async function expectAccountGone(page: Page, baseURL: string, request: APIReques
 }
 
 test("the data file from the profile screen holds the member's records and only theirs", async ({ page, request, server, baseURL }) => {
-  const own = await memberWithRecords(request, server, 'data');
-  const other = await memberWithRecords(request, server, 'other');
+  const own = await memberWithRecords(request, server, 'data', 'डेटा');
+  const other = await memberWithRecords(request, server, 'other', 'दूसरा');
   await openProfileScreen(page, baseURL!, own.member);
   await expect(page.locator('app-own-profiles .own-profile-text')).toContainText([own.profile.mat_code]);
   await shoot(page, 'accounts-own-data');
@@ -147,7 +151,7 @@ test("the data file from the profile screen holds the member's records and only 
 });
 
 test('a member withdraws a profile they entered from the profile screen', async ({ page, request, server, baseURL }) => {
-  const own = await memberWithRecords(request, server, 'withdraw');
+  const own = await memberWithRecords(request, server, 'withdraw', 'वापसी');
   await openProfileScreen(page, baseURL!, own.member);
   const line = page.locator('app-own-profiles .own-profile').filter({ hasText: own.profile.mat_code });
   await expect(line.locator('.own-profile-state')).toHaveText('सूची में दिखाई दे रही है');
@@ -162,7 +166,7 @@ test('a member withdraws a profile they entered from the profile screen', async 
 });
 
 test('a member deletes the account in the app with the password, after seeing what it does', async ({ page, request, server, baseURL }) => {
-  const own = await memberWithRecords(request, server, 'delapp');
+  const own = await memberWithRecords(request, server, 'delapp', 'ऐप');
   const total = await censusTotal(request, server);
   await openProfileScreen(page, baseURL!, own.member);
   const card = page.locator('app-delete-account');
@@ -187,7 +191,7 @@ test('a member deletes the account in the app with the password, after seeing wh
 });
 
 test('a member deletes the account on the web page, without the app', async ({ page, request, server, baseURL }) => {
-  const own = await memberWithRecords(request, server, 'delpage');
+  const own = await memberWithRecords(request, server, 'delpage', 'पेज');
   const total = await censusTotal(request, server);
   const scripts: string[] = [];
   page.on('request', (sent) => {
