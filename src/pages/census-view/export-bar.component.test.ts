@@ -52,11 +52,7 @@ describe('census export bar', () => {
   )('after "%s" asks for what is on show at that level, the search included, and saves the file', async (_, route, level) => {
     const { element, fixture, host, http, toasts } = await open(ADMIN);
     const buttons = () => Array.from(element.querySelectorAll('ion-button')) as HTMLIonButtonElement[];
-    expect(buttons().map((b) => [b.textContent?.trim(), b.getAttribute('aria-label')])).toEqual([
-      ['download XLSX', 'XLSX डाउनलोड'],
-      ['download CSV', 'CSV डाउनलोड'],
-      ['print प्रिंट', null],
-    ]);
+    expect(buttons().map((b) => b.textContent?.trim())).toEqual(['download XLSX डाउनलोड', 'download CSV डाउनलोड', 'print प्रिंट']);
     host.form.patchValue({ district_code: 501, block_code: 5101, region: 'R', village_code: 600001 });
     host.route = route;
     host.search = 'ts00';

@@ -36,10 +36,10 @@ export type ExportFormat = keyof typeof FORMATS;
     @if (admin) {
       <div class="export-bar">
         @for (format of formats; track format) {
-          <!-- The icon says "download" on a narrow screen; the name says it to a screen reader. -->
-          <ion-button fill="outline" [disabled]="busy.busy()" [attr.aria-label]="format.toUpperCase() + ' डाउनलोड'" (click)="download(format)">
+          <ion-button fill="outline" [disabled]="busy.busy()" (click)="download(format)">
             <span class="material-symbols-outlined" slot="start" aria-hidden="true">download</span>
-            {{ format.toUpperCase() }}
+            <!-- The icon says "download" on a narrow screen; the word is for screen readers. -->
+            {{ format.toUpperCase() }}<span class="unseen"> डाउनलोड</span>
           </ion-button>
         }
         <ion-button fill="outline" class="print" [disabled]="busy.busy()" (click)="print()">
@@ -57,7 +57,16 @@ export type ExportFormat = keyof typeof FORMATS;
     }
     .export-bar ion-button {
       flex: 1;
+      min-height: 48px;
       margin: 0;
+    }
+    .unseen {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip-path: inset(50%);
+      white-space: nowrap;
     }
   `,
 })
