@@ -70,6 +70,18 @@ describe('reads of the register and of the lists, per member', () => {
     }
   });
 
+  it('writes a member’s reads to the shared count ten at a time, and still refuses the first read past the limit', async () => {
+    const app = await startApp({ throttle: { ...LIMITS, profileListsPerMember: 25 } });
+    const token = await signIn(app, 'member');
+    const list = `${API}v1/matrimonial?operation=get+active+matrimonial+list`;
+    const statuses: number[] = [];
+    for (let i = 0; i < 26; i++) statuses.push((await app.inject({ url: list, headers: bearer(token) })).statusCode);
+    expect(statuses.slice(0, 25).every((status) => status === 200)).toBe(true);
+    expect(statuses[25]).toBe(429);
+    // 26 reads: two batches in the store, six counted in this process only.
+    expect(Number(await sqlValue(app, "SELECT attempts FROM throttle_counters WHERE name LIKE 'profile-list|member|%'"))).toBe(2);
+  });
+
   it('leaves the member’s own account and the dashboard alone', async () => {
     const app = await startApp({ throttle: { ...LIMITS, profileListsPerMember: 1 } });
     const token = await signIn(app, 'member');

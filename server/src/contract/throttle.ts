@@ -167,6 +167,8 @@ interface KindRule {
   slows?: (request: FastifyRequest, s: ThrottleSettings) => Limit;
   /** The refusal's message, with the minutes to wait; absent: too many attempts. */
   refusal?: (minutes: number) => string;
+  /** Counted in this process and written to the shared store a batch at a time (reads, not guesses). */
+  batched?: boolean;
 }
 
 /** A member's reads of one kind, counted on the member's account whatever address they come from. */
@@ -174,6 +176,7 @@ const memberReads = (kind: string, max: (s: ThrottleSettings) => number): KindRu
   countsFailuresOnly: false,
   limits: (request, s) => [{ name: `${kind}|member|${request.session?.member.user_id ?? ''}`, max: max(s) }],
   refusal: tooManyReads,
+  batched: true,
 });
 
 const KINDS: Record<ThrottleKind, KindRule> = {
@@ -286,6 +289,44 @@ function inFlightLedger() {
   };
 }
 
+/** Reads counted together before one write to the shared store: a member's reads are many, their writes were not free. */
+const READ_BATCH = 10;
+
+/**
+ * Counts of this process for the batched kinds. The store holds batches of reads: every
+ * READ_BATCH reads of a counter here add one to it there. A count is what the store held when last
+ * asked, in reads, and what this process counted since; so one process counts exactly, and
+ * several together pass a limit by at most a batch each.
+ */
+function readTally(counters: AttemptCounters, windowMs: number, now: () => number, reach: <T>(call: () => Promise<T>) => Promise<T>) {
+  const tallies = new Map<string, { stored: number; since: number; until: number }>();
+  return {
+    async add(name: string): Promise<Count> {
+      let tally = tallies.get(name);
+      if (!tally || now() >= tally.until) {
+        // The first read of a window learns what the other processes counted.
+        const [stored] = await reach(() => counters.read([name]));
+        tally = tallies.get(name) ?? { stored: stored.attempts * READ_BATCH, since: 0, until: now() + (stored.msLeft || windowMs) };
+        if (now() >= tally.until) tally = { stored: 0, since: 0, until: now() + windowMs };
+        tallies.set(name, tally);
+      }
+      tally.since += 1;
+      const attempts = tally.stored + tally.since;
+      if (tally.since >= READ_BATCH) {
+        tally.since -= READ_BATCH;
+        const [written] = await reach(() => counters.add([name], windowMs));
+        tally.stored = written.attempts * READ_BATCH;
+        tally.until = now() + written.msLeft;
+      }
+      return { attempts, msLeft: tally.until - now() };
+    },
+    prune(): void {
+      const at = now();
+      for (const [name, tally] of tallies) if (at >= tally.until) tallies.delete(name);
+    },
+  };
+}
+
 const secondsLeft = (msLeft: number) => Math.max(1, Math.ceil(msLeft / 1000));
 
 export async function installThrottling(app: FastifyInstance, settings: ThrottleSettings, { db, now }: { db: Db; now: () => number }): Promise<void> {
@@ -326,10 +367,20 @@ export async function installThrottling(app: FastifyInstance, settings: Throttle
     if (exceeded.length > 0) throw new Throttled(secondsLeft(Math.max(...exceeded.map((count) => count.msLeft))), refusal);
   };
 
+  const tally = readTally(counters, windowMs, now, reach);
+  const tallyPruning = setInterval(() => tally.prune(), PRUNE_EVERY_MS);
+  tallyPruning.unref();
+  app.addHook('onClose', async () => clearInterval(tallyPruning));
+
   /** Every request counts: the address first, so that a refused one uses up nothing of the account. */
   const admit = async (kind: ThrottleKind, request: FastifyRequest) => {
     const rule = KINDS[kind];
     for (const limit of rule.limits(request, settings)) {
+      if (rule.batched) {
+        const count = await tally.add(limit.name);
+        refuseOver([limit], [count], (attempts, max) => attempts > max, rule.refusal);
+        continue;
+      }
       const counts = await reach(() => counters.add([limit.name], windowMs));
       refuseOver([limit], counts, (attempts, max) => attempts > max, rule.refusal);
     }
