@@ -1,9 +1,20 @@
 // A screen change on a slow phone: the tap is answered at once by the bar under the title,
 // long before the new screen is made.
 import { launch, menuItem, openMenu, titleBar } from '../app';
+import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 
 const ANSWER_MS = 100;
+
+/**
+ * Ionic draws a screen's fields in a later frame of their own; a tap is timed on the screen once
+ * made, not against that frame.
+ */
+function screenMade(page: Page) {
+  return page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('#main-content *')).every((e) => !e.tagName.startsWith('ION-') || e.classList.contains('hydrated')),
+  );
+}
 
 test('at 4x CPU a menu tap shows the bar within 100 ms, and the bar goes once the screen is there', async ({ page, baseURL, signIn }) => {
   await signIn(page, 'member');
@@ -33,6 +44,7 @@ test('at 4x CPU a menu tap shows the bar within 100 ms, and the bar goes once th
     ['युवक/युवती वैवाहिक फ़ार्म', 'युवक/युवती वैवाहिक फ़ार्म'],
     ['डैशबोर्ड', 'डैशबोर्ड'],
   ]) {
+    await screenMade(page);
     await page.evaluate(() => Object.assign((window as unknown as { __change: object }).__change, { tap: 0, bar: 0 }));
     await openMenu(page);
     await menuItem(page, label).click();
