@@ -10,7 +10,7 @@ import { ApiError } from '../contract/envelope.ts';
 import { Throttled } from '../contract/throttle.ts';
 import { within } from '../db/scope.ts';
 import { accountDeletion } from '../ops/own-data/deletion.ts';
-import { escape, formField, notePage, page, sendPage as send } from './html.ts';
+import { acceptForms, escape, formField, notePage, refusedOverLimit, page, sendPage as send } from './html.ts';
 
 export const DELETE_PAGE_PATH = '/common_api/public/delete-account';
 
@@ -88,22 +88,8 @@ export async function installDeletionPage(app: FastifyInstance, context: AppCont
     return send(reply, 200, note(DELETE_TEXTS.done, 'done'));
   });
 
-  const overLimit = async (request: FastifyRequest, reply: FastifyReply) => {
-    try {
-      await app.throttles.admit('reset-page-view', request);
-      return false;
-    } catch (error) {
-      if (!(error instanceof Throttled)) throw error;
-      reply.header('retry-after', String(error.seconds));
-      await send(reply, 429, note(error.message));
-      return true;
-    }
-  };
-
   await app.register(async (scope) => {
-    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(body as string)));
-    });
+    acceptForms(scope);
     // Failures are pages too: a refused form comes back with its problem and the e-mail typed.
     scope.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
       const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
@@ -116,7 +102,7 @@ export async function installDeletionPage(app: FastifyInstance, context: AppCont
     });
 
     scope.get(DELETE_PAGE_PATH, { config: { auth: 'public' } }, async (request, reply) => {
-      if (await overLimit(request, reply)) return reply;
+      if (await refusedOverLimit(app.throttles, 'reset-page-view', request, reply, note)) return reply;
       return send(reply, 200, form());
     });
 

@@ -2,7 +2,8 @@
 // no script at all, one stylesheet allowed by its hash and nothing loaded from elsewhere, so they
 // work in any mail app's browser and under a strict CSP.
 import { createHash } from 'node:crypto';
-import type { FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Throttled, type ThrottleKind, type Throttles } from '../contract/throttle.ts';
 
 const STYLE = [
   'body{margin:0;font-family:"Noto Sans Devanagari",system-ui,sans-serif;background:#fff7ed;color:#1f2937}',
@@ -65,4 +66,30 @@ export function sendPage(reply: FastifyReply, status: number, html: string) {
     .header('cache-control', 'no-store')
     .header('referrer-policy', 'no-referrer')
     .send(html);
+}
+
+/** Takes the pages' posted forms: small URL-encoded bodies, read as their fields. */
+export function acceptForms(scope: FastifyInstance): void {
+  scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+}
+
+/** Counts the request against its limit; over it, answers with a page of `notice` and says so. */
+export async function refusedOverLimit(
+  throttles: Throttles,
+  kind: ThrottleKind,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  notice: (text: string) => string,
+): Promise<boolean> {
+  try {
+    await throttles.admit(kind, request);
+    return false;
+  } catch (error) {
+    if (!(error instanceof Throttled)) throw error;
+    reply.header('retry-after', String(error.seconds));
+    await sendPage(reply, 429, notice(error.message));
+    return true;
+  }
 }

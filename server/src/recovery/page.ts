@@ -4,14 +4,13 @@
 // The link's token works once and for an hour (it is issued by the recovery operation). Setting
 // the password voids the old one and ends every session of the member; the member then signs in
 // with the new password in the app.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../auth/passwords.ts';
 import { hashToken } from '../auth/sessions.ts';
 import type { AppContext } from '../context.ts';
 import { CLEAN_TEXT_MESSAGES, cleanText, textFault } from '../contract/clean-text.ts';
-import { Throttled } from '../contract/throttle.ts';
 import { ACCOUNT_MESSAGES, MIN_PASSWORD_LENGTH } from '../ops/accounts.ts';
-import { escape, formField, notePage, page as framedPage, sendPage as send } from './html.ts';
+import { acceptForms, escape, formField, notePage, refusedOverLimit, page as framedPage, sendPage as send } from './html.ts';
 import { RESET_PAGE_PATH } from './link.ts';
 
 export const RESET_TEXTS = {
@@ -67,22 +66,8 @@ export async function installRecoveryPage(app: FastifyInstance, { db, now }: App
       .where('expires_at', '>', now())
       .executeTakeFirst()) !== undefined;
 
-  const overLimit = async (kind: 'reset-page-view' | 'reset-page-submit', request: FastifyRequest, reply: FastifyReply) => {
-    try {
-      await app.throttles.admit(kind, request);
-      return false;
-    } catch (error) {
-      if (!(error instanceof Throttled)) throw error;
-      reply.header('retry-after', String(error.seconds));
-      await send(reply, 429, note(error.message));
-      return true;
-    }
-  };
-
   await app.register(async (scope) => {
-    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(body as string)));
-    });
+    acceptForms(scope);
     // Failures on this page are pages too, never the API's JSON envelope.
     scope.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
       const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
@@ -91,14 +76,14 @@ export async function installRecoveryPage(app: FastifyInstance, { db, now }: App
     });
 
     scope.get<{ Querystring: { token?: unknown } }>(RESET_PAGE_PATH, { config: { auth: 'public' } }, async (request, reply) => {
-      if (await overLimit('reset-page-view', request, reply)) return reply;
+      if (await refusedOverLimit(app.throttles, 'reset-page-view', request, reply, note)) return reply;
       const { token } = request.query;
       if (typeof token !== 'string' || !(await isLive(token))) return send(reply, 410, note(RESET_TEXTS.invalidLink));
       return send(reply, 200, form(token));
     });
 
     scope.post(RESET_PAGE_PATH, { config: { auth: 'public' } }, async (request, reply) => {
-      if (await overLimit('reset-page-submit', request, reply)) return reply;
+      if (await refusedOverLimit(app.throttles, 'reset-page-submit', request, reply, note)) return reply;
       const text = formField(request.body);
       const token = text('token');
       if (!(await isLive(token))) return send(reply, 410, note(RESET_TEXTS.invalidLink));
