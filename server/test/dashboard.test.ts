@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { societyDayRange } from '../src/ops/dashboard.ts';
-import { API, EMAILS, PASSWORDS, bearer, signIn, startApp, sqlExec, sqlRow, sqlRows, tempDir } from './helpers.ts';
+import { API, EMAILS, PASSWORDS, bearer, headOfNewFamily, signIn, startApp, sqlExec, sqlRow, sqlRows, tempDir } from './helpers.ts';
 import { TEST_POSTGRES_URL, freshPostgresDatabase } from './postgres.ts';
 import { startServerProcess } from './server-process.ts';
 
@@ -28,30 +28,12 @@ describe('total census', () => {
       `SELECT b.district_code, p.block_code, p.place_code AS village_code
          FROM places p JOIN blocks b USING (block_code) WHERE p.region = 'R' ORDER BY p.place_code LIMIT 1`,
     )) as { district_code: number; block_code: number; village_code: number };
-    const save = (body: object) =>
+    const save = (body: Record<string, unknown>) =>
       app.inject({
         method: 'POST',
         url: `${API}v1/censuses?operation=new+family`,
         headers,
-        payload: {
-          family_code: '',
-          state_code: 27,
-          state_name: 'Marunja',
-          ...place,
-          district_name: 'जिला',
-          block_name: 'ब्लॉक',
-          village_name: 'गाँव',
-          region: 'R',
-          address: null,
-          present_district_name: 'मरुंजा से बाहर',
-          tsmj_gotra_id: 1,
-          tsmj_gotra_name: 'कश्यप',
-          relationship_with_family_head: 'स्वयं मुखिया',
-          gender: 'F',
-          dob: '1970-04-01',
-          is_married: true,
-          ...body,
-        },
+        payload: headOfNewFamily(place, body),
       });
     for (const full_name of ['कमला तमवेल', 'शांति तमवेल', 'सरला तमवेल']) {
       expect((await save({ full_name })).statusCode).toBe(200);

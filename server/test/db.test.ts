@@ -7,7 +7,7 @@ import { buildApp } from '../src/app.ts';
 import { openSqlite } from '../src/db/connection.ts';
 import { openPostgres } from '../src/db/postgres.ts';
 import { loadSteps, migrate, type Step } from '../src/db/migrate.ts';
-import { API, EMAILS, PASSWORDS, bearer, signIn, sqlRaw, tempDir } from './helpers.ts';
+import { API, EMAILS, PASSWORDS, bearer, headOfNewFamily, signIn, sqlRaw, tempDir } from './helpers.ts';
 import { TEST_POSTGRES_URL, createPostgresDatabase, freshPostgresDatabase } from './postgres.ts';
 
 function sqliteDb(file = ':memory:'): Kysely<any> {
@@ -122,38 +122,18 @@ describe('a database made before migrations had names', () => {
     expect(await sqlRaw(app, 'SELECT name FROM schema_migrations ORDER BY name')).toEqual((await loadSteps()).map((s) => [s.name]));
     // The areas the old database lacked are seeded now; its own data was left alone.
     const token = await signIn(app, 'member');
-    const place = (
+    const [district_code, block_code, village_code] = (
       await sqlRaw(
         app,
         `SELECT b.district_code, p.block_code, p.place_code FROM places p JOIN blocks b ON b.block_code = p.block_code
         WHERE p.region = 'R' ORDER BY p.place_code LIMIT 1`,
       )
-    )[0];
+    )[0] as number[];
     const saved = await app.inject({
       method: 'POST',
       url: `${API}v1/censuses?operation=new+family`,
       headers: bearer(token),
-      payload: {
-        family_code: '',
-        state_code: 27,
-        state_name: 'Marunja',
-        district_code: place[0],
-        district_name: 'जिला',
-        block_code: place[1],
-        block_name: 'ब्लॉक',
-        village_code: place[2],
-        village_name: 'गाँव',
-        region: 'R',
-        address: null,
-        present_district_name: 'मरुंजा से बाहर',
-        tsmj_gotra_id: 1,
-        tsmj_gotra_name: 'कश्यप',
-        full_name: 'कमला तमवेल',
-        relationship_with_family_head: 'स्वयं मुखिया',
-        gender: 'F',
-        dob: '1970-04-01',
-        is_married: true,
-      },
+      payload: headOfNewFamily({ district_code, block_code, village_code }),
     });
     expect(saved.statusCode, saved.body).toBe(200);
     expect(saved.json().family_code).toBe('TS000010');

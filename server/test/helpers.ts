@@ -142,3 +142,33 @@ export async function sqlExec(app: FastifyInstance, text: string): Promise<void>
     .filter(Boolean))
     await sql.raw(part).execute(app.db);
 }
+
+export interface Place {
+  district_code: number;
+  block_code: number;
+  village_code: number;
+}
+
+/** The save body of a married head starting a new family at `place`, changed by `fields`. */
+export function headOfNewFamily(place: Place, fields: Record<string, unknown> = {}) {
+  return {
+    family_code: '',
+    state_code: 27,
+    state_name: 'Marunja',
+    ...place,
+    district_name: 'जिला',
+    block_name: 'ब्लॉक',
+    village_name: 'गाँव',
+    region: 'R',
+    address: null,
+    present_district_name: 'मरुंजा से बाहर',
+    tsmj_gotra_id: 1,
+    tsmj_gotra_name: 'कश्यप',
+    full_name: 'कमला तमवेल',
+    relationship_with_family_head: 'स्वयं मुखिया',
+    gender: 'F',
+    dob: '1970-04-01',
+    is_married: true,
+    ...fields,
+  };
+}

@@ -13,7 +13,7 @@ import {
 } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IDEMPOTENCY_MESSAGES, readIdempotencySettings } from '../src/contract/idempotency.ts';
-import { API, EMAILS, PASSWORDS, TEST_ENGINE, bearer, signIn, sqlValue, startApp } from './helpers.ts';
+import { API, EMAILS, PASSWORDS, TEST_ENGINE, bearer, headOfNewFamily, type Place, signIn, sqlValue, startApp } from './helpers.ts';
 import { createPostgresDatabase, TEST_POSTGRES_URL } from './postgres.ts';
 import { startServerProcess } from './server-process.ts';
 
@@ -26,27 +26,8 @@ async function village(app: FastifyInstance) {
   return { district_code: district, block_code: block, village_code: row };
 }
 
-function head(place: { district_code: number; block_code: number; village_code: number }, fields: Record<string, unknown> = {}) {
-  return {
-    family_code: '',
-    state_code: 27,
-    state_name: 'Marunja',
-    ...place,
-    district_name: 'जिला',
-    block_name: 'ब्लॉक',
-    village_name: 'गाँव',
-    region: 'R',
-    address: null,
-    present_district_name: 'मरुंजा से बाहर',
-    tsmj_gotra_id: 1,
-    tsmj_gotra_name: 'कश्यप',
-    full_name: 'दोहराव तमवेल',
-    relationship_with_family_head: 'स्वयं मुखिया',
-    gender: 'M',
-    dob: '1980-01-20',
-    is_married: true,
-    ...fields,
-  };
+function head(place: Place, fields: Record<string, unknown> = {}) {
+  return headOfNewFamily(place, { full_name: 'दोहराव तमवेल', gender: 'M', dob: '1980-01-20', ...fields });
 }
 
 /** Fails every update of one table while armed. */

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { Kysely, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPostgres } from '../src/db/postgres.ts';
-import { API, EMAILS, PASSWORDS } from './helpers.ts';
+import { API, EMAILS, PASSWORDS, headOfNewFamily } from './helpers.ts';
 import { TEST_POSTGRES_URL, createPostgresDatabase } from './postgres.ts';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -235,25 +235,8 @@ describe.runIf(TEST_POSTGRES_URL)('two server processes on one PostgreSQL databa
 });
 
 function personAt(place: { district_code: number; block_code: number; place_code: number }, fullName: string) {
-  return {
-    family_code: '',
-    state_code: 27,
-    state_name: 'Marunja',
-    district_code: place.district_code,
-    district_name: 'जिला',
-    block_code: place.block_code,
-    block_name: 'ब्लॉक',
-    village_code: place.place_code,
-    village_name: 'गाँव',
-    region: 'R',
-    address: null,
-    present_district_name: 'मरुंजा से बाहर',
-    tsmj_gotra_id: 1,
-    tsmj_gotra_name: 'कश्यप',
-    full_name: fullName,
-    relationship_with_family_head: 'स्वयं मुखिया',
-    gender: 'F',
-    dob: '1970-04-01',
-    is_married: true,
-  };
+  return headOfNewFamily(
+    { district_code: place.district_code, block_code: place.block_code, village_code: place.place_code },
+    { full_name: fullName },
+  );
 }

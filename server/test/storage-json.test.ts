@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { openDatabase } from '../src/db/connection.ts';
 import { jsonArrayText } from '../src/db/portable.ts';
-import { API, bearer, signIn, startApp } from './helpers.ts';
+import { API, bearer, headOfNewFamily, signIn, startApp } from './helpers.ts';
 import { TEST_POSTGRES_URL, freshPostgresDatabase } from './postgres.ts';
 
 const AWKWARD = [
@@ -56,25 +56,7 @@ it('sends a drill-down list with awkward names as the persons saved', async () =
   const place = { district_code: 503, block_code: block.block_code, village_code: village.village_code };
   const names = ['रमेश "राजू" वर्मा', 'back\\slash', '$& $1 $$', '🙏🏽 \u00e9'];
   for (const full_name of names) {
-    await ask('v1/censuses?operation=new+family', {
-      family_code: '',
-      state_code: 27,
-      state_name: 'Marunja',
-      ...place,
-      district_name: 'जिला',
-      block_name: 'ब्लॉक',
-      village_name: 'गाँव',
-      region: 'R',
-      address: null,
-      present_district_name: 'मरुंजा से बाहर',
-      tsmj_gotra_id: 1,
-      tsmj_gotra_name: 'कश्यप',
-      full_name,
-      relationship_with_family_head: 'स्वयं मुखिया',
-      gender: 'M',
-      dob: '1980-01-01',
-      is_married: true,
-    });
+    await ask('v1/censuses?operation=new+family', headOfNewFamily(place, { full_name, gender: 'M', dob: '1980-01-01' }));
   }
   const query = new URLSearchParams({
     operation: 'get census by village',
