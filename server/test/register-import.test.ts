@@ -378,6 +378,7 @@ describe('register import files', () => {
       if (number > 1) rows.push(Object.fromEntries(HEADERS.map((h, i) => [h, (row.values as string[])[i + 1] ?? ''])));
     });
     const dry = await upload(app, admin, 'import dry run', await xlsxOf(rows), XLSX);
+    expect(dry.statusCode, dry.body).toBe(200);
     expect(dry.json().data).toMatchObject({ rows: 3, families: 2, persons: 3, refused: [] });
     const member = await signIn(app, 'member');
     expect((await app.inject({ url: `${API}v1/register?operation=get+import+template`, headers: bearer(member) })).statusCode).toBe(403);
