@@ -33,6 +33,7 @@ import { censusOperations } from './ops/census.ts';
 import { commonOperations } from './ops/common.ts';
 import { contentOperations } from './ops/content.ts';
 import { dashboardOperations } from './ops/dashboard.ts';
+import { duplicateOperations } from './ops/duplicates/index.ts';
 import { feedbackOperations } from './ops/feedback.ts';
 import { gotraOperations } from './ops/gotras.ts';
 import { matrimonialOperations } from './ops/matrimonial/operations.ts';
@@ -240,6 +241,7 @@ async function assemble(db: Db, engine: Engine, options: AppOptions): Promise<Fa
     ...commonOperations(context),
     ...censusOperations(context),
     ...dashboardOperations(context),
+    ...duplicateOperations(context),
     ...publicOperations(context),
     ...matrimonialOperations(context),
     ...contentOperations(context),
