@@ -71,6 +71,8 @@ export interface AppOptions {
   largeSeed?: boolean;
   /** Persons of the large data set instead of 20,000; it has a matrimonial profile for every ten. */
   largeSeedPersons?: number;
+  /** Near-duplicates planted in the large data set, recorded with their originals (none by default). */
+  plantedDuplicates?: number;
   /** false (default) for none, true for level info, or pino options. */
   logger?: boolean | Exclude<FastifyServerOptions['logger'], boolean | undefined>;
   /** Plugins that see every query the operations make (tests watch the queries' scope with one). */

@@ -241,3 +241,42 @@ describe('the administrators list of likely duplicate pairs', () => {
     }
   });
 });
+
+describe('the near-duplicates planted in the large data set', () => {
+  it('are made by each spelling rule from persons of the first society and recorded; the list finds them', async () => {
+    const app = await startApp({ largeSeed: true, largeSeedPersons: 1000, plantedDuplicates: 20 });
+    const planted = await sqlRows(
+      app,
+      `SELECT s.rule, o.full_name AS original, c.full_name AS copy, o.dob AS original_dob, c.dob AS copy_dob, o.village_code AS original_village,
+              c.village_code AS copy_village, c.loose_key AS copy_key, o.loose_key AS original_key, c.project_id, c.family_code <> o.family_code AS apart
+         FROM seeded_duplicates s JOIN censuses o ON o.tsmj_census_id = s.original_id JOIN censuses c ON c.tsmj_census_id = s.copy_id`,
+    );
+    expect(planted).toHaveLength(20);
+    expect(new Set(planted.map((p) => p.rule))).toEqual(new Set(['vowelLength', 'nasalMark', 'nukta', 'finalVowel', 'birthDay']));
+    for (const p of planted) {
+      const what = `${p.rule}: ${p.original} / ${p.copy}`;
+      expect(p.copy === p.original, what).toBe(p.rule === 'birthDay');
+      expect(p.copy_dob === p.original_dob, what).toBe(p.rule !== 'birthDay');
+      expect([p.copy_dob, p.copy_village, p.copy_key, p.project_id, Boolean(p.apart)], what).toEqual([
+        expect.stringMatching(new RegExp(`^${String(p.original_dob).slice(0, 7)}`)),
+        p.original_village,
+        p.original_key,
+        1,
+        true,
+      ]);
+    }
+    const headers = bearer(await signIn(app, 'admin'));
+    const pairs = (await app.inject({ method: 'GET', url: `${API}v1/duplicates?operation=get+duplicate+pairs`, headers })).json().data as Array<{
+      first: { tsmj_census_id: number };
+      second: { tsmj_census_id: number };
+    }>;
+    const listed = new Set(pairs.map((p) => `${p.first.tsmj_census_id}-${p.second.tsmj_census_id}`));
+    const records = await sqlRows(app, 'SELECT original_id, copy_id FROM seeded_duplicates');
+    expect(records.filter((r) => !listed.has(`${r.original_id}-${r.copy_id}`))).toEqual([]);
+  });
+
+  it('are none unless asked for', async () => {
+    const app = await startApp({ largeSeed: true, largeSeedPersons: 1000 });
+    expect(Number(await sqlValue(app, 'SELECT count(*) FROM seeded_duplicates'))).toBe(0);
+  });
+});

@@ -4,7 +4,8 @@ import { timestamp } from '../portable.ts';
 
 /**
  * The loose key of every person's name (looseKey), written with the name, so that likely
- * duplicates are found by grouping on it; and the pairs an administrator said are two people.
+ * duplicates are found by grouping on it; the pairs an administrator said are two people; and the
+ * near-duplicates planted in the demo data.
  */
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
@@ -34,4 +35,14 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addForeignKeyConstraint('duplicate_dismissals_project', ['project_id', 'org_id'], 'projects', ['project_id', 'org_id'])
     .execute();
   await db.schema.createIndex('duplicate_dismissals_by_project').on('duplicate_dismissals').columns(['project_id']).execute();
+
+  // The near-duplicates the large demo data set was given on purpose (SEED_DUPLICATES), with their originals.
+  await db.schema
+    .createTable('seeded_duplicates')
+    .addColumn('org_id', 'integer', (c) => c.notNull())
+    .addColumn('project_id', 'integer', (c) => c.notNull())
+    .addColumn('copy_id', 'integer', (c) => c.primaryKey().references('censuses.tsmj_census_id').onDelete('cascade'))
+    .addColumn('original_id', 'integer', (c) => c.notNull().references('censuses.tsmj_census_id').onDelete('cascade'))
+    .addColumn('rule', 'text', (c) => c.notNull())
+    .execute();
 }

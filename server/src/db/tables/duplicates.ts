@@ -10,5 +10,13 @@ export interface DuplicateTables {
     second_id: number;
     dismissed_by: number | null;
     created_at: Generated<string>;
+  }; /** Near-duplicates planted in the large demo data set, each copy with the person it was made from. */
+  seeded_duplicates: {
+    org_id: number;
+    project_id: number;
+    copy_id: number;
+    original_id: number;
+    /** The spelling rule the copy was made by. */
+    rule: string;
   };
 }
