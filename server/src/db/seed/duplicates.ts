@@ -38,7 +38,7 @@ export const SPELLING_RULES = {
   /** The final vowel of a word written out or left off ("रमेश" and "रमेशा", "सुनीता" and "सुनीत"). */
   finalVowel: (name: string) => {
     const words = name.split(' ');
-    const at = words.findIndex((word) => /[\u0915-\u0939\u093E]$/.test(word));
+    const at = words.findIndex((word) => /(?:[\u0915-\u0939]|\u093E)$/.test(word));
     if (at < 0) return SPELLING_RULES.vowelLength(name);
     words[at] = words[at].endsWith('\u093E') ? words[at].slice(0, -1) : words[at] + '\u093E';
     return words.join(' ');
