@@ -25,11 +25,17 @@ async function json(origin, path, init = {}) {
 
 const pairKey = (a, b) => (a < b ? `${a}-${b}` : `${b}-${a}`);
 
-/** The planted pairs as the seed recorded them. */
+/**
+ * The planted pairs as the seed recorded them.
+ * @param {string} dbFile
+ * @returns {Array<{ original_id: number, copy_id: number, rule: string }>}
+ */
 function plantedPairs(dbFile) {
   const db = new Sqlite(dbFile, { readonly: true });
   try {
-    return db.prepare('SELECT original_id, copy_id, rule FROM seeded_duplicates').all();
+    return /** @type {Array<{ original_id: number, copy_id: number, rule: string }>} */ (
+      db.prepare('SELECT original_id, copy_id, rule FROM seeded_duplicates').all()
+    );
   } finally {
     db.close();
   }
