@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { API, bearer, signIn, sqlRow, sqlRows, sqlValue, startApp } from './helpers.ts';
+import { looseKey } from '../../contract/names/loose-key.ts';
+import { loadSteps, migrate } from '../src/db/migrate.ts';
+import { API, bearer, signIn, sqlExec, sqlRow, sqlRows, sqlValue, startApp } from './helpers.ts';
 
 type Headers = ReturnType<typeof bearer>;
 
@@ -278,5 +280,40 @@ describe('the near-duplicates planted in the large data set', () => {
   it('are none unless asked for', async () => {
     const app = await startApp({ largeSeed: true, largeSeedPersons: 1000 });
     expect(Number(await sqlValue(app, 'SELECT count(*) FROM seeded_duplicates'))).toBe(0);
+  });
+});
+
+describe('the loose key of a name', () => {
+  it.each([
+    ['vowel length', 'सुनीता पटेल', 'सुनिता पटेल'],
+    ['a nasal mark', 'अंकित', 'अकित'],
+    ['a chandrabindu for an anusvara', 'हँसराज', 'हंसराज'],
+    ['a half nasal letter', 'गोविन्द', 'गोविंद'],
+    ['a nukta, the flapped letters too', 'बड़वानी फ़िरोज़', 'बडवानी फिरोज'],
+    ['the final inherent vowel', 'रामा', 'राम'],
+    ['Latin letters', 'Sanjay Chaudhary', 'संजय चौधरी'],
+    ['joiners and blanks', 'क्‍ष  मा', 'क्ष मा'],
+  ])('ignores %s', (_, a, b) => {
+    expect(looseKey(a)).toBe(looseKey(b));
+    expect(looseKey(a)).not.toBe('');
+  });
+
+  it.each([
+    ['another letter', 'अमित', 'अंकित'],
+    ['another word', 'रमेश पटेल', 'रमेश वर्मा'],
+    ['a word more', 'रमेश पटेल', 'रमेश कुमार पटेल'],
+  ])('tells apart %s', (_, a, b) => expect(looseKey(a)).not.toBe(looseKey(b)));
+
+  it('is written for the persons a database held before it kept them', async () => {
+    const app = await startApp();
+    await sqlExec(
+      app,
+      'DROP INDEX censuses_by_loose_key; ALTER TABLE censuses DROP COLUMN loose_key; DROP TABLE seeded_duplicates; DROP TABLE duplicate_dismissals',
+    );
+    await sqlExec(app, "DELETE FROM schema_migrations WHERE name = '080_duplicates'");
+    await migrate(app.db, await loadSteps());
+    const rows = await sqlRows(app, 'SELECT full_name, loose_key FROM censuses');
+    expect(rows.length).toBeGreaterThan(30);
+    expect(rows.filter((row) => row.loose_key !== looseKey(row.full_name as string))).toEqual([]);
   });
 });
