@@ -123,28 +123,27 @@ describe('the look for duplicates before a census save', () => {
 });
 
 describe('the look for duplicates before a matrimonial save', () => {
-  it('finds profiles of the society with that name and birth year, but the one edited', async () => {
+  it('finds profiles of the society with that name and birth year, but the one edited; a member sees no withdrawn one of others', async () => {
     const r = await register();
     const profile = (await sqlRow(
       r.app,
-      'SELECT mat_code, full_name, dob FROM matrimonial_profiles WHERE project_id = 1 ORDER BY t_s_matrimonial_id LIMIT 1',
-    )) as {
-      mat_code: string;
-      full_name: string;
-      dob: string;
+      'SELECT mat_code, full_name, dob FROM matrimonial_profiles WHERE project_id = 1 AND active = 1 AND created_by IS NULL ORDER BY t_s_matrimonial_id LIMIT 1',
+    )) as { mat_code: string; full_name: string; dob: string };
+    const codes = async (headers: Headers, name: string, dob: string, code?: string) => {
+      const query = new URLSearchParams({ operation: 'check matrimonial duplicates', full_name: name, dob, ...(code ? { mat_code: code } : {}) });
+      const answer = await r.get(headers, query.toString());
+      expect(answer.statusCode, answer.body).toBe(200);
+      return answer.json().data.map((p: { mat_code: string }) => p.mat_code);
     };
-    const check = (name: string, dob: string, code?: string) =>
-      r.get(
-        r.member,
-        new URLSearchParams({ operation: 'check matrimonial duplicates', full_name: name, dob, ...(code ? { mat_code: code } : {}) }).toString(),
-      );
-    const found = (await check(profile.full_name, profile.dob)).json().data;
-    expect(found.map((p: { mat_code: string }) => p.mat_code)).toContain(profile.mat_code);
-    expect(
-      (await check(profile.full_name, profile.dob, profile.mat_code.toLowerCase())).json().data.map((p: { mat_code: string }) => p.mat_code),
-    ).not.toContain(profile.mat_code);
     const otherYear = `${Number(profile.dob.slice(0, 4)) - 1}${profile.dob.slice(4)}`;
-    expect((await check(profile.full_name, otherYear)).json().data.map((p: { mat_code: string }) => p.mat_code)).not.toContain(profile.mat_code);
+    expect(await codes(r.member, profile.full_name, profile.dob)).toContain(profile.mat_code);
+    expect(await codes(r.member, profile.full_name, `${profile.dob.slice(0, 4)}-12-31`)).toContain(profile.mat_code);
+    expect(await codes(r.member, profile.full_name, profile.dob, profile.mat_code.toLowerCase())).not.toContain(profile.mat_code);
+    expect(await codes(r.member, profile.full_name, otherYear)).not.toContain(profile.mat_code);
+
+    await sqlExec(r.app, `UPDATE matrimonial_profiles SET active = 0 WHERE mat_code = '${profile.mat_code}'`);
+    expect(await codes(r.member, profile.full_name, profile.dob)).not.toContain(profile.mat_code);
+    expect(await codes(r.admin, profile.full_name, profile.dob)).toContain(profile.mat_code);
   });
 });
 

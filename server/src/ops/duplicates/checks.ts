@@ -45,10 +45,17 @@ export async function censusMatches(db: Db, projectId: number, entry: CensusEntr
     .execute();
 }
 
+/** Who looks: an administrator sees every profile; a member the active ones and their own, as the lists show them. */
+export interface Looker {
+  projectId: number;
+  userId: number;
+  admin: boolean;
+}
+
 /** Profiles of the society with the same name (or its loose key) born in the same year, but the one edited. */
 export async function matrimonialMatches(
   db: Db,
-  projectId: number,
+  looker: Looker,
   entry: { full_name: string; dob: string; mat_code?: string },
 ): Promise<MatrimonialMatch[]> {
   const key = looseKey(entry.full_name);
@@ -57,9 +64,10 @@ export async function matrimonialMatches(
   const profiles = await db
     .selectFrom('matrimonial_profiles')
     .select(['t_s_matrimonial_id', 'mat_code', 'full_name', 'dob', 'father_name'])
-    .$call(within({ project_id: projectId }))
+    .$call(within({ project_id: looker.projectId }))
     .where('dob', 'like', sameYear(entry.dob))
     .where('mat_code', '!=', edited)
+    .$if(!looker.admin, (query) => query.where((eb) => eb.or([eb('active', '=', 1), eb('created_by', '=', looker.userId)])))
     .orderBy('t_s_matrimonial_id')
     .execute();
   return profiles.filter((profile) => looseKey(profile.full_name) === key);

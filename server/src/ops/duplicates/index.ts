@@ -1,4 +1,5 @@
 import * as duplicates from '../../../../contract/duplicates/operations.ts';
+import { isAdministrator } from '../../auth/sessions.ts';
 import type { AppContext } from '../../context.ts';
 import { ApiError, ok } from '../../contract/envelope.ts';
 import { handle, memberOf, type Operation } from '../../contract/registry.ts';
@@ -31,7 +32,9 @@ export function duplicateOperations({ db }: AppContext): Operation[] {
     ),
     handle(duplicates.matrimonialMatches, async (request) => {
       const { query } = request;
-      const matches = await matrimonialMatches(db, memberOf(request).member.project_id, {
+      const { member } = memberOf(request);
+      const looker = { projectId: member.project_id, userId: member.user_id, admin: isAdministrator(member) };
+      const matches = await matrimonialMatches(db, looker, {
         full_name: query.full_name,
         dob: query.dob,
         mat_code: query.mat_code === undefined ? undefined : profileCode(query.mat_code),
