@@ -3,7 +3,7 @@ import type { DialogAnswer, DialogRequest } from '../../core/notify.service';
 import { BASE_PATH } from '../../core/settings';
 import type { DuplicatePair, PairPerson } from '../../shared/duplicates/duplicate-records';
 import { OpenedScreen, Toast, formEntries, openScreen, settle } from '../../shared/testing/screen-testing';
-import { ManageDuplicatesPage } from './manage-duplicates.page';
+import { ManageDuplicatesPage, PAIRS_AT_ONCE } from './manage-duplicates.page';
 
 const DUPLICATES = BASE_PATH + 'v1/duplicates';
 const person = (id: number, name: string, family: string, size = 1): PairPerson => ({
@@ -65,6 +65,20 @@ describe('likely duplicates', () => {
     // Two persons of one family have no family to move.
     expect(screen.element.querySelectorAll('.pair')[0].querySelectorAll('.move')).toHaveLength(2);
     expect(screen.element.querySelectorAll('.pair')[1].querySelectorAll('.move')).toHaveLength(0);
+  });
+
+  it('draws a long list a part at a time, more on each tap', async () => {
+    const many = Array.from({ length: PAIRS_AT_ONCE + 3 }, (_, i) => ({
+      ...TOGETHER,
+      first: person(100 + i, `नाम ${i}`, 'TS1'),
+      second: person(900 + i, 'दूसरा', 'TS1'),
+    }));
+    await open(many);
+    expect(screen.texts('.count')).toEqual([String(PAIRS_AT_ONCE + 3)]);
+    expect(screen.element.querySelectorAll('.pair')).toHaveLength(PAIRS_AT_ONCE);
+    screen.page.showMore();
+    expect(screen.texts('.pair .name').filter((name) => name.startsWith('नाम'))).toHaveLength(PAIRS_AT_ONCE + 3);
+    expect(screen.texts('.more')).toEqual([]);
   });
 
   it('says when there is no likely duplicate', async () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { Observable } from 'rxjs';
 import { censusRoutes } from '../../../contract/census/routes';
@@ -15,6 +15,8 @@ import { ListLoadComponent } from '../../shared/list-load/list-load.component';
 import { HeaderCountComponent } from '../../shared/search/header-count.component';
 
 const TOAST_MS = 2000;
+/** Pairs drawn at first and with each "more": a phone draws a few hundred cards slowly. */
+export const PAIRS_AT_ONCE = 50;
 const GENDERS: Readonly<Record<string, string>> = { M: 'पुरुष', F: 'महिला', T: 'ट्रांस लिंग' };
 
 /**
@@ -36,6 +38,9 @@ export class ManageDuplicatesPage implements OnInit {
   readonly load = new ListLoad();
   readonly acting = new InFlight();
   readonly pairs = signal<DuplicatePair[] | null>(null);
+  readonly shownCount = signal(PAIRS_AT_ONCE);
+  readonly shown = computed(() => this.pairs()?.slice(0, this.shownCount()) ?? []);
+  readonly more = computed(() => (this.pairs()?.length ?? 0) > this.shownCount());
 
   constructor() {
     inject(EventEmitterService).callTitle('दोहरी प्रविष्टियाँ');
@@ -47,6 +52,10 @@ export class ManageDuplicatesPage implements OnInit {
 
   loadData(): void {
     this.load.run(this.cms.call(duplicateRoutes.pairs), (answer) => this.pairs.set(listIn(answer)));
+  }
+
+  showMore(): void {
+    this.shownCount.update((count) => count + PAIRS_AT_ONCE);
   }
 
   genderText(person: PairPerson): string {
