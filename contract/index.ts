@@ -7,6 +7,7 @@ import type * as census from './census/operations.ts';
 import type * as common from './common/operations.ts';
 import type * as content from './content/operations.ts';
 import type * as dashboard from './dashboard/operations.ts';
+import type * as duplicates from './duplicates/operations.ts';
 import type * as feedback from './feedback/operations.ts';
 import type * as gotras from './gotras/operations.ts';
 import type * as matrimonial from './matrimonial/operations.ts';
@@ -26,6 +27,7 @@ export type AnyOperation =
   | DescriptorsIn<typeof common>
   | DescriptorsIn<typeof content>
   | DescriptorsIn<typeof dashboard>
+  | DescriptorsIn<typeof duplicates>
   | DescriptorsIn<typeof feedback>
   | DescriptorsIn<typeof gotras>
   | DescriptorsIn<typeof matrimonial>

@@ -7,6 +7,7 @@ export const PATHS = {
   changePassword: 'v1/web/change_password',
   common: 'v2/common',
   dashboard: 'v1/dashboard',
+  duplicates: 'v1/duplicates',
   gotras: 'v1/gotras',
   logout: 'v2/logout',
   matrimonial: 'v1/matrimonial',

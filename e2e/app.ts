@@ -127,4 +127,5 @@ export const ADMINISTRATION_ENTRIES = [
   ['नए सदस्यों की स्वीकृति', '/folder/account-approvals'],
   ['रजिस्टर आयात', '/folder/register-import'],
   ['निर्यात रिकॉर्ड', '/folder/register-exports'],
+  ['दोहरी प्रविष्टियाँ', '/folder/manage-duplicates'],
 ] as const;

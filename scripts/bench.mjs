@@ -5,7 +5,7 @@
 //   --no-build  measure the build already in dist/app (made with --stats-json)
 //   bench...    run only these of: size fonts paint rps census-search census-screen census-server start
 //               storage sign-in-flood shared-address-sign-in image-uploads matrimonial-server
-//               activity-videos first-screens headers growth large-screens register-io
+//               activity-videos first-screens headers growth large-screens register-io duplicates
 //
 // To add a figure: write a bench/<name>.mjs whose function returns a list of
 // { name, value, unit, max?, min?, details? } and add a line to BENCHES.
@@ -18,6 +18,7 @@ import { startBackend } from '../bench/backend.mjs';
 import { measureCensusScreen } from '../bench/census-screen.mjs';
 import { measureCensusSearch } from '../bench/census-search.mjs';
 import { measureCensusServer } from '../bench/census-server.mjs';
+import { measureDuplicates } from '../bench/duplicates.mjs';
 import { measureFirstScreens } from '../bench/first-screens.mjs';
 import { measureFonts } from '../bench/fonts.mjs';
 import { measureGrowth } from '../bench/growth.mjs';
@@ -76,6 +77,7 @@ const BENCHES = [
   { name: 'growth', needs: [], run: measureGrowth },
   { name: 'large-screens', needs: ['build'], run: measureLargeScreens },
   { name: 'register-io', needs: [], run: measureRegisterIo },
+  { name: 'duplicates', needs: [], run: measureDuplicates },
 ];
 
 const say = (line) => process.stderr.write(`bench: ${line}\n`);

@@ -119,6 +119,7 @@ const EVERY_SCREEN = [
 const ADMINISTRATION = [
   ['/folder/manage-gotra', 'गोत्र प्रबंधित'],
   ['/folder/manage-feedback-query', 'फीडबैक/पूछताछ प्रबंधित'],
+  ['/folder/manage-duplicates', 'दोहरी प्रविष्टियाँ'],
 ] as const;
 
 for (const who of ['member', 'admin'] as const) {

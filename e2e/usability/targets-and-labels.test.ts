@@ -164,6 +164,7 @@ test('every target on every screen, in its dialogs and in the menu is at least 4
     '/folder/feedback',
     '/folder/query',
     '/folder/manage-gotra',
+    '/folder/manage-duplicates',
     '/folder/manage-feedback-query',
   ]) {
     await launch(page, baseURL!, address);

@@ -33,6 +33,7 @@ import { censusOperations } from './ops/census.ts';
 import { commonOperations } from './ops/common.ts';
 import { contentOperations } from './ops/content.ts';
 import { dashboardOperations } from './ops/dashboard.ts';
+import { duplicateOperations } from './ops/duplicates/index.ts';
 import { feedbackOperations } from './ops/feedback.ts';
 import { gotraOperations } from './ops/gotras.ts';
 import { matrimonialOperations } from './ops/matrimonial/operations.ts';
@@ -70,6 +71,8 @@ export interface AppOptions {
   largeSeed?: boolean;
   /** Persons of the large data set instead of 20,000; it has a matrimonial profile for every ten. */
   largeSeedPersons?: number;
+  /** Near-duplicates planted in the large data set, recorded with their originals (none by default). */
+  plantedDuplicates?: number;
   /** false (default) for none, true for level info, or pino options. */
   logger?: boolean | Exclude<FastifyServerOptions['logger'], boolean | undefined>;
   /** Plugins that see every query the operations make (tests watch the queries' scope with one). */
@@ -240,6 +243,7 @@ async function assemble(db: Db, engine: Engine, options: AppOptions): Promise<Fa
     ...commonOperations(context),
     ...censusOperations(context),
     ...dashboardOperations(context),
+    ...duplicateOperations(context),
     ...publicOperations(context),
     ...matrimonialOperations(context),
     ...contentOperations(context),

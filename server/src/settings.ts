@@ -30,6 +30,8 @@ import { readMailSettings } from './mail/mailer.ts';
  *   HOME_STATE_CODE       27                   numeric code of the home state in a new database
  *   SEED_LARGE            0                    1: a new database also gets 20,000 census persons and 2,000 matrimonial profiles
  *   SEED_LARGE_PERSONS    20000                census persons of SEED_LARGE (1,000 to 1,000,000), with a profile for every ten
+ *   SEED_DUPLICATES       0                    near-duplicates planted in SEED_LARGE's persons (0 to 1,000), spelling
+ *                                              variants made by rule and recorded with their originals
  *   HOME_ORG_ID           1                    the deployment's own organisation: its gotras are
  *                                              what the lookup shows to a visitor without session
  *   SOCIETY_TIME_ZONE     Asia/Kolkata         IANA time zone of the society's day ("today")
@@ -71,6 +73,7 @@ export const DEFAULTS = {
   HOME_STATE_CODE: '27',
   SEED_LARGE: '0',
   SEED_LARGE_PERSONS: '20000',
+  SEED_DUPLICATES: '0',
   HOME_ORG_ID: '1',
   SOCIETY_TIME_ZONE: 'Asia/Kolkata',
   MAX_SESSIONS_PER_MEMBER: '10',
@@ -107,6 +110,10 @@ export function readSettings(env: NodeJS.ProcessEnv) {
   if (!Number.isSafeInteger(largeSeedPersons) || largeSeedPersons < 1000 || largeSeedPersons > 1_000_000) {
     throw new Error(`SEED_LARGE_PERSONS must be a whole number from 1000 to 1000000: ${value('SEED_LARGE_PERSONS')}`);
   }
+  const plantedDuplicates = Number(value('SEED_DUPLICATES'));
+  if (!Number.isSafeInteger(plantedDuplicates) || plantedDuplicates < 0 || plantedDuplicates > 1000) {
+    throw new Error(`SEED_DUPLICATES must be a whole number from 0 to 1000: ${value('SEED_DUPLICATES')}`);
+  }
   const whole = (name: Name) => {
     const number = Number(value(name));
     if (!Number.isSafeInteger(number) || number < 1) throw new Error(`${name} must be a positive whole number: ${value(name)}`);
@@ -141,6 +148,7 @@ export function readSettings(env: NodeJS.ProcessEnv) {
     largeSeed: value('SEED_LARGE') === '1',
     memberApproval: value('MEMBER_APPROVAL') === '1',
     largeSeedPersons,
+    plantedDuplicates,
     backendOrigin: env.BACKEND_ORIGIN || undefined,
     appOrigins: readAppOrigins(env.APP_ORIGINS),
     throttle: readThrottleSettings(env),

@@ -5,7 +5,10 @@ import type { AnswerOf, BodyOf, Descriptor, OperationAt, Route } from '../../con
 import { IDEMPOTENCY_KEY, KEPT_WHEN_UNANSWERED } from './interceptors/write-context';
 import { BASE_PATH } from './settings';
 
-/** How a write is sent: under the key of the user action it belongs to, and whether the caller keeps it when no answer comes. */
+/**
+ * How a call is sent: a write under the key of the user action it belongs to; and whether the caller
+ * deals with a missing answer itself (a write kept for later, a look-up gone without), so no error toast.
+ */
 export interface WriteOptions {
   idempotencyKey?: string;
   keptWhenUnanswered?: boolean;
@@ -47,9 +50,9 @@ export class CmsService {
     write: WriteOptions = {},
   ): Observable<AnswerOf<OperationAt<R>>> {
     const params = routeParams(route, query as Readonly<Record<string, QueryValue>> | undefined);
-    if (route.method === 'GET') return this.get(route.path, params) as Observable<AnswerOf<OperationAt<R>>>;
-    const sent = route.operationIn === 'body' ? { operation: route.operation, ...(body as object) } : body;
     const context = new HttpContext().set(IDEMPOTENCY_KEY, write.idempotencyKey ?? null).set(KEPT_WHEN_UNANSWERED, write.keptWhenUnanswered ?? false);
+    if (route.method === 'GET') return this.get(route.path, params, context) as Observable<AnswerOf<OperationAt<R>>>;
+    const sent = route.operationIn === 'body' ? { operation: route.operation, ...(body as object) } : body;
     return this.post(route.path, sent, params, context) as Observable<AnswerOf<OperationAt<R>>>;
   }
 
@@ -58,8 +61,8 @@ export class CmsService {
     return this.getBytes(route.path, routeParams(route, query as Readonly<Record<string, QueryValue>> | undefined));
   }
 
-  private get<T = unknown>(path: string, params?: QueryParams): Observable<Envelope<T>> {
-    return this.http.get<Envelope<T>>(BASE_PATH + path, { params: toHttpParams(params) });
+  private get<T = unknown>(path: string, params?: QueryParams, context?: HttpContext): Observable<Envelope<T>> {
+    return this.http.get<Envelope<T>>(BASE_PATH + path, { params: toHttpParams(params), context });
   }
 
   private getBytes(path: string, params?: QueryParams): Observable<ArrayBuffer> {

@@ -5,8 +5,8 @@ import { menuFor } from './app-pages';
 describe('side menu entries', () => {
   it.each([
     ['a member (type 3)', { user_type: 3 }, 15],
-    ['an administrator (type 1)', { user_type: 1 }, 23],
-    ['an administrator whose type came as the text "2"', { user_type: '2' }, 23],
+    ['an administrator (type 1)', { user_type: 1 }, 24],
+    ['an administrator whose type came as the text "2"', { user_type: '2' }, 24],
     ['no stored user record', null, 15],
   ])('%s sees %s entries', (_who, user, count) => {
     expect(menuFor(user)).toHaveLength(count);
@@ -23,6 +23,7 @@ describe('side menu entries', () => {
       '/folder/account-approvals',
       '/folder/register-import',
       '/folder/register-exports',
+      '/folder/manage-duplicates',
     ]);
     expect(new Set(entries.slice(15).map((e) => e.icon))).toEqual(new Set(['settings']));
     expect(entries.some((e) => e.url === '/folder/change_password')).toBe(false);

@@ -37,6 +37,7 @@ const administrationPages: readonly MenuEntry[] = [
   { title: 'नए सदस्यों की स्वीकृति', url: APPROVALS_URL, icon: 'settings' },
   { title: 'रजिस्टर आयात', url: '/folder/register-import', icon: 'settings' },
   { title: 'निर्यात रिकॉर्ड', url: '/folder/register-exports', icon: 'settings' },
+  { title: 'दोहरी प्रविष्टियाँ', url: '/folder/manage-duplicates', icon: 'settings' },
 ];
 
 /** The menu for this user: administrators get the administration entries last. */

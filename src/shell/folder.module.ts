@@ -101,6 +101,11 @@ const children: Routes = [
     loadChildren: () => import('../pages/register-exports/register-exports.module').then((m) => m.RegisterExportsPageModule),
   },
   {
+    path: 'manage-duplicates',
+    canActivate: [AdminGuard],
+    loadChildren: () => import('../pages/manage-duplicates/manage-duplicates.module').then((m) => m.ManageDuplicatesPageModule),
+  },
+  {
     path: 'matfavorite-list',
     loadChildren: () => import('../pages/matfavorite-list/matfavorite-list.module').then((m) => m.MatfavoriteListPageModule),
   },

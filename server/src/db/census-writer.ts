@@ -1,15 +1,16 @@
 import type { Insertable } from 'kysely';
+import { looseKey } from '../../../contract/names/loose-key.ts';
 import { soundKey } from '../../../contract/names/sound-key.ts';
 import { FAMILY_CODE, formatCode, issueNumber, issueNumbers } from './codes.ts';
 import type { Db } from './connection.ts';
 import type { Database } from './schema.ts';
 
-/** A person as written: `created_at` left out for the time of writing (demo data gives its own); the sound key is the writer's. */
-export type PersonRow = Omit<Insertable<Database['censuses']>, 'sound_key'>;
+/** A person as written: `created_at` left out for the time of writing (demo data gives its own); the name keys are the writer's. */
+export type PersonRow = Omit<Insertable<Database['censuses']>, 'sound_key' | 'loose_key'>;
 
-/** A person's row with the sound key of the name, as every write stores it. */
-export function withSoundKey<T extends { full_name: string }>(row: T): T & { sound_key: string } {
-  return { ...row, sound_key: soundKey(row.full_name) };
+/** A person's row with the sound key and the loose key of the name, as every write stores them. */
+export function withSoundKey<T extends { full_name: string }>(row: T): T & { sound_key: string; loose_key: string } {
+  return { ...row, sound_key: soundKey(row.full_name), loose_key: looseKey(row.full_name) };
 }
 
 /** Rows per insert statement: well below SQLite's limit on a statement's parameters. */

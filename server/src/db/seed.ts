@@ -3,6 +3,7 @@ import type { Db } from './connection.ts';
 import { isUniqueViolation } from './portable.ts';
 import { addressSeed } from './seed/address.ts';
 import { largeCensusSeed } from './seed/census-large.ts';
+import { plantedDuplicatesSeed } from './seed/duplicates.ts';
 import { censusSeed } from './seed/census.ts';
 import { contentSeed } from './seed/content.ts';
 import { feedbackSeed } from './seed/feedback.ts';
@@ -67,6 +68,7 @@ const AREAS: SeedArea[] = [
   relationshipSeed,
   censusSeed,
   largeCensusSeed,
+  plantedDuplicatesSeed,
   ...matrimonialSeeds,
   contentSeed,
   feedbackSeed,

@@ -46,6 +46,7 @@ import { sentDate, shownDate } from '../../shared/forms/shown-date';
 import { CENSUS_LIMITS } from '../../shared/census-records';
 import { SearchableSelectDirective } from '../../shared/searchable-select/searchable-select.directive';
 import { CensusQueue, CensusSaveBody } from '../../shared/offline-queue/census-queue.service';
+import { DuplicateCheck } from '../../shared/duplicates/duplicate-check.service';
 
 const SAVE_ROUTES = { 'new family': censusRoutes.newFamily, 'exist family': censusRoutes.existFamily } as const;
 const INFO_MS = 2000;
@@ -103,6 +104,7 @@ export class CensusManagePage implements OnInit, OnDestroy {
   private readonly notify = inject(NotifyService);
   private readonly gotraLookup = inject(GotraLookup);
   protected readonly queue = inject(CensusQueue);
+  private readonly duplicates = inject(DuplicateCheck);
   readonly cascade = inject(AddressCascade);
 
   protected readonly genders = GENDER_OPTIONS;
@@ -208,6 +210,14 @@ export class CensusManagePage implements OnInit, OnDestroy {
     this.pendingHead = null;
     this.form.controls.family_code.setValue(value);
     this.getFamilyMemberListbyAFamily();
+  }
+
+  /** The save button: asks first whether this person is entered already, and saves unless the member cancels. */
+  checkThenSave(): void {
+    if (this.form.invalid || this.saving.busy()) return;
+    const { full_name, dob, village_code, family_code } = this.censusRecord();
+    const entry = { full_name: full_name ?? '', dob: dob ?? '', village_code: village_code ?? '', family_code };
+    void this.saving.runAsync(() => this.duplicates.censusSaveAllowed(entry)).then((go) => go && this.save());
   }
 
   save(): void {

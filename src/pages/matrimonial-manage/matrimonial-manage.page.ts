@@ -24,6 +24,7 @@ import { societyToday } from '../../shared/forms/society-day';
 import { MATRIMONIAL_LIMITS } from './text-limits';
 import { underAgeMessage } from '../../shared/matrimonial/legal-age';
 import { NotifyService } from '../../core/notify.service';
+import { DuplicateCheck } from '../../shared/duplicates/duplicate-check.service';
 import { isAdministrator } from '../../shared/records';
 import { EditMode, MatAdminBlockComponent } from './admin-block.component';
 import { DobFieldComponent } from '../../shared/forms/dob-field.component';
@@ -56,6 +57,7 @@ export class MatrimonialManagePage implements OnInit {
   private readonly cms = inject(CmsService);
   private readonly storage = inject(StorageService);
   private readonly notify = inject(NotifyService);
+  private readonly duplicates = inject(DuplicateCheck);
   private readonly gotraLookup = inject(GotraLookup);
   readonly cascade = inject(AddressCascade);
 
@@ -167,6 +169,14 @@ export class MatrimonialManagePage implements OnInit {
     this.form.markAllAsTouched();
     const missing = missingFields(this.form);
     if (missing.length) this.notify.toast('warning', 'कृपया ये जानकारी भरें: ' + missing.join(', '), 4000);
+  }
+
+  /** The save button: asks first whether the profile is entered already, and saves unless the member cancels. */
+  checkThenSave(): void {
+    if (this.form.invalid || this.mode === 'update photo' || this.saving.busy()) return;
+    const { full_name, dob } = this.form.getRawValue();
+    const entry = { full_name: full_name ?? '', dob: dob ?? '', mat_code: this.mode === 'update detail' ? this.actedCode() : null };
+    void this.saving.runAsync(() => this.duplicates.matrimonialSaveAllowed(entry)).then((go) => go && this.saveForm());
   }
 
   saveForm(): void {

@@ -9,6 +9,8 @@ export interface SeedSettings {
   largeSeed?: boolean;
   /** The large seed's census persons (20,000 when absent); it has a matrimonial profile for every ten. */
   largeSeedPersons?: number;
+  /** Near-duplicates planted in the large seed (none when absent). */
+  plantedDuplicates?: number;
 }
 
 export const SOCIETY = { org_id: 1, org_name: 'MJ Tamvel Samaj', project_id: 1, project_name: 'Tamvel Samaj' };

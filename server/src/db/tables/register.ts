@@ -64,6 +64,8 @@ export interface RegisterTables {
     full_name: string;
     /** How the name sounds (soundKey), for searches in any spelling. */
     sound_key: string;
+    /** The looser key of the name (looseKey), for finding likely duplicates. */
+    loose_key: string;
     relationship_sno: number;
     gender: string;
     dob: string;

@@ -1,0 +1,1 @@
+export type { CensusMatch, DuplicatePair, MatrimonialMatch, PairPerson } from '../../../contract/duplicates/operations';
