@@ -1,0 +1,495 @@
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import type { KyselyPlugin } from 'kysely';
+import { NEVER_RECORDED, recordable } from '../src/history/record.ts';
+import { API, bearer, newMember, signIn, sqlRows, sqlValue, startApp } from './helpers.ts';
+import { jpeg, multipart, type Part } from './images-fixtures.ts';
+
+const NOW = Date.parse('2026-12-23T06:30:00.000Z');
+
+interface Society {
+  app: FastifyInstance;
+  admin: string;
+  member: string;
+  memberId: number;
+  adminId: number;
+  /** A POST as the holder of `token`: JSON, or a multipart form for parts. */
+  post: (token: string | null, url: string, body: object | Part[]) => Promise<Record<string, any>>;
+  person: (fields?: object) => object;
+}
+
+async function society(options: Parameters<typeof startApp>[0] = {}): Promise<Society> {
+  const app = await startApp({ now: () => NOW, ...options });
+  const place = (
+    await sqlRows(
+      app,
+      `SELECT p.place_code AS village_code, p.block_code, b.district_code FROM places p JOIN blocks b ON b.block_code = p.block_code
+      WHERE p.region = ? ORDER BY p.place_code LIMIT 1`,
+      'R',
+    )
+  )[0];
+  const post = async (token: string | null, url: string, body: object | Part[]) => {
+    const form = Array.isArray(body) ? multipart(body as Part[]) : undefined;
+    const response = await app.inject({
+      method: 'POST',
+      url: API + url,
+      headers: { ...(token ? bearer(token) : {}), ...form?.headers },
+      payload: form ? form.payload : body,
+    });
+    return { status: response.statusCode, ...response.json() };
+  };
+  const admin = await signIn(app, 'admin');
+  const member = await signIn(app, 'member');
+  const ids = async (email: string) => Number(await sqlValue(app, 'SELECT user_id FROM users WHERE lower(email) = ?', email));
+  return {
+    app,
+    admin,
+    member,
+    memberId: await ids('member@tamvelsamaj.org'),
+    adminId: await ids('admin@tamvelsamaj.org'),
+    post,
+    person: (fields = {}) => ({
+      family_code: '',
+      state_code: 27,
+      state_name: 'Marunja',
+      district_code: place.district_code,
+      district_name: 'जिला',
+      block_code: place.block_code,
+      block_name: 'ब्लॉक',
+      village_code: place.village_code,
+      village_name: 'गाँव',
+      region: 'R',
+      address: 'वार्ड 4',
+      present_district_name: 'मरुंजा से बाहर',
+      tsmj_gotra_id: 1,
+      tsmj_gotra_name: 'कश्यप',
+      full_name: 'रामकिशन तमवेल',
+      relationship_with_family_head: 'स्वयं मुखिया',
+      gender: 'M',
+      dob: '1980-01-20',
+      is_married: true,
+      ...fields,
+    }),
+  };
+}
+
+const common = (operation: string, query: Record<string, string> = {}) => `v2/common?${new URLSearchParams({ operation, ...query })}`;
+
+type Entry = { member: number | null; operation: string; before: Record<string, unknown> | null; after: Record<string, unknown> | null };
+
+async function entries(app: FastifyInstance, kind: string, id: number): Promise<Entry[]> {
+  const rows = await sqlRows(
+    app,
+    'SELECT member, operation, before, after FROM history WHERE record_kind = ? AND record_id = ? ORDER BY history_id',
+    kind,
+    id,
+  );
+  return rows.map((row) => ({
+    member: row.member === null ? null : Number(row.member),
+    operation: String(row.operation),
+    before: row.before === null ? null : JSON.parse(String(row.before)),
+    after: row.after === null ? null : JSON.parse(String(row.after)),
+  }));
+}
+
+interface Case {
+  /** The write; answers the record's id. */
+  write: (s: Society) => Promise<number>;
+  kind: string;
+  operation: string;
+  by: 'admin' | 'member' | 'self';
+  before: Record<string, unknown> | null;
+  after: Record<string, unknown> | null;
+}
+
+const newPerson = async (s: Society, fields: object = {}) =>
+  (await s.post(s.member, 'v1/censuses?operation=new+family', s.person(fields))).data.tsmj_census_id;
+const newGotra = async (s: Society) =>
+  (await s.post(s.admin, 'v1/gotras?operation=insert', { gotra_name: 'नवगोत्र', remarks: 'नया' })).data.tsmj_gotra_id;
+const activity = (title: string) => ({ title, url: 'abcDEF_12-x', project_id: 1, org_id: 1, page_name: 'activity' });
+const newActivity = async (s: Society) =>
+  (await s.post(s.admin, common('insert youtube_url', { youtube_id: '' }), activity('दीपावली मिलन'))).data.sno;
+const officer = (officer_name: string) => ({ group_name: 'युवा मंडल', officer_name, description: 'सचिव', mobile: '9826000000' });
+const newOfficer = async (s: Society) => (await s.post(s.admin, common('insert youth officer', { sno: '' }), officer('राहुल वर्मा'))).data.sno;
+const noticeParts = async (): Promise<Part[]> => [
+  ['org_id', '1'],
+  ['project_id', '1'],
+  ['page_name', 'notice'],
+  ['title', 'होली मिलन'],
+  ['photo', { file: await jpeg(), filename: 'sabha.jpg', type: 'image/jpeg' }],
+];
+const newNotice = async (s: Society) => (await s.post(s.admin, common('insert notice'), await noticeParts())).data;
+const newFeedback = async (s: Society) =>
+  (await s.post(s.member, common('insert feedback'), { rating: 4, comment: 'अच्छा ऐप' })).data.tsmj_feedback_id;
+const newQuery = async (s: Society) =>
+  (await s.post(s.member, common('insert query'), { priority: 'high', query_text: 'सदस्यता कब तक?' })).data.tsmj_query_id;
+const demoProfile = async (s: Society) =>
+  (
+    await sqlRows(s.app, 'SELECT t_s_matrimonial_id, mat_code FROM matrimonial_profiles WHERE created_by = ? AND active = 1 LIMIT 1', s.memberId)
+  )[0] ?? (await sqlRows(s.app, 'SELECT t_s_matrimonial_id, mat_code FROM matrimonial_profiles WHERE active = 1 LIMIT 1'))[0];
+const expectOk = (answer: Record<string, any>) => {
+  expect(answer.status, JSON.stringify(answer)).toBe(200);
+  return answer;
+};
+
+const CASES: Record<string, Case> = {
+  'a new family': {
+    write: (s) => newPerson(s),
+    kind: 'census',
+    operation: 'new family',
+    by: 'member',
+    before: null,
+    after: { full_name: 'रामकिशन तमवेल', dob: '1980-01-20' },
+  },
+  'a member added to a family': {
+    write: async (s) => {
+      const head = await s.post(s.member, 'v1/censuses?operation=new+family', s.person());
+      const answer = await s.post(
+        s.member,
+        'v1/censuses?operation=exist+family',
+        s.person({ family_code: head.family_code, full_name: 'सीता तमवेल', relationship_with_family_head: 'पत्नी', gender: 'F' }),
+      );
+      return expectOk(answer).data.tsmj_census_id;
+    },
+    kind: 'census',
+    operation: 'exist family',
+    by: 'member',
+    before: null,
+    after: { full_name: 'सीता तमवेल', gender: 'F' },
+  },
+  'a person removed': {
+    write: async (s) => {
+      const id = await newPerson(s);
+      expectOk(await s.post(s.admin, 'v1/censuses?operation=family+member+delete', { tsmj_census_id: id }));
+      return id;
+    },
+    kind: 'census',
+    operation: 'family member delete',
+    by: 'admin',
+    before: { full_name: 'रामकिशन तमवेल' },
+    after: null,
+  },
+  'a gotra added': {
+    write: newGotra,
+    kind: 'gotra',
+    operation: 'insert',
+    by: 'admin',
+    before: null,
+    after: { gotra_name: 'नवगोत्र', remarks: 'नया' },
+  },
+  'a gotra renamed': {
+    write: async (s) => {
+      const id = await newGotra(s);
+      expectOk(await s.post(s.admin, `v1/gotras?operation=update&tsmj_gotra_id=${id}`, { gotra_name: 'वात्स्य', remarks: null }));
+      return id;
+    },
+    kind: 'gotra',
+    operation: 'update',
+    by: 'admin',
+    before: { gotra_name: 'नवगोत्र' },
+    after: { gotra_name: 'वात्स्य', remarks: 'नया' },
+  },
+  'a notice posted': {
+    write: async (s) => (await newNotice(s)).notice_id,
+    kind: 'notice',
+    operation: 'insert notice',
+    by: 'admin',
+    before: null,
+    after: { title: 'होली मिलन' },
+  },
+  'a notice deleted': {
+    write: async (s) => {
+      const notice = await newNotice(s);
+      const parts: Part[] = [
+        ['org_id', '1'],
+        ['project_id', '1'],
+        ['notice_id', String(notice.notice_id)],
+        ['url', notice.url],
+      ];
+      expectOk(await s.post(s.admin, common('delete notice'), parts));
+      return notice.notice_id;
+    },
+    kind: 'notice',
+    operation: 'delete notice',
+    by: 'admin',
+    before: { title: 'होली मिलन' },
+    after: null,
+  },
+  'an activity added': {
+    write: newActivity,
+    kind: 'activity',
+    operation: 'insert youtube_url',
+    by: 'admin',
+    before: null,
+    after: { title: 'दीपावली मिलन' },
+  },
+  'an activity changed': {
+    write: async (s) => {
+      const sno = await newActivity(s);
+      expectOk(await s.post(s.admin, common('update youtube_url', { sno: String(sno) }), activity('होली मिलन')));
+      return sno;
+    },
+    kind: 'activity',
+    operation: 'update youtube_url',
+    by: 'admin',
+    before: { title: 'दीपावली मिलन' },
+    after: { title: 'होली मिलन', url: 'abcDEF_12-x' },
+  },
+  'an activity removed': {
+    write: async (s) => {
+      const sno = await newActivity(s);
+      expectOk(await s.post(s.admin, common('delete youtube_url'), [['sno', String(sno)]]));
+      return sno;
+    },
+    kind: 'activity',
+    operation: 'delete youtube_url',
+    by: 'admin',
+    before: { title: 'दीपावली मिलन' },
+    after: null,
+  },
+  'an office bearer added': {
+    write: newOfficer,
+    kind: 'officer',
+    operation: 'insert youth officer',
+    by: 'admin',
+    before: null,
+    after: { name: 'राहुल वर्मा', group_name: 'युवा मंडल' },
+  },
+  'an office bearer changed': {
+    write: async (s) => {
+      const sno = await newOfficer(s);
+      expectOk(await s.post(s.admin, common('update youth officer', { sno: String(sno) }), officer('राहुल कुमार वर्मा')));
+      return sno;
+    },
+    kind: 'officer',
+    operation: 'update youth officer',
+    by: 'admin',
+    before: { name: 'राहुल वर्मा' },
+    after: { name: 'राहुल कुमार वर्मा' },
+  },
+  'an office bearer removed': {
+    write: async (s) => {
+      const sno = await newOfficer(s);
+      expectOk(await s.post(s.admin, common('delete youth officer'), [['sno', String(sno)]]));
+      return sno;
+    },
+    kind: 'officer',
+    operation: 'delete youth officer',
+    by: 'admin',
+    before: { name: 'राहुल वर्मा' },
+    after: null,
+  },
+  'a feedback sent': {
+    write: newFeedback,
+    kind: 'feedback',
+    operation: 'insert feedback',
+    by: 'member',
+    before: null,
+    after: { rating: 4, status: 'pending' },
+  },
+  'a feedback resolved': {
+    write: async (s) => {
+      const id = await newFeedback(s);
+      expectOk(await s.post(s.admin, common('resolved feedback'), { tsmj_feedback_id: id }));
+      return id;
+    },
+    kind: 'feedback',
+    operation: 'resolved feedback',
+    by: 'admin',
+    before: { status: 'pending' },
+    after: { status: 'resolved' },
+  },
+  'a query asked': { write: newQuery, kind: 'query', operation: 'insert query', by: 'member', before: null, after: { query_text: 'सदस्यता कब तक?' } },
+  'a query answered': {
+    write: async (s) => {
+      const id = await newQuery(s);
+      expectOk(await s.post(s.admin, common('response query'), { tsmj_query_id: id, response: 'मार्च तक', status: 'resolved' }));
+      return id;
+    },
+    kind: 'query',
+    operation: 'response query',
+    by: 'admin',
+    before: { status: 'open', response: null },
+    after: { status: 'resolved', response: 'मार्च तक' },
+  },
+  'a matrimonial profile withdrawn from the list': {
+    write: async (s) => {
+      const profile = await demoProfile(s);
+      expectOk(
+        await s.post(s.admin, common('change active flag matrimonial', { mat_code: String(profile.mat_code) }), {
+          active: 'false',
+          active_remarks: 'विवाह तय',
+        }),
+      );
+      return Number(profile.t_s_matrimonial_id);
+    },
+    kind: 'matrimonial',
+    operation: 'change active flag matrimonial',
+    by: 'admin',
+    before: { active: 1 },
+    after: { active: 0, active_remarks: 'विवाह तय' },
+  },
+  'an account registered': {
+    write: async (s) => (await newMember(s.app, 'naya@example.in')).user_id,
+    kind: 'account',
+    operation: 'Insert',
+    by: 'self',
+    before: null,
+    after: { email: 'naya@example.in', full_name: 'नया सदस्य' },
+  },
+  'a password changed': {
+    write: async (s) => {
+      expectOk(await s.post(s.member, 'v1/web/change_password', { current_password: 'Member@123', new_password: 'Badla@1234' }));
+      return s.memberId;
+    },
+    kind: 'account',
+    operation: 'v1/web/change_password',
+    by: 'member',
+    before: { email: 'member@tamvelsamaj.org' },
+    after: { email: 'member@tamvelsamaj.org' },
+  },
+};
+
+describe('the history of writes', () => {
+  it.each(Object.entries(CASES))('keeps %s with its fields before and after', async (_, { write, kind, operation, by, before, after }) => {
+    const s = await society();
+    const id = await write(s);
+    const found = await entries(s.app, kind, id);
+    const last = found.at(-1);
+    expect(last, `no history of ${kind} ${id}`).toBeDefined();
+    expect(last!.operation).toBe(operation);
+    expect(last!.member).toBe(by === 'admin' ? s.adminId : by === 'member' ? s.memberId : id);
+    for (const [side, expected] of [
+      ['before', before],
+      ['after', after],
+    ] as const) {
+      if (expected === null) expect(last![side], side).toBeNull();
+      else expect(last![side], side).toMatchObject(expected);
+    }
+  });
+
+  it('keeps a record of the area of a person, for the list by area', async () => {
+    const s = await society();
+    const id = await newPerson(s);
+    const [row] = await sqlRows(
+      s.app,
+      'SELECT district_code, block_code, village_code FROM history WHERE record_kind = ? AND record_id = ?',
+      'census',
+      id,
+    );
+    const [person] = await sqlRows(s.app, 'SELECT district_code, block_code, village_code FROM censuses WHERE tsmj_census_id = ?', id);
+    expect(row).toEqual(person);
+  });
+
+  it("records each person of an import, in the import's transaction", async () => {
+    const s = await society();
+    const [names] = await sqlRows(
+      s.app,
+      `SELECT d.district_name, b.block_name, p.place_name FROM places p JOIN blocks b ON b.block_code = p.block_code
+         JOIN districts d ON d.district_code = b.district_code WHERE p.place_code = 600001`,
+    );
+    const header = [
+      'परिवार कोड',
+      'पूरा नाम',
+      'मुखिया से संबंध',
+      'लिंग',
+      'जन्म तिथि',
+      'शादीशुदा',
+      'गोत्र',
+      'जिला',
+      'ब्लॉक',
+      'क्षेत्र',
+      'गाँव या शहर',
+      'पता',
+      'वर्तमान आवासीय जिला',
+    ];
+    const row = (name: string, relation: string) =>
+      [
+        'नया-1',
+        name,
+        relation,
+        'पुरुष',
+        '20-01-1975',
+        'हाँ',
+        'मौनस',
+        names.district_name,
+        names.block_name,
+        'गाँव',
+        names.place_name,
+        'वार्ड 4',
+        names.district_name,
+      ].join(',');
+    const file = Buffer.from(['\uFEFF' + header.join(','), row('आयात मुखिया', 'स्वयं मुखिया'), row('आयात पुत्र', 'पुत्र')].join('\r\n'));
+    const form = multipart([['register', { file, filename: 'register.csv', type: 'text/csv' }]]);
+    const done = await s.app.inject({
+      method: 'POST',
+      url: `${API}v1/register?operation=import+register`,
+      headers: { ...bearer(s.admin), ...form.headers },
+      payload: form.payload,
+    });
+    expect(done.statusCode, done.body).toBe(200);
+    const recorded = await sqlRows(
+      s.app,
+      `SELECT h.member, h.operation, h.after, c.full_name FROM history h JOIN censuses c ON c.tsmj_census_id = h.record_id
+        WHERE h.record_kind = ? ORDER BY h.history_id`,
+      'census',
+    );
+    expect(recorded.map((r) => [r.member, r.operation, r.full_name, JSON.parse(String(r.after)).full_name])).toEqual([
+      [s.adminId, 'import register', 'आयात मुखिया', 'आयात मुखिया'],
+      [s.adminId, 'import register', 'आयात पुत्र', 'आयात पुत्र'],
+    ]);
+  });
+
+  it('records nothing of a write that is refused, or that fails after its entry was written', async () => {
+    // The census save raises the register's version after writing the person and its entry: that statement fails on demand.
+    let failing = false;
+    const failVersion: KyselyPlugin = {
+      transformQuery: ({ node }) => {
+        if (failing && JSON.stringify(node).includes('"data_versions"')) throw new Error('the database went away');
+        return node;
+      },
+      transformResult: async ({ result }) => result,
+    };
+    const s = await society({ queryPlugins: [failVersion] });
+    const count = () => sqlValue(s.app, 'SELECT count(*) FROM history').then(Number);
+    const start = await count();
+    // Refused inside its transaction: an unknown family.
+    const unknownFamily = s.person({ family_code: 'TS999999', relationship_with_family_head: 'पुत्र' });
+    expect((await s.post(s.member, 'v1/censuses?operation=exist+family', unknownFamily)).status).toBe(400);
+    expect(await count()).toBe(start);
+    const persons = Number(await sqlValue(s.app, 'SELECT count(*) FROM censuses'));
+    failing = true;
+    expect((await s.post(s.member, 'v1/censuses?operation=new+family', s.person())).status).toBe(500);
+    failing = false;
+    expect(await count()).toBe(start);
+    expect(Number(await sqlValue(s.app, 'SELECT count(*) FROM censuses'))).toBe(persons);
+    // The same save, not failing, leaves its entry.
+    await newPerson(s);
+    expect(await count()).toBe(start + 1);
+  });
+
+  it('never keeps a password hash, token or session, in the table or in an entry', async () => {
+    const s = await society();
+    expectOk(await s.post(s.member, 'v1/web/change_password', { current_password: 'Member@123', new_password: 'Badla@1234' }));
+    await newMember(s.app, 'doosra@example.in');
+    const texts = (await sqlRows(s.app, 'SELECT before, after FROM history')).flatMap((row) => [row.before, row.after]).filter((t) => t !== null);
+    const hashes = (await sqlRows(s.app, 'SELECT password_hash FROM users')).map((row) => String(row.password_hash));
+    for (const text of texts.map(String)) {
+      for (const column of NEVER_RECORDED) expect(Object.keys(JSON.parse(text))).not.toContain(column);
+      for (const hash of hashes) expect(text).not.toContain(hash);
+      expect(text).not.toMatch(/scrypt\$/);
+    }
+  });
+
+  it.each([
+    [
+      { user_id: 1, password_hash: 'scrypt$1$2$3$salt$key', email: 'a@b.in' },
+      { user_id: 1, email: 'a@b.in' },
+    ],
+    [{ token_hash: 'abc', session_id: 's', recovery_codes: '[1]', full_name: 'राम' }, { full_name: 'राम' }],
+    [{ full_name: 'राम', sound_key: 'RM', name_key: 'राम' }, { full_name: 'राम' }],
+    [null, null],
+  ])('strips the columns it never keeps from %j', (fields, kept) => {
+    expect(recordable(fields)).toEqual(kept);
+  });
+});
