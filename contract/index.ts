@@ -9,6 +9,7 @@ import type * as content from './content/operations.ts';
 import type * as dashboard from './dashboard/operations.ts';
 import type * as feedback from './feedback/operations.ts';
 import type * as gotras from './gotras/operations.ts';
+import type * as history from './history/operations.ts';
 import type * as matrimonial from './matrimonial/operations.ts';
 import type * as orgs from './orgs/operations.ts';
 import type * as ownData from './own-data/operations.ts';
@@ -28,6 +29,7 @@ export type AnyOperation =
   | DescriptorsIn<typeof dashboard>
   | DescriptorsIn<typeof feedback>
   | DescriptorsIn<typeof gotras>
+  | DescriptorsIn<typeof history>
   | DescriptorsIn<typeof matrimonial>
   | DescriptorsIn<typeof orgs>
   | DescriptorsIn<typeof ownData>

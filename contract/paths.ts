@@ -8,6 +8,7 @@ export const PATHS = {
   common: 'v2/common',
   dashboard: 'v1/dashboard',
   gotras: 'v1/gotras',
+  history: 'v1/history',
   logout: 'v2/logout',
   matrimonial: 'v1/matrimonial',
   orgs: 'v1/orgs',

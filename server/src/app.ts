@@ -16,6 +16,7 @@ import { DEFAULT_APP_ORIGINS, installCors } from './contract/cors.ts';
 import { installSecurityHeaders } from './contract/security-headers.ts';
 import { installThrottling, readThrottleSettings, type ThrottleSettings } from './contract/throttle.ts';
 import { installIdempotency, readIdempotencySettings, type IdempotencySettings } from './contract/idempotency.ts';
+import { historyOperations } from './history/operations.ts';
 import { installAuth, operationConstraint, registerOperations, type Operation } from './contract/registry.ts';
 import { installOpenApi } from './contract/openapi.ts';
 import { createMailer, type MailSettings } from './mail/mailer.ts';
@@ -246,6 +247,7 @@ async function assemble(db: Db, engine: Engine, options: AppOptions): Promise<Fa
     ...feedbackOperations(context),
     ...registerIoOperations(context),
     ...ownDataOperations(context),
+    ...historyOperations(context),
     ...(options.extraOperations?.(context) ?? []),
   ]);
   await installOpenApi(app);

@@ -493,3 +493,91 @@ describe('the history of writes', () => {
     expect(recordable(fields)).toEqual(kept);
   });
 });
+
+describe('reading the history', () => {
+  const get = async (s: Society, token: string, operation: string, query: Record<string, string>) => {
+    const response = await s.app.inject({ url: `${API}v1/history?${new URLSearchParams({ operation, ...query })}`, headers: bearer(token) });
+    return { status: response.statusCode, ...response.json() };
+  };
+  const ofRecord = (s: Society, token: string, record_kind: string, record_id: number) =>
+    get(s, token, 'get record history', { record_kind, record_id: String(record_id) });
+  const list = (s: Society, token: string, query: Record<string, string> = {}) => get(s, token, 'get history list', query);
+
+  it("shows a record's changes oldest first to administrators, and to the member who entered it", async () => {
+    const s = await society();
+    const gotra = await newGotra(s);
+    expectOk(await s.post(s.admin, `v1/gotras?operation=update&tsmj_gotra_id=${gotra}`, { gotra_name: 'वात्स्य', remarks: null }));
+    const seen = expectOk(await ofRecord(s, s.admin, 'gotra', gotra)).data;
+    expect(seen.map((e: Entry) => [e.operation, e.before?.gotra_name ?? null, e.after?.gotra_name])).toEqual([
+      ['insert', null, 'नवगोत्र'],
+      ['update', 'नवगोत्र', 'वात्स्य'],
+    ]);
+    expect(seen[0]).toMatchObject({ member: s.adminId, member_name: expect.any(String), record_kind: 'gotra', record_id: gotra });
+
+    const mine = await newPerson(s);
+    expect(expectOk(await ofRecord(s, s.member, 'census', mine)).data).toHaveLength(1);
+    expect(expectOk(await ofRecord(s, s.member, 'account', s.memberId)).data).toEqual([]);
+    // Not entered by the member: the gotra, another member's person, another account.
+    const other = await newMember(s.app, 'doosra@example.in');
+    const theirs = (await s.post(other.token, 'v1/censuses?operation=new+family', s.person({ full_name: 'दूसरे का व्यक्ति' }))).data.tsmj_census_id;
+    for (const [kind, id] of [
+      ['gotra', gotra],
+      ['census', theirs],
+      ['account', s.adminId],
+    ] as const)
+      expect((await ofRecord(s, s.member, kind, id)).status, `${kind} ${id}`).toBe(404);
+  });
+
+  it('lists the society newest first, by author, area and day, a page at a time; a member sees only their own', async () => {
+    const s = await society();
+    const people = await sqlRows(
+      s.app,
+      `SELECT p.place_code AS village_code, p.block_code, b.district_code FROM places p JOIN blocks b ON b.block_code = p.block_code
+        WHERE p.region = ? AND b.district_code <> (SELECT district_code FROM blocks WHERE block_code = ?) ORDER BY p.place_code LIMIT 1`,
+      'R',
+      (s.person() as { block_code: number }).block_code,
+    );
+    const elsewhere = people[0];
+    const here = await newPerson(s);
+    const there = await newPerson(s, { ...elsewhere, full_name: 'दूर का व्यक्ति' });
+    const gotra = await newGotra(s);
+
+    const all = expectOk(await list(s, s.admin)).data;
+    expect(all.entries.map((e: Entry & { record_id: number }) => e.record_id).slice(0, 3)).toEqual([gotra, there, here]);
+    expect(all.next_page).toBeNull();
+
+    const byMember = expectOk(await list(s, s.admin, { member: String(s.memberId) })).data.entries;
+    expect(byMember.map((e: { record_id: number }) => e.record_id)).toEqual([there, here]);
+    const inDistrict = expectOk(await list(s, s.admin, { district_code: String(elsewhere.district_code) })).data.entries;
+    expect(inDistrict.map((e: { record_id: number }) => e.record_id)).toEqual([there]);
+    const inVillage = expectOk(await list(s, s.admin, { village_code: String((s.person() as { village_code: number }).village_code) })).data.entries;
+    expect(inVillage.map((e: { record_id: number }) => e.record_id)).toEqual([here]);
+
+    // Days are the society's: 19:00 UTC on the 21st is half past midnight on the 22nd in India.
+    await sqlRows(s.app, 'UPDATE history SET at = ?', '2026-12-24T06:00:00.000Z');
+    await sqlRows(s.app, 'UPDATE history SET at = ? WHERE record_kind = ? AND record_id = ?', '2026-12-21T19:00:00.000Z', 'census', here);
+    const onThe22nd = expectOk(await list(s, s.admin, { from: '2026-12-22', to: '2026-12-22' })).data.entries;
+    expect(onThe22nd.map((e: { record_id: number }) => e.record_id)).toEqual([here]);
+    expect(expectOk(await list(s, s.admin, { from: '2026-12-21', to: '2026-12-21' })).data.entries).toEqual([]);
+    expect((await list(s, s.admin, { from: '2026-12-23', to: '2026-12-22' })).status).toBe(400);
+    expect((await list(s, s.admin, { from: '2026-02-30' })).status).toBe(400);
+
+    // A member naming another author still sees their own entries only.
+    const own = expectOk(await list(s, s.member, { member: String(s.adminId) })).data.entries;
+    expect(own.length).toBeGreaterThan(0);
+    expect(own.every((e: Entry) => e.member === s.memberId)).toBe(true);
+  });
+
+  it('pages through a long list without losing or repeating an entry', async () => {
+    const s = await society();
+    for (let i = 0; i < 55; i++) await newFeedback(s);
+    const first = expectOk(await list(s, s.admin)).data;
+    expect(first.entries).toHaveLength(50);
+    expect(first.next_page).toBe(2);
+    const second = expectOk(await list(s, s.admin, { page: '2' })).data;
+    expect(second.next_page).toBeNull();
+    const ids = [...first.entries, ...second.entries].map((e: { history_id: number }) => e.history_id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids.length).toBe(Number(await sqlValue(s.app, 'SELECT count(*) FROM history')));
+  });
+});

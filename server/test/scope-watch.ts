@@ -27,6 +27,7 @@ export const SCOPED_TABLES = new Set([
   'families',
   'censuses',
   'register_exports',
+  'history',
 ]);
 const SCOPE_COLUMNS = new Set(['org_id', 'project_id']);
 
