@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { KyselyPlugin } from 'kysely';
 import { NEVER_RECORDED, recordable } from '../src/history/record.ts';
-import { API, bearer, newMember, signIn, sqlRows, sqlValue, startApp } from './helpers.ts';
+import { pruneHistory, readHistorySettings } from '../src/history/retention.ts';
+import { join } from 'node:path';
+import { API, bearer, newMember, signIn, sqlRows, sqlValue, startApp, tempDir } from './helpers.ts';
 import { jpeg, multipart, type Part } from './images-fixtures.ts';
 
 const NOW = Date.parse('2026-12-23T06:30:00.000Z');
@@ -579,5 +581,46 @@ describe('reading the history', () => {
     const ids = [...first.entries, ...second.entries].map((e: { history_id: number }) => e.history_id);
     expect(new Set(ids).size).toBe(ids.length);
     expect(ids.length).toBe(Number(await sqlValue(s.app, 'SELECT count(*) FROM history')));
+  });
+});
+
+describe('keeping the history', () => {
+  const DAY = 86_400_000;
+
+  it('removes entries older than the retention, at start and when pruned, and keeps the rest', async () => {
+    const s = await society();
+    const id = await newFeedback(s);
+    const now = Date.now();
+    const ago = (days: number) => new Date(now - days * DAY).toISOString();
+    const setAt = (at: string) => sqlRows(s.app, 'UPDATE history SET at = ? WHERE record_id = ? AND record_kind = ?', at, id, 'feedback');
+    await setAt(ago(1827));
+    expect(await pruneHistory(s.app.db, readHistorySettings({}), now)).toBe(1);
+    await newFeedback(s);
+    const kept = Number(await sqlValue(s.app, 'SELECT count(*) FROM history'));
+    await sqlRows(s.app, 'UPDATE history SET at = ?', ago(1825));
+    expect(await pruneHistory(s.app.db, readHistorySettings({}), now)).toBe(0);
+    expect(await pruneHistory(s.app.db, readHistorySettings({ HISTORY_RETENTION_DAYS: '30' }), now)).toBe(kept);
+  });
+
+  it('prunes when the server starts on a database it already has', async () => {
+    const dbFile = join(tempDir(), 'samaj.db');
+    const first = await startApp({ dbFile });
+    await sqlRows(
+      first,
+      "INSERT INTO history (org_id, project_id, operation, record_kind, record_id, at) VALUES (1, 1, 'insert feedback', 'feedback', 1, ?)",
+      new Date(Date.now() - 1827 * DAY).toISOString(),
+    );
+    await first.close();
+    const second = await startApp({ dbFile });
+    // The first pruning runs as the server starts, without waiting for it.
+    await expect.poll(() => sqlValue(second, 'SELECT count(*) FROM history').then(Number)).toBe(0);
+  });
+
+  it.each(['0', '-5', '1.5', 'fünf'])('refuses a retention of %s days', (days) => {
+    expect(() => readHistorySettings({ HISTORY_RETENTION_DAYS: days })).toThrow(/HISTORY_RETENTION_DAYS/);
+  });
+
+  it('defaults to five years', () => {
+    expect(readHistorySettings({})).toEqual({ retentionDays: 1826 });
   });
 });

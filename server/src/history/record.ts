@@ -58,12 +58,6 @@ function areaOf(fields: RecordFields | null): Area {
   return { district_code: value('district_code'), block_code: value('block_code'), village_code: value('village_code') };
 }
 
-/** Whether history is written: on, but for a bench's run without it. */
-let recording = true;
-export function setRecording(on: boolean): void {
-  recording = on;
-}
-
 /** Writes the change's row; `trx` is the write's own transaction. */
 export async function recordChange(trx: Db, change: Change): Promise<void> {
   await recordChanges(trx, [change]);
@@ -74,7 +68,6 @@ const WRITE_BATCH = 500;
 
 /** Writes the rows of many changes (an import's persons), a batch per statement. */
 export async function recordChanges(trx: Db, changes: readonly Change[]): Promise<void> {
-  if (!recording) return;
   for (let i = 0; i < changes.length; i += WRITE_BATCH)
     await trx
       .insertInto('history')
