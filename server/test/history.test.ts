@@ -496,6 +496,24 @@ describe('the history of writes', () => {
   });
 });
 
+describe('the history of a deleted account', () => {
+  it('forgets the account and the profiles that go with it, keeps the census changes without their author, and notes the deletion', async () => {
+    const s = await society();
+    const { token, user_id } = await newMember(s.app, 'jaane-wala@example.in');
+    const person = (await s.post(token, 'v1/censuses?operation=new+family', s.person({ full_name: 'रहने वाला व्यक्ति' }))).data.tsmj_census_id;
+    const profile = await demoProfile(s);
+    await sqlRows(s.app, 'UPDATE matrimonial_profiles SET created_by = ? WHERE t_s_matrimonial_id = ?', user_id, profile.t_s_matrimonial_id);
+    expectOk(await s.post(s.admin, common('change active flag matrimonial', { mat_code: String(profile.mat_code) }), { active: 'false' }));
+    expectOk(await s.post(token, 'v1/own_data?operation=delete+my+account', { password: 'Nayaa@1234' }));
+
+    expect(await entries(s.app, 'matrimonial', Number(profile.t_s_matrimonial_id))).toEqual([]);
+    expect(await entries(s.app, 'census', person)).toMatchObject([{ member: null, operation: 'new family', after: { full_name: 'रहने वाला व्यक्ति' } }]);
+    expect(await entries(s.app, 'account', user_id)).toEqual([{ member: null, operation: 'delete my account', before: null, after: null }]);
+    const texts = (await sqlRows(s.app, 'SELECT before, after FROM history')).map((row) => `${row.before} ${row.after}`).join('\n');
+    expect(texts).not.toContain('jaane-wala@example.in');
+  });
+});
+
 describe('reading the history', () => {
   const get = async (s: Society, token: string, operation: string, query: Record<string, string>) => {
     const response = await s.app.inject({ url: `${API}v1/history?${new URLSearchParams({ operation, ...query })}`, headers: bearer(token) });

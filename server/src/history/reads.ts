@@ -92,3 +92,38 @@ export function dayStart(day: string, timeZone: string): string {
 
 /** The day after, "yyyy-mm-dd". */
 export const nextDay = (day: string): string => new Date(Date.parse(`${day}T00:00:00.000Z`) + 86_400_000).toISOString().slice(0, 10);
+
+/**
+ * What the history holds that concerns the member, oldest first: the changes they made, and every
+ * change of a record they entered or of their account. Other members are not named.
+ */
+export async function memberHistory(db: Db, scope: Scope, memberId: number) {
+  const rows = await db
+    .selectFrom('history as h')
+    .select(['h.at', 'h.member', 'h.operation', 'h.record_kind', 'h.record_id', 'h.before', 'h.after'])
+    .$call(within(scope, 'h'))
+    .where((eb) =>
+      eb.or([
+        eb('h.member', '=', memberId),
+        eb.and([eb('h.record_kind', '=', 'account'), eb('h.record_id', '=', memberId)]),
+        eb.exists(
+          eb
+            .selectFrom('history as made')
+            .select('made.history_id')
+            .$call(within(scope, 'made'))
+            .whereRef('made.record_kind', '=', 'h.record_kind')
+            .whereRef('made.record_id', '=', 'h.record_id')
+            .where('made.member', '=', memberId)
+            .where('made.before', 'is', null),
+        ),
+      ]),
+    )
+    .orderBy('h.history_id')
+    .execute();
+  return rows.map(({ member, before, after, ...row }) => ({
+    ...row,
+    by_me: member === memberId,
+    before: before === null ? null : JSON.parse(before),
+    after: after === null ? null : JSON.parse(after),
+  }));
+}
