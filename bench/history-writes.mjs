@@ -37,6 +37,11 @@ async function baseline(root) {
   return { dir, base: base.slice(0, 10) };
 }
 
+/**
+ * @param {string} origin
+ * @param {string} path
+ * @param {{ token?: string, json?: object, form?: FormData }} [options]
+ */
 async function call(origin, path, { token, json, form } = {}) {
   const started = performance.now();
   const response = await fetch(origin + API + path, {
