@@ -97,5 +97,42 @@ export const FIELD_NAMES: Readonly<Record<string, string>> = {
   mother_name: 'माता का नाम',
 };
 
-/** Bookkeeping columns: they change with every write and say nothing a member typed. */
-export const UNSHOWN_FIELDS: ReadonlySet<string> = new Set(['created_at', 'updated_at', 'org_id', 'project_id', 'views', 'likes']);
+/** Bookkeeping columns: they change with every write, or name accounts and rows, and say nothing a member typed. */
+export const UNSHOWN_FIELDS: ReadonlySet<string> = new Set([
+  'created_at',
+  'updated_at',
+  'org_id',
+  'project_id',
+  'state_code',
+  'views',
+  'likes',
+  'created_by',
+  'consent_by',
+  'user_id',
+  'resolved_by',
+  'responded_by',
+  'team_id',
+]);
+
+/** Each kind's own id column: the entry names the record already. */
+export const RECORD_ID_FIELDS: Record<RecordKind, string> = {
+  census: 'tsmj_census_id',
+  matrimonial: 't_s_matrimonial_id',
+  gotra: 'tsmj_gotra_id',
+  notice: 'notice_id',
+  activity: 'sno',
+  officer: 'sno',
+  feedback: 'tsmj_feedback_id',
+  query: 'tsmj_query_id',
+  account: 'user_id',
+};
+
+const YES_NO = { '1': 'हाँ', '0': 'नहीं', true: 'हाँ', false: 'नहीं' };
+
+/** Stored codes in words, by field. */
+export const VALUE_NAMES: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  gender: { M: 'पुरुष', F: 'महिला', T: 'अन्य' },
+  region: { R: 'गाँव', U: 'शहर' },
+  is_married: YES_NO,
+  active: YES_NO,
+};

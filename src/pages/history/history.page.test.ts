@@ -112,32 +112,41 @@ describe('the history screen', () => {
 describe('field changes', () => {
   it.each([
     [
-      'a record made shows every field it has',
+      'a person made shows every field it has, codes in words, without ids and times',
+      'census',
       null,
-      { full_name: 'सीता', dob: '1990-01-01', created_at: 't' },
+      { tsmj_census_id: 5, full_name: 'सीता', gender: 'F', is_married: 0, created_by: 2, created_at: 't' },
       [
         ['नाम', '—', 'सीता'],
-        ['जन्म तिथि', '—', '1990-01-01'],
+        ['लिंग', '—', 'महिला'],
+        ['शादीशुदा', '—', 'नहीं'],
       ],
     ],
     [
-      'a record changed shows the changed fields only',
+      'a person changed shows the changed fields only',
+      'census',
       { full_name: 'सीता', gender: 'F', updated_at: 'a' },
       { full_name: 'सीता देवी', gender: 'F', updated_at: 'b' },
       [['नाम', 'सीता', 'सीता देवी']],
     ],
     [
       'a record removed shows what it held, by column where no name is known',
-      { title: 'होली', sno: 3 },
+      'activity',
+      { title: 'होली', sno: 3, page_name: 'activity' },
       null,
       [
         ['शीर्षक', 'होली', '—'],
-        ['sno', '3', '—'],
+        ['page_name', 'activity', '—'],
       ],
     ],
-    ['a blank and an absent value are the same', { remarks: '' }, { remarks: null }, []],
-  ])('%s', (_, before, after, expected) => {
-    const changes = fieldChanges({ before: before as HistoryEntry['before'], after: after as HistoryEntry['after'] });
+    ["a person's gotra is a field, a gotra's own id is not", 'gotra', null, { tsmj_gotra_id: 4, gotra_name: 'वत्स' }, [['गोत्र का नाम', '—', 'वत्स']]],
+    ['a blank and an absent value are the same', 'gotra', { remarks: '' }, { remarks: null }, []],
+  ])('%s', (_, kind, before, after, expected) => {
+    const changes = fieldChanges({
+      record_kind: kind as HistoryEntry['record_kind'],
+      before: before as HistoryEntry['before'],
+      after: after as HistoryEntry['after'],
+    });
     expect(changes.map((c) => [c.field, c.before, c.after])).toEqual(expected);
   });
 });
