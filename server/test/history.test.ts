@@ -4,7 +4,7 @@ import type { KyselyPlugin } from 'kysely';
 import { NEVER_RECORDED, recordable } from '../src/history/record.ts';
 import { pruneHistory, readHistorySettings } from '../src/history/retention.ts';
 import { join } from 'node:path';
-import { API, bearer, newMember, signIn, sqlRows, sqlValue, startApp, tempDir } from './helpers.ts';
+import { API, bearer, newMember, registerMember, signIn, sqlRows, sqlValue, startApp, tempDir } from './helpers.ts';
 import { jpeg, multipart, type Part } from './images-fixtures.ts';
 
 const NOW = Date.parse('2026-12-23T06:30:00.000Z');
@@ -95,6 +95,8 @@ async function entries(app: FastifyInstance, kind: string, id: number): Promise<
 }
 
 interface Case {
+  /** Settings of the society's server beyond the defaults. */
+  options?: Parameters<typeof startApp>[0];
   /** The write; answers the record's id. */
   write: (s: Society) => Promise<number>;
   kind: string;
@@ -331,6 +333,79 @@ const CASES: Record<string, Case> = {
     before: { active: 1 },
     after: { active: 0, active_remarks: 'विवाह तय' },
   },
+  'a matrimonial profile saved': {
+    write: async (s) => {
+      const [place] = await sqlRows(
+        s.app,
+        `SELECT p.place_code, p.place_name, b.block_code, b.block_name, d.district_code, d.district_name FROM places p
+           JOIN blocks b ON b.block_code = p.block_code JOIN districts d ON d.district_code = b.district_code
+          WHERE p.region = ? ORDER BY p.place_code LIMIT 1`,
+        'R',
+      );
+      const fields: Record<string, unknown> = {
+        state_code: 27,
+        state_name: 'Marunja',
+        district_code: place.district_code,
+        district_name: place.district_name,
+        block_code: place.block_code,
+        block_name: place.block_name,
+        village_code: place.place_code,
+        village_name: place.place_name,
+        region: 'R',
+        address: 'वार्ड 4',
+        present_district_name: place.district_name,
+        present_full_address: 'स्टेशन रोड',
+        tsmj_gotra_id: 1,
+        tsmj_gotra_name: 'कश्यप',
+        full_name: 'अर्जुन तमवेल',
+        nick_name: '',
+        dob: '1998-05-14',
+        gender: 'M',
+        education: 'बी.ए.',
+        occupation: 'खेती',
+        height: '',
+        weight: '',
+        complexion: 'गोरा',
+        marital_status: 'अविवाहित',
+        interest: '',
+        preference_details: '',
+        father_name: 'रमेश तमवेल',
+        f_occupation: '',
+        mother_name: 'सुनीता तमवेल',
+        m_occupation: '',
+        no_of_brother: '',
+        no_of_sister: '',
+        contact_no: '9876500001',
+        remarks: '',
+        photo: '',
+      };
+      const saved = await s.post(
+        s.member,
+        'v1/matrimonial?operation=insert&mat_code=MJTM',
+        Object.entries(fields).map(([name, value]) => [name, String(value)] as Part),
+      );
+      return expectOk(saved).data.t_s_matrimonial_id;
+    },
+    kind: 'matrimonial',
+    operation: 'insert',
+    by: 'member',
+    before: null,
+    after: { full_name: 'अर्जुन तमवेल', father_name: 'रमेश तमवेल', active: 1 },
+  },
+  'an account approved': {
+    options: { memberApproval: true },
+    write: async (s) => {
+      const waiting = await registerMember(s.app, 'pratiksha@example.in');
+      const { user_id } = waiting.json().data;
+      expectOk(await s.post(s.admin, 'v1/approvals?operation=decide+account', { user_id, decision: 'approve' }));
+      return user_id;
+    },
+    kind: 'account',
+    operation: 'decide account',
+    by: 'admin',
+    before: { approval: 'waiting' },
+    after: { approval: 'approved' },
+  },
   'an account registered': {
     write: async (s) => (await newMember(s.app, 'naya@example.in')).user_id,
     kind: 'account',
@@ -353,8 +428,8 @@ const CASES: Record<string, Case> = {
 };
 
 describe('the history of writes', () => {
-  it.each(Object.entries(CASES))('keeps %s with its fields before and after', async (_, { write, kind, operation, by, before, after }) => {
-    const s = await society();
+  it.each(Object.entries(CASES))('keeps %s with its fields before and after', async (_, { options, write, kind, operation, by, before, after }) => {
+    const s = await society(options);
     const id = await write(s);
     const found = await entries(s.app, kind, id);
     const last = found.at(-1);
