@@ -53,7 +53,7 @@ export const list = describe({
     village_code: Optional(DigitsText(0, 12)),
     from: Type.Optional(ISO_DAY),
     to: Type.Optional(ISO_DAY),
-    page: Optional(DigitsText(0, 6, { description: 'From 1; empty for the first' })),
+    page: Optional(DigitsText(0, 12, { description: 'From 1; empty for the first' })),
   }),
   answer: Envelope(HistoryPage),
 });
