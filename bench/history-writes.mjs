@@ -3,7 +3,8 @@
 // this branch started from (its sources taken with `git archive` into a temporary folder and
 // built there), each on a fresh demo database. The two servers take turns, a few rounds each,
 // so that the load of a shared machine falls on both; a figure is the median of the rounds'
-// medians, and the budget is the ratio after / before.
+// medians, and the budget is the ratio after / before. Once the history is on main, name a commit
+// without it in HISTORY_BENCH_BASE (the starting point is found with `git merge-base HEAD main`).
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
