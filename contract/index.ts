@@ -10,6 +10,7 @@ import type * as dashboard from './dashboard/operations.ts';
 import type * as duplicates from './duplicates/operations.ts';
 import type * as feedback from './feedback/operations.ts';
 import type * as gotras from './gotras/operations.ts';
+import type * as history from './history/operations.ts';
 import type * as matrimonial from './matrimonial/operations.ts';
 import type * as orgs from './orgs/operations.ts';
 import type * as ownData from './own-data/operations.ts';
@@ -30,6 +31,7 @@ export type AnyOperation =
   | DescriptorsIn<typeof duplicates>
   | DescriptorsIn<typeof feedback>
   | DescriptorsIn<typeof gotras>
+  | DescriptorsIn<typeof history>
   | DescriptorsIn<typeof matrimonial>
   | DescriptorsIn<typeof orgs>
   | DescriptorsIn<typeof ownData>

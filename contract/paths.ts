@@ -9,6 +9,7 @@ export const PATHS = {
   dashboard: 'v1/dashboard',
   duplicates: 'v1/duplicates',
   gotras: 'v1/gotras',
+  history: 'v1/history',
   logout: 'v2/logout',
   matrimonial: 'v1/matrimonial',
   orgs: 'v1/orgs',

@@ -115,6 +115,7 @@ export const MEMBER_ENTRIES = [
   ['फीडबैक/प्रतिक्रिया दें', '/folder/feedback'],
   ['क्वेरी/पूछताछ', '/folder/query'],
   ['मेरी प्रोफाइल', '/folder/accounts'],
+  ['बदलावों का इतिहास', '/folder/history'],
   ['नियम और शर्तें', '/folder/terms'],
 ] as const;
 

@@ -49,6 +49,7 @@ export async function backup(file, env = process.env) {
       summary = {
         migrations: /** @type {{ n: number }} */ (checked.prepare('SELECT count(*) AS n FROM schema_migrations').get()).n,
         users: /** @type {{ n: number }} */ (checked.prepare('SELECT count(*) AS n FROM users').get()).n,
+        history: /** @type {{ n: number }} */ (checked.prepare('SELECT count(*) AS n FROM history').get()).n,
       };
     } finally {
       checked.close();
@@ -80,7 +81,9 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   }
   try {
     const done = await backup(file);
-    console.log(`backup: wrote ${done.file} (${Math.round(done.bytes / 1024)} KiB; ${done.users} accounts), integrity ok`);
+    console.log(
+      `backup: wrote ${done.file} (${Math.round(done.bytes / 1024)} KiB; ${done.users} accounts, ${done.history} history entries), integrity ok`,
+    );
   } catch (error) {
     console.error(`backup: ${error.message}`);
     process.exit(1);

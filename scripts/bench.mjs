@@ -5,7 +5,7 @@
 //   --no-build  measure the build already in dist/app (made with --stats-json)
 //   bench...    run only these of: size fonts paint rps census-search census-screen census-server start
 //               storage sign-in-flood shared-address-sign-in image-uploads matrimonial-server
-//               activity-videos first-screens headers growth large-screens register-io duplicates
+//               activity-videos first-screens headers growth large-screens register-io duplicates history-writes
 //
 // To add a figure: write a bench/<name>.mjs whose function returns a list of
 // { name, value, unit, max?, min?, details? } and add a line to BENCHES.
@@ -23,6 +23,7 @@ import { measureFirstScreens } from '../bench/first-screens.mjs';
 import { measureFonts } from '../bench/fonts.mjs';
 import { measureGrowth } from '../bench/growth.mjs';
 import { measureHeaders } from '../bench/headers.mjs';
+import { measureHistoryWrites } from '../bench/history-writes.mjs';
 import { measureImageUploads } from '../bench/image-uploads.mjs';
 import { measureLargeScreens } from '../bench/large-screens.mjs';
 import { measureMatrimonialList } from '../bench/matrimonial-list.mjs';
@@ -78,6 +79,7 @@ const BENCHES = [
   { name: 'large-screens', needs: ['build'], run: measureLargeScreens },
   { name: 'register-io', needs: [], run: measureRegisterIo },
   { name: 'duplicates', needs: [], run: measureDuplicates },
+  { name: 'history-writes', needs: [], run: measureHistoryWrites },
 ];
 
 const say = (line) => process.stderr.write(`bench: ${line}\n`);

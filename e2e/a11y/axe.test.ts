@@ -115,6 +115,7 @@ const EVERY_SCREEN = [
   ['/folder/census-manage', 'जनगणना फ़ार्म'],
   ['/folder/feedback', 'फीडबैक/प्रतिक्रिया फॉर्म'],
   ['/folder/query', 'क्वेरी/पूछताछ फॉर्म'],
+  ['/folder/history', 'बदलावों का इतिहास'],
 ] as const;
 const ADMINISTRATION = [
   ['/folder/manage-gotra', 'गोत्र प्रबंधित'],

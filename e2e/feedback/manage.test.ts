@@ -61,7 +61,7 @@ test('the administrator resolves pending feedback; "नहीं" leaves it pend
   const lines = await linesOf(card);
   expect(lines[1]).toMatch(/^प्रतिक्रिया\/जांच की तिथि: \d{2}-\d{2}-\d{4}$/);
   expect(lines[2]).toBe('फीडबैक/प्रतिक्रिया की स्तिथि: resolved');
-  await expect(card.locator('ion-button')).toHaveCount(0);
+  await expect(card.locator('ion-button:not(.history)')).toHaveCount(0);
 });
 
 test('the administrator answers a query; the member sees the answer', async ({ page, signIn, baseURL, request, server, browser }) => {
@@ -83,7 +83,7 @@ test('the administrator answers a query; the member sees the answer', async ({ p
     '?operation=get%20queries%20by%20status&status=open&priority=medium',
   );
   await expect(card).toHaveCount(1);
-  expect(await card.locator('ion-button').allInnerTexts()).toEqual(['Resolved', 'Closed', 'In Progress']);
+  expect(await card.locator('ion-button:not(.history)').allInnerTexts()).toEqual(['Resolved', 'Closed', 'In Progress']);
   await screenshot(page, 'manage-query-390');
 
   // Cancelled: refused, nothing sent.
@@ -123,7 +123,7 @@ test('the administrator answers a query; the member sees the answer', async ({ p
   await choose(page, STATUS, 'closed');
   await expect(card).toHaveCount(1);
   // Closed, it still offers every action: resolve it with a real answer.
-  expect(await card.locator('ion-button').allInnerTexts()).toEqual(['Resolved', 'Closed', 'In Progress']);
+  expect(await card.locator('ion-button:not(.history)').allInnerTexts()).toEqual(['Resolved', 'Closed', 'In Progress']);
   await card.getByRole('button', { name: 'Resolved' }).click();
   await responseBox(page).fill('हाँ, प्रोफाइल सुधार में नई फोटो चुनें');
   await dialog(page).getByRole('button', { name: 'ठीक है' }).click();

@@ -16,6 +16,8 @@ import { DEFAULT_APP_ORIGINS, installCors } from './contract/cors.ts';
 import { installSecurityHeaders } from './contract/security-headers.ts';
 import { installThrottling, readThrottleSettings, type ThrottleSettings } from './contract/throttle.ts';
 import { installIdempotency, readIdempotencySettings, type IdempotencySettings } from './contract/idempotency.ts';
+import { historyOperations } from './history/operations.ts';
+import { readHistorySettings, scheduleHistoryPruning, type HistorySettings } from './history/retention.ts';
 import { installAuth, operationConstraint, registerOperations, type Operation } from './contract/registry.ts';
 import { installOpenApi } from './contract/openapi.ts';
 import { createMailer, type MailSettings } from './mail/mailer.ts';
@@ -93,6 +95,8 @@ export interface AppOptions {
   throttle?: ThrottleSettings;
   /** How long answers to writes with an Idempotency-Key are kept; the documented default when absent. */
   idempotency?: IdempotencySettings;
+  /** How long the history of changes is kept; the documented default when absent. */
+  history?: HistorySettings;
   /** SMTP server for the recovery mails; without it they go to `<dataDir>/outbox/`. */
   mail?: MailSettings;
   /** Origin that links in mails point to (https://society.example.org); default: the listening address. */
@@ -216,6 +220,10 @@ async function assemble(db: Db, engine: Engine, options: AppOptions): Promise<Fa
 
   const stopPruning = schedulePruning(context.sessions, (error) => app.log.error({ err: error }, 'pruning sessions failed'));
   app.addHook('onClose', async () => stopPruning());
+  const stopHistoryPruning = scheduleHistoryPruning(context.db, options.history ?? readHistorySettings({}), now, (error) =>
+    app.log.error({ err: error }, 'pruning the history failed'),
+  );
+  app.addHook('onClose', async () => stopHistoryPruning());
   installFailureEnvelope(app);
   installJsonBodies(app);
   installSecurityHeaders(app, { backendOrigin: options.backendOrigin, imagesPrefix: IMAGES_PREFIX });
@@ -250,6 +258,7 @@ async function assemble(db: Db, engine: Engine, options: AppOptions): Promise<Fa
     ...feedbackOperations(context),
     ...registerIoOperations(context),
     ...ownDataOperations(context),
+    ...historyOperations(context),
     ...(options.extraOperations?.(context) ?? []),
   ]);
   await installOpenApi(app);

@@ -3,6 +3,7 @@ import { isTimeZone } from './contract/society-day.ts';
 import { readAppOrigins } from './contract/cors.ts';
 import { readThrottleSettings } from './contract/throttle.ts';
 import { readIdempotencySettings } from './contract/idempotency.ts';
+import { readHistorySettings } from './history/retention.ts';
 import { readMailSettings } from './mail/mailer.ts';
 
 /**
@@ -50,7 +51,8 @@ import { readMailSettings } from './mail/mailer.ts';
  * Relative folders are taken from the working directory. The limits of sign-in, password change
  * and recovery (and REDIS_URL for counters shared by several processes) are listed in
  * contract/throttle.ts; how long answers to resent writes are kept (IDEMPOTENCY_RETENTION_HOURS)
- * in contract/idempotency.ts; the mail server (SMTP_*, MAIL_FROM) in mail/mailer.ts.
+ * in contract/idempotency.ts; how long the history of changes is kept (HISTORY_RETENTION_DAYS) in
+ * history/retention.ts; the mail server (SMTP_*, MAIL_FROM) in mail/mailer.ts.
  */
 export const DEFAULTS = {
   PORT: '8100',
@@ -153,6 +155,7 @@ export function readSettings(env: NodeJS.ProcessEnv) {
     appOrigins: readAppOrigins(env.APP_ORIGINS),
     throttle: readThrottleSettings(env),
     idempotency: readIdempotencySettings(env),
+    history: readHistorySettings(env),
     mail: readMailSettings(env),
     publicOrigin: readPublicOrigin(env.PUBLIC_ORIGIN),
   };

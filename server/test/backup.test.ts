@@ -40,6 +40,7 @@ const reads = [
   'v1/dashboard?operation=get%20total%20census',
   'v1/matrimonial?operation=get%20active%20matrimonial%20list',
   'v1/address?operation=get%20district%20list',
+  'v1/history?operation=get%20history%20list',
 ];
 
 async function answers(app: FastifyInstance, token: string) {
@@ -81,7 +82,10 @@ describe.skipIf(TEST_ENGINE !== 'sqlite')('npm run backup', () => {
     expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
     expect(copy.pragma('foreign_key_check')).toEqual([]);
     const kept = (copy.prepare("SELECT count(*) AS n FROM feedback WHERE comment LIKE 'लगातार %'").get() as { n: number }).n;
+    // The history of those writes is in the same moment: an entry for each feedback kept, and no more.
+    const recorded = (copy.prepare("SELECT count(*) AS n FROM history WHERE operation = 'insert feedback'").get() as { n: number }).n;
     copy.close();
+    expect(recorded).toBe(kept);
     // One moment of the database: the writes before the backup began, and maybe some after.
     expect(kept).toBeGreaterThanOrEqual(before);
     expect(kept).toBeLessThanOrEqual(written);

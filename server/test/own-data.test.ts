@@ -266,6 +266,33 @@ describe("the member's data file", () => {
     for (const absent of ['password', 'scrypt$', 'token', 'गोपाल', EMAILS.member]) expect(text).not.toContain(absent);
   });
 
+  it('holds the history of what the member entered and of their account, and the changes others made to it', async () => {
+    const { app, asha } = await twoMembers();
+    const admin = bearer(await signIn(app, 'admin'));
+    const [feedback] = await sqlRows(app, 'SELECT tsmj_feedback_id FROM feedback WHERE user_id = ?', asha.id);
+    const resolved = await app.inject({
+      method: 'POST',
+      url: `${API}v2/common?operation=resolved%20feedback`,
+      headers: admin,
+      payload: { tsmj_feedback_id: feedback.tsmj_feedback_id },
+    });
+    expect(resolved.statusCode, resolved.body).toBe(200);
+    const answer = await own(app, asha, 'download my data');
+    const text = (await unzip(answer.rawPayload)).get('my-data.json')!.toString('utf8');
+    const { history } = JSON.parse(text);
+    expect(history.map((e: Record<string, unknown>) => [e.record_kind, e.operation, e.by_me])).toEqual([
+      ['account', 'Insert', true],
+      ['census', 'new family', true],
+      ['matrimonial', 'insert', true],
+      ['feedback', 'insert feedback', true],
+      ['query', 'insert query', true],
+      ['feedback', 'resolved feedback', false],
+    ]);
+    expect(history[5]).toMatchObject({ before: { status: 'pending' }, after: { status: 'resolved' } });
+    // Who else made a change is not said, and nothing the other member entered is there.
+    for (const absent of ['scrypt$', 'गोपाल', '"member"', '"member_name"']) expect(text).not.toContain(absent);
+  });
+
   it("holds a photo that two of the member's profiles share once, and leaves out a photo file that is gone", async () => {
     const { app, dataDir, asha, ashaProfile, otherProfile } = await twoMembers();
     await app.db

@@ -28,6 +28,7 @@ export const SCOPED_TABLES = new Set([
   'censuses',
   'register_exports',
   'duplicate_dismissals',
+  'history',
 ]);
 const SCOPE_COLUMNS = new Set(['org_id', 'project_id']);
 
@@ -37,6 +38,8 @@ const ACROSS_SOCIETIES = [
   { table: 'matrimonial_profiles', at: /at Object\.drop \(.*\/ops\/matrimonial\/photos\.ts:/ },
   // Profile codes are unique across societies: a new one is drawn again while any society has it.
   { table: 'matrimonial_profiles', at: /at freshProfileCode \(.*\/db\/codes\.ts:/ },
+  // The history's retention is the deployment's: old entries of every society go at once.
+  { table: 'history', at: /at pruneHistory \(.*\/history\/retention\.ts:/ },
 ];
 
 type Node = OperationNode & Record<string, unknown>;

@@ -25,6 +25,7 @@ const memberPages: readonly MenuEntry[] = [
   { title: 'फीडबैक/प्रतिक्रिया दें', url: '/folder/feedback', icon: 'feedback' },
   { title: 'क्वेरी/पूछताछ', url: '/folder/query', icon: 'information-circle' },
   { title: 'मेरी प्रोफाइल', url: '/folder/accounts', icon: 'manage_accounts' },
+  { title: 'बदलावों का इतिहास', url: '/folder/history', icon: 'history' },
   { title: 'नियम और शर्तें', url: '/folder/terms', icon: 'forum' },
 ];
 

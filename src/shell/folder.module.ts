@@ -100,6 +100,7 @@ const children: Routes = [
     canActivate: [AdminGuard],
     loadChildren: () => import('../pages/register-exports/register-exports.module').then((m) => m.RegisterExportsPageModule),
   },
+  { path: 'history', loadChildren: () => import('../pages/history/history.module').then((m) => m.HistoryPageModule) },
   {
     path: 'manage-duplicates',
     canActivate: [AdminGuard],

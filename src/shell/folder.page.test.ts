@@ -38,7 +38,7 @@ describe('the shell of the signed-in screens', () => {
   it('opens the screens at once for an account known to be approved', async () => {
     const { shows } = await open('approved');
     http.expectNone(MINE);
-    expect(shows()).toEqual({ outlet: true, waiting: false, entries: 15 });
+    expect(shows()).toEqual({ outlet: true, waiting: false, entries: 16 });
   });
 
   it.each([
@@ -49,7 +49,7 @@ describe('the shell of the signed-in screens', () => {
     const asked = http.expectOne(MINE);
     expect(shows().outlet).toBe(false);
     asked.flush({ data: { approval: 'approved' }, message: 'आपका खाता स्वीकृत है' });
-    expect(shows()).toEqual({ outlet: true, waiting: false, entries: 15 });
+    expect(shows()).toEqual({ outlet: true, waiting: false, entries: 16 });
     expect(await new StorageService().approval()).toBe('approved');
   });
 
@@ -69,7 +69,7 @@ describe('the shell of the signed-in screens', () => {
   it('shows the screens when the backend cannot be asked, and leaves the refusals to it', async () => {
     const { shows } = await open(null);
     http.expectOne(MINE).error(new ProgressEvent('error'));
-    expect(shows()).toEqual({ outlet: true, waiting: false, entries: 15 });
+    expect(shows()).toEqual({ outlet: true, waiting: false, entries: 16 });
     expect(await new StorageService().approval()).toBeNull();
   });
 });

@@ -43,13 +43,18 @@ export function censusWriter() {
           .execute();
       return families.map((family) => family.family_code);
     },
-    /** Writes many persons, a batch per statement (their ids are not needed). */
-    async addPersons(db: Db, rows: readonly PersonRow[]): Promise<void> {
-      for (let i = 0; i < rows.length; i += WRITE_BATCH)
-        await db
+    /** Writes many persons, a batch per statement; their ids, for the history of an import. */
+    async addPersons(db: Db, rows: readonly PersonRow[]): Promise<number[]> {
+      const ids: number[] = [];
+      for (let i = 0; i < rows.length; i += WRITE_BATCH) {
+        const saved = await db
           .insertInto('censuses')
           .values(rows.slice(i, i + WRITE_BATCH).map(withSoundKey))
+          .returning('tsmj_census_id')
           .execute();
+        ids.push(...saved.map((row) => row.tsmj_census_id));
+      }
+      return ids;
     },
     async addPerson(db: Db, row: PersonRow): Promise<number> {
       const saved = await db.insertInto('censuses').values(withSoundKey(row)).returning('tsmj_census_id').executeTakeFirstOrThrow();

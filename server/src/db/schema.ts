@@ -3,6 +3,7 @@ import type { ContentTables } from './tables/content.ts';
 import type { CoreTables } from './tables/core.ts';
 import type { DuplicateTables } from './tables/duplicates.ts';
 import type { FeedbackTables } from './tables/feedback.ts';
+import type { HistoryTables } from './tables/history.ts';
 import type { IdempotencyTables } from './tables/idempotency.ts';
 import type { MatrimonialTables } from './tables/matrimonial.ts';
 import type { RegisterIoTables } from './tables/register-io.ts';
@@ -19,4 +20,5 @@ export interface Database
     FeedbackTables,
     RegisterIoTables,
     IdempotencyTables,
-    DuplicateTables {}
+    DuplicateTables,
+    HistoryTables {}

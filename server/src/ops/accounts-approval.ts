@@ -4,6 +4,7 @@ import { ApiError, ok } from '../contract/envelope.ts';
 import { handle, memberOf, type Operation } from '../contract/registry.ts';
 import type { AppContext } from '../context.ts';
 import { scopeOf, within } from '../db/scope.ts';
+import { recordWrite, writerOf } from '../history/changes.ts';
 
 const MESSAGES = {
   approved: 'आपका खाता स्वीकृत है',
@@ -40,13 +41,15 @@ export function approvalOperations({ db, now }: AppContext): Operation[] {
       const { user_id, decision } = request.body;
       const approval = decision === 'approve' ? 'approved' : 'refused';
       await db.transaction().execute(async (trx) => {
-        const changed = await trx
-          .updateTable('users')
-          .set({ approval })
-          .where('user_id', '=', user_id)
-          .$call(within(scopeOf(member)))
-          .where('approval', '=', 'waiting')
-          .executeTakeFirst();
+        const changed = await recordWrite(trx, writerOf(approvals.decide, member), 'account', user_id, () =>
+          trx
+            .updateTable('users')
+            .set({ approval })
+            .where('user_id', '=', user_id)
+            .$call(within(scopeOf(member)))
+            .where('approval', '=', 'waiting')
+            .executeTakeFirst(),
+        );
         if (Number(changed.numUpdatedRows) === 0) throw new ApiError(404, MESSAGES.notWaiting);
         // The sessions a refused account signed in with end with the refusal.
         if (approval === 'refused') {

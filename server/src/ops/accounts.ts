@@ -10,6 +10,8 @@ import { handle, memberOf, type Operation } from '../contract/registry.ts';
 import type { Db } from '../db/connection.ts';
 import { isUniqueViolation } from '../db/portable.ts';
 import { within } from '../db/scope.ts';
+import { recordCreated, recordWrite, writerOf } from '../history/changes.ts';
+import { operationName } from '../history/record.ts';
 import { recoveryLink } from '../recovery/link.ts';
 
 const WRONG_CREDENTIALS = 'ईमेल या पासवर्ड गलत है';
@@ -148,21 +150,27 @@ export function accountOperations({ db, sessions, now, mailer, publicOrigin, mem
         const fullName = value('full_name');
         try {
           // The user name is the full name, as registration defines it; the body's copy is not trusted.
-          const user = await db
-            .insertInto('users')
-            .values({
-              org_id,
-              project_id,
-              full_name: fullName,
-              user_name: fullName,
-              email,
-              mobile: value('mobile'),
-              user_type: MEMBER_TYPE,
-              password_hash: hash,
-              approval: approvalOfNewAccount(memberApproval),
-            })
-            .returning(details)
-            .executeTakeFirstOrThrow();
+          const user = await db.transaction().execute(async (trx) => {
+            const user = await trx
+              .insertInto('users')
+              .values({
+                org_id,
+                project_id,
+                full_name: fullName,
+                user_name: fullName,
+                email,
+                mobile: value('mobile'),
+                user_type: MEMBER_TYPE,
+                password_hash: hash,
+                approval: approvalOfNewAccount(memberApproval),
+              })
+              .returning(details)
+              .executeTakeFirstOrThrow();
+            // Registered by the new member themselves, with no session yet.
+            const writer = { operation: operationName(accounts.register), member: user.user_id, scope: { org_id, project_id } };
+            await recordCreated(trx, writer, 'account', user.user_id);
+            return user;
+          });
           return ok(user, memberApproval ? APPROVAL_MESSAGES.registeredWaiting : ACCOUNT_MESSAGES.registered);
         } catch (error) {
           // Two registrations of one address at once: the second meets the unique index.
@@ -221,7 +229,9 @@ export function accountOperations({ db, sessions, now, mailer, publicOrigin, mem
         // member ends, so that whoever had the old password loses the session it gave them.
         // An open reset link would set a password over this one: it goes too.
         await db.transaction().execute(async (trx) => {
-          await trx.updateTable('users').set({ password_hash: hash }).where('user_id', '=', member.user_id).execute();
+          await recordWrite(trx, writerOf(accounts.changePassword, member), 'account', member.user_id, () =>
+            trx.updateTable('users').set({ password_hash: hash }).where('user_id', '=', member.user_id).execute(),
+          );
           await trx.deleteFrom('password_resets').where('user_id', '=', member.user_id).where('used_at', 'is', null).execute();
           await trx
             .updateTable('sessions')

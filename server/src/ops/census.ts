@@ -14,6 +14,7 @@ import { drillDownCache } from './census/drill-down-cache.ts';
 import { drillDown, headFirst, minuteDay, type Levels, type Narrowing } from './census/drill-down.ts';
 import { BIRTH_DATE_MESSAGES, isGender, PERSON_MESSAGES } from './census/rules.ts';
 import { HEAD_SNO } from './common.ts';
+import { recordCreated, recordWrite, writerOf } from '../history/changes.ts';
 
 type SaveMode = 'new family' | 'exist family';
 
@@ -133,6 +134,7 @@ export function censusOperations({ db, now, societyTimeZone }: AppContext): Oper
           family_code: familyCode,
           created_by: member.user_id,
         });
+        await recordCreated(trx, writerOf(descriptor, member), 'census', id);
         await touchVersion(trx, member.project_id, CENSUS_AREA);
         const saved = await record(trx, id, member.project_id);
         const message =
@@ -271,11 +273,13 @@ export function censusOperations({ db, now, societyTimeZone }: AppContext): Oper
         if (found.relationship_sno === HEAD_SNO && Number(size) > 1) {
           throw new ApiError(409, 'परिवार में अन्य सदस्य रहते हुए मुखिया को नहीं हटाया जा सकता');
         }
-        await trx
-          .deleteFrom('censuses')
-          .where('tsmj_census_id', '=', tsmj_census_id)
-          .$call(within({ project_id: member.project_id }))
-          .execute();
+        await recordWrite(trx, writerOf(census.removeMember, member), 'census', tsmj_census_id, () =>
+          trx
+            .deleteFrom('censuses')
+            .where('tsmj_census_id', '=', tsmj_census_id)
+            .$call(within({ project_id: member.project_id }))
+            .execute(),
+        );
         // The last member takes the family with it; its code is not issued again.
         if (Number(size) === 1) {
           await trx

@@ -3,10 +3,11 @@ import type { ActivityRecord } from '../../../contract/content/operations.ts';
 import type { BodyOf } from '../../../contract/operation.ts';
 import type { AppContext } from '../context.ts';
 import { ApiError, ok } from '../contract/envelope.ts';
-import { handle, type Operation } from '../contract/registry.ts';
+import { handle, memberOf, type Operation } from '../contract/registry.ts';
 import type { Db } from '../db/connection.ts';
 import { nowText } from '../db/portable.ts';
 import { within, type Scope } from '../db/scope.ts';
+import { recordCreated, recordWrite, writerOf } from '../history/changes.ts';
 import { CONTENT_MESSAGES, memberScope, readText, youtubeVideoId } from './content-rules.ts';
 
 export type { ActivityRecord };
@@ -40,11 +41,15 @@ export function activityOperations({ db }: AppContext): Operation[] {
     handle(content.activityInsert, async (request) => {
       const scope = memberScope(request, request.body);
       const activity = readActivity(request.body);
-      const saved = await db
-        .insertInto('activities')
-        .values({ ...scope, ...activity })
-        .returning(['sno', 'title', 'url'])
-        .executeTakeFirstOrThrow();
+      const saved = await db.transaction().execute(async (trx) => {
+        const saved = await trx
+          .insertInto('activities')
+          .values({ ...scope, ...activity })
+          .returning(['sno', 'title', 'url'])
+          .executeTakeFirstOrThrow();
+        await recordCreated(trx, writerOf(content.activityInsert, memberOf(request).member), 'activity', saved.sno);
+        return saved;
+      });
       return ok(saved, ACTIVITY_MESSAGES.inserted);
     }),
     handle(content.activityUpdate, async (request) => {
@@ -52,12 +57,14 @@ export function activityOperations({ db }: AppContext): Operation[] {
       const sno = Number(request.query.sno);
       const activity = readActivity(request.body);
       const saved = await db.transaction().execute(async (trx) => {
-        const { numUpdatedRows } = await trx
-          .updateTable('activities')
-          .set({ ...activity, updated_at: nowText(trx) })
-          .where('sno', '=', sno)
-          .$call(within(scope))
-          .executeTakeFirstOrThrow();
+        const { numUpdatedRows } = await recordWrite(trx, writerOf(content.activityUpdate, memberOf(request).member), 'activity', sno, () =>
+          trx
+            .updateTable('activities')
+            .set({ ...activity, updated_at: nowText(trx) })
+            .where('sno', '=', sno)
+            .$call(within(scope))
+            .executeTakeFirstOrThrow(),
+        );
         if (Number(numUpdatedRows) !== 1) throw new ApiError(404, ACTIVITY_MESSAGES.missing);
         return trx.selectFrom('activities').select(['sno', 'title', 'url']).where('sno', '=', sno).$call(within(scope)).executeTakeFirstOrThrow();
       });
@@ -66,11 +73,14 @@ export function activityOperations({ db }: AppContext): Operation[] {
     // A multipart form with `sno` alone: the scope is the administrator's own.
     handle(content.activityRemove, async (request) => {
       const sno = Number(request.body.sno);
+      const scope = memberScope(request);
       const { numDeletedRows } = await db
-        .deleteFrom('activities')
-        .where('sno', '=', sno)
-        .$call(within(memberScope(request)))
-        .executeTakeFirstOrThrow();
+        .transaction()
+        .execute((trx) =>
+          recordWrite(trx, writerOf(content.activityRemove, memberOf(request).member), 'activity', sno, () =>
+            trx.deleteFrom('activities').where('sno', '=', sno).$call(within(scope)).executeTakeFirstOrThrow(),
+          ),
+        );
       if (Number(numDeletedRows) !== 1) throw new ApiError(404, ACTIVITY_MESSAGES.missing);
       return ok({ sno }, ACTIVITY_MESSAGES.deleted);
     }),

@@ -5,6 +5,7 @@ import { ApiError, ok } from '../contract/envelope.ts';
 import { handle, memberOf, type Operation } from '../contract/registry.ts';
 import type { Db } from '../db/connection.ts';
 import { within, type Scope } from '../db/scope.ts';
+import { recordCreated, recordWrite, writerOf } from '../history/changes.ts';
 import { ImageFolder, imagesRoot, sameStoredName, uploadedFile } from '../images/index.ts';
 import { memberScope, readText } from './content-rules.ts';
 
@@ -42,11 +43,16 @@ export function noticeOperations(context: AppContext): Operation[] {
       // The picture first: a refused one leaves no row, and a failed row leaves no picture.
       const url = await folder.save(photo);
       try {
-        const saved = await db
-          .insertInto('notices')
-          .values({ ...scope, title, url, created_by: memberOf(request).member.user_id })
-          .returning(['notice_id', 'title', 'url'])
-          .executeTakeFirstOrThrow();
+        const { member } = memberOf(request);
+        const saved = await db.transaction().execute(async (trx) => {
+          const saved = await trx
+            .insertInto('notices')
+            .values({ ...scope, title, url, created_by: member.user_id })
+            .returning(['notice_id', 'title', 'url'])
+            .executeTakeFirstOrThrow();
+          await recordCreated(trx, writerOf(content.noticeInsert, member), 'notice', saved.notice_id);
+          return saved;
+        });
         return ok(saved, NOTICE_MESSAGES.inserted);
       } catch (error) {
         await folder.remove(url);
@@ -61,7 +67,9 @@ export function noticeOperations(context: AppContext): Operation[] {
         if (!notice) throw new ApiError(404, NOTICE_MESSAGES.missing);
         // The name the client sends is only compared: the file removed is the one on record.
         if (!sameStoredName(request.body.url, notice.url)) throw new ApiError(400, NOTICE_MESSAGES.otherPhoto);
-        const { numDeletedRows } = await trx.deleteFrom('notices').where('notice_id', '=', noticeId).$call(within(scope)).executeTakeFirstOrThrow();
+        const { numDeletedRows } = await recordWrite(trx, writerOf(content.noticeRemove, memberOf(request).member), 'notice', noticeId, () =>
+          trx.deleteFrom('notices').where('notice_id', '=', noticeId).$call(within(scope)).executeTakeFirstOrThrow(),
+        );
         if (Number(numDeletedRows) !== 1) throw new ApiError(404, NOTICE_MESSAGES.missing);
         return notice.url;
       });

@@ -3,10 +3,11 @@ import type { OfficerGroupRecord, OfficerRecord } from '../../../contract/conten
 import type { AnswerOf, BodyOf } from '../../../contract/operation.ts';
 import type { AppContext } from '../context.ts';
 import { ApiError, ok } from '../contract/envelope.ts';
-import { handle, type Operation } from '../contract/registry.ts';
+import { handle, memberOf, type Operation } from '../contract/registry.ts';
 import type { Db } from '../db/connection.ts';
 import { nowText } from '../db/portable.ts';
 import { within, type Scope } from '../db/scope.ts';
+import { recordCreated, recordWrite, writerOf } from '../history/changes.ts';
 import { memberScope, readText } from './content-rules.ts';
 
 export type { OfficerGroupRecord, OfficerRecord };
@@ -96,6 +97,7 @@ export function officerOperations({ db }: AppContext): Operation[] {
           .values({ team_id, ...officer })
           .returning('sno')
           .executeTakeFirstOrThrow();
+        await recordCreated(trx, writerOf(content.officerInsert, memberOf(request).member), 'officer', row.sno);
         return row.sno;
       });
       return ok({ sno, ...fields }, OFFICER_MESSAGES.inserted);
@@ -115,21 +117,26 @@ export function officerOperations({ db }: AppContext): Operation[] {
         if (!known) throw new ApiError(404, OFFICER_MESSAGES.missing);
         // A changed team name files the office bearer under that team.
         const team_id = await teamId(trx, scope, group_name);
-        await trx
-          .updateTable('officers')
-          .set({ team_id, ...officer, updated_at: nowText(trx) })
-          .where('sno', '=', sno)
-          .execute();
+        await recordWrite(trx, writerOf(content.officerUpdate, memberOf(request).member), 'officer', sno, () =>
+          trx
+            .updateTable('officers')
+            .set({ team_id, ...officer, updated_at: nowText(trx) })
+            .where('sno', '=', sno)
+            .execute(),
+        );
       });
       return ok({ sno, ...fields }, OFFICER_MESSAGES.updated);
     }),
     handle(content.officerRemove, async (request) => {
       const sno = Number(request.body.sno);
+      const scope = memberScope(request);
       const { numDeletedRows } = await db
-        .deleteFrom('officers')
-        .where('sno', '=', sno)
-        .where('team_id', 'in', teamsOf(db, memberScope(request)))
-        .executeTakeFirstOrThrow();
+        .transaction()
+        .execute((trx) =>
+          recordWrite(trx, writerOf(content.officerRemove, memberOf(request).member), 'officer', sno, () =>
+            trx.deleteFrom('officers').where('sno', '=', sno).where('team_id', 'in', teamsOf(trx, scope)).executeTakeFirstOrThrow(),
+          ),
+        );
       if (Number(numDeletedRows) !== 1) throw new ApiError(404, OFFICER_MESSAGES.missing);
       return ok({ sno }, OFFICER_MESSAGES.deleted);
     }),

@@ -4,6 +4,7 @@ import { ApiError, ok } from '../contract/envelope.ts';
 import { handle, memberOf, type Operation } from '../contract/registry.ts';
 import { nowText } from '../db/portable.ts';
 import { scopeOf, within } from '../db/scope.ts';
+import { recordCreated, recordWrite, writerOf } from '../history/changes.ts';
 
 export const FEEDBACK_MESSAGES = {
   feedbackList: 'फीडबैक/प्रतिक्रिया की सूची',
@@ -50,11 +51,15 @@ export function feedbackOperations({ db }: AppContext): Operation[] {
     handle(feedback.feedbackInsert, async (request) => {
       const { member } = memberOf(request);
       const { rating, comment } = request.body;
-      const row = await db
-        .insertInto('feedback')
-        .values({ ...scopeOf(member), user_id: member.user_id, rating, comment })
-        .returning(FEEDBACK_FIELDS)
-        .executeTakeFirstOrThrow();
+      const row = await db.transaction().execute(async (trx) => {
+        const row = await trx
+          .insertInto('feedback')
+          .values({ ...scopeOf(member), user_id: member.user_id, rating, comment })
+          .returning(FEEDBACK_FIELDS)
+          .executeTakeFirstOrThrow();
+        await recordCreated(trx, writerOf(feedback.feedbackInsert, member), 'feedback', row.tsmj_feedback_id);
+        return row;
+      });
       return ok(withoutNulls(row), FEEDBACK_MESSAGES.feedbackSent);
     }),
     handle(feedback.queryMine, async (request) => {
@@ -72,11 +77,15 @@ export function feedbackOperations({ db }: AppContext): Operation[] {
     handle(feedback.queryInsert, async (request) => {
       const { member } = memberOf(request);
       const { priority, query_text } = request.body;
-      const row = await db
-        .insertInto('queries')
-        .values({ ...scopeOf(member), user_id: member.user_id, priority, query_text })
-        .returning(QUERY_FIELDS)
-        .executeTakeFirstOrThrow();
+      const row = await db.transaction().execute(async (trx) => {
+        const row = await trx
+          .insertInto('queries')
+          .values({ ...scopeOf(member), user_id: member.user_id, priority, query_text })
+          .returning(QUERY_FIELDS)
+          .executeTakeFirstOrThrow();
+        await recordCreated(trx, writerOf(feedback.queryInsert, member), 'query', row.tsmj_query_id);
+        return row;
+      });
       return ok(withoutNulls(row), FEEDBACK_MESSAGES.querySent);
     }),
     handle(feedback.feedbackByStatus, async (request) => {
@@ -109,14 +118,18 @@ export function feedbackOperations({ db }: AppContext): Operation[] {
       const { member } = memberOf(request);
       const { tsmj_feedback_id } = request.body;
       // One statement: of two administrators resolving at once, only one changes the row.
-      const row = await db
-        .updateTable('feedback')
-        .set({ status: 'resolved', resolved_date: nowText(db), resolved_by: member.user_id })
-        .where('tsmj_feedback_id', '=', tsmj_feedback_id)
-        .$call(within(scopeOf(member)))
-        .where('status', '=', 'pending')
-        .returning(FEEDBACK_FIELDS)
-        .executeTakeFirst();
+      const row = await db.transaction().execute((trx) =>
+        recordWrite(trx, writerOf(feedback.feedbackResolve, member), 'feedback', tsmj_feedback_id, () =>
+          trx
+            .updateTable('feedback')
+            .set({ status: 'resolved', resolved_date: nowText(trx), resolved_by: member.user_id })
+            .where('tsmj_feedback_id', '=', tsmj_feedback_id)
+            .$call(within(scopeOf(member)))
+            .where('status', '=', 'pending')
+            .returning(FEEDBACK_FIELDS)
+            .executeTakeFirst(),
+        ),
+      );
       if (row) return ok(withoutNulls(row), FEEDBACK_MESSAGES.feedbackResolved);
       const known = await db
         .selectFrom('feedback')
@@ -130,13 +143,17 @@ export function feedbackOperations({ db }: AppContext): Operation[] {
       const { member } = memberOf(request);
       const { tsmj_query_id, response, status } = request.body;
       // Any of the three statuses, from whatever status the query has, with a new response each time.
-      const row = await db
-        .updateTable('queries')
-        .set({ response, status, resolved_date: nowText(db), responded_by: member.user_id })
-        .where('tsmj_query_id', '=', tsmj_query_id)
-        .$call(within(scopeOf(member)))
-        .returning(QUERY_FIELDS)
-        .executeTakeFirst();
+      const row = await db.transaction().execute((trx) =>
+        recordWrite(trx, writerOf(feedback.queryRespond, member), 'query', tsmj_query_id, () =>
+          trx
+            .updateTable('queries')
+            .set({ response, status, resolved_date: nowText(trx), responded_by: member.user_id })
+            .where('tsmj_query_id', '=', tsmj_query_id)
+            .$call(within(scopeOf(member)))
+            .returning(QUERY_FIELDS)
+            .executeTakeFirst(),
+        ),
+      );
       if (!row) throw new ApiError(404, FEEDBACK_MESSAGES.queryNotFound);
       return ok(withoutNulls(row), FEEDBACK_MESSAGES.responseSent);
     }),

@@ -10,6 +10,7 @@ import { handle, memberOf, type Operation } from '../contract/registry.ts';
 import type { Db } from '../db/connection.ts';
 import { isUniqueViolation, nowText } from '../db/portable.ts';
 import { within } from '../db/scope.ts';
+import { recordCreated, recordWrite, writerOf } from '../history/changes.ts';
 
 const DUPLICATE = 'इस नाम का गोत्र पहले से मौजूद है';
 const NOT_FOUND = 'गोत्र नहीं मिला';
@@ -72,23 +73,27 @@ export function gotraOperations({ db, sessions, homeOrgId }: AppContext): Operat
       return ok(rows, 'गोत्रों की सूची');
     }),
     handle(gotras.insert, async (request) => {
-      const orgId = memberOf(request).member.org_id;
+      const { member } = memberOf(request);
+      const orgId = member.org_id;
       const { gotra_name, remarks } = readBody(request.body);
       const saved = await db
         .transaction()
         .execute(async (trx) => {
           await refuseDuplicate(trx, orgId, gotra_name, 0);
-          return trx
+          const saved = await trx
             .insertInto('gotras')
             .values({ org_id: orgId, gotra_name, name_key: nameKey(gotra_name), sound_key: soundKey(gotra_name), remarks: remarks ?? null })
             .returning(['tsmj_gotra_id', 'gotra_name', 'remarks'])
             .executeTakeFirstOrThrow();
+          await recordCreated(trx, writerOf(gotras.insert, member), 'gotra', saved.tsmj_gotra_id);
+          return saved;
         })
         .catch(duplicateAsConflict);
       return ok(saved, 'गोत्र सफलतापूर्वक जोड़ा गया');
     }),
     handle(gotras.update, async (request) => {
-      const orgId = memberOf(request).member.org_id;
+      const { member } = memberOf(request);
+      const orgId = member.org_id;
       const id = Number(request.query.tsmj_gotra_id);
       const { gotra_name, remarks } = readBody(request.body);
       const saved = await db
@@ -97,12 +102,14 @@ export function gotraOperations({ db, sessions, homeOrgId }: AppContext): Operat
           // Another organisation's gotra is, for this administrator, one that does not exist.
           if (!(await byId(trx, orgId, id))) throw new ApiError(404, NOT_FOUND);
           await refuseDuplicate(trx, orgId, gotra_name, id);
-          await trx
-            .updateTable('gotras')
-            .set({ gotra_name, name_key: nameKey(gotra_name), sound_key: soundKey(gotra_name), remarks, updated_at: nowText(trx) })
-            .where('tsmj_gotra_id', '=', id)
-            .$call(within({ org_id: orgId }))
-            .execute();
+          await recordWrite(trx, writerOf(gotras.update, member), 'gotra', id, () =>
+            trx
+              .updateTable('gotras')
+              .set({ gotra_name, name_key: nameKey(gotra_name), sound_key: soundKey(gotra_name), remarks, updated_at: nowText(trx) })
+              .where('tsmj_gotra_id', '=', id)
+              .$call(within({ org_id: orgId }))
+              .execute(),
+          );
           const saved = await byId(trx, orgId, id);
           if (!saved) throw new ApiError(404, NOT_FOUND);
           return saved;

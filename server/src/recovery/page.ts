@@ -9,9 +9,14 @@ import { hashPassword } from '../auth/passwords.ts';
 import { hashToken } from '../auth/sessions.ts';
 import type { AppContext } from '../context.ts';
 import { CLEAN_TEXT_MESSAGES, cleanText, textFault } from '../contract/clean-text.ts';
+import { scopeOf } from '../db/scope.ts';
+import { recordWrite } from '../history/changes.ts';
 import { ACCOUNT_MESSAGES, MIN_PASSWORD_LENGTH } from '../ops/accounts.ts';
 import { acceptForms, escape, formField, notePage, refusedOverLimit, page as framedPage, sendPage as send } from './html.ts';
 import { RESET_PAGE_PATH } from './link.ts';
+
+/** The reset page's write, as the history names it: the page is no operation of the registry. */
+export const RESET_OPERATION = 'reset password';
 
 export const RESET_TEXTS = {
   title: 'नया पासवर्ड बनाएँ',
@@ -103,7 +108,11 @@ export async function installRecoveryPage(app: FastifyInstance, { db, now }: App
           .returning('user_id')
           .executeTakeFirst();
         if (!taken) return false;
-        await trx.updateTable('users').set({ password_hash: hash }).where('user_id', '=', taken.user_id).execute();
+        const account = await trx.selectFrom('users').select(['org_id', 'project_id']).where('user_id', '=', taken.user_id).executeTakeFirstOrThrow();
+        const writer = { operation: RESET_OPERATION, member: taken.user_id, scope: scopeOf(account) };
+        await recordWrite(trx, writer, 'account', taken.user_id, () =>
+          trx.updateTable('users').set({ password_hash: hash }).where('user_id', '=', taken.user_id).execute(),
+        );
         // Whoever knew the old password loses every session it gave them.
         await trx.updateTable('sessions').set({ revoked_at: at }).where('user_id', '=', taken.user_id).where('revoked_at', 'is', null).execute();
         await trx.deleteFrom('password_resets').where('user_id', '=', taken.user_id).where('used_at', 'is', null).execute();

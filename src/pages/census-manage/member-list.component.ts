@@ -3,6 +3,7 @@ import { IonicModule } from '@ionic/angular';
 import { ButtonAriaLabelDirective } from '../../shared/a11y/button-aria-label.directive';
 import { FamilyMemberEntry, HEAD_RELATION_NAME } from '../../shared/census-records';
 import { shownDate } from '../../shared/forms/shown-date';
+import { HistoryButtonComponent } from '../../shared/history/history-button.component';
 
 /** The head can only be removed as the last member of the family. */
 export function canRemoveMember(admin: boolean, member: FamilyMemberEntry, members: readonly FamilyMemberEntry[]): boolean {
@@ -23,6 +24,9 @@ export function memberLine(member: FamilyMemberEntry): string {
         @for (member of members; track $index) {
           <ion-item class="member">
             <ion-label class="ion-text-wrap">{{ line(member) }}</ion-label>
+            @if (admin) {
+              <app-history-button slot="end" kind="census" [id]="member.tsmj_census_id" [name]="member.full_name" />
+            }
             @if (canRemove(member)) {
               <ion-button
                 slot="end"
@@ -66,7 +70,7 @@ export function memberLine(member: FamilyMemberEntry): string {
       --padding-end: 8px;
     }
   `,
-  imports: [IonicModule, ButtonAriaLabelDirective],
+  imports: [IonicModule, ButtonAriaLabelDirective, HistoryButtonComponent],
 })
 export class MemberListComponent {
   @Input({ required: true }) members: FamilyMemberEntry[] = [];

@@ -16,6 +16,7 @@ import { EditFormDirective } from '../../shared/forms/edit-form.directive';
 import { ListHeadComponent } from '../../shared/administration/list-head.component';
 import { SaveResetComponent } from '../../shared/administration/save-reset.component';
 import { ListLoad } from '../../shared/list-load/list-load';
+import { HistoryButtonComponent } from '../../shared/history/history-button.component';
 import { FoundTextComponent } from '../../shared/search/found-text.component';
 import { NameSearch, indexTitles, nameSearch, searchNames } from '../../shared/search/name-filter';
 
@@ -25,7 +26,7 @@ export type ActivityOperation = (typeof activityRoutes)['insert' | 'update']['op
   selector: 'app-manage-activity-log',
   templateUrl: './manage-activity-log.page.html',
   styleUrl: './manage-activity-log.page.scss',
-  imports: [IonicModule, EditFormDirective, ReactiveFormsModule, ListHeadComponent, SaveResetComponent, FoundTextComponent],
+  imports: [IonicModule, EditFormDirective, ReactiveFormsModule, ListHeadComponent, SaveResetComponent, FoundTextComponent, HistoryButtonComponent],
 })
 export class ManageActivityLogPage implements OnInit {
   @ViewChild(EditFormDirective) private editForm?: EditFormDirective;

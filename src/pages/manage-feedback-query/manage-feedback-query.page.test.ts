@@ -105,7 +105,8 @@ describe('feedback and query administration', () => {
     await open();
     answerList([PENDING, RESOLVED]);
     const cards = Array.from(element.querySelectorAll('app-feedback-card'));
-    expect(cards.map(buttonTexts)).toEqual([['Update'], []]);
+    // Each card ends in the button to its history.
+    expect(cards.map(buttonTexts)).toEqual([['Update', 'history'], ['history']]);
   });
 
   it('Update asks first; "हाँ" resolves, reloads with the same filters and shows the answer', async () => {
@@ -146,8 +147,8 @@ describe('feedback and query administration', () => {
     answerList([OPEN_QUERY, CLOSED_QUERY]);
     const cards = Array.from(element.querySelectorAll('app-query-card'));
     expect(cards.map(buttonTexts)).toEqual([
-      ['Resolved', 'Closed', 'In Progress'],
-      ['Resolved', 'Closed', 'In Progress'],
+      ['Resolved', 'Closed', 'In Progress', 'history'],
+      ['Resolved', 'Closed', 'In Progress', 'history'],
     ]);
   });
 

@@ -14,6 +14,7 @@ import { selectPopover } from '../../shared/forms/select-popover';
 import { InFlight } from '../../shared/in-flight/in-flight';
 import { NotifyService } from '../../core/notify.service';
 import { ListLoad } from '../../shared/list-load/list-load';
+import { HistoryButtonComponent } from '../../shared/history/history-button.component';
 import { ListLoadComponent } from '../../shared/list-load/list-load.component';
 
 export type Process = 'feedback' | 'query';
@@ -44,7 +45,7 @@ interface Filter {
   selector: 'app-manage-feedback-query',
   templateUrl: './manage-feedback-query.page.html',
   styleUrl: './manage-feedback-query.page.scss',
-  imports: [IonicModule, FeedbackCardComponent, QueryCardComponent, ListLoadComponent],
+  imports: [IonicModule, FeedbackCardComponent, QueryCardComponent, ListLoadComponent, HistoryButtonComponent],
 })
 export class ManageFeedbackQueryPage implements OnInit {
   private readonly cms = inject(CmsService);

@@ -18,6 +18,7 @@ import { GOTRA_LIMITS } from '../../shared/gotra-records';
 import { ListHeadComponent } from '../../shared/administration/list-head.component';
 import { SaveResetComponent } from '../../shared/administration/save-reset.component';
 import { ListLoad } from '../../shared/list-load/list-load';
+import { HistoryButtonComponent } from '../../shared/history/history-button.component';
 
 @Component({
   selector: 'app-manage-gotra',
@@ -32,6 +33,7 @@ import { ListLoad } from '../../shared/list-load/list-load';
     ListHeadComponent,
     SaveResetComponent,
     FoundTextComponent,
+    HistoryButtonComponent,
   ],
 })
 export class ManageGotraPage implements OnInit {

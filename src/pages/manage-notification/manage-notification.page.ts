@@ -15,6 +15,7 @@ import { notBlank } from '../../shared/forms/not-blank';
 import { ListHeadComponent } from '../../shared/administration/list-head.component';
 import { SaveResetComponent } from '../../shared/administration/save-reset.component';
 import { ListLoad } from '../../shared/list-load/list-load';
+import { HistoryButtonComponent } from '../../shared/history/history-button.component';
 import { FoundTextComponent } from '../../shared/search/found-text.component';
 import { NameSearch, indexTitles, nameSearch, searchNames } from '../../shared/search/name-filter';
 
@@ -22,7 +23,7 @@ import { NameSearch, indexTitles, nameSearch, searchNames } from '../../shared/s
   selector: 'app-manage-notification',
   templateUrl: './manage-notification.page.html',
   styleUrl: './manage-notification.page.scss',
-  imports: [IonicModule, ReactiveFormsModule, ListHeadComponent, SaveResetComponent, FoundTextComponent],
+  imports: [IonicModule, ReactiveFormsModule, ListHeadComponent, SaveResetComponent, FoundTextComponent, HistoryButtonComponent],
 })
 export class ManageNotificationPage implements OnInit {
   private readonly cms = inject(CmsService);

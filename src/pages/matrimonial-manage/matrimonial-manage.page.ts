@@ -36,6 +36,7 @@ import { SearchableSelectDirective } from '../../shared/searchable-select/search
 const TOAST_MS = 2000;
 const SAVE_ROUTES = { insert: matrimonialRoutes.insert, 'update detail': matrimonialRoutes.updateDetail } as const;
 
+import { HistoryButtonComponent } from '../../shared/history/history-button.component';
 @Component({
   selector: 'app-matrimonial-manage',
   templateUrl: './matrimonial-manage.page.html',
@@ -48,6 +49,7 @@ const SAVE_ROUTES = { insert: matrimonialRoutes.insert, 'update detail': matrimo
     AddressSelectsComponent,
     PresentDistrictSelectComponent,
     MatAdminBlockComponent,
+    HistoryButtonComponent,
     DobFieldComponent,
     PhotoChooserComponent,
     TouchOnInputDirective,

@@ -1,6 +1,7 @@
 import { Component, EventEmitter, Input, Output } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { OfficerRecord, OfficerTeam } from '../content-records';
+import { HistoryButtonComponent } from '../history/history-button.component';
 
 export interface OfficerChoice {
   officer: OfficerRecord;
@@ -31,6 +32,7 @@ export interface OfficerChoice {
               </div>
               @if (manage) {
                 <span class="officer-actions">
+                  <app-history-button kind="officer" [id]="officer.sno" [name]="officer.name" />
                   <ion-button fill="clear" class="edit" aria-label="पदाधिकारी सुधारें" (click)="edit.emit({ officer, group_name: team.group_name })">
                     <span class="material-symbols-outlined" aria-hidden="true">edit</span>
                   </ion-button>
@@ -106,7 +108,7 @@ export interface OfficerChoice {
       --color: var(--ion-color-primary);
     }
   `,
-  imports: [IonicModule],
+  imports: [IonicModule, HistoryButtonComponent],
 })
 export class OfficerTeamsComponent {
   @Input() teams: readonly OfficerTeam[] = [];

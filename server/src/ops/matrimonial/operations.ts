@@ -10,6 +10,7 @@ import { freshProfileCode, MATRIMONIAL_CODE } from '../../db/codes.ts';
 import { nowText } from '../../db/portable.ts';
 import { scopeOf, within } from '../../db/scope.ts';
 import { touchVersion } from '../../db/versions.ts';
+import { recordCreated, recordWrite, writerOf } from '../../history/changes.ts';
 import { uploadedFile } from '../../images/index.ts';
 import { addressChecker } from '../address.ts';
 import { activeListSender } from './list.ts';
@@ -142,7 +143,7 @@ export function matrimonialOperations(context: AppContext): Operation[] {
       try {
         const code = await db.transaction().execute(async (trx) => {
           const issued = await freshProfileCode(trx);
-          await trx
+          const { t_s_matrimonial_id } = await trx
             .insertInto('matrimonial_profiles')
             .values({
               ...input,
@@ -157,7 +158,9 @@ export function matrimonialOperations(context: AppContext): Operation[] {
               consent_at: nowText(trx),
               consent_text: CONSENT_LINE,
             })
-            .execute();
+            .returning('t_s_matrimonial_id')
+            .executeTakeFirstOrThrow();
+          await recordCreated(trx, writerOf(matrimonial.insert, member), 'matrimonial', t_s_matrimonial_id);
           await touchVersion(trx, member.project_id, MATRIMONIAL_AREA);
           return issued;
         });
@@ -173,12 +176,14 @@ export function matrimonialOperations(context: AppContext): Operation[] {
       const code = profileCode(request.query.mat_code);
       await db.transaction().execute(async (trx) => {
         const { t_s_matrimonial_id } = await ownProfile(trx, member, code);
-        await trx
-          .updateTable('matrimonial_profiles')
-          .set({ ...input, sound_key: soundKey(input.full_name), updated_at: nowText(trx) })
-          .where('t_s_matrimonial_id', '=', t_s_matrimonial_id)
-          .$call(within(scopeOf(member)))
-          .execute();
+        await recordWrite(trx, writerOf(matrimonial.updateDetail, member), 'matrimonial', t_s_matrimonial_id, () =>
+          trx
+            .updateTable('matrimonial_profiles')
+            .set({ ...input, sound_key: soundKey(input.full_name), updated_at: nowText(trx) })
+            .where('t_s_matrimonial_id', '=', t_s_matrimonial_id)
+            .$call(within(scopeOf(member)))
+            .execute(),
+        );
         await touchVersion(trx, member.project_id, MATRIMONIAL_AREA);
       });
       return ok(await savedProfile(member, code), MESSAGES.updated);
@@ -217,12 +222,14 @@ export function matrimonialOperations(context: AppContext): Operation[] {
       const remarks = request.body.active_remarks?.trim() || null;
       await db.transaction().execute(async (trx) => {
         const profile = await ownProfile(trx, member, profileCode(request.query.mat_code));
-        await trx
-          .updateTable('matrimonial_profiles')
-          .set({ active: active ? 1 : 0, active_remarks: remarks, updated_at: nowText(trx) })
-          .where('t_s_matrimonial_id', '=', profile.t_s_matrimonial_id)
-          .$call(within(scopeOf(member)))
-          .execute();
+        await recordWrite(trx, writerOf(matrimonial.changeActive, member), 'matrimonial', profile.t_s_matrimonial_id, () =>
+          trx
+            .updateTable('matrimonial_profiles')
+            .set({ active: active ? 1 : 0, active_remarks: remarks, updated_at: nowText(trx) })
+            .where('t_s_matrimonial_id', '=', profile.t_s_matrimonial_id)
+            .$call(within(scopeOf(member)))
+            .execute(),
+        );
         await touchVersion(trx, member.project_id, MATRIMONIAL_AREA);
       });
       return ok({ active }, active ? MESSAGES.shown : MESSAGES.withdrawn);

@@ -7,6 +7,7 @@ import { handle, memberOf, type Operation } from '../../contract/registry.ts';
 import { nowText } from '../../db/portable.ts';
 import { scopeOf, within } from '../../db/scope.ts';
 import { touchVersion } from '../../db/versions.ts';
+import { recordWrite, writerOf } from '../../history/changes.ts';
 import { ImageFolder, imagesRoot, sameStoredName, uploadedFile } from '../../images/index.ts';
 import { MATRIMONIAL_AREA, ownProfile, profileCode } from './reads.ts';
 
@@ -48,12 +49,14 @@ export function photoOperations(context: AppContext, photos: ReturnType<typeof p
       try {
         replaced = await db.transaction().execute(async (trx) => {
           const current = await ownProfile(trx, member, target.mat_code);
-          await trx
-            .updateTable('matrimonial_profiles')
-            .set({ photo, updated_at: nowText(trx) })
-            .where('t_s_matrimonial_id', '=', current.t_s_matrimonial_id)
-            .$call(within(scopeOf(member)))
-            .execute();
+          await recordWrite(trx, writerOf(matrimonial.updatePhoto, member), 'matrimonial', current.t_s_matrimonial_id, () =>
+            trx
+              .updateTable('matrimonial_profiles')
+              .set({ photo, updated_at: nowText(trx) })
+              .where('t_s_matrimonial_id', '=', current.t_s_matrimonial_id)
+              .$call(within(scopeOf(member)))
+              .execute(),
+          );
           await touchVersion(trx, member.project_id, MATRIMONIAL_AREA);
           return current.photo;
         });
@@ -72,12 +75,14 @@ export function photoOperations(context: AppContext, photos: ReturnType<typeof p
         if (!profile.photo) throw new ApiError(404, MESSAGES.noPhoto);
         // The sent name is only compared; the file removed is the one the table names.
         if (!sameStoredName(sent, profile.photo)) throw new ApiError(409, MESSAGES.otherPhoto);
-        await trx
-          .updateTable('matrimonial_profiles')
-          .set({ photo: null, updated_at: nowText(trx) })
-          .where('t_s_matrimonial_id', '=', profile.t_s_matrimonial_id)
-          .$call(within(scopeOf(member)))
-          .execute();
+        await recordWrite(trx, writerOf(matrimonial.deletePhoto, member), 'matrimonial', profile.t_s_matrimonial_id, () =>
+          trx
+            .updateTable('matrimonial_profiles')
+            .set({ photo: null, updated_at: nowText(trx) })
+            .where('t_s_matrimonial_id', '=', profile.t_s_matrimonial_id)
+            .$call(within(scopeOf(member)))
+            .execute(),
+        );
         await touchVersion(trx, member.project_id, MATRIMONIAL_AREA);
         return profile.photo;
       });

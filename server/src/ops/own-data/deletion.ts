@@ -2,12 +2,14 @@
 // stays without the account's name: census entries (their creator is cleared), feedback and
 // queries (their sender is cleared). What was the member's own goes: sessions, likes (and so the
 // favourites), and the matrimonial profiles they entered, with their photos.
+import * as ownData from '../../../../contract/own-data/operations.ts';
 import { isAdministrator, type Member } from '../../auth/sessions.ts';
 import type { AppContext } from '../../context.ts';
 import { ApiError } from '../../contract/envelope.ts';
 import type { Db } from '../../db/connection.ts';
 import { scopeOf, within } from '../../db/scope.ts';
 import { touchVersion } from '../../db/versions.ts';
+import { forgetRecords, operationName, recordChange } from '../../history/record.ts';
 import { profilePhotos } from '../matrimonial/photos.ts';
 import { MATRIMONIAL_AREA, MATRIMONIAL_COUNTS_AREA } from '../matrimonial/reads.ts';
 
@@ -52,7 +54,20 @@ async function deleteRows(trx: Db, member: Member, engine: AppContext['engine'])
   await trx.deleteFrom('matrimonial_likes').where('user_id', '=', id).execute();
   await trx.deleteFrom('matrimonial_views').where('user_id', '=', id).execute();
 
-  const profiles = await trx.deleteFrom('matrimonial_profiles').$call(within(scope)).where('created_by', '=', id).returning('photo').execute();
+  const profiles = await trx
+    .deleteFrom('matrimonial_profiles')
+    .$call(within(scope))
+    .where('created_by', '=', id)
+    .returning(['t_s_matrimonial_id', 'photo'])
+    .execute();
+  // What goes with the account goes from the history too: the fields of its profiles and its own.
+  await forgetRecords(
+    trx,
+    scope,
+    'matrimonial',
+    profiles.map((profile) => profile.t_s_matrimonial_id),
+  );
+  await forgetRecords(trx, scope, 'account', [id]);
 
   await trx.updateTable('censuses').set({ created_by: null }).$call(within(scope)).where('created_by', '=', id).execute();
   await trx.updateTable('feedback').set({ user_id: null }).$call(within(scope)).where('user_id', '=', id).execute();
@@ -62,6 +77,8 @@ async function deleteRows(trx: Db, member: Member, engine: AppContext['engine'])
   await trx.deleteFrom('password_resets').where('user_id', '=', id).execute();
   const gone = await trx.deleteFrom('users').$call(within(scope)).where('user_id', '=', id).returning('user_id').executeTakeFirst();
   if (!gone) throw new ApiError(404, DELETION_MESSAGES.notFound);
+  // That the account was deleted, and when; nothing of it, and no author, who is gone.
+  await recordChange(trx, { operation: operationName(ownData.deleteAccount), member: null, scope, kind: 'account', id, before: null, after: null });
 
   await touchVersion(trx, member.project_id, MATRIMONIAL_AREA);
   await touchVersion(trx, member.project_id, MATRIMONIAL_COUNTS_AREA);

@@ -9,6 +9,7 @@ import type { Member } from '../../auth/sessions.ts';
 import type { AppContext } from '../../context.ts';
 import type { Db } from '../../db/connection.ts';
 import { scopeOf, within } from '../../db/scope.ts';
+import { memberHistory } from '../../history/reads.ts';
 import { ImageFolder, imagesRoot, isStoredName } from '../../images/index.ts';
 
 const PHOTOS_IN_ZIP = 'photos/';
@@ -126,6 +127,7 @@ export async function memberData(db: Db, member: Member, at: Date) {
     })),
     ...(await likesAndViews(db, member)),
     ...(await feedbackAndQueries(db, member)),
+    history: await memberHistory(db, scopeOf(member), member.user_id),
   };
 }
 

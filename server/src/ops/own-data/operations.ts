@@ -7,6 +7,7 @@ import { handle, memberOf, type Operation } from '../../contract/registry.ts';
 import { nowText } from '../../db/portable.ts';
 import { scopeOf, within } from '../../db/scope.ts';
 import { touchVersion } from '../../db/versions.ts';
+import { recordWrite, writerOf } from '../../history/changes.ts';
 import { MATRIMONIAL_AREA, profileCode } from '../matrimonial/reads.ts';
 import { accountDeletion, DELETION_MESSAGES } from './deletion.ts';
 import { memberDataZip } from './export.ts';
@@ -55,14 +56,23 @@ export function ownDataOperations(context: AppContext): Operation[] {
       const { member } = memberOf(request);
       const code = profileCode(request.body.mat_code);
       const withdrawn = await db.transaction().execute(async (trx) => {
-        const row = await trx
-          .updateTable('matrimonial_profiles')
-          .set({ active: 0, updated_at: nowText(trx) })
+        const own = await trx
+          .selectFrom('matrimonial_profiles')
+          .select('t_s_matrimonial_id')
           .$call(within(scopeOf(member)))
           .where('mat_code', '=', code)
           .where('created_by', '=', member.user_id)
-          .returning('mat_code')
           .executeTakeFirst();
+        if (!own) return undefined;
+        const row = await recordWrite(trx, writerOf(ownData.withdrawProfile, member), 'matrimonial', own.t_s_matrimonial_id, () =>
+          trx
+            .updateTable('matrimonial_profiles')
+            .set({ active: 0, updated_at: nowText(trx) })
+            .$call(within(scopeOf(member)))
+            .where('t_s_matrimonial_id', '=', own.t_s_matrimonial_id)
+            .returning('mat_code')
+            .executeTakeFirst(),
+        );
         if (row) await touchVersion(trx, member.project_id, MATRIMONIAL_AREA);
         return row;
       });

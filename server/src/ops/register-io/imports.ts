@@ -1,9 +1,12 @@
+import * as registerIo from '../../../../contract/register-io/operations.ts';
 import type { ImportReport } from '../../../../contract/register-io/operations.ts';
 import { ApiError } from '../../contract/envelope.ts';
 import { censusWriter } from '../../db/census-writer.ts';
 import type { Db } from '../../db/connection.ts';
 import type { Scope } from '../../db/scope.ts';
 import { CENSUS_AREA, touchVersion } from '../../db/versions.ts';
+import { recordCreatedPersons } from '../../history/changes.ts';
+import { operationName } from '../../history/record.ts';
 import { planImport } from './import-check.ts';
 import { readSpreadsheet } from './spreadsheet-file.ts';
 
@@ -31,7 +34,8 @@ export async function importRegister(db: Db, scope: Scope, userId: number, file:
       const family_code = family.code ?? codes[next++];
       return family.persons.map((person) => ({ ...person, ...scope, family_code, created_by: userId }));
     });
-    await writer.addPersons(trx, persons);
+    const ids = await writer.addPersons(trx, persons);
+    await recordCreatedPersons(trx, { operation: operationName(registerIo.importFile), member: userId, scope }, ids);
     if (persons.length) await touchVersion(trx, scope.project_id, CENSUS_AREA);
     return report;
   });

@@ -1,0 +1,1 @@
+export type { HistoryEntry, HistoryPage, RecordKind } from '../../contract/history/operations';

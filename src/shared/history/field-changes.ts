@@ -1,0 +1,31 @@
+import { FIELD_NAMES, RECORD_ID_FIELDS, UNSHOWN_FIELDS, VALUE_NAMES } from '../../../contract/history/texts';
+import type { HistoryEntry } from '../history-records';
+
+export interface FieldChange {
+  field: string;
+  /** What the field held before; empty for a field the record did not have. */
+  before: string;
+  after: string;
+}
+
+const EMPTY = '—';
+
+function shown(field: string, value: unknown): string {
+  if (value === null || value === undefined || value === '') return EMPTY;
+  const text = typeof value === 'object' ? JSON.stringify(value) : String(value);
+  return VALUE_NAMES[field]?.[text] ?? text;
+}
+
+/**
+ * The fields an entry changed, in the record's column order: every field of a record made or
+ * removed, and only the changed ones of a record changed. Bookkeeping columns are left out.
+ */
+export function fieldChanges(entry: Pick<HistoryEntry, 'record_kind' | 'before' | 'after'>): FieldChange[] {
+  const before = entry.before ?? {};
+  const after = entry.after ?? {};
+  const fields = [...new Set([...Object.keys(before), ...Object.keys(after)])];
+  const unshown = (field: string) => UNSHOWN_FIELDS.has(field) || field === RECORD_ID_FIELDS[entry.record_kind];
+  return fields
+    .filter((field) => !unshown(field) && shown(field, before[field]) !== shown(field, after[field]))
+    .map((field) => ({ field: FIELD_NAMES[field] ?? field, before: shown(field, before[field]), after: shown(field, after[field]) }));
+}
