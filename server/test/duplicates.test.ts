@@ -222,6 +222,17 @@ describe('the administrators list of likely duplicate pairs', () => {
       [wife.tsmj_census_id, 'पत्नी'],
     ]);
     expect(Number(await sqlValue(r.app, 'SELECT count(*) FROM families WHERE family_code = ?', twice.family_code))).toBe(0);
+    // Each moved person's history has the move, with the family before and after.
+    const history = await sqlRows(r.app, "SELECT record_id, before, after FROM history WHERE operation = 'move family members' ORDER BY record_id");
+    expect(
+      history.map((entry) => {
+        const [was, is] = [JSON.parse(String(entry.before)), JSON.parse(String(entry.after))];
+        return [entry.record_id, was.family_code, is.family_code, is.relationship_sno];
+      }),
+    ).toEqual([
+      [twice.tsmj_census_id, twice.family_code, kept.family_code, expect.any(Number)],
+      [wife.tsmj_census_id, twice.family_code, kept.family_code, expect.any(Number)],
+    ]);
     // The duplicate is now a member who can be removed by the register's own removal.
     const form = new FormData();
     form.append('tsmj_census_id', String(twice.tsmj_census_id));

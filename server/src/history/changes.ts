@@ -46,3 +46,17 @@ export async function recordCreatedPersons(trx: Db, writer: Writer, ids: readonl
     persons.map((person) => ({ ...writer, kind: 'census' as const, id: person.tsmj_census_id, before: null, after: person })),
   );
 }
+
+/** Runs `write`, a change of many persons at once (a family moved), and records each as it was and is. */
+export async function recordPersonsWrite<T>(trx: Db, writer: Writer, ids: readonly number[], write: () => Promise<T>): Promise<T> {
+  const before = new Map((await readCensusPersons(trx, writer.scope, ids)).map((person) => [person.tsmj_census_id, person]));
+  const result = await write();
+  const after = await readCensusPersons(trx, writer.scope, ids);
+  await recordChanges(
+    trx,
+    after
+      .filter((person) => JSON.stringify(person) !== JSON.stringify(before.get(person.tsmj_census_id)))
+      .map((person) => ({ ...writer, kind: 'census' as const, id: person.tsmj_census_id, before: before.get(person.tsmj_census_id), after: person })),
+  );
+  return result;
+}

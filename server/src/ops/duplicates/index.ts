@@ -5,6 +5,7 @@ import { ApiError, ok } from '../../contract/envelope.ts';
 import { handle, memberOf, type Operation } from '../../contract/registry.ts';
 import { within } from '../../db/scope.ts';
 import { CENSUS_AREA, touchVersion } from '../../db/versions.ts';
+import { recordPersonsWrite, writerOf } from '../../history/changes.ts';
 import { HEAD_SNO } from '../common.ts';
 import { profileCode } from '../matrimonial/reads.ts';
 import { censusMatches, matrimonialMatches } from './checks.ts';
@@ -79,17 +80,22 @@ export function duplicateOperations({ db }: AppContext): Operation[] {
           .executeTakeFirst();
         if (Number(locked.numUpdatedRows) !== 2) throw new ApiError(404, 'परिवार नहीं मिला');
         const other = await trx.selectFrom('relationships').select('sno').where('relation_name', '=', MOVED_HEAD_RELATION).executeTakeFirstOrThrow();
-        await trx
-          .updateTable('censuses')
-          .set({ relationship_sno: other.sno })
-          .$call(scope)
-          .where('family_code', '=', from)
-          .where('relationship_sno', '=', HEAD_SNO)
-          .execute();
-        const result = await trx.updateTable('censuses').set({ family_code: to }).$call(scope).where('family_code', '=', from).executeTakeFirst();
+        const ids = (await trx.selectFrom('censuses').select('tsmj_census_id').$call(scope).where('family_code', '=', from).execute()).map(
+          (person) => person.tsmj_census_id,
+        );
+        await recordPersonsWrite(trx, writerOf(duplicates.moveFamily, member), ids, async () => {
+          await trx
+            .updateTable('censuses')
+            .set({ relationship_sno: other.sno })
+            .$call(scope)
+            .where('family_code', '=', from)
+            .where('relationship_sno', '=', HEAD_SNO)
+            .execute();
+          await trx.updateTable('censuses').set({ family_code: to }).$call(scope).where('family_code', '=', from).execute();
+        });
         await trx.deleteFrom('families').$call(scope).where('family_code', '=', from).execute();
         await touchVersion(trx, member.project_id, CENSUS_AREA);
-        return Number(result.numUpdatedRows);
+        return ids.length;
       });
       return ok({ family_code: to, moved }, `${moved} सदस्य परिवार ${to} में जोड़े गए`);
     }),
