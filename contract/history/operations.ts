@@ -19,6 +19,9 @@ export const HistoryEntry = Type.Object({
   record_id: Id,
   before: Fields,
   after: Fields,
+  names: Type.Record(Type.String(), Type.Record(Type.String(), Type.String()), {
+    description: 'The names of the codes the entry holds, by field and code: district, block, village, gotra, relationship',
+  }),
 });
 export type HistoryEntry = Static<typeof HistoryEntry>;
 

@@ -21,6 +21,7 @@ const OPERATION_NAMES: Record<RecordKind, Record<string, string>> = {
     'exist family': 'परिवार में सदस्य जोड़ा गया',
     'family member delete': 'सदस्य हटाया गया',
     'import register': 'रजिस्टर आयात से जोड़ा गया',
+    'move family members': 'दूसरे परिवार में मिलाया गया',
   },
   matrimonial: {
     insert: 'प्रोफ़ाइल जोड़ी गई',

@@ -4,7 +4,7 @@ import type { KyselyPlugin } from 'kysely';
 import { NEVER_RECORDED, recordable } from '../src/history/record.ts';
 import { pruneHistory, readHistorySettings } from '../src/history/retention.ts';
 import { join } from 'node:path';
-import { API, bearer, newMember, registerMember, signIn, sqlRows, sqlValue, startApp, tempDir } from './helpers.ts';
+import { API, bearer, newMember, registerMember, signIn, sqlRow, sqlRows, sqlValue, startApp, tempDir } from './helpers.ts';
 import { jpeg, multipart, type Part } from './images-fixtures.ts';
 
 const NOW = Date.parse('2026-12-23T06:30:00.000Z');
@@ -564,7 +564,7 @@ describe('the history of writes', () => {
       { user_id: 1, email: 'a@b.in' },
     ],
     [{ token_hash: 'abc', session_id: 's', recovery_codes: '[1]', full_name: 'राम' }, { full_name: 'राम' }],
-    [{ full_name: 'राम', sound_key: 'RM', name_key: 'राम' }, { full_name: 'राम' }],
+    [{ full_name: 'राम', sound_key: 'RM', loose_key: 'rm', name_key: 'राम' }, { full_name: 'राम' }],
     [null, null],
   ])('strips the columns it never keeps from %j', (fields, kept) => {
     expect(recordable(fields)).toEqual(kept);
@@ -610,7 +610,19 @@ describe('reading the history', () => {
     expect(seen[0]).toMatchObject({ member: s.adminId, member_name: expect.any(String), record_kind: 'gotra', record_id: gotra });
 
     const mine = await newPerson(s);
-    expect(expectOk(await ofRecord(s, s.member, 'census', mine)).data).toHaveLength(1);
+    const [made] = expectOk(await ofRecord(s, s.member, 'census', mine)).data;
+    // The codes it holds come with their names, as the forms show them.
+    const named = await sqlRow(
+      s.app,
+      `SELECT p.place_name, g.gotra_name, r.relation_name FROM censuses c JOIN places p ON p.place_code = c.village_code
+         JOIN gotras g ON g.tsmj_gotra_id = c.tsmj_gotra_id JOIN relationships r ON r.sno = c.relationship_sno WHERE c.tsmj_census_id = ?`,
+      mine,
+    );
+    expect(made.names).toMatchObject({
+      village_code: { [made.after.village_code]: named.place_name },
+      tsmj_gotra_id: { [made.after.tsmj_gotra_id]: named.gotra_name },
+      relationship_sno: { [made.after.relationship_sno]: named.relation_name },
+    });
     expect(expectOk(await ofRecord(s, s.member, 'account', s.memberId)).data).toEqual([]);
     // Not entered by the member: the gotra, another member's person, another account.
     const other = await newMember(s.app, 'doosra@example.in');

@@ -5,6 +5,7 @@ import { ApiError, ok } from '../contract/envelope.ts';
 import { handle, memberOf, type Operation } from '../contract/registry.ts';
 import { isCalendarDate } from '../contract/society-day.ts';
 import { scopeOf } from '../db/scope.ts';
+import { withCodeNames } from './names.ts';
 import { dayStart, enteredBy, historyList, nextDay, recordHistory } from './reads.ts';
 
 export const HISTORY_MESSAGES = {
@@ -35,7 +36,7 @@ export function historyOperations({ db, societyTimeZone }: AppContext): Operatio
         // Another member's record is, for this member, one whose history does not exist.
         throw new ApiError(404, HISTORY_MESSAGES.notYours);
       }
-      return ok(await recordHistory(db, scope, record_kind, id), HISTORY_MESSAGES.record);
+      return ok(await withCodeNames(db, scope, await recordHistory(db, scope, record_kind, id)), HISTORY_MESSAGES.record);
     }),
     handle(history.list, async (request) => {
       const { member } = memberOf(request);
@@ -43,7 +44,8 @@ export function historyOperations({ db, societyTimeZone }: AppContext): Operatio
       const from = day(query.from);
       const to = day(query.to);
       if (from && to && from > to) throw new ApiError(400, HISTORY_MESSAGES.badRange);
-      const page = await historyList(db, scopeOf(member), {
+      const scope = scopeOf(member);
+      const page = await historyList(db, scope, {
         // A member's list is always their own.
         member: isAdministrator(member) ? numberOrNull(query.member) : member.user_id,
         district_code: numberOrNull(query.district_code),
@@ -53,7 +55,7 @@ export function historyOperations({ db, societyTimeZone }: AppContext): Operatio
         to: to && dayStart(nextDay(to), societyTimeZone),
         page: Math.max(1, Number(query.page || 1)),
       });
-      return ok(page, HISTORY_MESSAGES.list);
+      return ok({ ...page, entries: await withCodeNames(db, scope, page.entries) }, HISTORY_MESSAGES.list);
     }),
   ];
 }

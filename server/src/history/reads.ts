@@ -1,4 +1,4 @@
-import type { HistoryEntry, RecordKind } from '../../../contract/history/operations.ts';
+import type { HistoryEntry as AnsweredEntry, RecordKind } from '../../../contract/history/operations.ts';
 import type { Db } from '../db/connection.ts';
 import { within, type Scope } from '../db/scope.ts';
 
@@ -24,6 +24,9 @@ const entries = (db: Db, scope: Scope) =>
     .leftJoin('users as u', 'u.user_id', 'h.member')
     .select(['h.history_id', 'h.at', 'h.member', 'u.full_name as member_name', 'h.operation', 'h.record_kind', 'h.record_id', 'h.before', 'h.after'])
     .$call(within(scope, 'h'));
+
+/** An entry as stored, before the names of its codes are looked up. */
+export type HistoryEntry = Omit<AnsweredEntry, 'names'>;
 
 type StoredEntry = Omit<HistoryEntry, 'before' | 'after' | 'record_kind'> & { record_kind: string; before: string | null; after: string | null };
 

@@ -24,6 +24,7 @@ export const NEVER_RECORDED: ReadonlySet<string> = new Set([
   'recovery_code',
   'recovery_codes',
   'sound_key',
+  'loose_key',
   'name_key',
 ]);
 

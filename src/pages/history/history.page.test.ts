@@ -20,6 +20,7 @@ const entry = (fields: Partial<HistoryEntry>): HistoryEntry => ({
   record_id: 5,
   before: null,
   after: null,
+  names: {},
   ...fields,
 });
 
@@ -141,11 +142,23 @@ describe('field changes', () => {
     ],
     ["a person's gotra is a field, a gotra's own id is not", 'gotra', null, { tsmj_gotra_id: 4, gotra_name: 'वत्स' }, [['गोत्र का नाम', '—', 'वत्स']]],
     ['a blank and an absent value are the same', 'gotra', { remarks: '' }, { remarks: null }, []],
-  ])('%s', (_, kind, before, after, expected) => {
+    [
+      'codes are shown by the names the answer gives, and by the code where it gives none',
+      'census',
+      { tsmj_gotra_id: 4, village_code: 600001 },
+      { tsmj_gotra_id: 7, village_code: 600002 },
+      [
+        ['गोत्र', 'वत्स', 'कश्यप'],
+        ['गाँव/शहर', 'रामपुर', '600002'],
+      ],
+      { tsmj_gotra_id: { '4': 'वत्स', '7': 'कश्यप' }, village_code: { '600001': 'रामपुर' } },
+    ],
+  ])('%s', (_, kind, before, after, expected, names: HistoryEntry['names'] = {}) => {
     const changes = fieldChanges({
       record_kind: kind as HistoryEntry['record_kind'],
       before: before as HistoryEntry['before'],
       after: after as HistoryEntry['after'],
+      names,
     });
     expect(changes.map((c) => [c.field, c.before, c.after])).toEqual(expected);
   });

@@ -10,22 +10,25 @@ export interface FieldChange {
 
 const EMPTY = '—';
 
-function shown(field: string, value: unknown): string {
+type Names = HistoryEntry['names'];
+
+function shown(field: string, value: unknown, names: Names): string {
   if (value === null || value === undefined || value === '') return EMPTY;
   const text = typeof value === 'object' ? JSON.stringify(value) : String(value);
-  return VALUE_NAMES[field]?.[text] ?? text;
+  return names[field]?.[text] ?? VALUE_NAMES[field]?.[text] ?? text;
 }
 
 /**
  * The fields an entry changed, in the record's column order: every field of a record made or
  * removed, and only the changed ones of a record changed. Bookkeeping columns are left out.
  */
-export function fieldChanges(entry: Pick<HistoryEntry, 'record_kind' | 'before' | 'after'>): FieldChange[] {
+export function fieldChanges(entry: Pick<HistoryEntry, 'record_kind' | 'before' | 'after' | 'names'>): FieldChange[] {
   const before = entry.before ?? {};
   const after = entry.after ?? {};
+  const show = (field: string, value: unknown) => shown(field, value, entry.names);
   const fields = [...new Set([...Object.keys(before), ...Object.keys(after)])];
   const unshown = (field: string) => UNSHOWN_FIELDS.has(field) || field === RECORD_ID_FIELDS[entry.record_kind];
   return fields
-    .filter((field) => !unshown(field) && shown(field, before[field]) !== shown(field, after[field]))
-    .map((field) => ({ field: FIELD_NAMES[field] ?? field, before: shown(field, before[field]), after: shown(field, after[field]) }));
+    .filter((field) => !unshown(field) && show(field, before[field]) !== show(field, after[field]))
+    .map((field) => ({ field: FIELD_NAMES[field] ?? field, before: show(field, before[field]), after: show(field, after[field]) }));
 }
