@@ -1,7 +1,9 @@
-// The two first screens everyone sees: the public home page and the signed-in dashboard, on a
+// The two first screens everyone sees: the public home page, opened at the start address (/)
+// where a visitor lands and the installed app starts, and the signed-in dashboard, on a
 // phone-sized screen (412 x 823) with a 4x slower CPU. For each: first and largest contentful
 // paint (median of 7 fresh browsers, nothing cached), the layout shift (the largest of the 7), and
-// the Lighthouse mobile performance score (median of 3, bench/lighthouse.mjs).
+// the Lighthouse mobile performance score and total blocking time (median of 5,
+// bench/lighthouse.mjs), once as on a phone, with its Devanagari font installed, and once without.
 //
 // The dashboard is measured as a member who has used the app before opens it: the token, the user
 // record and the organisation record are in the device store before the page loads.
@@ -13,10 +15,14 @@ import { lighthouseScore } from './lighthouse.mjs';
 
 const VIEWPORT = { width: 412, height: 823 };
 const PAINT_RUNS = 7;
-const LIGHTHOUSE_RUNS = 3;
+const LIGHTHOUSE_RUNS = 5;
 /** The largest paint is taken as final once no larger one came for this long. */
 const QUIET_MS = 1500;
-const BUDGETS = { lighthouse: 95, cls: 0.02 };
+const BUDGETS = { lighthouse: 95, cls: 0.02, blockingMs: 150 };
+const FONTS = [
+  { phoneFont: true, label: 'with the phone font' },
+  { phoneFont: false, label: 'without the phone font' },
+];
 
 const API = '/common_api/public/api/';
 const STORE_PREFIX = 'CapacitorStorage.';
@@ -24,7 +30,7 @@ const ORG_NAME = 'MJ Tamvel Samaj';
 const MEMBER = { email: 'member@tamvelsamaj.org', password: process.env.DEMO_MEMBER_PASSWORD || 'Member@123' };
 
 /** The member's stored sign-in, as the app keeps it in the device store. */
-async function memberStore(origin) {
+export async function memberStore(origin) {
   const org = await (await fetch(`${origin}${API}v1/orgs?org_name=${encodeURIComponent(ORG_NAME)}`)).json();
   const answer = await fetch(`${origin}${API}v2/user_auth`, {
     method: 'POST',
@@ -104,7 +110,7 @@ async function paintOnce(executablePath, url, { store, ready }) {
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** Puts the stored sign-in into a Lighthouse run's fresh profile without loading any file of the app. */
-function storeInto(origin, store) {
+export function storeInto(origin, store) {
   return async ({ port }) => {
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
     try {
@@ -125,32 +131,47 @@ function storeInto(origin, store) {
 /**
  * @param {string} executablePath
  * @param {string} origin
- * @param {{ label: string, path: string, ready: string, store?: Record<string, string> }} screen
+ * `blocking`: the total blocking time has a budget of its own.
+ * @param {{ label: string, path: string, ready: string, store?: Record<string, string>, blocking?: boolean }} screen
  */
-async function measureScreen(executablePath, origin, { label, path, ready, store }) {
+async function measureScreen(executablePath, origin, { label, path, ready, store, blocking = false }) {
   const url = origin + path;
   // One load first, so that the server has its answers and files at hand; not counted.
   await paintOnce(executablePath, url, { store, ready });
   const runs = [];
   for (let i = 0; i < PAINT_RUNS; i++) runs.push(await paintOnce(executablePath, url, { store, ready }));
-  const lighthouse = await lighthouseScore(url, {
-    runs: LIGHTHOUSE_RUNS,
-    executablePath,
-    prepare: store ? storeInto(origin, store) : undefined,
-  });
   const cls = Math.max(...runs.map((run) => run.cls));
-  return [
+  /** @type {import('../scripts/bench.mjs').Figure[]} */
+  const figures = [
     { name: `${label} first contentful paint (median of ${PAINT_RUNS})`, value: Math.round(median(runs.map((r) => r.fcp))), unit: 'ms' },
     { name: `${label} largest contentful paint (median of ${PAINT_RUNS})`, value: Math.round(median(runs.map((r) => r.lcp))), unit: 'ms' },
     { name: `${label} layout shift (largest of ${PAINT_RUNS})`, value: Math.round(cls * 1000) / 1000, unit: '', max: BUDGETS.cls },
-    {
-      name: `${label} Lighthouse mobile performance (median of ${LIGHTHOUSE_RUNS})`,
-      value: lighthouse.score,
-      unit: 'points',
-      min: BUDGETS.lighthouse,
-      details: lighthouse.details,
-    },
   ];
+  for (const { phoneFont, label: font } of FONTS) {
+    const lighthouse = await lighthouseScore(url, {
+      runs: LIGHTHOUSE_RUNS,
+      executablePath,
+      prepare: store ? storeInto(origin, store) : undefined,
+      phoneFont,
+    });
+    figures.push(
+      {
+        name: `${label} Lighthouse mobile performance ${font} (median of ${LIGHTHOUSE_RUNS})`,
+        value: lighthouse.score,
+        unit: 'points',
+        min: BUDGETS.lighthouse,
+        details: lighthouse.details,
+      },
+      {
+        name: `${label} Lighthouse total blocking time ${font} (median of ${LIGHTHOUSE_RUNS})`,
+        value: Math.round(median(lighthouse.runs.map((run) => run.metrics.tbt))),
+        unit: 'ms',
+        max: blocking ? BUDGETS.blockingMs : undefined,
+        details: [`runs: ${lighthouse.runs.map((run) => Math.round(run.metrics.tbt)).join(', ')} ms`],
+      },
+    );
+  }
+  return figures;
 }
 
 export async function measureFirstScreens({ origin }) {
@@ -158,12 +179,13 @@ export async function measureFirstScreens({ origin }) {
   if (!executablePath) throw new Error('Chromium is missing: apt-get install -y chromium (or set CHROMIUM_PATH)');
   const store = await memberStore(origin);
   return [
-    ...(await measureScreen(executablePath, origin, { label: 'home', path: '/home', ready: 'app-home .tile-count:not(:empty)' })),
+    ...(await measureScreen(executablePath, origin, { label: 'home at /', path: '/', ready: 'app-home .tile-count:not(:empty)' })),
     ...(await measureScreen(executablePath, origin, {
       label: 'dashboard',
       path: '/folder/dashboard',
       ready: 'app-dashboard .tile-count:not(:empty)',
       store,
+      blocking: true,
     })),
   ];
 }

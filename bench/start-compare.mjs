@@ -1,10 +1,11 @@
-// The first visit of the public start page (/home) as members get it, through the reference
+// The first visit of the start address (/, where a visitor lands and the installed app starts,
+// which opens the public home page) as members get it, through the reference
 // server, beside the same build served as plain static files with brotli (the yardstick of a
 // good static host; its API requests are passed on to the same server). For each: the bytes of
 // a first visit (everything fetched until the network is quiet, as sent on the wire), and the
 // first and largest contentful paint on a phone-sized screen with a 4x slower CPU, on loopback
 // and on slow 4G (DevTools' profile), in a fresh browser each time: median of 3 after a warm-up.
-// Then Lighthouse's mobile performance score of /home through each (median of 3).
+// Then Lighthouse's mobile performance score of / through each (median of 3).
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -140,27 +141,27 @@ export async function measureStartCompare({ origin, browserDir }) {
     ];
     const figures = [];
     for (const server of servers) {
-      const url = `${server.origin}/home`;
+      const url = `${server.origin}/`;
       const fast = await visits(executablePath, url, null);
       const slow = await visits(executablePath, url, SLOW_4G);
       const real = server.origin === origin;
       figures.push(
         {
-          name: `home first visit, ${server.label}`,
+          name: `start address (/) first visit, ${server.label}`,
           value: fast.kib,
           unit: 'KiB',
           max: real ? BUDGETS.firstVisitKiB : undefined,
           details: [`${fast.requests} requests`],
         },
-        { name: `home first visit requests, ${server.label}`, value: fast.requests, unit: 'requests' },
-        { name: `home FCP 4x CPU, ${server.label}`, value: fast.fcp, unit: 'ms' },
-        { name: `home LCP 4x CPU, ${server.label}`, value: fast.lcp, unit: 'ms' },
-        { name: `home FCP 4x CPU slow 4G, ${server.label}`, value: slow.fcp, unit: 'ms' },
-        { name: `home LCP 4x CPU slow 4G, ${server.label}`, value: slow.lcp, unit: 'ms' },
+        { name: `start address (/) first visit requests, ${server.label}`, value: fast.requests, unit: 'requests' },
+        { name: `start address (/) FCP 4x CPU, ${server.label}`, value: fast.fcp, unit: 'ms' },
+        { name: `start address (/) LCP 4x CPU, ${server.label}`, value: fast.lcp, unit: 'ms' },
+        { name: `start address (/) FCP 4x CPU slow 4G, ${server.label}`, value: slow.fcp, unit: 'ms' },
+        { name: `start address (/) LCP 4x CPU slow 4G, ${server.label}`, value: slow.lcp, unit: 'ms' },
       );
       const lighthouse = await lighthouseScore(url, { runs: 3, executablePath });
       figures.push({
-        name: `home Lighthouse mobile performance (median of 3), ${server.label}`,
+        name: `start address (/) Lighthouse mobile performance (median of 3), ${server.label}`,
         value: lighthouse.score,
         unit: 'points',
         min: real ? BUDGETS.lighthouse : undefined,

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, DestroyRef, NgZone, OnInit, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Component, DestroyRef, NgZone, OnInit, ViewChild, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationCancel, NavigationEnd, NavigationError, NavigationStart, Router, RouterOutlet } from '@angular/router';
 import { IonContent, IonMenu, IonicModule } from '@ionic/angular';
@@ -45,38 +45,38 @@ export class FolderPage implements OnInit, AfterViewInit {
 
   protected readonly glyph = glyph;
   protected readonly versionLabel = settings.versionLabel;
-  protected title = '';
-  protected user: UserDetails | null = null;
+  protected readonly title = signal('');
+  protected readonly user = signal<UserDetails | null>(null);
   /** The scroll-to-top button shows only once the screen is scrolled down. */
-  protected scrolledDown = false;
+  protected readonly scrolledDown = signal(false);
   readonly loggingOut = new InFlight();
-  protected appPages: MenuEntry[] = menuFor(null);
+  protected readonly appPages = signal<MenuEntry[]>(menuFor(null));
   /**
    * Whether the account may see the society's screens. Until the device or the backend says,
    * no screen is made, so that a waiting account never opens one only to be refused.
    */
-  protected approval: Approval | 'asking' = 'asking';
+  protected readonly approval = signal<Approval | 'asking'>('asking');
   readonly askingApproval = new InFlight();
   protected readonly approvalsUrl = APPROVALS_URL;
   /** Accounts waiting for an administrator, shown on the entry of their list; null until asked. */
-  protected waitingAccounts: number | null = null;
+  protected readonly waitingAccounts = signal<number | null>(null);
   protected readonly dashboardUrl = '/folder/dashboard';
   /** A screen is being opened: the bar under the title moves until it is there. */
-  protected changing = false;
+  protected readonly changing = signal(false);
   /** Counts the times the screen on show was made again from the menu. */
-  protected screenMade = 0;
+  protected readonly screenMade = signal(0);
   /** The address of the screen on show, without its query: its menu entry is marked. */
-  private currentPath = pathOf(this.router.url);
+  private readonly currentPath = signal(pathOf(this.router.url));
 
   constructor() {
     watchSelectPopovers();
     inject(EventEmitterService)
       .title$.pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((title) => (this.title = title));
+      .subscribe((title) => this.title.set(title));
     this.router.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) => {
-      if (event instanceof NavigationStart) this.changing = true;
-      if (event instanceof NavigationEnd) this.currentPath = pathOf(event.urlAfterRedirects);
-      if (event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError) this.changing = false;
+      if (event instanceof NavigationStart) this.changing.set(true);
+      if (event instanceof NavigationEnd) this.currentPath.set(pathOf(event.urlAfterRedirects));
+      if (event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError) this.changing.set(false);
     });
   }
 
@@ -86,10 +86,11 @@ export class FolderPage implements OnInit, AfterViewInit {
   }
 
   async getSessionData(): Promise<void> {
-    this.user = await this.storage.user();
-    this.appPages = menuFor(this.user);
+    const user = await this.storage.user();
+    this.user.set(user);
+    this.appPages.set(menuFor(user));
     // Once approved, an account stays so: only a waiting or a new sign-in asks the backend.
-    if ((await this.storage.approval()) === 'approved') this.approval = 'approved';
+    if ((await this.storage.approval()) === 'approved') this.approval.set('approved');
     else this.askApproval();
   }
 
@@ -98,35 +99,36 @@ export class FolderPage implements OnInit, AfterViewInit {
     this.askingApproval.run(() => this.cms.call(approvalRoutes.mine), {
       next: (answer) => {
         const approval = answer.data.approval;
-        if (approval === 'waiting' && this.approval === 'waiting') this.notify.toast('info', answer.message, 3000);
-        this.approval = approval;
+        if (approval === 'waiting' && this.approval() === 'waiting') this.notify.toast('info', answer.message, 3000);
+        this.approval.set(approval);
         void this.storage.setApproval(approval);
-        if (approval === 'waiting') this.title = WAITING_TITLE;
+        if (approval === 'waiting') this.title.set(WAITING_TITLE);
       },
       error: () => {
-        if (this.approval === 'asking') this.approval = 'approved';
+        if (this.approval() === 'asking') this.approval.set('approved');
       },
     });
   }
 
   /** The menu lists the screens only for an approved account; administrators see how many accounts wait. */
   protected countWaitingAccounts(): void {
-    if (this.approval !== 'approved' || !isAdministrator(this.user)) return;
+    if (this.approval() !== 'approved' || !isAdministrator(this.user())) return;
     this.cms.call(approvalRoutes.waiting).subscribe({
-      next: (answer) => (this.waitingAccounts = listIn(answer).length),
+      next: (answer) => this.waitingAccounts.set(listIn(answer).length),
       error: () => undefined,
     });
   }
 
   async ngAfterViewInit(): Promise<void> {
     const element = await this.content?.getScrollElement();
-    watchScrolledDown(element, this.zone, this.destroyRef, (down) => (this.scrolledDown = down));
+    watchScrolledDown(element, this.zone, this.destroyRef, (down) => this.scrolledDown.set(down));
     // A screen of text alone (the terms) must still scroll from the keyboard.
     element?.setAttribute('tabindex', '0');
   }
 
   protected isCurrent(url: string): boolean {
-    return this.currentPath === url || this.currentPath.startsWith(url + '/');
+    const current = this.currentPath();
+    return current === url || current.startsWith(url + '/');
   }
 
   /** A tap opens the screen in the app and closes the menu; a tap meant for a new tab is left to the browser. */
@@ -135,18 +137,18 @@ export class FolderPage implements OnInit, AfterViewInit {
     event.preventDefault();
     // The bar is drawn before the work of making the screen begins, which on a slow phone
     // holds the page for a while: the tap is answered at once.
-    this.changing = true;
+    this.changing.set(true);
     afterNextPaint(() => {
       // The screen on show is made again, loading its data afresh; any other is navigated to.
-      if (this.currentPath === url) this.remakeScreen();
+      if (this.currentPath() === url) this.remakeScreen();
       else void this.router.navigateByUrl(url);
     });
     void this.menu?.close();
   }
 
   private remakeScreen(): void {
-    this.screenMade += 1;
-    this.changing = false;
+    this.screenMade.update((made) => made + 1);
+    this.changing.set(false);
     void this.content?.scrollToTop(0);
   }
 

@@ -21,8 +21,10 @@ if (document.fonts && document.fonts.load) {
     return;
   }
   var path = location.pathname.replace(/\/+$/, '');
+  // The start address (the installed app's, and where a visitor lands) opens the same screen as its own.
+  var start = path === '';
   var screen;
-  if (!signedIn && path === '/home') screen = 'home';
-  else if (signedIn && (path === '/folder/dashboard' || path === '/folder' || path === '')) screen = 'dashboard';
+  if (!signedIn && (path === '/home' || start)) screen = 'home';
+  else if (signedIn && (path === '/folder/dashboard' || path === '/folder' || start)) screen = 'dashboard';
   if (screen) document.documentElement.setAttribute('data-first-screen', screen);
 })();
