@@ -8,6 +8,8 @@
 // - 50 clients on the counts for a few seconds: answers a second and p99, and the organisation
 //   lookup's p99 beside them;
 // - a census save and a sign-in (medians), and the list built again after a save;
+// - the organisation lookup asked one after another while that list and the counts are read again
+//   after a save: its slowest answer shows whether the rebuild held the process;
 // and the ratio of each between the two sizes.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -78,6 +80,29 @@ function timed(origin, path, { method = 'GET', headers = {}, body } = {}) {
 }
 
 const json = (answer) => JSON.parse(answer.body.toString('utf8'));
+
+const lookupAgent = new Agent({ keepAlive: true, maxSockets: 1 });
+
+/** The slowest of organisation lookups asked one after another on their own connection while `slow` is answered. */
+async function slowestLookupBeside(origin, slow) {
+  let done = false;
+  const answered = slow().finally(() => (done = true));
+  const lookups = [];
+  while (!done) {
+    const started = performance.now();
+    await new Promise((resolve, reject) => {
+      const req = request(new URL(ORG_LOOKUP, origin), { agent: lookupAgent }, (res) => {
+        res.resume();
+        res.on('end', resolve);
+        res.on('error', reject);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    lookups.push(performance.now() - started);
+  }
+  return { slow: await answered, slowestLookup: Math.max(0, ...lookups), lookups: lookups.length };
+}
 
 /** The first request (built) and then KEPT_RUNS more (kept). */
 async function firstAndKept(origin, path, headers) {
@@ -177,7 +202,10 @@ async function measureSize(root, persons) {
         });
         saves.push(saved.ms);
       }
-      const rebuilt = (await timed(origin, listPath(largest), { headers: member })).ms;
+      const rebuilding = await slowestLookupBeside(origin, () => timed(origin, listPath(largest), { headers: member }));
+      const rebuilt = rebuilding.slow.ms;
+      // The saves raised the census version: the counts are read from the register again.
+      const recounting = await slowestLookupBeside(origin, () => timed(origin, COUNTS, { headers: { 'accept-encoding': ACCEPT } }));
       const loadedMB = await residentMB(pid);
       return {
         persons,
@@ -192,6 +220,8 @@ async function measureSize(root, persons) {
         lookup,
         failed,
         rebuilt,
+        rebuilding,
+        recounting,
         save: median(saves),
         signIn: median(signIns),
       };
@@ -227,7 +257,20 @@ function figuresOf(size) {
     },
     { name: `census list largest district ${at}, kept p50`, value: round(size.census.median, 2), unit: 'ms' },
     { name: `census list largest district ${at}, built again after a save`, value: round(size.rebuilt), unit: 'ms' },
+    {
+      name: `public lookup while that list is built again ${at}, slowest of ${size.rebuilding.lookups}`,
+      value: round(size.rebuilding.slowestLookup),
+      unit: 'ms',
+      max: BUDGETS.publicP99,
+    },
     { name: `dashboard counts ${at}, first`, value: round(size.counts.first), unit: 'ms' },
+    { name: `dashboard counts ${at}, read again after the saves`, value: round(size.recounting.slow.ms), unit: 'ms' },
+    {
+      name: `public lookup while the counts are read again ${at}, slowest of ${size.recounting.lookups}`,
+      value: round(size.recounting.slowestLookup),
+      unit: 'ms',
+      max: BUDGETS.publicP99,
+    },
     { name: `dashboard counts ${at}, kept p50`, value: round(size.counts.median, 2), unit: 'ms' },
     {
       name: `dashboard counts ${at}, 50 clients`,
@@ -254,6 +297,7 @@ export async function measureGrowth({ root }) {
   for (const persons of SIZES) sizes.push(await measureSize(root, persons));
   const bareMB = await bareResidentMB();
   agent.destroy();
+  lookupAgent.destroy();
   const [small, large] = sizes;
   const ratio = (value) => round(value(large) / value(small), 2);
   const grew = SIZES[1] / SIZES[0];

@@ -253,7 +253,7 @@ const KEPT_FIGURES = 64;
  * The statistics of a society, whose reading grows with its register, kept by the state of the
  * data they come from: a request costs a few small reads whatever the register's size.
  */
-function keptFigures(db: Db, now: () => number, societyTimeZone: string) {
+function keptFigures(db: Db, bulkReads: Db, now: () => number, societyTimeZone: string) {
   const source = figuresSource(db);
   const kept = answerCache<unknown>(KEPT_FIGURES);
   /** The figure read at this state of its data, kept until the state changes. */
@@ -278,7 +278,7 @@ function keptFigures(db: Db, now: () => number, societyTimeZone: string) {
   };
   const keyOf = (kind: string, scope: Scope) => `${kind}/${scope.org_id}/${scope.project_id}`;
   const personsOf = (scope: Scope, census: number, today: { from: string; to: string }) =>
-    keep(keyOf('persons', scope), [census, today.from], () => personGroups(db, scope, today));
+    keep(keyOf('persons', scope), [census, today.from], () => personGroups(bulkReads, scope, today));
   return {
     async counts(scope: Scope): Promise<DashboardCounts> {
       const { today, census, matrimonial, gotras, users } = await stateOf(scope);
@@ -304,8 +304,8 @@ function keptFigures(db: Db, now: () => number, societyTimeZone: string) {
  * Figures of the population register. The three statistics operations answer without a token:
  * the public home page shows the same tiles as the members' dashboard, for the society it names.
  */
-export function dashboardOperations({ db, now, societyTimeZone }: AppContext): Operation[] {
-  const figures = keptFigures(db, now, societyTimeZone);
+export function dashboardOperations({ db, bulkReads, now, societyTimeZone }: AppContext): Operation[] {
+  const figures = keptFigures(db, bulkReads, now, societyTimeZone);
 
   return [
     handle(dashboard.counts, async (request) => ok([await figures.counts(await namedScope(db, request.query))], 'डैशबोर्ड के आँकड़े')),

@@ -68,7 +68,7 @@ async function cardCounts(db: Db, scope: Scope): Promise<Map<number, CardCounts>
  * change (their names are on the cards) for the cards, and the counts' version (raised by
  * views and likes) for their likes and views. A changed state reads again what it covers.
  */
-export function activeListSender(db: Db, message: string) {
+export function activeListSender(db: Db, bulkReads: Db, message: string) {
   const keptLists = keptAnswers(KEPT_LISTS);
   const keptCards = answerCache<CardText[]>(KEPT_LISTS);
   return async function sendActiveList(request: FastifyRequest, reply: FastifyReply, member: Member): Promise<Buffer> {
@@ -85,8 +85,8 @@ export function activeListSender(db: Db, message: string) {
     const state = JSON.stringify([version, Number(gotras?.n ?? 0), gotras?.changed ?? null]);
     return keptLists.send(request, reply, scope, `${state}/${counts}`, async () => {
       const [cards, current] = await Promise.all([
-        keptCards.get(scope, state, async () => (await cardRows(db, member, false)).map(cardText)),
-        cardCounts(db, member),
+        keptCards.get(scope, state, async () => (await cardRows(bulkReads, member, false)).map(cardText)),
+        cardCounts(bulkReads, member),
       ]);
       return listText(cards, current, message);
     });
