@@ -8,8 +8,9 @@
 // - 50 clients on the counts for a few seconds: answers a second and p99, and the organisation
 //   lookup's p99 beside them;
 // - a census save and a sign-in (medians), and the list built again after a save;
-// - the organisation lookup asked one after another while that list and the counts are read again
-//   after a save: its slowest answer shows whether the rebuild held the process;
+// - the organisation lookup asked one after another beside each first read and while that list
+//   and the counts are read again after a save: its slowest answer shows whether a read through
+//   the register held the process;
 // and the ratio of each between the two sizes.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -104,12 +105,12 @@ async function slowestLookupBeside(origin, slow) {
   return { slow: await answered, slowestLookup: Math.max(0, ...lookups), lookups: lookups.length };
 }
 
-/** The first request (built) and then KEPT_RUNS more (kept). */
+/** The first request (built, organisation lookups beside it) and then KEPT_RUNS more (kept). */
 async function firstAndKept(origin, path, headers) {
-  const first = await timed(origin, path, { headers });
+  const { slow: first, slowestLookup, lookups } = await slowestLookupBeside(origin, () => timed(origin, path, { headers }));
   const kept = [];
   for (let i = 0; i < KEPT_RUNS; i++) kept.push((await timed(origin, path, { headers })).ms);
-  return { first: first.ms, median: median(kept), p99: p99(kept), bytes: first.body.length };
+  return { first: first.ms, median: median(kept), p99: p99(kept), bytes: first.body.length, beside: { slowestLookup, lookups } };
 }
 
 function serverEnv(dataDir, persons) {
@@ -255,6 +256,12 @@ function figuresOf(size) {
       value: round(size.census.first),
       unit: 'ms',
     },
+    {
+      name: `public lookup beside the first census list ${at}, slowest of ${size.census.beside.lookups}`,
+      value: round(size.census.beside.slowestLookup),
+      unit: 'ms',
+      max: BUDGETS.publicP99,
+    },
     { name: `census list largest district ${at}, kept p50`, value: round(size.census.median, 2), unit: 'ms' },
     { name: `census list largest district ${at}, built again after a save`, value: round(size.rebuilt), unit: 'ms' },
     {
@@ -268,6 +275,12 @@ function figuresOf(size) {
     {
       name: `public lookup while the counts are read again ${at}, slowest of ${size.recounting.lookups}`,
       value: round(size.recounting.slowestLookup),
+      unit: 'ms',
+      max: BUDGETS.publicP99,
+    },
+    {
+      name: `public lookup beside the first counts ${at}, slowest of ${size.counts.beside.lookups}`,
+      value: round(size.counts.beside.slowestLookup),
       unit: 'ms',
       max: BUDGETS.publicP99,
     },
@@ -285,6 +298,12 @@ function figuresOf(size) {
       name: `matrimonial list (${round(size.matrimonial.bytes / 1024, 0)} KB compressed) ${at}, first`,
       value: round(size.matrimonial.first),
       unit: 'ms',
+    },
+    {
+      name: `public lookup beside the first matrimonial list ${at}, slowest of ${size.matrimonial.beside.lookups}`,
+      value: round(size.matrimonial.beside.slowestLookup),
+      unit: 'ms',
+      max: BUDGETS.publicP99,
     },
     { name: `matrimonial list ${at}, kept p50`, value: round(size.matrimonial.median, 2), unit: 'ms' },
     { name: `census save ${at}, median of ${SAVES}`, value: round(size.save, 2), unit: 'ms' },
