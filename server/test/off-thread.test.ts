@@ -35,6 +35,16 @@ describe('reads off the request thread', () => {
     expect(await names()).toHaveLength(3);
   });
 
+  it('answer a long read in full and in order', async () => {
+    const { reader } = await fileWithReader();
+    for (const count of [999, 1000, 1001, 2500]) {
+      const { rows } = await sql<{
+        x: number;
+      }>`WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < ${count}) SELECT x FROM c`.execute(reader);
+      expect(rows.map((row) => row.x)).toEqual(Array.from({ length: count }, (_, i) => i + 1));
+    }
+  });
+
   it('leave the thread of the requests free while SQLite works', async () => {
     const { reader } = await fileWithReader();
     let ticks = 0;

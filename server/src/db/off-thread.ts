@@ -19,6 +19,9 @@ import {
 } from 'kysely';
 import type { Database } from './schema.ts';
 
+/** Rows of a long answer per message from the reading thread. */
+const ROWS_PER_MESSAGE = 1000;
+
 /** The thread's code: plain JavaScript, so that it runs the same from the sources and compiled. */
 const READER = `
 const { parentPort, workerData } = require('node:worker_threads');
@@ -35,14 +38,19 @@ parentPort.on('message', ({ id, sql, parameters }) => {
       if (statements.size >= 200) statements.delete(statements.keys().next().value);
       statements.set(sql, statement);
     }
-    parentPort.postMessage({ id, rows: statement.all(parameters) });
+    const rows = statement.all(parameters);
+    // In parts, so that the thread of the requests takes in a long answer between other work.
+    let sent = 0;
+    for (; rows.length - sent > ${ROWS_PER_MESSAGE}; sent += ${ROWS_PER_MESSAGE}) parentPort.postMessage({ id, part: rows.slice(sent, sent + ${ROWS_PER_MESSAGE}) });
+    parentPort.postMessage({ id, rows: rows.slice(sent) });
   } catch (error) {
     parentPort.postMessage({ id, error: { message: error.message, code: error.code } });
   }
 });
 `;
 
-type Pending = { resolve: (rows: unknown[]) => void; reject: (error: Error) => void };
+type Pending = { resolve: (rows: unknown[]) => void; reject: (error: Error) => void; rows: unknown[] };
+type Message = { id: number; part?: unknown[]; rows?: unknown[]; error?: { message: string; code?: string } };
 
 /** One reading thread, started at the first read and started again after a failure of its own. */
 function readingThread(file: string) {
@@ -56,12 +64,16 @@ function readingThread(file: string) {
   };
   const start = () => {
     const started = new Worker(READER, { eval: true, workerData: { file, driver } });
-    started.on('message', ({ id, rows, error }: { id: number; rows?: unknown[]; error?: { message: string; code?: string } }) => {
+    started.on('message', ({ id, part, rows, error }: Message) => {
       const waiting = pending.get(id);
+      if (part) {
+        waiting?.rows.push(...part);
+        return;
+      }
       pending.delete(id);
       if (pending.size === 0) started.unref();
       if (error) waiting?.reject(Object.assign(new Error(error.message), { code: error.code }));
-      else waiting?.resolve(rows!);
+      else waiting?.resolve(waiting.rows.length > 0 ? [...waiting.rows, ...rows!] : rows!);
     });
     started.on('error', (error) => {
       if (worker === started) worker = undefined;
@@ -80,7 +92,7 @@ function readingThread(file: string) {
       worker.ref();
       const id = next++;
       return new Promise((resolve, reject) => {
-        pending.set(id, { resolve, reject });
+        pending.set(id, { resolve, reject, rows: [] });
         worker!.postMessage({ id, sql, parameters });
       });
     },

@@ -17,11 +17,25 @@ interface CardCounts {
   views: number;
 }
 
-/** A card as JSON text around its likes and views, which change far more often than the card. */
+/** A card as the JSON bytes around its likes and views, which change far more often than the card. */
 interface CardText extends CardCounts {
   id: number;
-  before: string;
-  after: string;
+  before: Buffer;
+  after: Buffer;
+}
+
+/** Cards made between two turns of the event loop: a society's thousands are made without holding other requests. */
+const CARDS_PER_TURN = 500;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+async function inTurns<T, R>(items: readonly T[], make: (item: T) => R): Promise<R[]> {
+  const made: R[] = [];
+  for (let at = 0; at < items.length; at += CARDS_PER_TURN) {
+    if (at > 0) await nextTurn();
+    for (const item of items.slice(at, at + CARDS_PER_TURN)) made.push(make(item));
+  }
+  return made;
 }
 
 const COUNTS_IN_TEXT = '"likes":0,"views":0';
@@ -37,18 +51,23 @@ function cardText<T extends CardCounts & { t_s_matrimonial_id: number }>(card: T
     id: card.t_s_matrimonial_id,
     likes: card.likes,
     views: card.views,
-    before: text.slice(0, at),
-    after: text.slice(at + COUNTS_IN_TEXT.length),
+    before: Buffer.from(text.slice(0, at)),
+    after: Buffer.from(text.slice(at + COUNTS_IN_TEXT.length)),
   };
 }
 
-/** The list's answer with the counts given (a card's own, read with it, when they have none). */
-function listText(cards: CardText[], counts: Map<number, CardCounts>, message: string): string {
-  const parts = cards.map((card) => {
+const COMMA = Buffer.from(',');
+
+/** The list's answer, as its bytes, with the counts given (a card's own, read with it, when they have none). */
+async function listBytes(cards: CardText[], counts: Map<number, CardCounts>, message: string): Promise<Buffer> {
+  const envelope = JSON.stringify(ok([], message));
+  const at = envelope.indexOf('"data":[]') + '"data":['.length;
+  const cardParts = await inTurns(cards, (card) => {
     const { likes, views } = counts.get(card.id) ?? card;
-    return `${card.before}"likes":${likes},"views":${views}${card.after}`;
+    return [COMMA, card.before, Buffer.from(`"likes":${likes},"views":${views}`), card.after];
   });
-  return JSON.stringify(ok([], message)).replace('"data":[]', () => `"data":[${parts.join(',')}]`);
+  // The first card has no comma before it.
+  return Buffer.concat([Buffer.from(envelope.slice(0, at)), ...cardParts.flat().slice(1), Buffer.from(envelope.slice(at))]);
 }
 
 /** The likes and views of a society's active profiles, by profile. */
@@ -85,10 +104,10 @@ export function activeListSender(db: Db, bulkReads: Db, message: string) {
     const state = JSON.stringify([version, Number(gotras?.n ?? 0), gotras?.changed ?? null]);
     return keptLists.send(request, reply, scope, `${state}/${counts}`, async () => {
       const [cards, current] = await Promise.all([
-        keptCards.get(scope, state, async () => (await cardRows(bulkReads, member, false)).map(cardText)),
+        keptCards.get(scope, state, async () => inTurns(await cardRows(bulkReads, member, false), cardText)),
         cardCounts(bulkReads, member),
       ]);
-      return listText(cards, current, message);
+      return listBytes(cards, current, message);
     });
   };
 }
