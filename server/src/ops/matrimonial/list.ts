@@ -24,7 +24,7 @@ interface CardText extends CardCounts {
   after: Buffer;
 }
 
-/** Cards made between two turns of the event loop: a society's thousands are made without holding other requests. */
+/** Cards (or their counts) made between two turns of the event loop: a society's thousands are made without holding other requests. */
 const CARDS_PER_TURN = 500;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -78,7 +78,7 @@ async function cardCounts(db: Db, scope: Scope): Promise<Map<number, CardCounts>
     .$call(within(scopeOf(scope)))
     .where('active', '=', 1)
     .execute();
-  return new Map(rows.map((row) => [row.t_s_matrimonial_id, { likes: row.likes, views: row.views }]));
+  return new Map(await inTurns(rows, (row): [number, CardCounts] => [row.t_s_matrimonial_id, { likes: row.likes, views: row.views }]));
 }
 
 /**
