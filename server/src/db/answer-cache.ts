@@ -109,3 +109,20 @@ export function keptAnswers(size: number) {
     },
   };
 }
+
+/**
+ * `read` with what it found given again for `keepMs` without reading, for records that are
+ * written once with a new database and asked for on every request (societies). What it does not
+ * find is read each time, so that made-up keys cannot fill the memory.
+ */
+export function keptWhenFound<K, V>(read: (key: K) => Promise<V | undefined>, keepMs: number, now: () => number) {
+  const found = new Map<K, { value: V; until: number }>();
+  return async (key: K): Promise<V | undefined> => {
+    const kept = found.get(key);
+    if (kept && now() < kept.until) return kept.value;
+    const value = await read(key);
+    if (value === undefined) found.delete(key);
+    else found.set(key, { value, until: now() + keepMs });
+    return value;
+  };
+}

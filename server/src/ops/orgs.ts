@@ -1,15 +1,14 @@
 import * as orgs from '../../../contract/orgs/operations.ts';
-import type { OrgRecord } from '../../../contract/orgs/operations.ts';
 import type { AppContext } from '../context.ts';
 import { ApiError, ok } from '../contract/envelope.ts';
 import { handle, type Operation } from '../contract/registry.ts';
+import { keptWhenFound } from '../db/answer-cache.ts';
 import { prepared } from '../db/prepared.ts';
 
 /**
  * How long a found organisation record is given again without reading it. The societies are
  * written once, with a new database, and no operation changes them; an edit by hand shows
- * within this time. Names that find nothing are read each time, so that no request can fill
- * the memory with them.
+ * within this time.
  */
 export const ORG_KEPT_MS = 10_000;
 
@@ -28,15 +27,7 @@ export function orgOperations({ db, now }: AppContext): Operation[] {
         .limit(1),
     1,
   );
-  const found = new Map<string, { org: OrgRecord; until: number }>();
-  const orgNamed = async (name: string): Promise<OrgRecord | undefined> => {
-    const kept = found.get(name);
-    if (kept && now() < kept.until) return kept.org;
-    const org = await findOrg.first(name);
-    if (org) found.set(name, { org, until: now() + ORG_KEPT_MS });
-    else found.delete(name);
-    return org;
-  };
+  const orgNamed = keptWhenFound((name: string) => findOrg.first(name), ORG_KEPT_MS, now);
   const latestVersion = prepared(
     db,
     () => db.selectFrom('app_versions').select(['app_version', 'published_at']).orderBy('version_id', 'desc').limit(1),
