@@ -7,7 +7,7 @@ import { answerCache, keptAnswers } from '../../db/answer-cache.ts';
 import type { Db } from '../../db/connection.ts';
 import { scopeOf, within, type Scope } from '../../db/scope.ts';
 import { versionOf } from '../../db/versions.ts';
-import { cardRows, MATRIMONIAL_AREA, MATRIMONIAL_COUNTS_AREA } from './reads.ts';
+import { cardRows, inTurns, MATRIMONIAL_AREA, MATRIMONIAL_COUNTS_AREA } from './reads.ts';
 
 /** Societies whose active list is kept at once, per process. */
 const KEPT_LISTS = 16;
@@ -22,20 +22,6 @@ interface CardText extends CardCounts {
   id: number;
   before: Buffer;
   after: Buffer;
-}
-
-/** Cards (or their counts) made between two turns of the event loop: a society's thousands are made without holding other requests. */
-const CARDS_PER_TURN = 500;
-
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-async function inTurns<T, R>(items: readonly T[], make: (item: T) => R): Promise<R[]> {
-  const made: R[] = [];
-  for (let at = 0; at < items.length; at += CARDS_PER_TURN) {
-    if (at > 0) await nextTurn();
-    for (const item of items.slice(at, at + CARDS_PER_TURN)) made.push(make(item));
-  }
-  return made;
 }
 
 const COUNTS_IN_TEXT = '"likes":0,"views":0';
