@@ -8,6 +8,9 @@
 // - 50 clients on the counts for a few seconds: answers a second and p99, and the organisation
 //   lookup's p99 beside them;
 // - a census save and a sign-in (medians), and the list built again after a save;
+// - the organisation lookup asked one after another beside each first read and while that list
+//   and the counts are read again after a save: its slowest answer shows whether a read through
+//   the register held the process;
 // and the ratio of each between the two sizes.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -79,12 +82,35 @@ function timed(origin, path, { method = 'GET', headers = {}, body } = {}) {
 
 const json = (answer) => JSON.parse(answer.body.toString('utf8'));
 
-/** The first request (built) and then KEPT_RUNS more (kept). */
+const lookupAgent = new Agent({ keepAlive: true, maxSockets: 1 });
+
+/** The slowest of organisation lookups asked one after another on their own connection while `slow` is answered. */
+async function slowestLookupBeside(origin, slow) {
+  let done = false;
+  const answered = slow().finally(() => (done = true));
+  const lookups = [];
+  while (!done) {
+    const started = performance.now();
+    await new Promise((resolve, reject) => {
+      const req = request(new URL(ORG_LOOKUP, origin), { agent: lookupAgent }, (res) => {
+        res.resume();
+        res.on('end', resolve);
+        res.on('error', reject);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    lookups.push(performance.now() - started);
+  }
+  return { slow: await answered, slowestLookup: Math.max(0, ...lookups), lookups: lookups.length };
+}
+
+/** The first request (built, organisation lookups beside it) and then KEPT_RUNS more (kept). */
 async function firstAndKept(origin, path, headers) {
-  const first = await timed(origin, path, { headers });
+  const { slow: first, slowestLookup, lookups } = await slowestLookupBeside(origin, () => timed(origin, path, { headers }));
   const kept = [];
   for (let i = 0; i < KEPT_RUNS; i++) kept.push((await timed(origin, path, { headers })).ms);
-  return { first: first.ms, median: median(kept), p99: p99(kept), bytes: first.body.length };
+  return { first: first.ms, median: median(kept), p99: p99(kept), bytes: first.body.length, beside: { slowestLookup, lookups } };
 }
 
 function serverEnv(dataDir, persons) {
@@ -177,7 +203,10 @@ async function measureSize(root, persons) {
         });
         saves.push(saved.ms);
       }
-      const rebuilt = (await timed(origin, listPath(largest), { headers: member })).ms;
+      const rebuilding = await slowestLookupBeside(origin, () => timed(origin, listPath(largest), { headers: member }));
+      const rebuilt = rebuilding.slow.ms;
+      // The saves raised the census version: the counts are read from the register again.
+      const recounting = await slowestLookupBeside(origin, () => timed(origin, COUNTS, { headers: { 'accept-encoding': ACCEPT } }));
       const loadedMB = await residentMB(pid);
       return {
         persons,
@@ -192,6 +221,8 @@ async function measureSize(root, persons) {
         lookup,
         failed,
         rebuilt,
+        rebuilding,
+        recounting,
         save: median(saves),
         signIn: median(signIns),
       };
@@ -225,9 +256,34 @@ function figuresOf(size) {
       value: round(size.census.first),
       unit: 'ms',
     },
+    {
+      name: `public lookup beside the first census list ${at}, slowest of ${size.census.beside.lookups}`,
+      value: round(size.census.beside.slowestLookup),
+      unit: 'ms',
+      max: BUDGETS.publicP99,
+    },
     { name: `census list largest district ${at}, kept p50`, value: round(size.census.median, 2), unit: 'ms' },
     { name: `census list largest district ${at}, built again after a save`, value: round(size.rebuilt), unit: 'ms' },
+    {
+      name: `public lookup while that list is built again ${at}, slowest of ${size.rebuilding.lookups}`,
+      value: round(size.rebuilding.slowestLookup),
+      unit: 'ms',
+      max: BUDGETS.publicP99,
+    },
     { name: `dashboard counts ${at}, first`, value: round(size.counts.first), unit: 'ms' },
+    { name: `dashboard counts ${at}, read again after the saves`, value: round(size.recounting.slow.ms), unit: 'ms' },
+    {
+      name: `public lookup while the counts are read again ${at}, slowest of ${size.recounting.lookups}`,
+      value: round(size.recounting.slowestLookup),
+      unit: 'ms',
+      max: BUDGETS.publicP99,
+    },
+    {
+      name: `public lookup beside the first counts ${at}, slowest of ${size.counts.beside.lookups}`,
+      value: round(size.counts.beside.slowestLookup),
+      unit: 'ms',
+      max: BUDGETS.publicP99,
+    },
     { name: `dashboard counts ${at}, kept p50`, value: round(size.counts.median, 2), unit: 'ms' },
     {
       name: `dashboard counts ${at}, 50 clients`,
@@ -243,6 +299,12 @@ function figuresOf(size) {
       value: round(size.matrimonial.first),
       unit: 'ms',
     },
+    {
+      name: `public lookup beside the first matrimonial list ${at}, slowest of ${size.matrimonial.beside.lookups}`,
+      value: round(size.matrimonial.beside.slowestLookup),
+      unit: 'ms',
+      max: BUDGETS.publicP99,
+    },
     { name: `matrimonial list ${at}, kept p50`, value: round(size.matrimonial.median, 2), unit: 'ms' },
     { name: `census save ${at}, median of ${SAVES}`, value: round(size.save, 2), unit: 'ms' },
     { name: `sign-in ${at}, median of ${SIGN_INS}`, value: round(size.signIn, 2), unit: 'ms' },
@@ -254,6 +316,7 @@ export async function measureGrowth({ root }) {
   for (const persons of SIZES) sizes.push(await measureSize(root, persons));
   const bareMB = await bareResidentMB();
   agent.destroy();
+  lookupAgent.destroy();
   const [small, large] = sizes;
   const ratio = (value) => round(value(large) / value(small), 2);
   const grew = SIZES[1] / SIZES[0];

@@ -4,7 +4,8 @@
 // a plain static server that sends only type, cache, vary and encoding (the yardstick of
 // bench/start-compare.mjs, which passes the API requests on to the same backend).
 //
-// Usage on its own: node bench/headers.mjs <origin> [dist/app/browser]   (a running reference backend)
+// Usage on its own: node bench/headers.mjs <origin> [dist/app/browser]   (a running reference backend);
+// it exits non-zero when a figure is over its budget, as the whole bench does.
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/lib.mjs';
@@ -81,5 +82,11 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     process.exit(2);
   }
   const figures = await measureHeaders({ origin, browserDir: resolve(browserDir) });
-  for (const figure of figures) console.log(`${figure.name}: ${figure.value} ${figure.unit}`);
+  let failed = false;
+  for (const figure of figures) {
+    const over = figure.max !== undefined && figure.value > figure.max;
+    failed ||= over;
+    console.log(`${figure.name}: ${figure.value} ${figure.unit}${over ? ` (over the budget of ${figure.max} ${figure.unit})` : ''}`);
+  }
+  process.exitCode = failed ? 1 : 0;
 }

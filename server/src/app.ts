@@ -24,6 +24,7 @@ import { createMailer, type MailSettings } from './mail/mailer.ts';
 import { installDeletionPage } from './recovery/delete-page.ts';
 import { installRecoveryPage } from './recovery/page.ts';
 import { openDatabase, type DatabaseTimeouts, type Db } from './db/connection.ts';
+import { offThreadReads } from './db/off-thread.ts';
 import type { Engine } from './db/portable.ts';
 import { migrate } from './db/migrate.ts';
 import { seedDatabase } from './db/seed.ts';
@@ -197,11 +198,17 @@ async function assemble(db: Db, engine: Engine, options: AppOptions): Promise<Fa
   app.decorate('engine', engine);
   app.addHook('onClose', async () => db.destroy());
 
+  const onFile = engine === 'sqlite' && options.dbFile !== ':memory:' && options.dbFile !== '';
+  const bulkReads = onFile ? offThreadReads(resolve(options.dbFile)) : db;
+  if (bulkReads !== db) app.addHook('onClose', async () => bulkReads.destroy());
+  const watched = (reads: Db) => (options.queryPlugins ?? []).reduce((plugged: Db, plugin) => plugged.withPlugin(plugin), reads);
+
   const now = options.now ?? Date.now;
   const imagesDir = resolve(options.imagesDir ?? join(options.dataDir, 'images'));
   const context: AppContext = {
-    db: (options.queryPlugins ?? []).reduce((watched: Db, plugin) => watched.withPlugin(plugin), db),
+    db: watched(db),
     engine,
+    bulkReads: watched(bulkReads),
     now,
     sessions: createSessions(db, { tokenTtlHours: options.tokenTtlHours, now, maxPerMember: options.maxSessionsPerMember ?? 10 }),
     dataDir: resolve(options.dataDir),

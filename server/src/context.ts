@@ -8,6 +8,11 @@ export interface AppContext {
   /** Kysely over SQLite or PostgreSQL; handlers query it with `await`. */
   db: Db;
   engine: Engine;
+  /**
+   * For reads through a whole register (long lists, counts by group): off the request thread on
+   * a SQLite file (off-thread.ts), `db` itself otherwise. Reads only, outside any transaction.
+   */
+  bulkReads: Db;
   sessions: Sessions;
   now: () => number;
   /** The data folder (the SQLite database, the development mail outbox). */

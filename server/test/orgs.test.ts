@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OTHER_SOCIETY, SOCIETY } from '../src/db/seed.ts';
+import { ORG_KEPT_MS } from '../src/ops/orgs.ts';
 import { API, startApp, sqlExec } from './helpers.ts';
 
 describe('organisation lookup', () => {
@@ -18,6 +19,19 @@ describe('organisation lookup', () => {
     const response = await app.inject({ url: `${API}v1/orgs`, query });
     expect(response.statusCode).toBe(status);
     expect(Object.keys(response.json())).toEqual(['message']);
+  });
+
+  it('gives a found record again for a while, then reads a name edited by hand', async () => {
+    let clock = Date.now();
+    const app = await startApp({ now: () => clock });
+    const lookup = async (org_name: string) => (await app.inject({ url: `${API}v1/orgs`, query: { org_name } })).statusCode;
+    expect(await lookup(SOCIETY.org_name)).toBe(200);
+    await sqlExec(app, `UPDATE orgs SET org_name = 'Renamed Samaj' WHERE org_id = ${SOCIETY.org_id}`);
+    expect(await lookup('Renamed Samaj')).toBe(200);
+    expect(await lookup(SOCIETY.org_name)).toBe(200);
+    clock += ORG_KEPT_MS;
+    expect(await lookup(SOCIETY.org_name)).toBe(404);
+    expect(await lookup('Renamed Samaj')).toBe(200);
   });
 });
 

@@ -95,16 +95,18 @@ export function contentHash(request: Pick<FastifyRequest, 'query' | 'body'>): st
     .digest('hex');
 }
 
+/** A route's own hooks of one kind as a list: Fastify takes one hook, a list, or none. */
+const hooksOf = <T>(given: T | T[] | undefined): T[] => (given === undefined ? [] : Array.isArray(given) ? given : [given]);
+
 const keptStatus = (status: number) => status < 500 && status !== 429;
 
 export function installIdempotency(app: FastifyInstance, db: Db, settings: IdempotencySettings, now: () => number): void {
   const retentionMs = settings.retentionHours * 3_600_000;
   app.decorateRequest('idempotencyClaim', null);
 
-  app.addHook('preHandler', async (request, reply) => {
+  const claimKey = async (request: FastifyRequest, reply: FastifyReply) => {
     const given = request.headers[IDEMPOTENCY_HEADER];
-    const config = request.routeOptions.config;
-    if (given === undefined || !request.session || !honoursIdempotencyKey({ method: request.method, auth: config.auth ?? 'public' })) return;
+    if (given === undefined || !request.session) return;
     if (typeof given !== 'string' || !KEY_SHAPE.test(given)) throw new ApiError(400, IDEMPOTENCY_MESSAGES.badKey);
     const row = {
       user_id: request.session.member.user_id,
@@ -123,7 +125,7 @@ export function installIdempotency(app: FastifyInstance, db: Db, settings: Idemp
     if (stored.operation !== row.operation || stored.body_hash !== row.body_hash) throw new ApiError(409, IDEMPOTENCY_MESSAGES.otherBody);
     if (stored.status === null || stored.answer === null) throw new ApiError(409, IDEMPOTENCY_MESSAGES.inHand);
     return replay(reply, stored.status, stored.answer);
-  });
+  };
 
   // A claim without an answer; one kept with its write stays, since the write was carried out.
   const release = (held: Claim) =>
@@ -135,10 +137,7 @@ export function installIdempotency(app: FastifyInstance, db: Db, settings: Idemp
       .where('status', 'is', null)
       .execute();
 
-  app.addHook('onSend', async (request, reply, payload) => {
-    const held = request.idempotencyClaim;
-    if (!held) return payload;
-    request.idempotencyClaim = null;
+  const keepAnswer = async (request: FastifyRequest, reply: FastifyReply, held: Claim, payload: unknown) => {
     const mine = db
       .updateTable('idempotency_keys')
       .where('user_id', '=', held.user_id)
@@ -151,14 +150,29 @@ export function installIdempotency(app: FastifyInstance, db: Db, settings: Idemp
       await release(held);
     }
     return payload;
-  });
+  };
 
-  // A request that ends without an answer (the client went away) lets go of its key.
-  app.addHook('onResponse', async (request) => {
+  // Only the operations that honour a key pay for its hooks; every other answer passes on as it is.
+  app.addHook('onRoute', (route) => {
+    if (!honoursIdempotencyKey({ method: String(route.method), auth: route.config?.auth ?? 'public' })) return;
+    route.preHandler = [...hooksOf(route.preHandler), claimKey];
+    // A request that ends without an answer (the client went away) lets go of its key.
+    route.onResponse = [
+      ...hooksOf(route.onResponse),
+      async (request: FastifyRequest) => {
+        const held = request.idempotencyClaim;
+        if (!held) return;
+        request.idempotencyClaim = null;
+        await release(held);
+      },
+    ];
+  });
+  // Kept an app-wide hook, so that it runs before compression (app.ts).
+  app.addHook('onSend', (request, reply, payload, done) => {
     const held = request.idempotencyClaim;
-    if (!held) return;
+    if (!held) return done(null, payload);
     request.idempotencyClaim = null;
-    await release(held);
+    keepAnswer(request, reply, held, payload).then((kept) => done(null, kept), done);
   });
 
   const pruning = setInterval(() => {

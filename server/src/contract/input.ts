@@ -93,23 +93,71 @@ function fromText(text: string, schemas: Schema[], mode: Mode): unknown {
 }
 
 /**
+ * What `walk` asks of a set of schemas, worked out once per set: the sets it meets are the
+ * routes' own schemas and their parts, the same objects on every request.
+ */
+interface SchemaFacts {
+  multiline: boolean;
+  types: Set<string>;
+  /** Of a property by name, of a list item by index. */
+  children: Map<string, Schema[]>;
+}
+
+const facts = new WeakMap<Schema[], SchemaFacts>();
+
+function factsOf(schemas: Schema[]): SchemaFacts {
+  let found = facts.get(schemas);
+  if (!found) {
+    found = { multiline: schemas.flatMap(branches).some((s) => s.multiline === true), types: typesOf(schemas), children: new Map() };
+    facts.set(schemas, found);
+  }
+  return found;
+}
+
+/** Children kept per set: enough for any form; names a client makes up beyond them are worked out each time. */
+const KEPT_CHILDREN = 64;
+
+function childSchemas(schemas: Schema[], key: string, of: () => Schema[]): Schema[] {
+  const { children } = factsOf(schemas);
+  let found = children.get(key);
+  if (!found) {
+    found = of();
+    if (children.size < KEPT_CHILDREN) children.set(key, found);
+  }
+  return found;
+}
+
+/**
  * Walks one part of the request (its body or its query) with the part's schema beside it:
  * checks and normalises every text and converts text fields as the part's kind allows.
  */
 function walk(value: unknown, schemas: Schema[], path: string[], mode: Mode): unknown {
   if (typeof value === 'string') {
-    const multiline = schemas.flatMap(branches).some((s) => s.multiline === true);
+    const { multiline, types } = factsOf(schemas);
     const fault = textFault(value, { multiline });
     if (fault) throw new ApiError(400, `${labelOf(schemas, path)}: ${CLEAN_TEXT_MESSAGES[fault]}`);
     const clean = cleanText(value);
     // A list field of a form or a query string sent once arrives as one text.
-    if (mode === 'text' && typesOf(schemas).has('array') && !typesOf(schemas).has('string')) {
-      return [fromText(clean, itemSchemas({ anyOf: schemas }, 0), mode)];
+    if (mode === 'text' && types.has('array') && !types.has('string')) {
+      return [
+        fromText(
+          clean,
+          childSchemas(schemas, '[0]', () => itemSchemas({ anyOf: schemas }, 0)),
+          mode,
+        ),
+      ];
     }
-    return fromText(clean, schemas, mode);
+    return types.has('string') ? clean : fromText(clean, schemas, mode);
   }
   if (Array.isArray(value)) {
-    return value.map((item, index) => walk(item, itemSchemas({ anyOf: schemas }, index), [...path, String(index)], mode));
+    return value.map((item, index) =>
+      walk(
+        item,
+        childSchemas(schemas, `[${index}]`, () => itemSchemas({ anyOf: schemas }, index)),
+        [...path, String(index)],
+        mode,
+      ),
+    );
   }
   if (value !== null && typeof value === 'object' && !Buffer.isBuffer(value)) {
     const record = value as Record<string, unknown>;
@@ -117,16 +165,23 @@ function walk(value: unknown, schemas: Schema[], path: string[], mode: Mode): un
       // Key names are text too: a hidden character in one would make a field nobody asked for.
       const keyFault = textFault(key);
       if (keyFault) throw new ApiError(400, `${KEY_NAME_LABEL}: ${CLEAN_TEXT_MESSAGES[keyFault]}`);
-      record[key] = walk(record[key], propertySchemas({ anyOf: schemas }, key), [...path, key], mode);
+      const child = childSchemas(schemas, `.${key}`, () => propertySchemas({ anyOf: schemas }, key));
+      record[key] = walk(record[key], child, [...path, key], mode);
     }
     return record;
   }
   return value;
 }
 
+const partSets = new WeakMap<Schema, Schema[]>();
+const NO_SCHEMA: Schema[] = [];
+
 function partSchema(request: FastifyRequest, part: 'body' | 'querystring'): Schema[] {
   const schema = (request.routeOptions.schema as Record<string, unknown> | undefined)?.[part] as Schema | undefined;
-  return schema ? [schema] : [];
+  if (!schema) return NO_SCHEMA;
+  let set = partSets.get(schema);
+  if (!set) partSets.set(schema, (set = [schema]));
+  return set;
 }
 
 /**

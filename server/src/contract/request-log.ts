@@ -68,10 +68,11 @@ export class RequestLog extends LogController {
 }
 
 /**
- * The log's stream: standard error, written in batches while requests are served rather than
- * with one blocking write per line (a pipe is written synchronously on Linux). What is left in
- * the batch is written when the process exits.
+ * The log's stream: standard error, written in batches of some kilobytes while requests are
+ * served rather than with one write per line (each write cost as much as making the line), and
+ * at least once a second, so that a quiet server's lines show at once. What is left in the batch
+ * is written when the process exits.
  */
 export function logDestination() {
-  return pino.destination({ dest: 2, sync: false });
+  return pino.destination({ dest: 2, sync: false, minLength: 8192, periodicFlush: 1000 });
 }

@@ -47,8 +47,9 @@ const gzipped = promisify(gzip);
 // hundredth of its time; it is paid once per list and census version.
 const BROTLI_QUALITY = 6;
 
-export function wireAnswer(text: string): WireAnswer {
-  const json = Buffer.from(text, 'utf8');
+/** From its JSON text, or from its UTF-8 bytes as they came (a long list: no text of megabytes to encode here). */
+export function wireAnswer(text: string | Buffer): WireAnswer {
+  const json = typeof text === 'string' ? Buffer.from(text, 'utf8') : text;
   const copies = new Map<WireEncoding, Promise<Buffer>>();
   return {
     json,
@@ -87,10 +88,16 @@ export function keptAnswers(size: number) {
   const answers = answerCache<WireAnswer>(size);
   return {
     /**
-     * The answer kept under `key` while the data is still at `version`, or the JSON text that
-     * `read` makes, ready for the reply (its type and encoding headers set). Return it from the handler.
+     * The answer kept under `key` while the data is still at `version`, or the JSON text (or its
+     * bytes) that `read` makes, ready for the reply (its type and encoding headers set). Return it from the handler.
      */
-    async send(request: FastifyRequest, reply: FastifyReply, key: string, version: DataVersion, read: () => Promise<string>): Promise<Buffer> {
+    async send(
+      request: FastifyRequest,
+      reply: FastifyReply,
+      key: string,
+      version: DataVersion,
+      read: () => Promise<string | Buffer>,
+    ): Promise<Buffer> {
       const answer = await answers.get(key, version, async () => wireAnswer(await read()));
       varyByEncoding(reply.type('application/json; charset=utf-8'));
       const encoding = answer.json.length >= COMPRESS_FROM_BYTES ? chooseEncoding(request.headers['accept-encoding'], WIRE_ENCODINGS) : undefined;
@@ -100,5 +107,22 @@ export function keptAnswers(size: number) {
       reply.header('content-encoding', encoding);
       return body;
     },
+  };
+}
+
+/**
+ * `read` with what it found given again for `keepMs` without reading, for records that are
+ * written once with a new database and asked for on every request (societies). What it does not
+ * find is read each time, so that made-up keys cannot fill the memory.
+ */
+export function keptWhenFound<K, V>(read: (key: K) => Promise<V | undefined>, keepMs: number, now: () => number) {
+  const found = new Map<K, { value: V; until: number }>();
+  return async (key: K): Promise<V | undefined> => {
+    const kept = found.get(key);
+    if (kept && now() < kept.until) return kept.value;
+    const value = await read(key);
+    if (value === undefined) found.delete(key);
+    else found.set(key, { value, until: now() + keepMs });
+    return value;
   };
 }

@@ -22,7 +22,7 @@ const codeOf = (value: string | undefined): number | null => (value ? Number(val
 
 type DrillDown = typeof census.byDistrict | typeof census.byBlock | typeof census.byBlockRegion | typeof census.byVillage;
 
-export function censusOperations({ db, now, societyTimeZone }: AppContext): Operation[] {
+export function censusOperations({ db, bulkReads, now, societyTimeZone }: AppContext): Operation[] {
   const address = addressChecker(db);
   const writer = censusWriter();
   const record = (trx: Db, id: number, projectId: number) =>
@@ -170,7 +170,7 @@ export function censusOperations({ db, now, societyTimeZone }: AppContext): Oper
         const narrowing = narrowingFor(levels);
         const projectId = memberOf(request).member.project_id;
         const today = listDay();
-        return lists.send(request, reply, { projectId, today, levels, narrowing }, () => drillDown(db, projectId, today, levels, narrowing));
+        return lists.send(request, reply, { projectId, today, levels, narrowing }, () => drillDown(bulkReads, projectId, today, levels, narrowing));
       },
       { throttle: 'census-read' },
     );

@@ -6,7 +6,7 @@ import { ApiError, ok } from '../contract/envelope.ts';
 import { handle, memberOf, type Operation } from '../contract/registry.ts';
 import { societyDay } from '../contract/society-day.ts';
 import type { Db } from '../db/connection.ts';
-import { answerCache } from '../db/answer-cache.ts';
+import { answerCache, keptWhenFound } from '../db/answer-cache.ts';
 import { prepared } from '../db/prepared.ts';
 import { within, type Scope } from '../db/scope.ts';
 import { CENSUS_AREA } from '../db/versions.ts';
@@ -16,7 +16,10 @@ export const SOCIETY_NOT_FOUND = 'संस्था नहीं मिली';
 
 /** `project_id` (and, where the caller names it, `org_id`) as the query string carries them. */
 
-const projectReaders = new WeakMap<Db, ReturnType<typeof projectReader>>();
+/** How long a found society is given again without reading it: they are written once, with a new database. */
+const SOCIETY_KEPT_MS = 10_000;
+
+const projectReaders = new WeakMap<Db, (projectId: number) => Promise<Scope | undefined>>();
 
 const projectReader = (db: Db) =>
   prepared(
@@ -35,8 +38,11 @@ const projectReader = (db: Db) =>
  */
 export async function namedScope(db: Db, query: { project_id?: string; org_id?: string }): Promise<Scope> {
   let reader = projectReaders.get(db);
-  if (!reader) projectReaders.set(db, (reader = projectReader(db)));
-  const project = await reader.first(Number(query.project_id));
+  if (!reader) {
+    const read = projectReader(db);
+    projectReaders.set(db, (reader = keptWhenFound((projectId: number) => read.first(projectId), SOCIETY_KEPT_MS, Date.now)));
+  }
+  const project = await reader(Number(query.project_id));
   if (!project || (query.org_id !== undefined && Number(query.org_id) !== project.org_id)) {
     throw new ApiError(404, SOCIETY_NOT_FOUND);
   }
@@ -253,7 +259,7 @@ const KEPT_FIGURES = 64;
  * The statistics of a society, whose reading grows with its register, kept by the state of the
  * data they come from: a request costs a few small reads whatever the register's size.
  */
-function keptFigures(db: Db, now: () => number, societyTimeZone: string) {
+function keptFigures(db: Db, bulkReads: Db, now: () => number, societyTimeZone: string) {
   const source = figuresSource(db);
   const kept = answerCache<unknown>(KEPT_FIGURES);
   /** The figure read at this state of its data, kept until the state changes. */
@@ -278,7 +284,7 @@ function keptFigures(db: Db, now: () => number, societyTimeZone: string) {
   };
   const keyOf = (kind: string, scope: Scope) => `${kind}/${scope.org_id}/${scope.project_id}`;
   const personsOf = (scope: Scope, census: number, today: { from: string; to: string }) =>
-    keep(keyOf('persons', scope), [census, today.from], () => personGroups(db, scope, today));
+    keep(keyOf('persons', scope), [census, today.from], () => personGroups(bulkReads, scope, today));
   return {
     async counts(scope: Scope): Promise<DashboardCounts> {
       const { today, census, matrimonial, gotras, users } = await stateOf(scope);
@@ -304,8 +310,8 @@ function keptFigures(db: Db, now: () => number, societyTimeZone: string) {
  * Figures of the population register. The three statistics operations answer without a token:
  * the public home page shows the same tiles as the members' dashboard, for the society it names.
  */
-export function dashboardOperations({ db, now, societyTimeZone }: AppContext): Operation[] {
-  const figures = keptFigures(db, now, societyTimeZone);
+export function dashboardOperations({ db, bulkReads, now, societyTimeZone }: AppContext): Operation[] {
+  const figures = keptFigures(db, bulkReads, now, societyTimeZone);
 
   return [
     handle(dashboard.counts, async (request) => ok([await figures.counts(await namedScope(db, request.query))], 'डैशबोर्ड के आँकड़े')),

@@ -12,8 +12,10 @@ const LIST_CACHE_SIZE = 32;
 
 type ListAnswer = AnswerOf<typeof census.byDistrict>;
 
-/** What a list is made of: its JSON text, made by the database, and how many persons it holds. */
-type ListRead = () => Promise<{ list: string; size: number }>;
+/** What a list is made of: its JSON text (or its UTF-8 bytes), made by the database, and how many persons it holds. */
+type ListRead = () => Promise<{ list: string | Uint8Array; size: number }>;
+
+const DATA = '"data":[]';
 
 /** The drill-down lists, kept as the bytes sent until the project's census changes. */
 export function drillDownCache(db: Db) {
@@ -31,9 +33,12 @@ export function drillDownCache(db: Db) {
       const key = JSON.stringify([list.projectId, list.today, list.narrowing, list.levels]);
       // The list's JSON made by the database, in the envelope serialised by the response schema.
       const sent = await lists.send(request, reply, key, version, async () => {
-        const { list: text, size } = await read();
+        const { list, size } = await read();
         const envelope = reply.serialize(ok([], `कुल ${size} व्यक्ति`)) as string;
-        return envelope.replace('"data":[]', () => `"data":${text}`);
+        if (typeof list === 'string') return envelope.replace(DATA, () => `"data":${list}`);
+        const at = envelope.indexOf(DATA);
+        const bytes = Buffer.from(list.buffer, list.byteOffset, list.byteLength);
+        return Buffer.concat([Buffer.from(`${envelope.slice(0, at)}"data":`), bytes, Buffer.from(envelope.slice(at + DATA.length))]);
       });
       // The bytes are the answer, already serialised: fastify sends a Buffer as it is.
       return sent as unknown as ListAnswer;

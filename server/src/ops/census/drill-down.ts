@@ -1,8 +1,8 @@
-import { sql, type Expression } from 'kysely';
+import { sql, type Expression, type RawBuilder } from 'kysely';
 import type { CensusListEntry } from '../../../../contract/census/operations.ts';
 import { societyDay } from '../../contract/society-day.ts';
 import type { Db } from '../../db/connection.ts';
-import { jsonArrayText } from '../../db/portable.ts';
+import { engineOf, jsonArrayText } from '../../db/portable.ts';
 import { within } from '../../db/scope.ts';
 import { HEAD_SNO } from '../common.ts';
 
@@ -39,6 +39,15 @@ export function minuteDay(now: () => number, timeZone: string): () => string {
 }
 
 /**
+ * A long text as SQLite's bytes of it: the answer is sent as those bytes, and reading it as a
+ * text first would cost the thread that answers requests the encoding of megabytes back to
+ * UTF-8. PostgreSQL's driver gives texts only.
+ */
+function asBytesOnSqlite(db: Db, text: RawBuilder<string>): RawBuilder<string | Uint8Array> {
+  return engineOf(db) === 'sqlite' ? sql<Uint8Array>`cast(${text} as blob)` : text;
+}
+
+/**
  * The persons of a district, narrowed by the levels named, each family's head first: as the
  * JSON text of the list, made by the database (thousands of rows), and how many there are.
  */
@@ -65,7 +74,7 @@ export async function drillDown(db: Db, projectId: number, today: string, levels
   };
   const { list, size } = await select
     .select((eb) => [
-      jsonArrayText(db, fields, [sql.ref('c.family_code'), headFirst, sql.ref('c.tsmj_census_id')]).as('list'),
+      asBytesOnSqlite(db, jsonArrayText(db, fields, [sql.ref('c.family_code'), headFirst, sql.ref('c.tsmj_census_id')])).as('list'),
       eb.fn.countAll<number>().as('size'),
     ])
     .executeTakeFirstOrThrow();

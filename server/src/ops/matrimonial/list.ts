@@ -7,7 +7,7 @@ import { answerCache, keptAnswers } from '../../db/answer-cache.ts';
 import type { Db } from '../../db/connection.ts';
 import { scopeOf, within, type Scope } from '../../db/scope.ts';
 import { versionOf } from '../../db/versions.ts';
-import { cardRows, MATRIMONIAL_AREA, MATRIMONIAL_COUNTS_AREA } from './reads.ts';
+import { cardRows, inTurns, MATRIMONIAL_AREA, MATRIMONIAL_COUNTS_AREA } from './reads.ts';
 
 /** Societies whose active list is kept at once, per process. */
 const KEPT_LISTS = 16;
@@ -17,11 +17,11 @@ interface CardCounts {
   views: number;
 }
 
-/** A card as JSON text around its likes and views, which change far more often than the card. */
+/** A card as the JSON bytes around its likes and views, which change far more often than the card. */
 interface CardText extends CardCounts {
   id: number;
-  before: string;
-  after: string;
+  before: Buffer;
+  after: Buffer;
 }
 
 const COUNTS_IN_TEXT = '"likes":0,"views":0';
@@ -37,18 +37,23 @@ function cardText<T extends CardCounts & { t_s_matrimonial_id: number }>(card: T
     id: card.t_s_matrimonial_id,
     likes: card.likes,
     views: card.views,
-    before: text.slice(0, at),
-    after: text.slice(at + COUNTS_IN_TEXT.length),
+    before: Buffer.from(text.slice(0, at)),
+    after: Buffer.from(text.slice(at + COUNTS_IN_TEXT.length)),
   };
 }
 
-/** The list's answer with the counts given (a card's own, read with it, when they have none). */
-function listText(cards: CardText[], counts: Map<number, CardCounts>, message: string): string {
-  const parts = cards.map((card) => {
+const COMMA = Buffer.from(',');
+
+/** The list's answer, as its bytes, with the counts given (a card's own, read with it, when they have none). */
+async function listBytes(cards: CardText[], counts: Map<number, CardCounts>, message: string): Promise<Buffer> {
+  const envelope = JSON.stringify(ok([], message));
+  const at = envelope.indexOf('"data":[]') + '"data":['.length;
+  const cardParts = await inTurns(cards, (card) => {
     const { likes, views } = counts.get(card.id) ?? card;
-    return `${card.before}"likes":${likes},"views":${views}${card.after}`;
+    return [COMMA, card.before, Buffer.from(`"likes":${likes},"views":${views}`), card.after];
   });
-  return JSON.stringify(ok([], message)).replace('"data":[]', () => `"data":[${parts.join(',')}]`);
+  // The first card has no comma before it.
+  return Buffer.concat([Buffer.from(envelope.slice(0, at)), ...cardParts.flat().slice(1), Buffer.from(envelope.slice(at))]);
 }
 
 /** The likes and views of a society's active profiles, by profile. */
@@ -59,7 +64,7 @@ async function cardCounts(db: Db, scope: Scope): Promise<Map<number, CardCounts>
     .$call(within(scopeOf(scope)))
     .where('active', '=', 1)
     .execute();
-  return new Map(rows.map((row) => [row.t_s_matrimonial_id, { likes: row.likes, views: row.views }]));
+  return new Map(await inTurns(rows, (row): [number, CardCounts] => [row.t_s_matrimonial_id, { likes: row.likes, views: row.views }]));
 }
 
 /**
@@ -68,7 +73,7 @@ async function cardCounts(db: Db, scope: Scope): Promise<Map<number, CardCounts>
  * change (their names are on the cards) for the cards, and the counts' version (raised by
  * views and likes) for their likes and views. A changed state reads again what it covers.
  */
-export function activeListSender(db: Db, message: string) {
+export function activeListSender(db: Db, bulkReads: Db, message: string) {
   const keptLists = keptAnswers(KEPT_LISTS);
   const keptCards = answerCache<CardText[]>(KEPT_LISTS);
   return async function sendActiveList(request: FastifyRequest, reply: FastifyReply, member: Member): Promise<Buffer> {
@@ -85,10 +90,10 @@ export function activeListSender(db: Db, message: string) {
     const state = JSON.stringify([version, Number(gotras?.n ?? 0), gotras?.changed ?? null]);
     return keptLists.send(request, reply, scope, `${state}/${counts}`, async () => {
       const [cards, current] = await Promise.all([
-        keptCards.get(scope, state, async () => (await cardRows(db, member, false)).map(cardText)),
-        cardCounts(db, member),
+        keptCards.get(scope, state, async () => inTurns(await cardRows(bulkReads, member, false), cardText)),
+        cardCounts(bulkReads, member),
       ]);
-      return listText(cards, current, message);
+      return listBytes(cards, current, message);
     });
   };
 }

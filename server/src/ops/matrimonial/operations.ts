@@ -48,7 +48,7 @@ export function matrimonialOperations(context: AppContext): Operation[] {
   const { db, now, societyTimeZone } = context;
   const photos = profilePhotos(context);
   const address = addressChecker(db);
-  const sendActiveList = activeListSender(db, MESSAGES.list);
+  const sendActiveList = activeListSender(db, context.bulkReads, MESSAGES.list);
 
   /** The form's fields, checked against the address and gotra tables too. */
   async function checkedProfile(body: matrimonial.ProfileForm, member: Member): Promise<ProfileInput> {

@@ -55,6 +55,20 @@ const CARD_COLUMNS = [
   'm.created_at',
 ] as const;
 
+/** Profiles (cards, counts) made between two turns of the event loop: a society's thousands are made without holding other requests. */
+const MADE_PER_TURN = 500;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+export async function inTurns<T, R>(items: readonly T[], make: (item: T) => R): Promise<R[]> {
+  const made: R[] = [];
+  for (let at = 0; at < items.length; at += MADE_PER_TURN) {
+    if (at > 0) await nextTurn();
+    for (const item of items.slice(at, at + MADE_PER_TURN)) made.push(make(item));
+  }
+  return made;
+}
+
 /** The cards of a society's active list, or of the member's favourites among them, newest first. */
 export async function cardRows(db: Db, member: Member, favourites: boolean): Promise<ProfileCard[]> {
   let query = activeProfiles(db, member).select([...CARD_COLUMNS]);
@@ -65,7 +79,7 @@ export async function cardRows(db: Db, member: Member, favourites: boolean): Pro
       .orderBy('l.created_at', 'desc');
   }
   const rows = await query.orderBy('m.t_s_matrimonial_id', 'desc').execute();
-  return rows.map((row) => ({ ...row, active: row.active === 1 }));
+  return inTurns(rows, (row) => ({ ...row, active: row.active === 1 }));
 }
 
 /** One profile in full, as the signed-in member sees it. */
