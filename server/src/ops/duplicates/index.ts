@@ -15,7 +15,7 @@ import { duplicatePairs } from './pairs.ts';
 const MOVED_HEAD_RELATION = 'अन्य';
 
 /** Likely duplicates: the look before a save, and the administrators' list of pairs with its actions. */
-export function duplicateOperations({ db }: AppContext): Operation[] {
+export function duplicateOperations({ db, bulkReads }: AppContext): Operation[] {
   return [
     handle(
       duplicates.censusMatches,
@@ -43,7 +43,8 @@ export function duplicateOperations({ db }: AppContext): Operation[] {
       return ok(matches, matches.length ? 'ये प्रोफ़ाइल पहले से दर्ज हो सकती हैं' : 'कोई मिलती-जुलती प्रोफ़ाइल नहीं मिली');
     }),
     handle(duplicates.pairs, async (request) => {
-      const pairs = await duplicatePairs(db, memberOf(request).member.project_id);
+      // Through the whole register: read off the request thread, as the other long reads are.
+      const pairs = await duplicatePairs(bulkReads, memberOf(request).member.project_id);
       return ok(pairs, 'संभावित दोहरी प्रविष्टियों की सूची');
     }),
     handle(duplicates.notSame, async (request) => {
