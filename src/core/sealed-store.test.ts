@@ -36,4 +36,12 @@ describe('sealed store of the waiting census entries', () => {
     expect(stored).not.toContain('1984-03-02');
     expect(await store.all()).toEqual([{ full_name: 'गोपनीय तमवेल', dob: '1984-03-02' }]);
   });
+
+  it('takes an entry given as JSON bytes and reads it back as any other, sealed the same', async () => {
+    const store = sealedStore<{ body: unknown }>('sealed-json', browserKeyKeeper);
+    await store.put('a', { body: 'पहला' });
+    await store.putJson('b', new TextEncoder().encode('{"body":{"data":[{"full_name":"गोपनीय तमवेल"}]}}'));
+    expect(await everythingStored('sealed-json')).not.toContain('गोपनीय');
+    expect(await store.all()).toEqual([{ body: 'पहला' }, { body: { data: [{ full_name: 'गोपनीय तमवेल' }] } }]);
+  });
 });

@@ -18,6 +18,15 @@ export interface SealedStore<T> {
   trim(most: number): Promise<void>;
 }
 
+/** A store that also takes an entry already written as JSON. */
+export interface SealedJsonStore<T> extends SealedStore<T> {
+  /**
+   * Seals the bytes of an entry's JSON text as they are, to be read back as `get` reads any
+   * entry: a large answer is not turned into text and written out again on the screen's thread.
+   */
+  putJson(id: string, json: Uint8Array<ArrayBuffer>): Promise<void>;
+}
+
 interface Sealed {
   id: string;
   /** Order of adding; kept when an entry is changed. */
@@ -63,7 +72,7 @@ const nativeKeyKeeper: KeyKeeper = {
   },
 };
 
-export function sealedStore<T>(name: string, keeper: KeyKeeper = Capacitor.isNativePlatform() ? nativeKeyKeeper : browserKeyKeeper): SealedStore<T> {
+export function sealedStore<T>(name: string, keeper: KeyKeeper = Capacitor.isNativePlatform() ? nativeKeyKeeper : browserKeyKeeper): SealedJsonStore<T> {
   let opened: Promise<{ db: IDBPDatabase<QueueSchema>; key: CryptoKey }> | null = null;
   const open = () =>
     (opened ??= (async () => {
@@ -84,6 +93,17 @@ export function sealedStore<T>(name: string, keeper: KeyKeeper = Capacitor.isNat
       // Sealed with a key this device no longer has: it is not shown, and not thrown away either.
       return undefined;
     }
+  };
+
+  const putJson = async (id: string, json: Uint8Array<ArrayBuffer>): Promise<void> => {
+    const { db, key } = await open();
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, json);
+    const transaction = db.transaction('entries', 'readwrite');
+    const before = await transaction.store.get(id);
+    const seq = before?.seq ?? ((await transaction.store.index('bySeq').openCursor(null, 'prev'))?.value.seq ?? 0) + 1;
+    await transaction.store.put({ id, seq, iv, sealed });
+    await transaction.done;
   };
 
   return {
@@ -108,16 +128,8 @@ export function sealedStore<T>(name: string, keeper: KeyKeeper = Capacitor.isNat
       for (const id of ids.slice(0, Math.max(0, ids.length - most))) await transaction.store.delete(id);
       await transaction.done;
     },
-    async put(id, value) {
-      const { db, key } = await open();
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(JSON.stringify(value)));
-      const transaction = db.transaction('entries', 'readwrite');
-      const before = await transaction.store.get(id);
-      const seq = before?.seq ?? ((await transaction.store.index('bySeq').openCursor(null, 'prev'))?.value.seq ?? 0) + 1;
-      await transaction.store.put({ id, seq, iv, sealed });
-      await transaction.done;
-    },
+    put: (id, value) => putJson(id, new TextEncoder().encode(JSON.stringify(value))),
+    putJson,
     async remove(id) {
       const { db } = await open();
       await db.delete('entries', id);
