@@ -108,7 +108,7 @@ describe('census drill-down', () => {
   it('the district word comes with the block list; the card then counts 0 until a list has come, and counts it', () => {
     open();
     const blocks = chooseDistrict(false);
-    expect(page.listRoute?.operation).toBe('get census by district');
+    expect(page.listRoute()?.operation).toBe('get census by district');
     expect(card()).toEqual(['1234', 'मरुंजा में कुल जनसंख्या']);
     blocks.flush({ data: [], message: '' });
     // The card stays, so the form under it does not move.
@@ -131,9 +131,9 @@ describe('census drill-down', () => {
     page.handleInput('zzz');
     expect(noMatch()).toBe('खोज से मेल खाता कोई परिणाम नहीं मिला');
     page.handleInput('   ');
-    expect(page.shown).toEqual([]);
+    expect(page.shown()).toEqual([]);
     page.handleInput('');
-    expect([page.shown, noMatch()]).toEqual([PERSONS, undefined]);
+    expect([page.shown(), noMatch()]).toEqual([PERSONS, undefined]);
   });
 
   describe('each level sets the operation and the word, and the request sends all four codes', () => {
@@ -206,7 +206,7 @@ describe('census drill-down', () => {
         open();
         chooseDistrict();
         steps(page);
-        expect(page.listRoute?.operation).toBe(operation);
+        expect(page.listRoute()?.operation).toBe(operation);
         const request = requestList();
         expect(request.request.urlWithParams).toBe(`${CENSUS}?operation=${encodeURIComponent(operation)}&${query}`);
         request.flush({ data: PERSONS, message: '' });
@@ -221,8 +221,8 @@ describe('census drill-down', () => {
     page.cascade.selectedBlock(5101);
     page.onChosen('block');
     chooseDistrict();
-    expect(page.listRoute?.operation).toBe('get census by district');
-    expect(page.heading).toBe('जिला');
+    expect(page.listRoute()?.operation).toBe('get census by district');
+    expect(page.heading()).toBe('जिला');
     expect(requestList().request.params.get('block_code')).toBe('');
   });
 
@@ -234,7 +234,7 @@ describe('census drill-down', () => {
     const blocks = http.expectOne((r) => r.params.get('operation') === 'get block list by dist');
     chooseRegion('R');
     blocks.flush({ data: [], message: '' });
-    expect([page.listRoute?.operation, page.heading]).toEqual(['get census by block region', 'क्षेत्र']);
+    expect([page.listRoute()?.operation, page.heading()]).toEqual(['get census by block region', 'क्षेत्र']);
   });
 
   it('a list answer without data counts as empty; a new list is shown whole even while searching', () => {
@@ -242,13 +242,13 @@ describe('census drill-down', () => {
     chooseDistrict();
     requestList().flush({ data: PERSONS, message: '' });
     page.handleInput('sita');
-    expect(page.shown).toEqual([PERSONS[1]]);
+    expect(page.shown()).toEqual([PERSONS[1]]);
     expect(card()[0]).toBe('3');
 
     requestList().flush({ data: PERSONS.slice(0, 2), message: '' });
-    expect(page.shown).toEqual(PERSONS.slice(0, 2));
+    expect(page.shown()).toEqual(PERSONS.slice(0, 2));
     requestList().flush({ message: 'कोई नहीं' });
-    expect([page.shown, card()[0]]).toEqual([[], '0']);
+    expect([page.shown(), card()[0]]).toEqual([[], '0']);
   });
 
   it('a failed list request changes nothing', () => {
@@ -256,10 +256,10 @@ describe('census drill-down', () => {
     chooseDistrict();
     requestList().flush({ data: PERSONS, message: '' });
     requestList().flush({ message: 'त्रुटि' }, { status: 500, statusText: 'Server Error' });
-    expect(page.censusList).toEqual(PERSONS);
+    expect(page.censusList()).toEqual(PERSONS);
     // The list still loads after a failure.
     requestList().flush({ data: [PERSONS[2]], message: '' });
-    expect(page.censusList).toEqual([PERSONS[2]]);
+    expect(page.censusList()).toEqual([PERSONS[2]]);
   });
 
   it('a slow list for an earlier request never replaces the later one', () => {
@@ -271,6 +271,6 @@ describe('census drill-down', () => {
     const later = requestList();
     later.flush({ data: [PERSONS[0]], message: '' });
     expect(slow.cancelled).toBe(true);
-    expect(page.censusList).toEqual([PERSONS[0]]);
+    expect(page.censusList()).toEqual([PERSONS[0]]);
   });
 });
