@@ -93,6 +93,21 @@ describe('census rows', () => {
     expect(element.querySelector('.census-row')!.getAttribute('aria-setsize')).toBe('1040');
   });
 
+  it('fills the rows on the screen with a new list at once, and those beyond its edge after the next frame', async () => {
+    const { fixture, rows } = render(Array.from({ length: 50 }, (_, i) => person(i)));
+    const drawn = rows().length;
+    const onScreen = Math.ceil(window.innerHeight / ROW);
+    expect(drawn).toBeGreaterThan(onScreen);
+    fixture.componentInstance.entries.set(Array.from({ length: 50 }, (_, i) => person(100 + i)));
+    fixture.detectChanges();
+    const codes = () => rows().map((row) => row[0].replace(/^\d+\. Family Code - /, ''));
+    const wanted = Array.from({ length: drawn }, (_, i) => person(100 + i).family_code);
+    expect(codes().slice(0, onScreen)).toEqual(wanted.slice(0, onScreen));
+    expect(codes()[drawn - 1]).toBe(person(drawn - 1).family_code);
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    expect(codes()).toEqual(wanted);
+  });
+
   it('marks the found part in one mark between at most two texts, the code with its row number', () => {
     const { fixture, element } = render([{ ...person(12), full_name: 'रमेश शर्मा' }]);
     fixture.componentInstance.search.set(nameSearch('000012'));

@@ -92,6 +92,9 @@ export class CensusRowsComponent implements OnChanges, OnDestroy {
   /** Where the list was last seen, and in which scrolling element. */
   private view: { top: number; height: number } | null = null;
   private measuredIn: HTMLElement | null = null;
+  /** The rows beyond the screen's edges, left as they were by a new list, are filled after its first frame. */
+  private rest: { frame: number; timer?: ReturnType<typeof setTimeout> } | null = null;
+  private height = -1;
   private readonly onScroll = () => {
     if (!this.frame) this.frame = requestAnimationFrame(() => ((this.frame = 0), this.draw()));
   };
@@ -105,17 +108,39 @@ export class CensusRowsComponent implements OnChanges, OnDestroy {
       this.zone.runOutsideAngular(() => scroller.addEventListener('scroll', this.onScroll, { passive: true }));
     }
     const height = this.entries().length * this.rowHeight();
-    this.sizer.style.cssText = `box-sizing: border-box; height: ${height}px;`;
+    if (height !== this.height) {
+      this.height = height;
+      this.sizer.style.height = `${height}px`;
+    }
     this.host.style.height = this.scrollHost() ? '' : `min(${height}px, calc(100dvh - 56px))`;
     this.host.style.overflowY = this.scrollHost() ? '' : 'auto';
-    // The rows stay where they are; those whose entry or marks change are filled anew.
-    this.draw(scroller !== this.measuredIn);
+    // The rows stay where they are; those on the screen whose entry or marks change are filled
+    // anew at once, the few beyond its edges once the screen shows the new ones.
+    this.draw(scroller !== this.measuredIn, true);
     this.measuredIn = scroller;
   }
 
   ngOnDestroy(): void {
     this.listening?.removeEventListener('scroll', this.onScroll);
     if (this.frame) cancelAnimationFrame(this.frame);
+    this.cancelRest();
+  }
+
+  private fillRestSoon(): void {
+    this.cancelRest();
+    this.zone.runOutsideAngular(() => {
+      const rest: NonNullable<typeof this.rest> = {
+        frame: requestAnimationFrame(() => (rest.timer = setTimeout(() => ((this.rest = null), this.draw(false))))),
+      };
+      this.rest = rest;
+    });
+  }
+
+  private cancelRest(): void {
+    if (!this.rest) return;
+    cancelAnimationFrame(this.rest.frame);
+    clearTimeout(this.rest.timer);
+    this.rest = null;
   }
 
   private scroller(): HTMLElement {
@@ -128,7 +153,7 @@ export class CensusRowsComponent implements OnChanges, OnDestroy {
    * measurement, so that it costs no layout of the whole screen before its rows are set: the
    * list does not move when its entries change, and the rows beyond the edges cover the rest.
    */
-  private range(measure: boolean): [number, number] {
+  private range(measure: boolean, overscan = OVERSCAN): [number, number] {
     if (measure || !this.view) {
       const scroller = this.scroller();
       const top = this.scrollHost() ? scroller.getBoundingClientRect().top - this.sizer.getBoundingClientRect().top : scroller.scrollTop;
@@ -137,22 +162,29 @@ export class CensusRowsComponent implements OnChanges, OnDestroy {
     const { top, height } = this.view;
     const count = this.entries().length;
     const rowHeight = this.rowHeight();
-    const first = Math.max(0, Math.floor(top / rowHeight) - OVERSCAN);
+    const first = Math.max(0, Math.floor(top / rowHeight) - overscan);
     // While the list starts lower down the screen (top < 0), only the part of the screen below its
     // start holds rows.
-    const last = Math.min(count, Math.max(0, Math.ceil((top + height) / rowHeight)) + OVERSCAN);
+    const last = Math.min(count, Math.max(0, Math.ceil((top + height) / rowHeight)) + overscan);
     return [Math.min(first, last), last];
   }
 
-  private draw(measure = true): void {
+  /** `onScreenFirst`: kept rows beyond the screen's edges are filled after the next frame. */
+  private draw(measure = true, onScreenFirst = false): void {
     const [first, last] = this.range(measure);
+    const [seenFirst, seenLast] = onScreenFirst ? this.range(false, 0) : [first, last];
     const entries = this.entries();
     const inView = (index: number) => index >= first && index < last;
     // The rows still in view stay as they are (one run of the list); the others are kept for
     // the rows that come into view, before that run and after it.
     const kept = this.rows.filter((row) => inView(row.index));
     for (const row of this.rows) if (!inView(row.index)) this.spare.push(row.element);
-    for (const row of kept) this.fill(row, entries[row.index]);
+    let later = false;
+    for (const row of kept) {
+      if (row.index >= seenFirst && row.index < seenLast) this.fill(row, entries[row.index]);
+      else later = true;
+    }
+    if (later) this.fillRestSoon();
     const runStart = kept.length ? kept[0].index : last;
     const runEnd = kept.length ? kept[kept.length - 1].index + 1 : last;
     const before: Row[] = [];
@@ -262,6 +294,8 @@ function setMarked(element: HTMLElement, lead: string, text: string | null | und
 function listElement(): HTMLElement {
   const list = document.createElement('div');
   list.setAttribute('role', 'list');
+  // Its top padding stands for the rows above those drawn, within its height.
+  list.style.boxSizing = 'border-box';
   return list;
 }
 

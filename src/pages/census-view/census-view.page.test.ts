@@ -3,6 +3,10 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { BASE_PATH } from '../../core/settings';
 import { CensusViewPage } from './census-view.page';
 import { screenBed } from '../../shared/testing/screen-testing';
+import { Subject } from 'rxjs';
+import { CensusListSlice } from './census-list-reader';
+import { CensusListThread } from './census-list-thread';
+import { indexCensusList } from './census-search';
 
 const ADDRESS = BASE_PATH + 'v1/address';
 const CENSUS = BASE_PATH + 'v1/censuses';
@@ -249,6 +253,38 @@ describe('census drill-down', () => {
     expect(page.shown()).toEqual(PERSONS.slice(0, 2));
     requestList().flush({ message: 'कोई नहीं' });
     expect([page.shown(), card()[0]]).toEqual([[], '0']);
+  });
+
+  it('joins the slices after the first to the list together, at most every 200 ms and at the last one', () => {
+    const slices = new Subject<CensusListSlice>();
+    vi.spyOn(CensusListThread.prototype, 'read').mockReturnValue(slices);
+    vi.useFakeTimers();
+    try {
+      open();
+      chooseDistrict();
+      requestList().flush({ data: [], message: '' });
+      const persons = Array.from({ length: 9 }, (_, i) => ({ ...PERSONS[i % 3], family_code: `TS${i}` }));
+      const slice = (from: number, to: number): CensusListSlice => {
+        const { texts, sounds } = indexCensusList(persons.slice(from, to));
+        return { entries: persons.slice(from, to), keys: [...texts], sounds: [...sounds], total: persons.length, from };
+      };
+      slices.next(slice(0, 2));
+      expect([page.shown().length, card()[0]]).toEqual([2, '9']);
+      page.handleInput('sita');
+      slices.next(slice(2, 4));
+      slices.next(slice(4, 6));
+      expect(page.censusList().length).toBe(2);
+      vi.advanceTimersByTime(200);
+      expect(page.censusList()).toEqual(persons.slice(0, 6));
+      expect(page.shown().map((p) => p.family_code)).toEqual(['TS1', 'TS4']);
+      slices.next(slice(6, 9));
+      expect(page.censusList()).toEqual(persons);
+      expect(page.shown().map((p) => p.family_code)).toEqual(['TS1', 'TS4', 'TS7']);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    }
   });
 
   it('a failed list request changes nothing', () => {

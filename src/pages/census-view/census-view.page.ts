@@ -25,6 +25,9 @@ import { ExportBarComponent } from './export-bar.component';
 /** Before any choice the card shows the state's total under this word. */
 export const STATE_HEADING = 'मरुंजा';
 
+/** While a long list is read, its slices join the list on show at most this often. */
+const SHOW_SLICES_MS = 200;
+
 /** Every row has the same height, so the list can be drawn a screenful at a time. */
 export const ROW_HEIGHT = 156;
 
@@ -90,6 +93,9 @@ export class CensusViewPage implements OnInit, OnDestroy {
   /** What the search box holds, for an export of what is on show. */
   protected readonly searchText = signal('');
   private readonly reader = new CensusListThread();
+  /** Slices read but not yet joined to the list on show. */
+  private waitingSlices: CensusListSlice[] = [];
+  private showSlicesTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly listRequests = new Subject<{ route: CensusListRoute; levels: QueryInput<CensusListRoute> }>();
   private readonly subscriptions = new Subscription();
 
@@ -150,6 +156,7 @@ export class CensusViewPage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.subscriptions.unsubscribe();
     this.reader.close();
+    this.dropWaitingSlices();
   }
 
   protected readonly keptAtText = computed(() => {
@@ -207,26 +214,43 @@ export class CensusViewPage implements OnInit, OnDestroy {
 
   /**
    * A new list is shown whole, whatever the search box holds; its first slice alone already
-   * fills the screen, and each further slice joins the list (and the search) as it comes.
+   * fills the screen. The further slices join the list (and the search) together, at most every
+   * SHOW_SLICES_MS and at the last one: joining each as it comes would copy a list of tens of
+   * thousands over and over.
    */
-  private addSlice({ entries, keys, sounds, total, from }: CensusListSlice): void {
-    if (from === 0) {
+  private addSlice(slice: CensusListSlice): void {
+    if (slice.from === 0) {
+      this.dropWaitingSlices();
       this.load.settle('loaded');
-      this.censusList.set(entries);
-      this.searchKeys = keys;
-      this.soundKeys = sounds;
+      this.censusList.set(slice.entries);
+      this.searchKeys = slice.keys;
+      this.soundKeys = slice.sounds;
       this.search.set(null);
       this.searchText.set('');
-      this.listTotal.set(total);
-      this.shown.set(entries);
+      this.listTotal.set(slice.total);
+      this.shown.set(slice.entries);
       return;
     }
-    const list = this.censusList().concat(entries);
+    this.waitingSlices.push(slice);
+    if (slice.from + slice.entries.length >= slice.total) this.showWaitingSlices();
+    else this.showSlicesTimer ??= setTimeout(() => this.showWaitingSlices(), SHOW_SLICES_MS);
+  }
+
+  private showWaitingSlices(): void {
+    const slices = this.waitingSlices;
+    this.dropWaitingSlices();
+    const list = this.censusList().concat(...slices.map((slice) => slice.entries));
     this.censusList.set(list);
-    this.searchKeys = this.searchKeys.concat(keys);
-    this.soundKeys = this.soundKeys.concat(sounds);
-    if (this.soundKeys.length === total) prepareSoundScan(this.soundKeys);
+    this.searchKeys = this.searchKeys.concat(...slices.map((slice) => slice.keys));
+    this.soundKeys = this.soundKeys.concat(...slices.map((slice) => slice.sounds));
+    if (this.soundKeys.length === this.listTotal()) prepareSoundScan(this.soundKeys);
     const search = this.search();
     this.shown.set(search ? searchCensusList(this.searchIndex(), search) : list);
+  }
+
+  private dropWaitingSlices(): void {
+    clearTimeout(this.showSlicesTimer);
+    this.showSlicesTimer = undefined;
+    this.waitingSlices = [];
   }
 }
