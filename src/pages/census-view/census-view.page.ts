@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { FormGroup } from '@angular/forms';
 import { IonContent, IonicModule } from '@ionic/angular';
 import { EMPTY, Subject, Subscription, catchError, switchMap, tap } from 'rxjs';
@@ -55,7 +55,6 @@ const DRILL_DOWN: Record<Exclude<AddressLevel, 'village'>, { route: CensusListRo
     ListLoadComponent,
     ExportBarComponent,
   ],
-  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CensusViewPage implements OnInit, OnDestroy {
   private readonly cms = inject(CmsService);
