@@ -61,7 +61,7 @@ function prepare({ token, user }) {
 const API = '/common_api/public/api/';
 
 /** The district with the most persons, and its name as the district list shows it. */
-async function largestDistrict(origin, token) {
+export async function largestDistrict(origin, token) {
   const get = async (query) => {
     const answer = await fetch(`${origin}${API}${query}`, { headers: { authorization: `Bearer ${token}` } });
     if (!answer.ok) throw new Error(`${query} answered ${answer.status}`);

@@ -10,7 +10,7 @@ import type { Route } from '../../../contract';
 import { CmsService } from '../cms.service';
 import { NotifyService } from '../notify.service';
 import { RELOAD_AT } from '../restart.service';
-import { SealedStore } from '../sealed-store';
+import { SealedJsonStore } from '../sealed-store';
 import { StorageService } from '../storage.service';
 import { requestPipeline } from './index';
 import { LastLoadedAnswers } from '../last-loaded-answers';
@@ -24,10 +24,11 @@ describe('answers last loaded, given back without network', () => {
 
   function pipeline() {
     TestBed.resetTestingModule();
-    const store: SealedStore<unknown> = {
+    const store: SealedJsonStore<unknown> = {
       all: async () => [...kept.values()],
       get: async (id) => kept.get(id),
       put: async (id, value) => void kept.set(id, structuredClone(value)),
+      putJson: async (id, json) => void kept.set(id, JSON.parse(new TextDecoder().decode(json))),
       remove: async (id) => void kept.delete(id),
       trim: async () => undefined,
     };
@@ -100,6 +101,13 @@ describe('answers last loaded, given back without network', () => {
       await read(offline, route, villages, bytes);
       expect(offline.answers.loadedAt(route), what).toBeNull();
     }
+  });
+
+  it('gives back a census list kept as text by an earlier version', async () => {
+    const villages = { data: [{ village_code: 1, village_name: 'रामपुर' }], message: '' };
+    await read(pipeline(), censusRoutes.byVillage, villages, true);
+    for (const [id, answer] of kept) kept.set(id, { ...(answer as object), body: JSON.stringify((answer as { body: unknown }).body) });
+    expect(await read(pipeline(), censusRoutes.byVillage, 'none', true)).toEqual({ body: villages });
   });
 
   it('fails as before for what was never loaded, what is not kept, and another member’s lists', async () => {

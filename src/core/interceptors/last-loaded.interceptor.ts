@@ -6,17 +6,30 @@ import { censusRoutes } from '../../../contract/census/routes';
 import { commonRoutes } from '../../../contract/common/routes';
 import { dashboardRoutes } from '../../../contract/dashboard/routes';
 import type { Route } from '../../../contract';
-import { SealedStore, sealedStore } from '../sealed-store';
+import { SealedJsonStore, sealedStore } from '../sealed-store';
 import { LastLoadedAnswers } from '../last-loaded-answers';
 import { StorageService } from '../storage.service';
 import { unanswered } from './error.interceptor';
 
 /** An answer as last loaded, for the same member and the same request. */
 interface KeptAnswer {
+  /** A bytes answer's JSON, as parsed; its text in answers kept by earlier versions. */
   body: unknown;
-  /** Bytes answers are kept as their JSON text. */
   bytes: boolean;
   loadedAt: number;
+}
+
+/**
+ * A bytes answer kept with its bytes as they came, not decoded and written out again: a census
+ * list of tens of thousands of persons would hold the screen's thread for as long as it takes.
+ */
+function keptBytes(body: ArrayBuffer, loadedAt: number): Uint8Array<ArrayBuffer> {
+  const head = new TextEncoder().encode(`{"bytes":true,"loadedAt":${loadedAt},"body":`);
+  const json = new Uint8Array(head.length + body.byteLength + 1);
+  json.set(head);
+  json.set(new Uint8Array(body), head.length);
+  json[json.length - 1] = '}'.charCodeAt(0);
+  return json;
 }
 
 /**
@@ -41,7 +54,7 @@ const KEPT_ROUTES: readonly Route[] = [
 /** Answers kept at most; the oldest loaded goes first. */
 const MOST_KEPT = 40;
 
-export const LAST_LOADED_STORE = new InjectionToken<SealedStore<KeptAnswer>>('last loaded answers', {
+export const LAST_LOADED_STORE = new InjectionToken<SealedJsonStore<KeptAnswer>>('last loaded answers', {
   providedIn: 'root',
   factory: () => sealedStore('last-loaded'),
 });
@@ -83,10 +96,12 @@ export class LastLoadedInterceptor implements HttpInterceptor {
 
   /** Put anew, so that it counts as the latest added and the least used answers go first. */
   private async keep(id: string, body: unknown, bytes: boolean): Promise<void> {
-    // Read at once: the screen hands the bytes over to its reading thread, which empties them here.
-    const kept: KeptAnswer = { body: bytes ? new TextDecoder().decode(body as ArrayBuffer) : structuredClone(body), bytes, loadedAt: Date.now() };
+    const loadedAt = Date.now();
+    // Copied at once: the screen hands the bytes over to its reading thread, which empties them here.
+    const json = bytes ? keptBytes(body as ArrayBuffer, loadedAt) : null;
+    const kept: KeptAnswer | null = bytes ? null : { body: structuredClone(body), bytes, loadedAt };
     await this.store.remove(id);
-    await this.store.put(id, kept);
+    await (json ? this.store.putJson(id, json) : this.store.put(id, kept!));
     await this.store.trim(MOST_KEPT);
   }
 
@@ -95,7 +110,8 @@ export class LastLoadedInterceptor implements HttpInterceptor {
       mergeMap((found) => {
         if (!found) return throwError(() => failure);
         this.answers.note(route, found.loadedAt);
-        const body = found.bytes ? Uint8Array.from(new TextEncoder().encode(String(found.body))).buffer : found.body;
+        const text = typeof found.body === 'string' ? found.body : JSON.stringify(found.body);
+        const body = found.bytes ? Uint8Array.from(new TextEncoder().encode(text)).buffer : found.body;
         return of(new HttpResponse({ status: 200, statusText: 'OK', url: request.urlWithParams, body }));
       }),
     );

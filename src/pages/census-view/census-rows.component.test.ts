@@ -76,6 +76,57 @@ describe('census rows', () => {
     expect(rows()).toEqual([]);
   });
 
+  it('leaves the rows on show untouched when the list grows at its end, and tells each the new size', () => {
+    const list = Array.from({ length: 40 }, (_, i) => person(i));
+    const { fixture, element } = render(list);
+    const texts = () => Array.from(element.querySelectorAll('.census-row .line .text, .census-row .heading'), (line) => line.firstChild);
+    const before = texts();
+    const changes: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => changes.push(...records));
+    observer.observe(element, { subtree: true, childList: true, characterData: true });
+    fixture.componentInstance.entries.set(list.concat(Array.from({ length: 1000 }, (_, i) => person(40 + i))));
+    fixture.detectChanges();
+    changes.push(...observer.takeRecords());
+    observer.disconnect();
+    expect(texts()).toEqual(before);
+    expect(changes.filter((change) => change.target !== element.querySelector('.census-list > div'))).toEqual([]);
+    expect(element.querySelector('.census-row')!.getAttribute('aria-setsize')).toBe('1040');
+  });
+
+  it('fills the rows on the screen with a new list at once, and those beyond its edge after the next frame', async () => {
+    const { fixture, rows } = render(Array.from({ length: 50 }, (_, i) => person(i)));
+    const drawn = rows().length;
+    const onScreen = Math.ceil(window.innerHeight / ROW);
+    expect(drawn).toBeGreaterThan(onScreen);
+    fixture.componentInstance.entries.set(Array.from({ length: 50 }, (_, i) => person(100 + i)));
+    fixture.detectChanges();
+    const codes = () => rows().map((row) => row[0].replace(/^\d+\. Family Code - /, ''));
+    const wanted = Array.from({ length: drawn }, (_, i) => person(100 + i).family_code);
+    expect(codes().slice(0, onScreen)).toEqual(wanted.slice(0, onScreen));
+    expect(codes()[drawn - 1]).toBe(person(drawn - 1).family_code);
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    expect(codes()).toEqual(wanted);
+  });
+
+  it('marks the found part in one mark between at most two texts, the code with its row number', () => {
+    const { fixture, element } = render([{ ...person(12), full_name: 'रमेश शर्मा' }]);
+    fixture.componentInstance.search.set(nameSearch('000012'));
+    fixture.detectChanges();
+    const heading = element.querySelector('.census-row .heading')!;
+    expect(Array.from(heading.childNodes, (node) => [node.nodeName, node.textContent])).toEqual([
+      ['#text', '1. Family Code - TS'],
+      ['MARK', '000012'],
+    ]);
+    fixture.componentInstance.search.set(nameSearch('मेश'));
+    fixture.detectChanges();
+    const name = element.querySelector('.census-row .line:nth-child(2) .text')!;
+    expect(Array.from(name.childNodes, (node) => [node.nodeName, node.textContent])).toEqual([
+      ['#text', 'र'],
+      ['MARK', 'मेश'],
+      ['#text', ' शर्मा'],
+    ]);
+  });
+
   it('marks what a search found in the code and the name, and keeps the rows as tall', () => {
     const { fixture, element } = render([
       { ...person(1), full_name: 'रमेश शर्मा' },

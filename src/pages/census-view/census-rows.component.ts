@@ -24,8 +24,9 @@ const OVERSCAN = 4;
     app-census-rows .census-row {
       box-sizing: border-box;
       padding-bottom: 8px;
-      /* A row coming into view is laid out and painted alone, not with the rows around it. */
-      contain: layout paint style;
+      /* Every row is as tall as set: a row's new text is laid out and painted alone, never
+         the rows around it or the list. */
+      contain: strict;
     }
     app-census-rows .row-card {
       box-sizing: border-box;
@@ -83,14 +84,17 @@ export class CensusRowsComponent implements OnChanges, OnDestroy {
   /** Holds the rows; as tall as the whole list, so the scrolling element scrolls through all of it. */
   private readonly sizer = this.host.appendChild(listElement());
   private readonly zone = inject(NgZone);
-  /** The rows on show, in list order, with the index of the entry each shows. */
-  private rows: Array<{ index: number; element: HTMLElement }> = [];
+  /** The rows on show, in list order, each with what it shows. */
+  private rows: Row[] = [];
   private spare: HTMLElement[] = [];
   private listening: HTMLElement | null = null;
   private frame = 0;
   /** Where the list was last seen, and in which scrolling element. */
   private view: { top: number; height: number } | null = null;
   private measuredIn: HTMLElement | null = null;
+  /** The rows beyond the screen's edges, left as they were by a new list, are filled after its first frame. */
+  private rest: { frame: number; timer?: ReturnType<typeof setTimeout> } | null = null;
+  private height = -1;
   private readonly onScroll = () => {
     if (!this.frame) this.frame = requestAnimationFrame(() => ((this.frame = 0), this.draw()));
   };
@@ -104,18 +108,39 @@ export class CensusRowsComponent implements OnChanges, OnDestroy {
       this.zone.runOutsideAngular(() => scroller.addEventListener('scroll', this.onScroll, { passive: true }));
     }
     const height = this.entries().length * this.rowHeight();
-    this.sizer.style.cssText = `box-sizing: border-box; height: ${height}px;`;
+    if (height !== this.height) {
+      this.height = height;
+      this.sizer.style.height = `${height}px`;
+    }
     this.host.style.height = this.scrollHost() ? '' : `min(${height}px, calc(100dvh - 56px))`;
     this.host.style.overflowY = this.scrollHost() ? '' : 'auto';
-    // A new list: every row on show gets its entry again.
-    for (const row of this.rows) row.index = -1;
-    this.draw(scroller !== this.measuredIn);
+    // The rows stay where they are; those on the screen whose entry or marks change are filled
+    // anew at once, the few beyond its edges once the screen shows the new ones.
+    this.draw(scroller !== this.measuredIn, true);
     this.measuredIn = scroller;
   }
 
   ngOnDestroy(): void {
     this.listening?.removeEventListener('scroll', this.onScroll);
     if (this.frame) cancelAnimationFrame(this.frame);
+    this.cancelRest();
+  }
+
+  private fillRestSoon(): void {
+    this.cancelRest();
+    this.zone.runOutsideAngular(() => {
+      const rest: NonNullable<typeof this.rest> = {
+        frame: requestAnimationFrame(() => (rest.timer = setTimeout(() => ((this.rest = null), this.draw(false))))),
+      };
+      this.rest = rest;
+    });
+  }
+
+  private cancelRest(): void {
+    if (!this.rest) return;
+    cancelAnimationFrame(this.rest.frame);
+    clearTimeout(this.rest.timer);
+    this.rest = null;
   }
 
   private scroller(): HTMLElement {
@@ -128,7 +153,7 @@ export class CensusRowsComponent implements OnChanges, OnDestroy {
    * measurement, so that it costs no layout of the whole screen before its rows are set: the
    * list does not move when its entries change, and the rows beyond the edges cover the rest.
    */
-  private range(measure: boolean): [number, number] {
+  private range(measure: boolean, overscan = OVERSCAN): [number, number] {
     if (measure || !this.view) {
       const scroller = this.scroller();
       const top = this.scrollHost() ? scroller.getBoundingClientRect().top - this.sizer.getBoundingClientRect().top : scroller.scrollTop;
@@ -137,48 +162,69 @@ export class CensusRowsComponent implements OnChanges, OnDestroy {
     const { top, height } = this.view;
     const count = this.entries().length;
     const rowHeight = this.rowHeight();
-    const first = Math.max(0, Math.floor(top / rowHeight) - OVERSCAN);
+    const first = Math.max(0, Math.floor(top / rowHeight) - overscan);
     // While the list starts lower down the screen (top < 0), only the part of the screen below its
     // start holds rows.
-    const last = Math.min(count, Math.max(0, Math.ceil((top + height) / rowHeight)) + OVERSCAN);
+    const last = Math.min(count, Math.max(0, Math.ceil((top + height) / rowHeight)) + overscan);
     return [Math.min(first, last), last];
   }
 
-  private draw(measure = true): void {
+  /** `onScreenFirst`: kept rows beyond the screen's edges are filled after the next frame. */
+  private draw(measure = true, onScreenFirst = false): void {
     const [first, last] = this.range(measure);
+    const [seenFirst, seenLast] = onScreenFirst ? this.range(false, 0) : [first, last];
     const entries = this.entries();
     const inView = (index: number) => index >= first && index < last;
     // The rows still in view stay as they are (one run of the list); the others are kept for
     // the rows that come into view, before that run and after it.
     const kept = this.rows.filter((row) => inView(row.index));
     for (const row of this.rows) if (!inView(row.index)) this.spare.push(row.element);
+    let later = false;
+    for (const row of kept) {
+      if (row.index >= seenFirst && row.index < seenLast) this.fill(row, entries[row.index]);
+      else later = true;
+    }
+    if (later) this.fillRestSoon();
     const runStart = kept.length ? kept[0].index : last;
     const runEnd = kept.length ? kept[kept.length - 1].index + 1 : last;
-    const before: Array<{ index: number; element: HTMLElement }> = [];
-    for (let index = first; index < runStart; index++) before.push({ index, element: this.rowFor(index, entries[index]) });
-    const after: Array<{ index: number; element: HTMLElement }> = [];
-    for (let index = runEnd; index < last; index++) after.push({ index, element: this.rowFor(index, entries[index]) });
+    const before: Row[] = [];
+    for (let index = first; index < runStart; index++) before.push(this.rowFor(index, entries[index]));
+    const after: Row[] = [];
+    for (let index = runEnd; index < last; index++) after.push(this.rowFor(index, entries[index]));
     for (const element of this.spare) element.remove();
-    this.sizer.prepend(...before.map((row) => row.element));
-    this.sizer.append(...after.map((row) => row.element));
+    if (before.length) this.sizer.prepend(...before.map((row) => row.element));
+    if (after.length) this.sizer.append(...after.map((row) => row.element));
     this.sizer.style.paddingTop = `${first * this.rowHeight()}px`;
     this.rows = [...before, ...kept, ...after];
   }
 
-  private rowFor(index: number, entry: CensusListEntry): HTMLElement {
-    const element = this.spare.pop() ?? this.newRow();
-    const [heading, gender, name, relation, age, place] = rowTexts(element);
-    // Only the rows on show exist: each says where it stands in the whole list.
-    element.setAttribute('aria-posinset', String(index + 1));
-    element.setAttribute('aria-setsize', String(this.entries().length));
+  private rowFor(index: number, entry: CensusListEntry): Row {
+    const row: Row = { index, element: this.spare.pop() ?? this.newRow(), entry: null, search: null, count: -1 };
+    this.fill(row, entry);
+    return row;
+  }
+
+  /** Sets the row's texts, unless it shows this entry, so marked, already. */
+  private fill(row: Row, entry: CensusListEntry): void {
     const search = this.search();
-    heading.replaceChildren(`${index + 1}. Family Code - `, ...marked(entry.family_code, search && { ...search, sound: null }));
+    const count = this.entries().length;
+    if (row.count !== count) {
+      // Only the rows on show exist: each says where it stands in the whole list.
+      row.element.setAttribute('aria-setsize', String(count));
+      row.count = count;
+    }
+    if (row.entry === entry && row.search === search) return;
+    row.entry = entry;
+    row.search = search;
+    const { element, index } = row;
+    const [heading, gender, name, relation, age, place] = rowTexts(element);
+    element.setAttribute('aria-posinset', String(index + 1));
+    setMarked(heading, `${index + 1}. Family Code - `, entry.family_code, search && { ...search, sound: null });
     gender.textContent = entry.gender === 'M' ? 'man' : 'woman';
-    name.replaceChildren(...marked(entry.full_name, search));
+    setMarked(name, '', entry.full_name, search);
     relation.textContent = entry.relationship_with_family_head ?? '';
     age.textContent = `${entry.age ?? ''} वर्ष`;
     place.textContent = `${entry.village_name ?? ''} ${entry.block_name ?? ''}`;
-    return element;
   }
 
   private newRow(): HTMLElement {
@@ -208,20 +254,48 @@ export class CensusRowsComponent implements OnChanges, OnDestroy {
   }
 }
 
-/** A row's text with what the search found in it marked. */
-function marked(text: string | null | undefined, search: NameSearch | null): Array<string | HTMLElement> {
-  return markFound(text, search).map(({ text, marked }) => {
-    if (!marked) return text;
-    const mark = document.createElement('mark');
-    mark.textContent = text;
-    return mark;
-  });
+/** A row on show: the entry it shows (by its place in the list), with which marks, in a list of how many. */
+interface Row {
+  index: number;
+  element: HTMLElement;
+  entry: CensusListEntry | null;
+  search: NameSearch | null;
+  count: number;
+}
+
+/**
+ * The text after `lead`, with what the search found in it marked: one text before the mark
+ * (the lead with it), the mark, one text after it, so that a row has as few runs of text to lay
+ * out as can be.
+ */
+function setMarked(element: HTMLElement, lead: string, text: string | null | undefined, search: NameSearch | null): void {
+  const parts = markFound(text, search);
+  const found = parts.findIndex((part) => part.marked);
+  if (found < 0) {
+    element.textContent = lead + parts.map((part) => part.text).join('');
+    return;
+  }
+  const mark = document.createElement('mark');
+  mark.textContent = parts[found].text;
+  const before =
+    lead +
+    parts
+      .slice(0, found)
+      .map((part) => part.text)
+      .join('');
+  const after = parts
+    .slice(found + 1)
+    .map((part) => part.text)
+    .join('');
+  element.replaceChildren(...(before ? [before] : []), mark, ...(after ? [after] : []));
 }
 
 /** The rows' holder, read as a list of separate entries. */
 function listElement(): HTMLElement {
   const list = document.createElement('div');
   list.setAttribute('role', 'list');
+  // Its top padding stands for the rows above those drawn, within its height.
+  list.style.boxSizing = 'border-box';
   return list;
 }
 

@@ -3,6 +3,10 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { BASE_PATH } from '../../core/settings';
 import { CensusViewPage } from './census-view.page';
 import { screenBed } from '../../shared/testing/screen-testing';
+import { Subject } from 'rxjs';
+import { CensusListSlice } from './census-list-reader';
+import { CensusListThread } from './census-list-thread';
+import { indexCensusList } from './census-search';
 
 const ADDRESS = BASE_PATH + 'v1/address';
 const CENSUS = BASE_PATH + 'v1/censuses';
@@ -108,7 +112,7 @@ describe('census drill-down', () => {
   it('the district word comes with the block list; the card then counts 0 until a list has come, and counts it', () => {
     open();
     const blocks = chooseDistrict(false);
-    expect(page.listRoute?.operation).toBe('get census by district');
+    expect(page.listRoute()?.operation).toBe('get census by district');
     expect(card()).toEqual(['1234', 'मरुंजा में कुल जनसंख्या']);
     blocks.flush({ data: [], message: '' });
     // The card stays, so the form under it does not move.
@@ -131,9 +135,9 @@ describe('census drill-down', () => {
     page.handleInput('zzz');
     expect(noMatch()).toBe('खोज से मेल खाता कोई परिणाम नहीं मिला');
     page.handleInput('   ');
-    expect(page.shown).toEqual([]);
+    expect(page.shown()).toEqual([]);
     page.handleInput('');
-    expect([page.shown, noMatch()]).toEqual([PERSONS, undefined]);
+    expect([page.shown(), noMatch()]).toEqual([PERSONS, undefined]);
   });
 
   describe('each level sets the operation and the word, and the request sends all four codes', () => {
@@ -206,7 +210,7 @@ describe('census drill-down', () => {
         open();
         chooseDistrict();
         steps(page);
-        expect(page.listRoute?.operation).toBe(operation);
+        expect(page.listRoute()?.operation).toBe(operation);
         const request = requestList();
         expect(request.request.urlWithParams).toBe(`${CENSUS}?operation=${encodeURIComponent(operation)}&${query}`);
         request.flush({ data: PERSONS, message: '' });
@@ -221,8 +225,8 @@ describe('census drill-down', () => {
     page.cascade.selectedBlock(5101);
     page.onChosen('block');
     chooseDistrict();
-    expect(page.listRoute?.operation).toBe('get census by district');
-    expect(page.heading).toBe('जिला');
+    expect(page.listRoute()?.operation).toBe('get census by district');
+    expect(page.heading()).toBe('जिला');
     expect(requestList().request.params.get('block_code')).toBe('');
   });
 
@@ -234,7 +238,7 @@ describe('census drill-down', () => {
     const blocks = http.expectOne((r) => r.params.get('operation') === 'get block list by dist');
     chooseRegion('R');
     blocks.flush({ data: [], message: '' });
-    expect([page.listRoute?.operation, page.heading]).toEqual(['get census by block region', 'क्षेत्र']);
+    expect([page.listRoute()?.operation, page.heading()]).toEqual(['get census by block region', 'क्षेत्र']);
   });
 
   it('a list answer without data counts as empty; a new list is shown whole even while searching', () => {
@@ -242,13 +246,45 @@ describe('census drill-down', () => {
     chooseDistrict();
     requestList().flush({ data: PERSONS, message: '' });
     page.handleInput('sita');
-    expect(page.shown).toEqual([PERSONS[1]]);
+    expect(page.shown()).toEqual([PERSONS[1]]);
     expect(card()[0]).toBe('3');
 
     requestList().flush({ data: PERSONS.slice(0, 2), message: '' });
-    expect(page.shown).toEqual(PERSONS.slice(0, 2));
+    expect(page.shown()).toEqual(PERSONS.slice(0, 2));
     requestList().flush({ message: 'कोई नहीं' });
-    expect([page.shown, card()[0]]).toEqual([[], '0']);
+    expect([page.shown(), card()[0]]).toEqual([[], '0']);
+  });
+
+  it('joins the slices after the first to the list together, at most every 200 ms and at the last one', () => {
+    const slices = new Subject<CensusListSlice>();
+    vi.spyOn(CensusListThread.prototype, 'read').mockReturnValue(slices);
+    vi.useFakeTimers();
+    try {
+      open();
+      chooseDistrict();
+      requestList().flush({ data: [], message: '' });
+      const persons = Array.from({ length: 9 }, (_, i) => ({ ...PERSONS[i % 3], family_code: `TS${i}` }));
+      const slice = (from: number, to: number): CensusListSlice => {
+        const { texts, sounds } = indexCensusList(persons.slice(from, to));
+        return { entries: persons.slice(from, to), keys: [...texts], sounds: [...sounds], total: persons.length, from };
+      };
+      slices.next(slice(0, 2));
+      expect([page.shown().length, card()[0]]).toEqual([2, '9']);
+      page.handleInput('sita');
+      slices.next(slice(2, 4));
+      slices.next(slice(4, 6));
+      expect(page.censusList().length).toBe(2);
+      vi.advanceTimersByTime(200);
+      expect(page.censusList()).toEqual(persons.slice(0, 6));
+      expect(page.shown().map((p) => p.family_code)).toEqual(['TS1', 'TS4']);
+      slices.next(slice(6, 9));
+      expect(page.censusList()).toEqual(persons);
+      expect(page.shown().map((p) => p.family_code)).toEqual(['TS1', 'TS4', 'TS7']);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    }
   });
 
   it('a failed list request changes nothing', () => {
@@ -256,10 +292,10 @@ describe('census drill-down', () => {
     chooseDistrict();
     requestList().flush({ data: PERSONS, message: '' });
     requestList().flush({ message: 'त्रुटि' }, { status: 500, statusText: 'Server Error' });
-    expect(page.censusList).toEqual(PERSONS);
+    expect(page.censusList()).toEqual(PERSONS);
     // The list still loads after a failure.
     requestList().flush({ data: [PERSONS[2]], message: '' });
-    expect(page.censusList).toEqual([PERSONS[2]]);
+    expect(page.censusList()).toEqual([PERSONS[2]]);
   });
 
   it('a slow list for an earlier request never replaces the later one', () => {
@@ -271,6 +307,6 @@ describe('census drill-down', () => {
     const later = requestList();
     later.flush({ data: [PERSONS[0]], message: '' });
     expect(slow.cancelled).toBe(true);
-    expect(page.censusList).toEqual([PERSONS[0]]);
+    expect(page.censusList()).toEqual([PERSONS[0]]);
   });
 });

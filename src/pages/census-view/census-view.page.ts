@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { FormGroup } from '@angular/forms';
 import { IonContent, IonicModule } from '@ionic/angular';
 import { EMPTY, Subject, Subscription, catchError, switchMap, tap } from 'rxjs';
@@ -24,6 +24,9 @@ import { ExportBarComponent } from './export-bar.component';
 
 /** Before any choice the card shows the state's total under this word. */
 export const STATE_HEADING = 'मरुंजा';
+
+/** While a long list is read, its slices join the list on show at most this often. */
+const SHOW_SLICES_MS = 200;
 
 /** Every row has the same height, so the list can be drawn a screenful at a time. */
 export const ROW_HEIGHT = 156;
@@ -64,20 +67,20 @@ export class CensusViewPage implements OnInit, OnDestroy {
   readonly form = new FormGroup(addressControls(false));
 
   /** The drill-down list of the level chosen last; none before the first choice. */
-  listRoute: CensusListRoute | null = null;
-  heading = STATE_HEADING;
-  total: number | string | null = 0;
-  censusList: CensusListEntry[] = [];
-  shown: CensusListEntry[] = [];
+  readonly listRoute = signal<CensusListRoute | null>(null);
+  readonly heading = signal(STATE_HEADING);
+  readonly total = signal<number | string | null>(0);
+  readonly censusList = signal<CensusListEntry[]>([]);
+  readonly shown = signal<CensusListEntry[]>([]);
   /** Persons in the list received last, counted before all of it has been read. */
-  listTotal = 0;
+  readonly listTotal = signal(0);
   /** The shell's scrolling element, which the virtual list follows. */
-  scrollHost: HTMLElement | null = null;
+  readonly scrollHost = signal<HTMLElement | null>(null);
 
   /** When what is shown was loaded, if it came from the phone for want of network. */
-  keptAt: number | null = null;
+  readonly keptAt = signal<number | null>(null);
   /** The total has been received. */
-  totalLoaded = false;
+  readonly totalLoaded = signal(false);
   /** The state total's load, then each list's: a failure offers to try again. */
   readonly load = new ListLoad();
   private lastLevel: AddressLevel | null = null;
@@ -85,10 +88,13 @@ export class CensusViewPage implements OnInit, OnDestroy {
   private searchKeys: string[] = [];
   private soundKeys: string[] = [];
   /** What the rows mark as found. */
-  search: NameSearch | null = null;
+  readonly search = signal<NameSearch | null>(null);
   /** What the search box holds, for an export of what is on show. */
-  protected searchText = '';
+  protected readonly searchText = signal('');
   private readonly reader = new CensusListThread();
+  /** Slices read but not yet joined to the list on show. */
+  private waitingSlices: CensusListSlice[] = [];
+  private showSlicesTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly listRequests = new Subject<{ route: CensusListRoute; levels: QueryInput<CensusListRoute> }>();
   private readonly subscriptions = new Subscription();
 
@@ -100,7 +106,7 @@ export class CensusViewPage implements OnInit, OnDestroy {
     this.cascade.bind(this.form);
     this.subscriptions.add(
       this.cascade.blockListArrived$.subscribe(() => {
-        if (this.lastLevel === 'district') this.heading = DRILL_DOWN.district.heading;
+        if (this.lastLevel === 'district') this.heading.set(DRILL_DOWN.district.heading);
       }),
     );
     this.subscriptions.add(
@@ -109,7 +115,7 @@ export class CensusViewPage implements OnInit, OnDestroy {
           // The answer is read in slices elsewhere; a later request drops what is left of it.
           switchMap(({ route, levels }) =>
             this.cms.callBytes(route, levels).pipe(
-              tap(() => (this.keptAt = this.lastLoaded.loadedAt(route))),
+              tap(() => this.keptAt.set(this.lastLoaded.loadedAt(route))),
               switchMap((bytes) => this.reader.read(bytes)),
               catchError(() => {
                 this.load.settle('failed');
@@ -125,14 +131,14 @@ export class CensusViewPage implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.cascade.loadDistricts();
     this.loadTotal();
-    void this.content?.getScrollElement().then((element) => (this.scrollHost = element));
+    void this.content?.getScrollElement().then((element) => this.scrollHost.set(element));
   }
 
   private loadTotal(): void {
     this.load.run(this.cms.call(dashboardRoutes.totalCensus), (answer) => {
-      this.total = Array.isArray(answer?.data) && answer.data.length ? answer.data[0].total_census : null;
-      this.totalLoaded = true;
-      this.keptAt = this.lastLoaded.loadedAt(dashboardRoutes.totalCensus);
+      this.total.set(Array.isArray(answer?.data) && answer.data.length ? answer.data[0].total_census : null);
+      this.totalLoaded.set(true);
+      this.keptAt.set(this.lastLoaded.loadedAt(dashboardRoutes.totalCensus));
     });
   }
 
@@ -149,28 +155,24 @@ export class CensusViewPage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.subscriptions.unsubscribe();
     this.reader.close();
+    this.dropWaitingSlices();
   }
 
-  get keptAtText(): string {
-    return this.keptAt === null ? '' : loadedAtText(this.keptAt);
-  }
+  protected readonly keptAtText = computed(() => {
+    const keptAt = this.keptAt();
+    return keptAt === null ? '' : loadedAtText(keptAt);
+  });
 
-  get headerCount(): number | string | null {
-    return this.heading === STATE_HEADING ? this.total : this.listTotal;
-  }
+  protected readonly headerCount = computed(() => (this.heading() === STATE_HEADING ? this.total() : this.listTotal()));
 
   /**
    * The state total shows once it has come; after a choice the card stays, counting the list
    * received last, 0 before any, so the form below it does not move.
    */
-  get headerShown(): boolean {
-    return this.heading === STATE_HEADING ? this.totalLoaded : true;
-  }
+  protected readonly headerShown = computed(() => (this.heading() === STATE_HEADING ? this.totalLoaded() : true));
 
   /** A search that leaves nothing of a non-empty list says so. */
-  get noMatch(): boolean {
-    return this.censusList.length > 0 && this.shown.length === 0;
-  }
+  protected readonly noMatch = computed(() => this.censusList().length > 0 && this.shown().length === 0);
 
   get districtChosen(): boolean {
     return !isEmptyValue(this.form.controls.district_code.value);
@@ -180,53 +182,74 @@ export class CensusViewPage implements OnInit, OnDestroy {
   onChosen(level: AddressLevel): void {
     this.lastLevel = level;
     if (level === 'village') {
-      this.listRoute = censusRoutes.byVillage;
-      this.heading = this.form.controls.region.value === 'R' ? 'गाँव' : 'शहर';
+      this.listRoute.set(censusRoutes.byVillage);
+      this.heading.set(this.form.controls.region.value === 'R' ? 'गाँव' : 'शहर');
       return;
     }
-    this.listRoute = DRILL_DOWN[level].route;
+    this.listRoute.set(DRILL_DOWN[level].route);
     // The district's word appears once its block list has come.
-    if (level !== 'district') this.heading = DRILL_DOWN[level].heading;
+    if (level !== 'district') this.heading.set(DRILL_DOWN[level].heading);
   }
 
   /** Every address parameter goes, empty when unset, whichever level the list counts. */
   getCensusList(): void {
-    if (!this.districtChosen || !this.listRoute) return;
+    const route = this.listRoute();
+    if (!this.districtChosen || !route) return;
     const { district_code, block_code, region, village_code } = this.form.getRawValue();
     this.load.start();
-    this.listRequests.next({ route: this.listRoute, levels: { district_code, block_code, region, village_code } });
+    this.listRequests.next({ route, levels: { district_code, block_code, region, village_code } });
   }
 
   handleInput(text: string): void {
-    this.searchText = text;
-    this.search = nameSearch(text);
-    this.shown = searchCensusList(this.searchIndex(), this.search);
+    const search = nameSearch(text);
+    this.searchText.set(text);
+    this.search.set(search);
+    this.shown.set(searchCensusList(this.searchIndex(), search));
   }
 
   private searchIndex(): CensusSearchIndex {
-    return { entries: this.censusList, texts: this.searchKeys, sounds: this.soundKeys };
+    return { entries: this.censusList(), texts: this.searchKeys, sounds: this.soundKeys };
   }
 
   /**
    * A new list is shown whole, whatever the search box holds; its first slice alone already
-   * fills the screen, and each further slice joins the list (and the search) as it comes.
+   * fills the screen. The further slices join the list (and the search) together, at most every
+   * SHOW_SLICES_MS and at the last one: joining each as it comes would copy a list of tens of
+   * thousands over and over.
    */
-  private addSlice({ entries, keys, sounds, total, from }: CensusListSlice): void {
-    if (from === 0) {
+  private addSlice(slice: CensusListSlice): void {
+    if (slice.from === 0) {
+      this.dropWaitingSlices();
       this.load.settle('loaded');
-      this.censusList = entries;
-      this.searchKeys = keys;
-      this.soundKeys = sounds;
-      this.search = null;
-      this.searchText = '';
-      this.listTotal = total;
-      this.shown = entries;
+      this.censusList.set(slice.entries);
+      this.searchKeys = slice.keys;
+      this.soundKeys = slice.sounds;
+      this.search.set(null);
+      this.searchText.set('');
+      this.listTotal.set(slice.total);
+      this.shown.set(slice.entries);
       return;
     }
-    this.censusList = this.censusList.concat(entries);
-    this.searchKeys = this.searchKeys.concat(keys);
-    this.soundKeys = this.soundKeys.concat(sounds);
-    if (this.soundKeys.length === total) prepareSoundScan(this.soundKeys);
-    this.shown = this.search ? searchCensusList(this.searchIndex(), this.search) : this.censusList;
+    this.waitingSlices.push(slice);
+    if (slice.from + slice.entries.length >= slice.total) this.showWaitingSlices();
+    else this.showSlicesTimer ??= setTimeout(() => this.showWaitingSlices(), SHOW_SLICES_MS);
+  }
+
+  private showWaitingSlices(): void {
+    const slices = this.waitingSlices;
+    this.dropWaitingSlices();
+    const list = this.censusList().concat(...slices.map((slice) => slice.entries));
+    this.censusList.set(list);
+    this.searchKeys = this.searchKeys.concat(...slices.map((slice) => slice.keys));
+    this.soundKeys = this.soundKeys.concat(...slices.map((slice) => slice.sounds));
+    if (this.soundKeys.length === this.listTotal()) prepareSoundScan(this.soundKeys);
+    const search = this.search();
+    this.shown.set(search ? searchCensusList(this.searchIndex(), search) : list);
+  }
+
+  private dropWaitingSlices(): void {
+    clearTimeout(this.showSlicesTimer);
+    this.showSlicesTimer = undefined;
+    this.waitingSlices = [];
   }
 }

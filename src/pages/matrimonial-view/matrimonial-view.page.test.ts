@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { BASE_PATH } from '../../core/settings';
 import { MatfavoriteListPage } from '../matfavorite-list/matfavorite-list.page';
 import { MatrimonialViewPage } from './matrimonial-view.page';
-import { ALL, districtOptions, filterProfiles, indexProfiles, searchProfiles } from './profile-filter';
+import { ALL, INDEX_PART, districtOptions, filterProfiles, indexProfiles, indexProfilesInParts, searchProfiles } from './profile-filter';
 import { screenBed } from '../../shared/testing/screen-testing';
 
 const LIST = BASE_PATH + 'v1/matrimonial?operation=get%20active%20matrimonial%20list';
@@ -49,6 +49,34 @@ describe('matrimonial list: filters and search', () => {
   });
 });
 
+describe('matrimonial list: the search index made a part at a time', () => {
+  const many = Array.from({ length: 2 * INDEX_PART + 10 }, (_, i) => ({ ...PROFILES[i % PROFILES.length], mat_code: `MJTM${i}` }));
+
+  afterEach(() => vi.useRealTimers());
+
+  it('is made in tasks of its own, each a part, and is the index made at once', () => {
+    vi.useFakeTimers();
+    const indexing = indexProfilesInParts(many);
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersToNextTimer();
+    vi.advanceTimersToNextTimer();
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersToNextTimer();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(indexing.now()).toEqual(indexProfiles(many));
+  });
+
+  it('is finished at once for a search that comes before it is done, and stops when dropped', () => {
+    vi.useFakeTimers();
+    const early = indexProfilesInParts(many);
+    vi.advanceTimersToNextTimer();
+    expect(codes(searchProfiles(early.now(), 'sharma'))).toEqual(codes(searchProfiles(indexProfiles(many), 'sharma')));
+    expect(vi.getTimerCount()).toBe(0);
+    indexProfilesInParts(many).stop();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
 describe('matrimonial list and favourites screens', () => {
   let http: HttpTestingController;
   let navigations: string[];
@@ -75,21 +103,21 @@ describe('matrimonial list and favourites screens', () => {
     expect(count(element)).toBe('5');
     expect(options(element, 'district-filter')).toEqual(['सभी देखें', 'रामनगर', 'नगर', 'सोनगढ़']);
     expect(options(element, 'gender-filter')).toEqual(['सभी देखें', 'पुरुष', 'महिला', 'ट्रांस लिंग']);
-    expect(element.querySelector('ion-searchbar')?.value ?? page.searchText).toBe('MJTM');
+    expect(element.querySelector('ion-searchbar')?.value ?? page.searchText()).toBe('MJTM');
 
     page.selectedDist('सोनगढ़');
-    expect(codes(page.shown)).toEqual(['MJTM0003', 'MJTM0005']);
+    expect(codes(page.shown())).toEqual(['MJTM0003', 'MJTM0005']);
     fixture.detectChanges();
     expect(count(element)).toBe('5');
 
     // The search narrows all profiles and sets both selects back without filtering again.
     page.selectedGender('F');
     page.handleInput('a');
-    expect([codes(page.shown), page.district, page.gender]).toEqual([['MJTM00A2', 'MJTM00a4'], ALL, ALL]);
+    expect([codes(page.shown()), page.district(), page.gender()]).toEqual([['MJTM00A2', 'MJTM00a4'], ALL, ALL]);
 
     // A select then filters all profiles again and ignores the search, which stays in the bar.
     page.selectedGender('M');
-    expect([codes(page.shown), page.searchText]).toEqual([['MJTM0001', 'MJTM00a4'], 'a']);
+    expect([codes(page.shown()), page.searchText()]).toEqual([['MJTM0001', 'MJTM00a4'], 'a']);
   });
 
   it('an empty answer shows 0, only "सभी देखें" and no cards', () => {

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { matrimonialRoutes } from '../../../contract/matrimonial/routes';
@@ -15,13 +15,14 @@ import { ListLoadComponent } from '../../shared/list-load/list-load.component';
 import { SEARCH_PAUSE_MS } from '../../shared/search/search-box.component';
 import type { TextPart } from '../../shared/search/marked-text.component';
 import { markFound, nameSearch } from '../../shared/search/name-filter';
-import { ALL, GENDER_FILTERS, START_SEARCH, districtOptions, filterProfiles, indexProfiles, searchProfiles } from './profile-filter';
+import { ALL, GENDER_FILTERS, START_SEARCH, districtOptions, filterProfiles, indexProfilesInParts, searchProfiles } from './profile-filter';
 
 @Component({
   selector: 'app-matrimonial-view',
   templateUrl: './matrimonial-view.page.html',
   styleUrl: './matrimonial-view.page.scss',
   imports: [IonicModule, HeaderCountComponent, ProfileListComponent, HindiNamesDirective, ListLoadComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MatrimonialViewPage implements OnInit {
   private readonly cms = inject(CmsService);
@@ -32,22 +33,24 @@ export class MatrimonialViewPage implements OnInit {
   protected readonly popover = selectPopover;
   protected readonly searchPause = SEARCH_PAUSE_MS;
 
-  profiles: ProfileCard[] = [];
-  private index = indexProfiles<ProfileCard>([]);
+  readonly profiles = signal<ProfileCard[]>([]);
+  /** The search's index of the profiles, made a part at a time after the first cards have shown. */
+  private indexing = indexProfilesInParts<ProfileCard>([]);
   /**
    * Marks what the last search found in the names; a new one for each search, so that the cards
    * on screen are marked again. None while the selects filter.
    */
-  markName: ((profile: ProfileCardFields) => TextPart[]) | null = null;
+  readonly markName = signal<((profile: ProfileCardFields) => TextPart[]) | null>(null);
   readonly load = new ListLoad();
-  shown: ProfileCard[] = [];
-  districts: string[] = [];
-  district = ALL;
-  gender = ALL;
-  searchText = START_SEARCH;
+  readonly shown = signal<ProfileCard[]>([]);
+  readonly districts = signal<string[]>([]);
+  readonly district = signal(ALL);
+  readonly gender = signal(ALL);
+  readonly searchText = signal(START_SEARCH);
 
   constructor() {
     inject(EventEmitterService).callTitle('युवक/युवती सूची');
+    inject(DestroyRef).onDestroy(() => this.indexing.stop());
   }
 
   ngOnInit(): void {
@@ -57,32 +60,34 @@ export class MatrimonialViewPage implements OnInit {
   loadData(): void {
     const profiles = this.cms.call(matrimonialRoutes.activeList);
     this.load.run(profiles, (answer) => {
-      this.profiles = listIn(answer);
-      this.index = indexProfiles(this.profiles);
-      this.shown = this.profiles;
-      this.markName = null;
-      this.districts = districtOptions(this.profiles);
+      const loaded: ProfileCard[] = listIn(answer);
+      this.profiles.set(loaded);
+      this.shown.set(loaded);
+      this.markName.set(null);
+      this.districts.set(districtOptions(loaded));
+      this.indexing.stop();
+      this.indexing = indexProfilesInParts(loaded);
     });
   }
 
   selectedDist(value: string | null | undefined): void {
-    this.district = value ?? ALL;
+    this.district.set(value ?? ALL);
     this.applyFilters();
   }
 
   selectedGender(value: string | null | undefined): void {
-    this.gender = value ?? ALL;
+    this.gender.set(value ?? ALL);
     this.applyFilters();
   }
 
   /** The search narrows all profiles by code or name and sets both selects back without filtering again. */
   handleInput(text: string): void {
-    this.searchText = text;
+    this.searchText.set(text);
     const search = nameSearch(text);
-    this.shown = searchProfiles(this.index, search);
-    this.markName = search && ((profile) => markFound(profile.full_name, search));
-    this.district = ALL;
-    this.gender = ALL;
+    this.shown.set(searchProfiles(this.indexing.now(), search));
+    this.markName.set(search && ((profile) => markFound(profile.full_name, search)));
+    this.district.set(ALL);
+    this.gender.set(ALL);
   }
 
   protected typed(event: Event): void {
@@ -94,7 +99,7 @@ export class MatrimonialViewPage implements OnInit {
   }
 
   private applyFilters(): void {
-    this.markName = null;
-    this.shown = filterProfiles(this.profiles, this.district, this.gender);
+    this.markName.set(null);
+    this.shown.set(filterProfiles(this.profiles(), this.district(), this.gender()));
   }
 }

@@ -49,6 +49,45 @@ export function indexProfiles<T extends Listed>(profiles: readonly T[]): NameInd
   );
 }
 
+/** Profiles indexed in one go; more are indexed a part at a time, so that no part holds the screen long. */
+export const INDEX_PART = 250;
+
+/**
+ * Indexes the profiles a part at a time, each in a task of its own: the sound keys of thousands
+ * of names would hold up the first cards. `now()` finishes what is left at once and gives the
+ * index, for a search that cannot wait; `stop()` drops what is left.
+ */
+export function indexProfilesInParts<T extends Listed>(profiles: readonly T[]): { now(): NameIndex<T>; stop(): void } {
+  const texts: string[] = [];
+  const sounds: string[] = [];
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let index: NameIndex<T> | null = null;
+  const part = (size: number): boolean => {
+    const from = texts.length;
+    const made = indexProfiles(profiles.slice(from, from + size));
+    texts.push(...made.texts);
+    sounds.push(...made.sounds);
+    if (texts.length < profiles.length) return false;
+    index = { entries: profiles, texts, sounds };
+    return true;
+  };
+  const next = () => {
+    timer = undefined;
+    if (!part(INDEX_PART)) timer = setTimeout(next);
+  };
+  timer = setTimeout(next);
+  return {
+    now() {
+      clearTimeout(timer);
+      if (!index) part(profiles.length);
+      return index!;
+    },
+    stop() {
+      clearTimeout(timer);
+    },
+  };
+}
+
 /**
  * The profiles whose code or name contains the text, ignoring case, then those whose name
  * sounds like it, each in received order; an empty text gives all.
