@@ -2,7 +2,6 @@ import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import yauzl from 'yauzl';
 import { CONSENT_LINE } from '../../contract/matrimonial/fields.ts';
 import { SOCIETY, OTHER_SOCIETY } from '../src/db/seed.ts';
 import { DELETION_MESSAGES } from '../src/ops/own-data/deletion.ts';
@@ -10,34 +9,10 @@ import { OWN_DATA_MESSAGES } from '../src/ops/own-data/operations.ts';
 import { DELETE_PAGE_PATH, DELETE_TEXTS } from '../src/recovery/delete-page.ts';
 import { API, EMAILS, PASSWORDS, bearer, signIn, sqlRow, sqlRows, sqlValue, startApp, tempDir } from './helpers.ts';
 import { jpeg, multipart, type Part } from './images-fixtures.ts';
+import { unzip } from './zip-fixtures.ts';
 
 const OWN = `${API}v1/own_data`;
 const PASSWORD = 'Apna@2026';
-
-/** Every entry of a zip, by name; a name that comes twice fails. */
-function unzip(bytes: Buffer): Promise<Map<string, Buffer>> {
-  return new Promise((resolve, reject) => {
-    yauzl.fromBuffer(bytes, { lazyEntries: true }, (error, zip) => {
-      if (error) return reject(error);
-      const entries = new Map<string, Buffer>();
-      zip.on('entry', (entry: yauzl.Entry) => {
-        zip.openReadStream(entry, (failure, stream) => {
-          if (failure) return reject(failure);
-          const chunks: Buffer[] = [];
-          stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-          stream.on('end', () => {
-            if (entries.has(entry.fileName)) return reject(new Error(`the zip holds ${entry.fileName} twice`));
-            entries.set(entry.fileName, Buffer.concat(chunks));
-            zip.readEntry();
-          });
-        });
-      });
-      zip.on('end', () => resolve(entries));
-      zip.on('error', reject);
-      zip.readEntry();
-    });
-  });
-}
 
 interface Person {
   email: string;

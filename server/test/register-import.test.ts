@@ -6,6 +6,7 @@ import { hashPassword } from '../src/auth/passwords.ts';
 import { MAX_ROWS } from '../src/ops/register-io/spreadsheet-file.ts';
 import { API, bearer, signIn, sqlExec, sqlRows, sqlValue, startApp } from './helpers.ts';
 import { multipart } from './images-fixtures.ts';
+import { unzip, zipInOrder } from './zip-fixtures.ts';
 
 const TODAY = Date.UTC(2025, 5, 15, 6, 30);
 const VILLAGE = { level: 'village', district_code: '501', block_code: '5101', region: 'R', village_code: '600001' };
@@ -326,7 +327,7 @@ describe('register import files', () => {
     ['a password-protected workbook', () => compoundFile(Buffer.from('EncryptionInfo', 'utf16le')), 400, /पासवर्ड से सुरक्षित/],
     ['an old .xls workbook', () => compoundFile(Buffer.from('Workbook', 'utf16le')), 400, /पुरानी .xls/],
     ['a zip bomb', () => zipOf('xl/worksheets/sheet1.xml', Buffer.alloc(80 * 1024 * 1024)), 400, /खोलने पर बहुत बड़ी/],
-    ['a zip that is no workbook', () => zipOf('readme.txt', Buffer.from('नमस्ते')), 400, /शीर्षक पंक्ति और कम से कम एक व्यक्ति/],
+    ['a zip that is no workbook', () => zipOf('readme.txt', Buffer.from('नमस्ते')), 400, /^यह फ़ाइल XLSX या CSV स्प्रेडशीट नहीं है$/],
     [`${MAX_ROWS + 1} rows`, () => manyRows(MAX_ROWS + 1), 400, /अधिकतम 20,000 व्यक्ति/],
     ['1,000,000 rows', () => manyRows(1_000_000), 400, /अधिकतम 20,000 व्यक्ति/],
     ['a file above the size limit', () => Buffer.alloc(9 * 1024 * 1024, 'क,'), 413, /फ़ाइल बहुत बड़ी है, अधिकतम 8 MB/],
@@ -347,6 +348,22 @@ describe('register import files', () => {
       expect(response.json().message).toMatch(message);
     }
     expect(await personCount(app)).toBe(before);
+  });
+
+  it('reads the first sheet of a workbook, whatever the order of its parts', async () => {
+    const app = await startApp({ now: () => TODAY });
+    const admin = await signIn(app, 'admin');
+    const row = await validRow(app);
+    const workbook = new ExcelJS.Workbook();
+    workbook.addWorksheet('जनगणना').addRows([HEADERS, HEADERS.map((h) => row[h] ?? null)]);
+    workbook.addWorksheet('टिप्पणियाँ').addRows([['टिप्पणी'], ['यह शीट आयात नहीं होती']]);
+    const parts = await unzip(Buffer.from(await workbook.xlsx.writeBuffer()));
+    // The sheets first, the second before the first, and the workbook part last of all.
+    const rank = (name: string) => ['xl/worksheets/sheet2.xml', 'xl/worksheets/sheet1.xml'].indexOf(name) + 1 || (name === 'xl/workbook.xml' ? 9 : 5);
+    const file = await zipInOrder([...parts].sort(([a], [b]) => rank(a) - rank(b)));
+    const dry = await upload(app, admin, 'import dry run', file, XLSX);
+    expect(dry.statusCode, dry.body).toBe(200);
+    expect(dry.json().data).toMatchObject({ rows: 1, families: 1, persons: 1, refused: [] });
   });
 
   it('ignores extra columns and names them', async () => {

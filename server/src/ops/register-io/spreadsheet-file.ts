@@ -3,6 +3,7 @@
 import { Readable } from 'node:stream';
 import { inflateRawSync } from 'node:zlib';
 import ExcelJS from 'exceljs';
+import { ZipFile } from 'yazl';
 import { ApiError } from '../../contract/envelope.ts';
 
 /** The largest file taken, in bytes, and the most persons (rows below the headers) in one file. */
@@ -49,7 +50,7 @@ const COMPOUND_FILE = Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe
  * Unpacks every entry of the zip with a budget for the whole: a zip bomb is caught by what it
  * unpacks to, whatever sizes its directory claims. An encrypted entry means a password.
  */
-function checkZip(bytes: Buffer): void {
+function unpackZip(bytes: Buffer): Map<string, Buffer> {
   const searchFrom = Math.max(0, bytes.length - 65_557);
   let end = -1;
   for (let at = bytes.length - 22; at >= searchFrom; at--) {
@@ -60,6 +61,7 @@ function checkZip(bytes: Buffer): void {
   }
   if (end < 0) refuse(FILE_MESSAGES.notSpreadsheet);
   const entries = bytes.readUInt16LE(end + 10);
+  const unpacked = new Map<string, Buffer>();
   let at = bytes.readUInt32LE(end + 16);
   let budget = MAX_UNPACKED_BYTES;
   for (let i = 0; i < entries; i++) {
@@ -69,22 +71,69 @@ function checkZip(bytes: Buffer): void {
     const packed = bytes.readUInt32LE(at + 20);
     const local = bytes.readUInt32LE(at + 42);
     const nameLength = bytes.readUInt16LE(at + 28);
+    const name = bytes.subarray(at + 46, at + 46 + nameLength).toString('utf8');
     at += 46 + nameLength + bytes.readUInt16LE(at + 30) + bytes.readUInt16LE(at + 32);
     if (flags & 1) refuse(FILE_MESSAGES.password);
     if (local + 30 > bytes.length || bytes.readUInt32LE(local) !== ZIP_LOCAL) refuse(FILE_MESSAGES.notSpreadsheet);
     const start = local + 30 + bytes.readUInt16LE(local + 26) + bytes.readUInt16LE(local + 28);
     const data = bytes.subarray(start, start + packed);
-    if (method === 0) budget -= data.length;
-    else if (method === 8) {
+    let content = data;
+    if (method === 8) {
       try {
-        budget -= inflateRawSync(data, { maxOutputLength: Math.max(1, budget + 1) }).length;
+        content = inflateRawSync(data, { maxOutputLength: Math.max(1, budget + 1) });
       } catch (error) {
         if ((error as { code?: string }).code === 'ERR_BUFFER_TOO_LARGE') refuse(FILE_MESSAGES.unpacksTooLarge);
         refuse(FILE_MESSAGES.notSpreadsheet);
       }
-    } else refuse(FILE_MESSAGES.notSpreadsheet);
+    } else if (method !== 0) refuse(FILE_MESSAGES.notSpreadsheet);
+    budget -= content.length;
     if (budget < 0) refuse(FILE_MESSAGES.unpacksTooLarge);
+    unpacked.set(name, content);
   }
+  return unpacked;
+}
+
+/** The parts the sheet reader must have read before a sheet, in the order it needs them. */
+const WORKBOOK_PARTS = [
+  '[Content_Types].xml',
+  '_rels/.rels',
+  'xl/workbook.xml',
+  'xl/_rels/workbook.xml.rels',
+  'xl/sharedStrings.xml',
+  'xl/styles.xml',
+];
+
+const attribute = (element: string, name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(element)?.[1];
+
+/** The part of the workbook's first sheet, as the workbook and its relationships name it. */
+function firstSheetPart(parts: ReadonlyMap<string, Buffer>): string | undefined {
+  const sheet = /<(?:\w+:)?sheet\b[^>]*>/.exec(parts.get('xl/workbook.xml')?.toString('utf8') ?? '')?.[0];
+  const id = sheet && attribute(sheet, '(?:\\w+:)?id');
+  const relationships =
+    parts
+      .get('xl/_rels/workbook.xml.rels')
+      ?.toString('utf8')
+      .match(/<(?:\w+:)?Relationship\b[^>]*>/g) ?? [];
+  const target = relationships.map((element) => [attribute(element, 'Id'), attribute(element, 'Target')]).find(([rel]) => rel === id)?.[1];
+  if (!target) return undefined;
+  return target.startsWith('/') ? target.slice(1) : `xl/${target}`;
+}
+
+/**
+ * The workbook again, its parts in the order the sheet reader needs and its first sheet the only
+ * one. Writers do not all put the workbook part before the sheets (ours does not always), and the
+ * streaming reader then fails or meets another sheet first.
+ */
+async function firstSheetWorkbook(parts: ReadonlyMap<string, Buffer>): Promise<Buffer> {
+  const first = firstSheetPart(parts);
+  if (!first || !parts.has(first)) refuse(FILE_MESSAGES.notSpreadsheet);
+  const order = [...WORKBOOK_PARTS.filter((name) => parts.has(name)), first!];
+  const zip = new ZipFile();
+  for (const name of order) zip.addBuffer(parts.get(name)!, name, { compress: false });
+  zip.end();
+  const chunks: Buffer[] = [];
+  for await (const chunk of zip.outputStream) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
 }
 
 /** A cell of exceljs as the import reads it: rich text and links as their text, formulas by their result. */
@@ -195,8 +244,7 @@ export async function readSpreadsheet(bytes: Buffer | undefined): Promise<Grid> 
     return refuse(bytes.includes(Buffer.from('EncryptionInfo', 'utf16le')) ? FILE_MESSAGES.password : FILE_MESSAGES.oldWorkbook);
   }
   if (bytes.length >= 4 && bytes.readUInt32LE(0) === ZIP_LOCAL) {
-    checkZip(bytes);
-    return gridOf(await readWorkbook(bytes));
+    return gridOf(await readWorkbook(await firstSheetWorkbook(unpackZip(bytes))));
   }
   return gridOf(readCsv(bytes));
 }
