@@ -74,8 +74,8 @@ test('every menu icon is drawn as one glyph of the icon font, never as its name'
   await page.evaluate(() => document.fonts.ready);
 
   const icons = await renderedFonts(page, 'ion-menu .material-symbols-outlined');
-  // person, the 24 entries and logout
-  expect(icons).toHaveLength(26);
+  // person, the administrator's entries and logout
+  expect(icons).toHaveLength(MEMBER_ENTRIES.length + ADMINISTRATION_ENTRIES.length + 2);
   for (const { text, fonts } of icons) {
     expect(fonts, `icon "${text}"`).toEqual([{ familyName: 'Material Symbols Outlined', isCustomFont: true, glyphCount: 1 }]);
   }
