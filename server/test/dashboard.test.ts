@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { societyDayRange } from '../src/ops/dashboard.ts';
+import { societyDayRange } from '../src/contract/society-day.ts';
 import { API, EMAILS, PASSWORDS, bearer, headOfNewFamily, signIn, startApp, sqlExec, sqlRow, sqlRows, tempDir } from './helpers.ts';
 import { TEST_POSTGRES_URL, freshPostgresDatabase } from './postgres.ts';
 import { startServerProcess } from './server-process.ts';

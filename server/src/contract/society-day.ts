@@ -49,3 +49,47 @@ export function birthDateFault(value: string, today: string): BirthDateFault | u
   if (value > today) return 'future';
   return undefined;
 }
+
+/** The wall-clock reading of an instant in a time zone, as if it were UTC, in milliseconds. */
+function wallClock(ms: number, timeZone: string): number {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-GB', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    })
+      .formatToParts(new Date(ms))
+      .map((part) => [part.type, Number(part.value)]),
+  );
+  return Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second) + (ms % 1000);
+}
+
+/** The UTC instant at which a day ("yyyy-MM-dd") begins in the time zone. */
+export function startOfDay(day: string, timeZone: string): number {
+  const midnight = Date.parse(`${day}T00:00:00Z`);
+  // The zone's offset at a first guess, then at the instant that guess gives (offsets change at DST).
+  let start = midnight - (wallClock(midnight, timeZone) - midnight);
+  start = midnight - (wallClock(start, timeZone) - start);
+  return start;
+}
+
+/**
+ * The society's day of `now` as the range of stored `*_at` texts (ISO 8601 in UTC) that fall in
+ * it: from its first instant to the first instant of the next day.
+ */
+export function societyDayRange(now: number, timeZone: string): { from: string; to: string } {
+  const today = societyDay(now, timeZone);
+  const next = nextDay(today);
+  return {
+    from: new Date(startOfDay(today, timeZone)).toISOString(),
+    to: new Date(startOfDay(next, timeZone)).toISOString(),
+  };
+}
+
+/** The day after, "yyyy-MM-dd". */
+export const nextDay = (day: string): string => new Date(Date.parse(`${day}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);

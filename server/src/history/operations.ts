@@ -3,10 +3,10 @@ import { isAdministrator } from '../auth/sessions.ts';
 import type { AppContext } from '../context.ts';
 import { ApiError, ok } from '../contract/envelope.ts';
 import { handle, memberOf, type Operation } from '../contract/registry.ts';
-import { isCalendarDate } from '../contract/society-day.ts';
+import { isCalendarDate, nextDay, startOfDay } from '../contract/society-day.ts';
 import { scopeOf } from '../db/scope.ts';
 import { withCodeNames } from './names.ts';
-import { dayStart, enteredBy, historyList, nextDay, recordHistory } from './reads.ts';
+import { enteredBy, historyList, recordHistory } from './reads.ts';
 
 export const HISTORY_MESSAGES = {
   record: 'बदलावों का इतिहास',
@@ -51,8 +51,8 @@ export function historyOperations({ db, societyTimeZone }: AppContext): Operatio
         district_code: numberOrNull(query.district_code),
         block_code: numberOrNull(query.block_code),
         village_code: numberOrNull(query.village_code),
-        from: from && dayStart(from, societyTimeZone),
-        to: to && dayStart(nextDay(to), societyTimeZone),
+        from: from && new Date(startOfDay(from, societyTimeZone)).toISOString(),
+        to: to && new Date(startOfDay(nextDay(to), societyTimeZone)).toISOString(),
         page: Math.max(1, Number(query.page || 1)),
       });
       return ok({ ...page, entries: await withCodeNames(db, scope, page.entries) }, HISTORY_MESSAGES.list);

@@ -75,27 +75,6 @@ export async function historyList(db: Db, scope: Scope, filter: ListFilter): Pro
   return { entries: rows.slice(0, PAGE_SIZE).map(parsed), next_page: rows.length > PAGE_SIZE ? filter.page + 1 : null };
 }
 
-/** The instant a day starts in the time zone, as the `at` column writes instants. */
-export function dayStart(day: string, timeZone: string): string {
-  const midnightUtc = Date.parse(`${day}T00:00:00.000Z`);
-  const wall = new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  }).formatToParts(midnightUtc);
-  const part = (type: string) => Number(wall.find((p) => p.type === type)!.value);
-  const offset = Date.UTC(part('year'), part('month') - 1, part('day'), part('hour'), part('minute'), part('second')) - midnightUtc;
-  return new Date(midnightUtc - offset).toISOString();
-}
-
-/** The day after, "yyyy-mm-dd". */
-export const nextDay = (day: string): string => new Date(Date.parse(`${day}T00:00:00.000Z`) + 86_400_000).toISOString().slice(0, 10);
-
 /**
  * What the history holds that concerns the member, oldest first: the changes they made, and every
  * change of a record they entered or of their account. Other members are not named.

@@ -4,7 +4,7 @@ import type { DashboardCounts } from '../../../contract/dashboard/operations.ts'
 import type { AppContext } from '../context.ts';
 import { ApiError, ok } from '../contract/envelope.ts';
 import { handle, memberOf, type Operation } from '../contract/registry.ts';
-import { societyDay } from '../contract/society-day.ts';
+import { societyDayRange } from '../contract/society-day.ts';
 import type { Db } from '../db/connection.ts';
 import { answerCache, keptWhenFound } from '../db/answer-cache.ts';
 import { prepared } from '../db/prepared.ts';
@@ -47,47 +47,6 @@ export async function namedScope(db: Db, query: { project_id?: string; org_id?: 
     throw new ApiError(404, SOCIETY_NOT_FOUND);
   }
   return { org_id: project.org_id, project_id: project.project_id };
-}
-
-/** The wall-clock reading of an instant in a time zone, as if it were UTC, in milliseconds. */
-function wallClock(ms: number, timeZone: string): number {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-GB', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    })
-      .formatToParts(new Date(ms))
-      .map((part) => [part.type, Number(part.value)]),
-  );
-  return Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second) + (ms % 1000);
-}
-
-/** The UTC instant at which a day ("yyyy-MM-dd") begins in the time zone. */
-function startOfDay(day: string, timeZone: string): number {
-  const midnight = Date.parse(`${day}T00:00:00Z`);
-  // The zone's offset at a first guess, then at the instant that guess gives (offsets change at DST).
-  let start = midnight - (wallClock(midnight, timeZone) - midnight);
-  start = midnight - (wallClock(start, timeZone) - start);
-  return start;
-}
-
-/**
- * The society's day of `now` as the range of stored `*_at` texts (ISO 8601 in UTC) that fall in
- * it: from its first instant to the first instant of the next day.
- */
-export function societyDayRange(now: number, timeZone: string): { from: string; to: string } {
-  const today = societyDay(now, timeZone);
-  const next = new Date(Date.parse(`${today}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
-  return {
-    from: new Date(startOfDay(today, timeZone)).toISOString(),
-    to: new Date(startOfDay(next, timeZone)).toISOString(),
-  };
 }
 
 /** How many entries the top lists carry. */
