@@ -143,13 +143,14 @@ describe('field changes', () => {
     ["a person's gotra is a field, a gotra's own id is not", 'gotra', null, { tsmj_gotra_id: 4, gotra_name: 'वत्स' }, [['गोत्र का नाम', '—', 'वत्स']]],
     ['a blank and an absent value are the same', 'gotra', { remarks: '' }, { remarks: null }, []],
     [
-      'codes are shown by the names the answer gives, and by the code where it gives none',
+      'codes are shown by the names the answer gives, and by the code where it gives none; dates as the forms show them',
       'census',
-      { tsmj_gotra_id: 4, village_code: 600001 },
-      { tsmj_gotra_id: 7, village_code: 600002 },
+      { tsmj_gotra_id: 4, village_code: 600001, dob: '1996-12-01' },
+      { tsmj_gotra_id: 7, village_code: 600002, dob: '1996-01-12' },
       [
         ['गोत्र', 'वत्स', 'कश्यप'],
         ['गाँव/शहर', 'रामपुर', '600002'],
+        ['जन्म तिथि', '01-12-1996', '12-01-1996'],
       ],
       { tsmj_gotra_id: { '4': 'वत्स', '7': 'कश्यप' }, village_code: { '600001': 'रामपुर' } },
     ],

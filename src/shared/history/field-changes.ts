@@ -1,4 +1,5 @@
 import { FIELD_NAMES, RECORD_ID_FIELDS, UNSHOWN_FIELDS, VALUE_NAMES } from '../../../contract/history/texts';
+import { shownDate } from '../forms/shown-date';
 import type { HistoryEntry } from '../history-records';
 
 export interface FieldChange {
@@ -15,6 +16,7 @@ type Names = HistoryEntry['names'];
 function shown(field: string, value: unknown, names: Names): string {
   if (value === null || value === undefined || value === '') return EMPTY;
   const text = typeof value === 'object' ? JSON.stringify(value) : String(value);
+  if (field === 'dob') return shownDate(text);
   return names[field]?.[text] ?? VALUE_NAMES[field]?.[text] ?? text;
 }
 
