@@ -6,6 +6,7 @@ interface Window {
   __censusScreen: any;
   __censusSearch: any;
   __largeBench: any;
+  __listBench: any;
   __matBench: any;
   __paints: any;
   YT: any;
