@@ -172,3 +172,48 @@ export function headOfNewFamily(place: Place, fields: Record<string, unknown> = 
     ...fields,
   };
 }
+
+/**
+ * The text fields of a member's new matrimonial profile at `place` (a row with the codes and names
+ * of a village, its block and district), changed by `fields`.
+ */
+export function profileFields(place: Record<string, unknown>, fields: Record<string, unknown> = {}): Record<string, string> {
+  const all: Record<string, unknown> = {
+    state_code: 27,
+    state_name: 'Marunja',
+    district_code: place.district_code,
+    district_name: place.district_name,
+    block_code: place.block_code,
+    block_name: place.block_name,
+    village_code: place.place_code,
+    village_name: place.place_name,
+    region: 'R',
+    address: 'वार्ड 4',
+    present_district_name: place.district_name,
+    present_full_address: 'स्टेशन रोड',
+    tsmj_gotra_id: 1,
+    tsmj_gotra_name: 'कश्यप',
+    full_name: 'अर्जुन तमवेल',
+    nick_name: '',
+    dob: '1998-05-14',
+    gender: 'M',
+    education: 'बी.ए.',
+    occupation: 'खेती',
+    height: '',
+    weight: '',
+    complexion: 'गोरा',
+    marital_status: 'अविवाहित',
+    interest: '',
+    preference_details: '',
+    father_name: 'रमेश तमवेल',
+    f_occupation: '',
+    mother_name: 'सुनीता तमवेल',
+    m_occupation: '',
+    no_of_brother: '',
+    no_of_sister: '',
+    contact_no: '9876500001',
+    remarks: '',
+    ...fields,
+  };
+  return Object.fromEntries(Object.entries(all).map(([name, value]) => [name, String(value)]));
+}

@@ -4,7 +4,21 @@ import type { KyselyPlugin } from 'kysely';
 import { NEVER_RECORDED, recordable } from '../src/history/record.ts';
 import { pruneHistory, readHistorySettings } from '../src/history/retention.ts';
 import { join } from 'node:path';
-import { API, bearer, newMember, registerMember, signIn, sqlRow, sqlRows, sqlValue, startApp, tempDir } from './helpers.ts';
+import {
+  API,
+  bearer,
+  headOfNewFamily,
+  newMember,
+  profileFields,
+  type Place,
+  registerMember,
+  signIn,
+  sqlRow,
+  sqlRows,
+  sqlValue,
+  startApp,
+  tempDir,
+} from './helpers.ts';
 import { jpeg, multipart, type Part } from './images-fixtures.ts';
 
 const NOW = Date.parse('2026-12-23T06:30:00.000Z');
@@ -29,7 +43,7 @@ async function society(options: Parameters<typeof startApp>[0] = {}): Promise<So
       WHERE p.region = ? ORDER BY p.place_code LIMIT 1`,
       'R',
     )
-  )[0];
+  )[0] as unknown as Place;
   const post = async (token: string | null, url: string, body: object | Part[]) => {
     const form = Array.isArray(body) ? multipart(body as Part[]) : undefined;
     const response = await app.inject({
@@ -50,28 +64,7 @@ async function society(options: Parameters<typeof startApp>[0] = {}): Promise<So
     memberId: await ids('member@tamvelsamaj.org'),
     adminId: await ids('admin@tamvelsamaj.org'),
     post,
-    person: (fields = {}) => ({
-      family_code: '',
-      state_code: 27,
-      state_name: 'Marunja',
-      district_code: place.district_code,
-      district_name: 'जिला',
-      block_code: place.block_code,
-      block_name: 'ब्लॉक',
-      village_code: place.village_code,
-      village_name: 'गाँव',
-      region: 'R',
-      address: 'वार्ड 4',
-      present_district_name: 'मरुंजा से बाहर',
-      tsmj_gotra_id: 1,
-      tsmj_gotra_name: 'कश्यप',
-      full_name: 'रामकिशन तमवेल',
-      relationship_with_family_head: 'स्वयं मुखिया',
-      gender: 'M',
-      dob: '1980-01-20',
-      is_married: true,
-      ...fields,
-    }),
+    person: (fields = {}) => headOfNewFamily(place, { address: 'वार्ड 4', full_name: 'रामकिशन तमवेल', gender: 'M', dob: '1980-01-20', ...fields }),
   };
 }
 
@@ -342,47 +335,11 @@ const CASES: Record<string, Case> = {
           WHERE p.region = ? ORDER BY p.place_code LIMIT 1`,
         'R',
       );
-      const fields: Record<string, unknown> = {
-        state_code: 27,
-        state_name: 'Marunja',
-        district_code: place.district_code,
-        district_name: place.district_name,
-        block_code: place.block_code,
-        block_name: place.block_name,
-        village_code: place.place_code,
-        village_name: place.place_name,
-        region: 'R',
-        address: 'वार्ड 4',
-        present_district_name: place.district_name,
-        present_full_address: 'स्टेशन रोड',
-        tsmj_gotra_id: 1,
-        tsmj_gotra_name: 'कश्यप',
-        full_name: 'अर्जुन तमवेल',
-        nick_name: '',
-        dob: '1998-05-14',
-        gender: 'M',
-        education: 'बी.ए.',
-        occupation: 'खेती',
-        height: '',
-        weight: '',
-        complexion: 'गोरा',
-        marital_status: 'अविवाहित',
-        interest: '',
-        preference_details: '',
-        father_name: 'रमेश तमवेल',
-        f_occupation: '',
-        mother_name: 'सुनीता तमवेल',
-        m_occupation: '',
-        no_of_brother: '',
-        no_of_sister: '',
-        contact_no: '9876500001',
-        remarks: '',
-        photo: '',
-      };
+      const fields = profileFields(place, { photo: '' });
       const saved = await s.post(
         s.member,
         'v1/matrimonial?operation=insert&mat_code=MJTM',
-        Object.entries(fields).map(([name, value]) => [name, String(value)] as Part),
+        Object.entries(fields).map((field) => field as Part),
       );
       return expectOk(saved).data.t_s_matrimonial_id;
     },

@@ -7,7 +7,7 @@ import { SOCIETY, OTHER_SOCIETY } from '../src/db/seed.ts';
 import { DELETION_MESSAGES } from '../src/ops/own-data/deletion.ts';
 import { OWN_DATA_MESSAGES } from '../src/ops/own-data/operations.ts';
 import { DELETE_PAGE_PATH, DELETE_TEXTS } from '../src/recovery/delete-page.ts';
-import { API, EMAILS, PASSWORDS, bearer, signIn, sqlRow, sqlRows, sqlValue, startApp, tempDir } from './helpers.ts';
+import { API, EMAILS, PASSWORDS, bearer, profileFields, signIn, sqlRow, sqlRows, sqlValue, startApp, tempDir } from './helpers.ts';
 import { jpeg, multipart, type Part } from './images-fixtures.ts';
 import { unzip } from './zip-fixtures.ts';
 
@@ -99,42 +99,16 @@ async function entersRecords(app: FastifyInstance, who: Person, name: string, ph
   });
   expect(census.statusCode, census.body).toBe(200);
 
-  const fields: Part[] = Object.entries({
-    state_code: '27',
-    state_name: 'Marunja',
-    district_code: String(place.district_code),
-    district_name: String(place.district_name),
-    block_code: String(place.block_code),
-    block_name: String(place.block_name),
-    village_code: String(place.place_code),
-    village_name: String(place.place_name),
-    region: 'R',
-    address: `${name} का पता`,
-    present_district_name: String(place.district_name),
-    present_full_address: 'स्टेशन रोड',
-    tsmj_gotra_id: String(place.gotra_id),
-    tsmj_gotra_name: String(place.gotra_name),
-    full_name: `${name} वैवाहिक`,
-    nick_name: '',
-    dob: '1998-05-14',
-    gender: 'M',
-    education: 'बी.ए.',
-    occupation: 'खेती',
-    height: '',
-    weight: '',
-    complexion: 'गोरा',
-    marital_status: 'अविवाहित',
-    interest: '',
-    preference_details: '',
-    father_name: `${name} के पिता`,
-    f_occupation: '',
-    mother_name: `${name} की माता`,
-    m_occupation: '',
-    no_of_brother: '',
-    no_of_sister: '',
-    contact_no: '9876500001',
-    remarks: '',
-  });
+  const fields: Part[] = Object.entries(
+    profileFields(place, {
+      address: `${name} का पता`,
+      tsmj_gotra_id: place.gotra_id,
+      tsmj_gotra_name: place.gotra_name,
+      full_name: `${name} वैवाहिक`,
+      father_name: `${name} के पिता`,
+      mother_name: `${name} की माता`,
+    }),
+  );
   fields.push(['photo', photo ? { file: photo, filename: 'p.jpg', type: 'image/jpeg' } : '']);
   const form = multipart(fields);
   const profile = await app.inject({
