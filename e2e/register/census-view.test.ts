@@ -222,10 +222,14 @@ test('a long list is drawn a screenful at a time and scrolls to its last row', a
     });
   expect(fits).toBe(true);
 
-  await page
-    .locator('app-folder #main-content > ion-content')
-    .evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
-  await expect(rows(page).filter({ hasText: '5000. Family Code - TS101249' })).toBeVisible();
+  // A long list's last slices join it after its first rows show: scrolled to the end again, as a
+  // finger would, until the end is the list's last row.
+  await expect(async () => {
+    await page
+      .locator('app-folder #main-content > ion-content')
+      .evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+    await expect(rows(page).filter({ hasText: '5000. Family Code - TS101249' })).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
   expect(await rows(page).count()).toBeLessThan(60);
   await screenshot(page, 'census-view-long-list-end');
 
