@@ -22,12 +22,27 @@ import type { Database } from './schema.ts';
 /** Rows of a long answer per message from the reading thread. */
 const ROWS_PER_MESSAGE = 1000;
 
-/** The thread's code: plain JavaScript, so that it runs the same from the sources and compiled. */
+/**
+ * The thread's code: plain JavaScript, so that it runs the same from the sources and compiled.
+ * Rows go as JSON text: a string crosses to the other thread as one copy, where a thousand row
+ * objects take the thread of the requests milliseconds to take in, and the messages that arrive
+ * while it is busy are all taken in at once. Blobs have no JSON form: rows with one go as they are.
+ */
 const READER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Sqlite = require(workerData.driver);
 const db = new Sqlite(workerData.file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
+const BLOB = new Error('a blob has no JSON form');
+Buffer.prototype.toJSON = () => { throw BLOB; };
+const asSent = (rows) => {
+  try {
+    return JSON.stringify(rows);
+  } catch (error) {
+    if (error === BLOB) return rows;
+    throw error;
+  }
+};
 const statements = new Map();
 parentPort.on('message', ({ id, sql, parameters }) => {
   try {
@@ -41,16 +56,32 @@ parentPort.on('message', ({ id, sql, parameters }) => {
     const rows = statement.all(parameters);
     // In parts, so that the thread of the requests takes in a long answer between other work.
     let sent = 0;
-    for (; rows.length - sent > ${ROWS_PER_MESSAGE}; sent += ${ROWS_PER_MESSAGE}) parentPort.postMessage({ id, part: rows.slice(sent, sent + ${ROWS_PER_MESSAGE}) });
-    parentPort.postMessage({ id, rows: rows.slice(sent) });
+    for (; rows.length - sent > ${ROWS_PER_MESSAGE}; sent += ${ROWS_PER_MESSAGE}) parentPort.postMessage({ id, part: asSent(rows.slice(sent, sent + ${ROWS_PER_MESSAGE})) });
+    parentPort.postMessage({ id, rows: asSent(rows.slice(sent)) });
   } catch (error) {
     parentPort.postMessage({ id, error: { message: error.message, code: error.code } });
   }
 });
 `;
 
-type Pending = { resolve: (rows: unknown[]) => void; reject: (error: Error) => void; rows: unknown[] };
-type Message = { id: number; part?: unknown[]; rows?: unknown[]; error?: { message: string; code?: string } };
+/** Rows as the reading thread sends them: JSON text, or the rows themselves when they hold a blob. */
+type SentRows = string | unknown[];
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** The rows of an answer's parts, one part per turn of the event loop. */
+async function rowsOf(parts: SentRows[]): Promise<unknown[]> {
+  const rows: unknown[] = [];
+  for (const [at, part] of parts.entries()) {
+    if (at > 0) await nextTurn();
+    const partRows = typeof part === 'string' ? (JSON.parse(part) as unknown[]) : part;
+    for (const row of partRows) rows.push(row);
+  }
+  return rows;
+}
+
+type Pending = { resolve: (rows: Promise<unknown[]>) => void; reject: (error: Error) => void; parts: SentRows[] };
+type Message = { id: number; part?: SentRows; rows?: SentRows; error?: { message: string; code?: string } };
 
 /** One reading thread, started at the first read and started again after a failure of its own. */
 function readingThread(file: string) {
@@ -66,14 +97,14 @@ function readingThread(file: string) {
     const started = new Worker(READER, { eval: true, workerData: { file, driver } });
     started.on('message', ({ id, part, rows, error }: Message) => {
       const waiting = pending.get(id);
-      if (part) {
-        waiting?.rows.push(...part);
+      if (part !== undefined) {
+        waiting?.parts.push(part);
         return;
       }
       pending.delete(id);
       if (pending.size === 0) started.unref();
       if (error) waiting?.reject(Object.assign(new Error(error.message), { code: error.code }));
-      else waiting?.resolve(waiting.rows.length > 0 ? [...waiting.rows, ...rows!] : rows!);
+      else waiting?.resolve(rowsOf([...waiting.parts, rows!]));
     });
     started.on('error', (error) => {
       if (worker === started) worker = undefined;
@@ -92,7 +123,7 @@ function readingThread(file: string) {
       worker.ref();
       const id = next++;
       return new Promise((resolve, reject) => {
-        pending.set(id, { resolve, reject, rows: [] });
+        pending.set(id, { resolve, reject, parts: [] });
         worker!.postMessage({ id, sql, parameters });
       });
     },
