@@ -7,7 +7,7 @@ import { answerCache, keptAnswers } from '../../db/answer-cache.ts';
 import type { Db } from '../../db/connection.ts';
 import { scopeOf, within, type Scope } from '../../db/scope.ts';
 import { versionOf } from '../../db/versions.ts';
-import { cardRows, inTurns, MATRIMONIAL_AREA, MATRIMONIAL_COUNTS_AREA } from './reads.ts';
+import { cardRows, inTurns, MATRIMONIAL_AREA, MATRIMONIAL_COUNTS_AREA, sharesInTurns } from './reads.ts';
 
 /** Societies whose active list is kept at once, per process. */
 const KEPT_LISTS = 16;
@@ -48,12 +48,18 @@ const COMMA = Buffer.from(',');
 async function listBytes(cards: CardText[], counts: Map<number, CardCounts>, message: string): Promise<Buffer> {
   const envelope = JSON.stringify(ok([], message));
   const at = envelope.indexOf('"data":[]') + '"data":['.length;
-  const cardParts = await inTurns(cards, (card) => {
-    const { likes, views } = counts.get(card.id) ?? card;
-    return [COMMA, card.before, Buffer.from(`"likes":${likes},"views":${views}`), card.after];
-  });
+  // Joined a turn's share at a time: one join of a society's tens of thousands of pieces would hold other requests.
+  const shares = await sharesInTurns(cards, (share) =>
+    Buffer.concat(
+      share.flatMap((card) => {
+        const { likes, views } = counts.get(card.id) ?? card;
+        return [COMMA, card.before, Buffer.from(`"likes":${likes},"views":${views}`), card.after];
+      }),
+    ),
+  );
   // The first card has no comma before it.
-  return Buffer.concat([Buffer.from(envelope.slice(0, at)), ...cardParts.flat().slice(1), Buffer.from(envelope.slice(at))]);
+  if (shares.length > 0) shares[0] = shares[0].subarray(COMMA.length);
+  return Buffer.concat([Buffer.from(envelope.slice(0, at)), ...shares, Buffer.from(envelope.slice(at))]);
 }
 
 /** The likes and views of a society's active profiles, by profile. */
