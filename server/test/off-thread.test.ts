@@ -103,6 +103,21 @@ describe('reads off the request thread', () => {
     expect(rows[1498]).toEqual({ x: 1499, bytes: null, text: 'राम' });
   });
 
+  it('hand over a long blob without copying it on the thread of the requests', async () => {
+    const { reader } = await fileWithReader();
+    const blob = sql<{ bytes: Uint8Array }>`SELECT zeroblob(${96 * 1024 * 1024}) AS bytes`;
+    await blob.execute(reader);
+    const answer = blob.execute(reader);
+    // As above: the answer arrives while this thread is busy.
+    await new Promise((resolve) => setImmediate(resolve));
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 500);
+    const waited = performance.now();
+    const [{ bytes }] = (await answer).rows;
+    expect(bytes.byteLength).toBe(96 * 1024 * 1024);
+    // Copied, these bytes hold the thread some 55 ms; handed over, their memory changes hands.
+    expect(performance.now() - waited).toBeLessThan(30);
+  });
+
   it('refuse a write, and read on after a failed statement', async () => {
     const { db, reader } = await fileWithReader();
     await expect(sql`INSERT INTO persons (full_name) VALUES ('रावण')`.execute(reader)).rejects.toThrow();

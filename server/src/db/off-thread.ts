@@ -43,6 +43,16 @@ const asSent = (rows) => {
     throw error;
   }
 };
+// A blob of its own memory is handed over rather than copied (a district's list is megabytes).
+const handedOver = (sent) => {
+  if (typeof sent === 'string') return [];
+  const memory = new Set();
+  for (const row of sent)
+    for (const value of Object.values(row))
+      if (Buffer.isBuffer(value) && value.byteOffset === 0 && value.buffer.byteLength === value.byteLength) memory.add(value.buffer);
+  return [...memory];
+};
+const post = (message, sent) => parentPort.postMessage(message, handedOver(sent));
 const statements = new Map();
 parentPort.on('message', ({ id, sql, parameters }) => {
   try {
@@ -56,8 +66,12 @@ parentPort.on('message', ({ id, sql, parameters }) => {
     const rows = statement.all(parameters);
     // In parts, so that the thread of the requests takes in a long answer between other work.
     let sent = 0;
-    for (; rows.length - sent > ${ROWS_PER_MESSAGE}; sent += ${ROWS_PER_MESSAGE}) parentPort.postMessage({ id, part: asSent(rows.slice(sent, sent + ${ROWS_PER_MESSAGE})) });
-    parentPort.postMessage({ id, rows: asSent(rows.slice(sent)) });
+    for (; rows.length - sent > ${ROWS_PER_MESSAGE}; sent += ${ROWS_PER_MESSAGE}) {
+      const part = asSent(rows.slice(sent, sent + ${ROWS_PER_MESSAGE}));
+      post({ id, part }, part);
+    }
+    const last = asSent(rows.slice(sent));
+    post({ id, rows: last }, last);
   } catch (error) {
     parentPort.postMessage({ id, error: { message: error.message, code: error.code } });
   }
