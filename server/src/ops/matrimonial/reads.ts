@@ -58,7 +58,7 @@ const CARD_COLUMNS = [
 /** Profiles (cards, counts) made between two turns of the event loop: a society's thousands are made without holding other requests. */
 const MADE_PER_TURN = 500;
 
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+export const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** What `make` makes of each turn's share of the items, one share per turn. */
 export async function sharesInTurns<T, R>(items: readonly T[], make: (share: readonly T[]) => R): Promise<R[]> {
