@@ -29,7 +29,8 @@ const MATRIMONIAL = `${API}v1/matrimonial?operation=get+active+matrimonial+list`
 const MEMBER = { email: 'member@tamvelsamaj.org', password: process.env.DEMO_MEMBER_PASSWORD || 'Member@123', project_id: 1, org_id: 1 };
 const ACCEPT = 'br, gzip, deflate';
 const KEPT_RUNS = 50;
-const SAVES = 10;
+/** A save takes a few milliseconds, its time swung by half between runs of ten on a busy machine. */
+const SAVES = 30;
 const SIGN_INS = 5;
 /** 50 clients on the counts got 85 answers a second at 20,000 persons when each was read from the register. */
 const COUNTS_RPS_BEFORE = 85;
