@@ -99,10 +99,14 @@ describe('reads off the request thread', () => {
     expect(rows[1498]).toEqual({ x: 1499, bytes: null, text: 'राम' });
   });
 
-  it('refuse a write, and read on after a failed statement', async () => {
+  it('refuse a write, and read on after a failed statement, at its start or midway', async () => {
     const { db, reader } = await fileWithReader();
     await expect(sql`INSERT INTO persons (full_name) VALUES ('रावण')`.execute(reader)).rejects.toThrow();
     await expect(sql`SELECT * FROM no_such_table`.execute(reader)).rejects.toThrow(/no such table/);
+    // Failing after its first parts were sent.
+    const failingLate = sql`WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 3000)
+      SELECT CASE WHEN x < 2500 THEN x ELSE json('not json') END AS x FROM c`;
+    await expect(failingLate.execute(reader)).rejects.toThrow(/json/i);
     expect((await sql<{ n: number }>`SELECT count(*) AS n FROM persons`.execute(db)).rows[0].n).toBe(2);
     expect((await sql<{ n: number }>`SELECT count(*) AS n FROM persons`.execute(reader)).rows[0].n).toBe(2);
   });

@@ -63,14 +63,17 @@ parentPort.on('message', ({ id, sql, parameters }) => {
       if (statements.size >= 200) statements.delete(statements.keys().next().value);
       statements.set(sql, statement);
     }
-    const rows = statement.all(parameters);
-    // In parts, so that the thread of the requests takes in a long answer between other work.
-    let sent = 0;
-    for (; rows.length - sent > ${ROWS_PER_MESSAGE}; sent += ${ROWS_PER_MESSAGE}) {
-      const part = asSent(rows.slice(sent, sent + ${ROWS_PER_MESSAGE}));
+    // In parts as SQLite reads them, so that the thread of the requests takes in a long answer
+    // between other work, and while the rest is still being read.
+    let rows = [];
+    for (const row of statement.iterate(parameters)) {
+      rows.push(row);
+      if (rows.length < ${ROWS_PER_MESSAGE}) continue;
+      const part = asSent(rows);
       post({ id, part }, part);
+      rows = [];
     }
-    const last = asSent(rows.slice(sent));
+    const last = asSent(rows);
     post({ id, rows: last }, last);
   } catch (error) {
     parentPort.postMessage({ id, error: { message: error.message, code: error.code } });
@@ -83,18 +86,36 @@ type SentRows = string | unknown[];
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/** The rows of an answer's parts, one part per turn of the event loop. */
-async function rowsOf(parts: SentRows[]): Promise<unknown[]> {
+/**
+ * An answer's rows, taken in as its parts come: the first at once, each other a turn of the event
+ * loop after the one before, so that parts that arrived together are not taken in at one go.
+ */
+function answerRows() {
   const rows: unknown[] = [];
-  for (const [at, part] of parts.entries()) {
-    if (at > 0) await nextTurn();
-    const partRows = typeof part === 'string' ? (JSON.parse(part) as unknown[]) : part;
-    for (const row of partRows) rows.push(row);
-  }
-  return rows;
+  let taken = Promise.resolve();
+  let failure: unknown;
+  const take = (sent: SentRows) => {
+    taken = taken
+      .then(async () => {
+        if (rows.length > 0) await nextTurn();
+        for (const row of typeof sent === 'string' ? (JSON.parse(sent) as unknown[]) : sent) rows.push(row);
+      })
+      .catch((error: unknown) => {
+        failure ??= error;
+      });
+  };
+  return {
+    take,
+    async all(last: SentRows): Promise<unknown[]> {
+      take(last);
+      await taken;
+      if (failure) throw failure;
+      return rows;
+    },
+  };
 }
 
-type Pending = { resolve: (rows: Promise<unknown[]>) => void; reject: (error: Error) => void; parts: SentRows[] };
+type Pending = { resolve: (rows: Promise<unknown[]>) => void; reject: (error: Error) => void; rows: ReturnType<typeof answerRows> };
 type Message = { id: number; part?: SentRows; rows?: SentRows; error?: { message: string; code?: string } };
 
 /** One reading thread, started at the first read and started again after a failure of its own. */
@@ -112,13 +133,13 @@ function readingThread(file: string) {
     started.on('message', ({ id, part, rows, error }: Message) => {
       const waiting = pending.get(id);
       if (part !== undefined) {
-        waiting?.parts.push(part);
+        waiting?.rows.take(part);
         return;
       }
       pending.delete(id);
       if (pending.size === 0) started.unref();
       if (error) waiting?.reject(Object.assign(new Error(error.message), { code: error.code }));
-      else waiting?.resolve(rowsOf([...waiting.parts, rows!]));
+      else waiting?.resolve(waiting.rows.all(rows!));
     });
     started.on('error', (error) => {
       if (worker === started) worker = undefined;
@@ -137,7 +158,7 @@ function readingThread(file: string) {
       worker.ref();
       const id = next++;
       return new Promise((resolve, reject) => {
-        pending.set(id, { resolve, reject, parts: [] });
+        pending.set(id, { resolve, reject, rows: answerRows() });
         worker!.postMessage({ id, sql, parameters });
       });
     },
