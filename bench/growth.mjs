@@ -4,7 +4,8 @@
 // start on it, as a deployment serves a register it already has. At each size:
 // - memory at rest (the resident size after start) and after the load, beside a bare Fastify;
 // - the largest district's census list, the dashboard counts and the matrimonial list: the first
-//   request after start (read and built) and then kept (median and p99 of one client);
+//   request after start (read and built; the median over a few starts on the same database) and
+//   then kept (median and p99 of one client);
 // - 50 clients on the counts for a few seconds: answers a second and p99, and the organisation
 //   lookup's p99 beside them;
 // - a census save and a sign-in (medians), and the list built again after a save;
@@ -32,6 +33,8 @@ const KEPT_RUNS = 50;
 /** A save takes a few milliseconds, its time swung by half between runs of ten on a busy machine. */
 const SAVES = 30;
 const SIGN_INS = 5;
+/** Starts of the server at each size whose first reads are timed: one first read swung by half between runs on a busy machine. */
+const COLD_STARTS = 3;
 /** 50 clients on the counts got 85 answers a second at 20,000 persons when each was read from the register. */
 const COUNTS_RPS_BEFORE = 85;
 const BUDGETS = { countsP99: 20, countsRpsFactor: 20, publicP99: 50, flatRatio: 1.5, restMB: 150 };
@@ -114,6 +117,43 @@ async function firstAndKept(origin, path, headers) {
   return { first: first.ms, median: median(kept), p99: p99(kept), bytes: first.body.length, beside: { slowestLookup, lookups } };
 }
 
+async function signedIn(origin) {
+  const answer = await timed(origin, `${API}v2/user_auth`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(MEMBER),
+  });
+  return { answer, authorization: `Bearer ${json(answer).data.token}` };
+}
+
+/** The first reads of another start of the server on the same database, each with the lookups beside it. */
+async function coldReads(root, env, largest) {
+  const server = await startServer(COMPILED_BACKEND, { cwd: root, env, name: 'the reference backend' });
+  try {
+    const { origin } = server;
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    const member = { authorization: (await signedIn(origin)).authorization, 'accept-encoding': ACCEPT };
+    const first = (path, headers) => slowestLookupBeside(origin, () => timed(origin, path, { headers }));
+    return {
+      counts: await first(COUNTS, { 'accept-encoding': ACCEPT }),
+      census: await first(listPath(largest), member),
+      matrimonial: await first(MATRIMONIAL, member),
+    };
+  } finally {
+    await server.stop();
+  }
+}
+
+/** The first read of every start: its median time, and the slowest lookup beside any of them. */
+function overStarts(read, colds) {
+  const all = [{ ms: read.first, ...read.beside }, ...colds.map(({ slow, slowestLookup, lookups }) => ({ ms: slow.ms, slowestLookup, lookups }))];
+  return {
+    ...read,
+    first: median(all.map((start) => start.ms)),
+    beside: { slowestLookup: Math.max(...all.map((start) => start.slowestLookup)), lookups: all.reduce((sum, start) => sum + start.lookups, 0) },
+  };
+}
+
 function serverEnv(dataDir, persons) {
   return {
     PORT: '0',
@@ -136,6 +176,7 @@ async function measureSize(root, persons) {
     const seedSeconds = (performance.now() - seedStarted) / 1000;
     await seeding.stop();
 
+    let measured;
     const server = await startServer(COMPILED_BACKEND, { cwd: root, env, name: 'the reference backend' });
     try {
       const { origin, pid } = server;
@@ -143,17 +184,13 @@ async function measureSize(root, persons) {
       const restMB = await residentMB(pid);
 
       const signIns = [];
-      let token;
+      let authorization;
       for (let i = 0; i < SIGN_INS; i++) {
-        const answer = await timed(origin, `${API}v2/user_auth`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(MEMBER),
-        });
-        signIns.push(answer.ms);
-        token = json(answer).data.token;
+        const signIn = await signedIn(origin);
+        signIns.push(signIn.answer.ms);
+        authorization = signIn.authorization;
       }
-      const member = { authorization: `Bearer ${token}`, 'accept-encoding': ACCEPT };
+      const member = { authorization, 'accept-encoding': ACCEPT };
       // First of the statistics: its first answer reads the register.
       const counts = await firstAndKept(origin, COUNTS, { 'accept-encoding': ACCEPT });
       const plain = { authorization: member.authorization };
@@ -209,7 +246,8 @@ async function measureSize(root, persons) {
       // The saves raised the census version: the counts are read from the register again.
       const recounting = await slowestLookupBeside(origin, () => timed(origin, COUNTS, { headers: { 'accept-encoding': ACCEPT } }));
       const loadedMB = await residentMB(pid);
-      return {
+      measured = {
+        largest,
         persons,
         seedSeconds,
         restMB,
@@ -230,6 +268,23 @@ async function measureSize(root, persons) {
     } finally {
       await server.stop();
     }
+    const colds = [];
+    for (let i = 1; i < COLD_STARTS; i++) colds.push(await coldReads(root, env, measured.largest));
+    return {
+      ...measured,
+      counts: overStarts(
+        measured.counts,
+        colds.map((cold) => cold.counts),
+      ),
+      census: overStarts(
+        measured.census,
+        colds.map((cold) => cold.census),
+      ),
+      matrimonial: overStarts(
+        measured.matrimonial,
+        colds.map((cold) => cold.matrimonial),
+      ),
+    };
   } finally {
     await rm(dataDir, { recursive: true, force: true });
   }
@@ -247,18 +302,19 @@ async function bareResidentMB() {
 
 function figuresOf(size) {
   const at = `at ${size.persons.toLocaleString('en-US')} persons`;
+  const starts = `median of ${COLD_STARTS} starts`;
   const large = size.persons === Math.max(...SIZES);
   return [
     { name: `seeding ${at} (one start of the server)`, value: round(size.seedSeconds), unit: 's' },
     { name: `server memory at rest ${at}`, value: round(size.restMB), unit: 'MB', max: BUDGETS.restMB },
     { name: `server memory after the load ${at}`, value: round(size.loadedMB), unit: 'MB' },
     {
-      name: `census list of the largest district (${size.listed} persons, ${round(size.census.bytes / 1024, 0)} KB compressed) ${at}, first`,
+      name: `census list of the largest district (${size.listed} persons, ${round(size.census.bytes / 1024, 0)} KB compressed) ${at}, first after a start, ${starts}`,
       value: round(size.census.first),
       unit: 'ms',
     },
     {
-      name: `public lookup beside the first census list ${at}, slowest of ${size.census.beside.lookups}`,
+      name: `public lookup beside the first census list of each start ${at}, slowest of ${size.census.beside.lookups}`,
       value: round(size.census.beside.slowestLookup),
       unit: 'ms',
       max: BUDGETS.publicP99,
@@ -271,7 +327,7 @@ function figuresOf(size) {
       unit: 'ms',
       max: BUDGETS.publicP99,
     },
-    { name: `dashboard counts ${at}, first`, value: round(size.counts.first), unit: 'ms' },
+    { name: `dashboard counts ${at}, first after a start, ${starts}`, value: round(size.counts.first), unit: 'ms' },
     { name: `dashboard counts ${at}, read again after the saves`, value: round(size.recounting.slow.ms), unit: 'ms' },
     {
       name: `public lookup while the counts are read again ${at}, slowest of ${size.recounting.lookups}`,
@@ -280,7 +336,7 @@ function figuresOf(size) {
       max: BUDGETS.publicP99,
     },
     {
-      name: `public lookup beside the first counts ${at}, slowest of ${size.counts.beside.lookups}`,
+      name: `public lookup beside the first counts of each start ${at}, slowest of ${size.counts.beside.lookups}`,
       value: round(size.counts.beside.slowestLookup),
       unit: 'ms',
       max: BUDGETS.publicP99,
@@ -296,12 +352,12 @@ function figuresOf(size) {
     { name: `public lookup beside 50 clients on the counts ${at}, p99`, value: size.lookup.latency.p99, unit: 'ms', max: BUDGETS.publicP99 },
     { name: `counts and lookup requests failed ${at}`, value: size.failed, unit: 'requests', max: 0 },
     {
-      name: `matrimonial list (${round(size.matrimonial.bytes / 1024, 0)} KB compressed) ${at}, first`,
+      name: `matrimonial list (${round(size.matrimonial.bytes / 1024, 0)} KB compressed) ${at}, first after a start, ${starts}`,
       value: round(size.matrimonial.first),
       unit: 'ms',
     },
     {
-      name: `public lookup beside the first matrimonial list ${at}, slowest of ${size.matrimonial.beside.lookups}`,
+      name: `public lookup beside the first matrimonial list of each start ${at}, slowest of ${size.matrimonial.beside.lookups}`,
       value: round(size.matrimonial.beside.slowestLookup),
       unit: 'ms',
       max: BUDGETS.publicP99,
