@@ -4,8 +4,8 @@
 // start on it, as a deployment serves a register it already has. At each size:
 // - memory at rest (the resident size after start) and after the load, beside a bare Fastify;
 // - the largest district's census list, the dashboard counts and the matrimonial list: the first
-//   request after start (read and built; the median over a few starts on the same database) and
-//   then kept (median and p99 of one client);
+//   request after start (read and built; asked alone, the median over a few more starts on the
+//   same database) and then kept (median and p99 of one client);
 // - 50 clients on the counts for a few seconds: answers a second and p99, and the organisation
 //   lookup's p99 beside them;
 // - a census save and a sign-in (medians), and the list built again after a save;
@@ -33,7 +33,11 @@ const KEPT_RUNS = 50;
 /** A save takes a few milliseconds, its time swung by half between runs of ten on a busy machine. */
 const SAVES = 30;
 const SIGN_INS = 5;
-/** Starts of the server at each size whose first reads are timed: one first read swung by half between runs on a busy machine. */
+/**
+ * More starts of the server at each size whose first reads are timed alone: one first read swung
+ * by half between runs on a busy machine, and the lookups asked beside it (thousands at the larger
+ * size) took their share of its time.
+ */
 const COLD_STARTS = 3;
 /** 50 clients on the counts got 85 answers a second at 20,000 persons when each was read from the register. */
 const COUNTS_RPS_BEFORE = 85;
@@ -126,14 +130,14 @@ async function signedIn(origin) {
   return { answer, authorization: `Bearer ${json(answer).data.token}` };
 }
 
-/** The first reads of another start of the server on the same database, each with the lookups beside it. */
+/** The times of the first reads of another start of the server on the same database, each read alone. */
 async function coldReads(root, env, largest) {
   const server = await startServer(COMPILED_BACKEND, { cwd: root, env, name: 'the reference backend' });
   try {
     const { origin } = server;
     await new Promise((resolve) => setTimeout(resolve, 2000));
     const member = { authorization: (await signedIn(origin)).authorization, 'accept-encoding': ACCEPT };
-    const first = (path, headers) => slowestLookupBeside(origin, () => timed(origin, path, { headers }));
+    const first = async (path, headers) => (await timed(origin, path, { headers })).ms;
     return {
       counts: await first(COUNTS, { 'accept-encoding': ACCEPT }),
       census: await first(listPath(largest), member),
@@ -142,16 +146,6 @@ async function coldReads(root, env, largest) {
   } finally {
     await server.stop();
   }
-}
-
-/** The first read of every start: its median time, and the slowest lookup beside any of them. */
-function overStarts(read, colds) {
-  const all = [{ ms: read.first, ...read.beside }, ...colds.map(({ slow, slowestLookup, lookups }) => ({ ms: slow.ms, slowestLookup, lookups }))];
-  return {
-    ...read,
-    first: median(all.map((start) => start.ms)),
-    beside: { slowestLookup: Math.max(...all.map((start) => start.slowestLookup)), lookups: all.reduce((sum, start) => sum + start.lookups, 0) },
-  };
 }
 
 function serverEnv(dataDir, persons) {
@@ -269,21 +263,13 @@ async function measureSize(root, persons) {
       await server.stop();
     }
     const colds = [];
-    for (let i = 1; i < COLD_STARTS; i++) colds.push(await coldReads(root, env, measured.largest));
+    for (let i = 0; i < COLD_STARTS; i++) colds.push(await coldReads(root, env, measured.largest));
+    const firstAlone = (read, kind) => ({ ...read, first: median(colds.map((cold) => cold[kind])) });
     return {
       ...measured,
-      counts: overStarts(
-        measured.counts,
-        colds.map((cold) => cold.counts),
-      ),
-      census: overStarts(
-        measured.census,
-        colds.map((cold) => cold.census),
-      ),
-      matrimonial: overStarts(
-        measured.matrimonial,
-        colds.map((cold) => cold.matrimonial),
-      ),
+      counts: firstAlone(measured.counts, 'counts'),
+      census: firstAlone(measured.census, 'census'),
+      matrimonial: firstAlone(measured.matrimonial, 'matrimonial'),
     };
   } finally {
     await rm(dataDir, { recursive: true, force: true });
@@ -302,7 +288,7 @@ async function bareResidentMB() {
 
 function figuresOf(size) {
   const at = `at ${size.persons.toLocaleString('en-US')} persons`;
-  const starts = `median of ${COLD_STARTS} starts`;
+  const starts = `alone, median of ${COLD_STARTS} starts`;
   const large = size.persons === Math.max(...SIZES);
   return [
     { name: `seeding ${at} (one start of the server)`, value: round(size.seedSeconds), unit: 's' },
@@ -314,7 +300,7 @@ function figuresOf(size) {
       unit: 'ms',
     },
     {
-      name: `public lookup beside the first census list of each start ${at}, slowest of ${size.census.beside.lookups}`,
+      name: `public lookup beside the first census list ${at}, slowest of ${size.census.beside.lookups}`,
       value: round(size.census.beside.slowestLookup),
       unit: 'ms',
       max: BUDGETS.publicP99,
@@ -336,7 +322,7 @@ function figuresOf(size) {
       max: BUDGETS.publicP99,
     },
     {
-      name: `public lookup beside the first counts of each start ${at}, slowest of ${size.counts.beside.lookups}`,
+      name: `public lookup beside the first counts ${at}, slowest of ${size.counts.beside.lookups}`,
       value: round(size.counts.beside.slowestLookup),
       unit: 'ms',
       max: BUDGETS.publicP99,
@@ -357,7 +343,7 @@ function figuresOf(size) {
       unit: 'ms',
     },
     {
-      name: `public lookup beside the first matrimonial list of each start ${at}, slowest of ${size.matrimonial.beside.lookups}`,
+      name: `public lookup beside the first matrimonial list ${at}, slowest of ${size.matrimonial.beside.lookups}`,
       value: round(size.matrimonial.beside.slowestLookup),
       unit: 'ms',
       max: BUDGETS.publicP99,
