@@ -4,7 +4,8 @@
 // start on it, as a deployment serves a register it already has. At each size:
 // - memory at rest (the resident size after start) and after the load, beside a bare Fastify;
 // - the largest district's census list, the dashboard counts and the matrimonial list: the first
-//   request after start (read and built) and then kept (median and p99 of one client);
+//   request after start (read and built; asked alone, the median over a few more starts on the
+//   same database) and then kept (median and p99 of one client);
 // - 50 clients on the counts for a few seconds: answers a second and p99, and the organisation
 //   lookup's p99 beside them;
 // - a census save and a sign-in (medians), and the list built again after a save;
@@ -29,8 +30,15 @@ const MATRIMONIAL = `${API}v1/matrimonial?operation=get+active+matrimonial+list`
 const MEMBER = { email: 'member@tamvelsamaj.org', password: process.env.DEMO_MEMBER_PASSWORD || 'Member@123', project_id: 1, org_id: 1 };
 const ACCEPT = 'br, gzip, deflate';
 const KEPT_RUNS = 50;
-const SAVES = 10;
+/** A save takes a few milliseconds, its time swung by half between runs of ten on a busy machine. */
+const SAVES = 30;
 const SIGN_INS = 5;
+/**
+ * More starts of the server at each size whose first reads are timed alone: one first read swung
+ * by half between runs on a busy machine, and the lookups asked beside it (thousands at the larger
+ * size) took their share of its time.
+ */
+const COLD_STARTS = 3;
 /** 50 clients on the counts got 85 answers a second at 20,000 persons when each was read from the register. */
 const COUNTS_RPS_BEFORE = 85;
 const BUDGETS = { countsP99: 20, countsRpsFactor: 20, publicP99: 50, flatRatio: 1.5, restMB: 150 };
@@ -113,6 +121,33 @@ async function firstAndKept(origin, path, headers) {
   return { first: first.ms, median: median(kept), p99: p99(kept), bytes: first.body.length, beside: { slowestLookup, lookups } };
 }
 
+async function signedIn(origin) {
+  const answer = await timed(origin, `${API}v2/user_auth`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(MEMBER),
+  });
+  return { answer, authorization: `Bearer ${json(answer).data.token}` };
+}
+
+/** The times of the first reads of another start of the server on the same database, each read alone. */
+async function coldReads(root, env, largest) {
+  const server = await startServer(COMPILED_BACKEND, { cwd: root, env, name: 'the reference backend' });
+  try {
+    const { origin } = server;
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    const member = { authorization: (await signedIn(origin)).authorization, 'accept-encoding': ACCEPT };
+    const first = async (path, headers) => (await timed(origin, path, { headers })).ms;
+    return {
+      counts: await first(COUNTS, { 'accept-encoding': ACCEPT }),
+      census: await first(listPath(largest), member),
+      matrimonial: await first(MATRIMONIAL, member),
+    };
+  } finally {
+    await server.stop();
+  }
+}
+
 function serverEnv(dataDir, persons) {
   return {
     PORT: '0',
@@ -135,6 +170,7 @@ async function measureSize(root, persons) {
     const seedSeconds = (performance.now() - seedStarted) / 1000;
     await seeding.stop();
 
+    let measured;
     const server = await startServer(COMPILED_BACKEND, { cwd: root, env, name: 'the reference backend' });
     try {
       const { origin, pid } = server;
@@ -142,17 +178,13 @@ async function measureSize(root, persons) {
       const restMB = await residentMB(pid);
 
       const signIns = [];
-      let token;
+      let authorization;
       for (let i = 0; i < SIGN_INS; i++) {
-        const answer = await timed(origin, `${API}v2/user_auth`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(MEMBER),
-        });
-        signIns.push(answer.ms);
-        token = json(answer).data.token;
+        const signIn = await signedIn(origin);
+        signIns.push(signIn.answer.ms);
+        authorization = signIn.authorization;
       }
-      const member = { authorization: `Bearer ${token}`, 'accept-encoding': ACCEPT };
+      const member = { authorization, 'accept-encoding': ACCEPT };
       // First of the statistics: its first answer reads the register.
       const counts = await firstAndKept(origin, COUNTS, { 'accept-encoding': ACCEPT });
       const plain = { authorization: member.authorization };
@@ -208,7 +240,8 @@ async function measureSize(root, persons) {
       // The saves raised the census version: the counts are read from the register again.
       const recounting = await slowestLookupBeside(origin, () => timed(origin, COUNTS, { headers: { 'accept-encoding': ACCEPT } }));
       const loadedMB = await residentMB(pid);
-      return {
+      measured = {
+        largest,
         persons,
         seedSeconds,
         restMB,
@@ -229,6 +262,15 @@ async function measureSize(root, persons) {
     } finally {
       await server.stop();
     }
+    const colds = [];
+    for (let i = 0; i < COLD_STARTS; i++) colds.push(await coldReads(root, env, measured.largest));
+    const firstAlone = (read, kind) => ({ ...read, first: median(colds.map((cold) => cold[kind])) });
+    return {
+      ...measured,
+      counts: firstAlone(measured.counts, 'counts'),
+      census: firstAlone(measured.census, 'census'),
+      matrimonial: firstAlone(measured.matrimonial, 'matrimonial'),
+    };
   } finally {
     await rm(dataDir, { recursive: true, force: true });
   }
@@ -246,13 +288,14 @@ async function bareResidentMB() {
 
 function figuresOf(size) {
   const at = `at ${size.persons.toLocaleString('en-US')} persons`;
+  const starts = `alone, median of ${COLD_STARTS} starts`;
   const large = size.persons === Math.max(...SIZES);
   return [
     { name: `seeding ${at} (one start of the server)`, value: round(size.seedSeconds), unit: 's' },
     { name: `server memory at rest ${at}`, value: round(size.restMB), unit: 'MB', max: BUDGETS.restMB },
     { name: `server memory after the load ${at}`, value: round(size.loadedMB), unit: 'MB' },
     {
-      name: `census list of the largest district (${size.listed} persons, ${round(size.census.bytes / 1024, 0)} KB compressed) ${at}, first`,
+      name: `census list of the largest district (${size.listed} persons, ${round(size.census.bytes / 1024, 0)} KB compressed) ${at}, first after a start, ${starts}`,
       value: round(size.census.first),
       unit: 'ms',
     },
@@ -270,7 +313,7 @@ function figuresOf(size) {
       unit: 'ms',
       max: BUDGETS.publicP99,
     },
-    { name: `dashboard counts ${at}, first`, value: round(size.counts.first), unit: 'ms' },
+    { name: `dashboard counts ${at}, first after a start, ${starts}`, value: round(size.counts.first), unit: 'ms' },
     { name: `dashboard counts ${at}, read again after the saves`, value: round(size.recounting.slow.ms), unit: 'ms' },
     {
       name: `public lookup while the counts are read again ${at}, slowest of ${size.recounting.lookups}`,
@@ -295,7 +338,7 @@ function figuresOf(size) {
     { name: `public lookup beside 50 clients on the counts ${at}, p99`, value: size.lookup.latency.p99, unit: 'ms', max: BUDGETS.publicP99 },
     { name: `counts and lookup requests failed ${at}`, value: size.failed, unit: 'requests', max: 0 },
     {
-      name: `matrimonial list (${round(size.matrimonial.bytes / 1024, 0)} KB compressed) ${at}, first`,
+      name: `matrimonial list (${round(size.matrimonial.bytes / 1024, 0)} KB compressed) ${at}, first after a start, ${starts}`,
       value: round(size.matrimonial.first),
       unit: 'ms',
     },

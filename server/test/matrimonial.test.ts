@@ -843,6 +843,28 @@ describe('the kept active list', () => {
     expect(await card()).toMatchObject({ views: 2, likes: 0, full_name: 'बिना संस्करण' });
   });
 
+  it('holds every card once, newest first, with its own counts, past the cards made in one turn', async () => {
+    const w = await world();
+    const { t_s_matrimonial_id } = await created(w);
+    const columns = Object.keys(await sqlRow(w.app, 'SELECT * FROM matrimonial_profiles WHERE t_s_matrimonial_id = ?', t_s_matrimonial_id)).filter(
+      (column) => !['t_s_matrimonial_id', 'mat_code', 'likes'].includes(column),
+    );
+    await sqlExec(
+      w.app,
+      `INSERT INTO matrimonial_profiles (${columns.join(', ')}, mat_code, likes)
+       WITH RECURSIVE n(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM n WHERE x < 1200)
+       SELECT ${columns.map((column) => `m.${column}`).join(', ')}, 'MJTX' || n.x, n.x % 7
+         FROM matrimonial_profiles m, n WHERE m.t_s_matrimonial_id = ${t_s_matrimonial_id}`,
+    );
+    const cards = await list(w, w.member);
+    const copies = cards.filter((card) => String(card.mat_code).startsWith('MJTX'));
+    expect(copies.map((card) => card.mat_code)).toEqual(Array.from({ length: 1200 }, (_, i) => `MJTX${1200 - i}`));
+    expect(copies.map((card) => card.likes)).toEqual(Array.from({ length: 1200 }, (_, i) => (1200 - i) % 7));
+    const ids = cards.map((card) => Number(card.t_s_matrimonial_id));
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
   it.each([
     ['br, gzip', 'br'],
     ['gzip, deflate, br', 'br'],

@@ -22,12 +22,37 @@ import type { Database } from './schema.ts';
 /** Rows of a long answer per message from the reading thread. */
 const ROWS_PER_MESSAGE = 1000;
 
-/** The thread's code: plain JavaScript, so that it runs the same from the sources and compiled. */
+/**
+ * The thread's code: plain JavaScript, so that it runs the same from the sources and compiled.
+ * Rows go as JSON text: a string crosses to the other thread as one copy, where a thousand row
+ * objects take the thread of the requests milliseconds to take in, and the messages that arrive
+ * while it is busy are all taken in at once. Blobs have no JSON form: rows with one go as they are.
+ */
 const READER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Sqlite = require(workerData.driver);
 const db = new Sqlite(workerData.file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
+const BLOB = new Error('a blob has no JSON form');
+Buffer.prototype.toJSON = () => { throw BLOB; };
+const asSent = (rows) => {
+  try {
+    return JSON.stringify(rows);
+  } catch (error) {
+    if (error === BLOB) return rows;
+    throw error;
+  }
+};
+// A blob of its own memory is handed over rather than copied (a district's list is megabytes).
+const handedOver = (sent) => {
+  if (typeof sent === 'string') return [];
+  const memory = new Set();
+  for (const row of sent)
+    for (const value of Object.values(row))
+      if (Buffer.isBuffer(value) && value.byteOffset === 0 && value.buffer.byteLength === value.byteLength) memory.add(value.buffer);
+  return [...memory];
+};
+const post = (message, sent) => parentPort.postMessage(message, handedOver(sent));
 const statements = new Map();
 parentPort.on('message', ({ id, sql, parameters }) => {
   try {
@@ -38,19 +63,60 @@ parentPort.on('message', ({ id, sql, parameters }) => {
       if (statements.size >= 200) statements.delete(statements.keys().next().value);
       statements.set(sql, statement);
     }
-    const rows = statement.all(parameters);
-    // In parts, so that the thread of the requests takes in a long answer between other work.
-    let sent = 0;
-    for (; rows.length - sent > ${ROWS_PER_MESSAGE}; sent += ${ROWS_PER_MESSAGE}) parentPort.postMessage({ id, part: rows.slice(sent, sent + ${ROWS_PER_MESSAGE}) });
-    parentPort.postMessage({ id, rows: rows.slice(sent) });
+    // In parts as SQLite reads them, so that the thread of the requests takes in a long answer
+    // between other work, and while the rest is still being read.
+    let rows = [];
+    for (const row of statement.iterate(parameters)) {
+      rows.push(row);
+      if (rows.length < ${ROWS_PER_MESSAGE}) continue;
+      const part = asSent(rows);
+      post({ id, part }, part);
+      rows = [];
+    }
+    const last = asSent(rows);
+    post({ id, rows: last }, last);
   } catch (error) {
     parentPort.postMessage({ id, error: { message: error.message, code: error.code } });
   }
 });
 `;
 
-type Pending = { resolve: (rows: unknown[]) => void; reject: (error: Error) => void; rows: unknown[] };
-type Message = { id: number; part?: unknown[]; rows?: unknown[]; error?: { message: string; code?: string } };
+/** Rows as the reading thread sends them: JSON text, or the rows themselves when they hold a blob. */
+type SentRows = string | unknown[];
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * An answer's rows, taken in as its parts come: the first at once, each other a turn of the event
+ * loop after the one before, so that parts that arrived together are not taken in at one go.
+ */
+function answerRows() {
+  const rows: unknown[] = [];
+  let taken = Promise.resolve();
+  let failure: unknown;
+  const take = (sent: SentRows) => {
+    taken = taken
+      .then(async () => {
+        if (rows.length > 0) await nextTurn();
+        for (const row of typeof sent === 'string' ? (JSON.parse(sent) as unknown[]) : sent) rows.push(row);
+      })
+      .catch((error: unknown) => {
+        failure ??= error;
+      });
+  };
+  return {
+    take,
+    async all(last: SentRows): Promise<unknown[]> {
+      take(last);
+      await taken;
+      if (failure) throw failure;
+      return rows;
+    },
+  };
+}
+
+type Pending = { resolve: (rows: Promise<unknown[]>) => void; reject: (error: Error) => void; rows: ReturnType<typeof answerRows> };
+type Message = { id: number; part?: SentRows; rows?: SentRows; error?: { message: string; code?: string } };
 
 /** One reading thread, started at the first read and started again after a failure of its own. */
 function readingThread(file: string) {
@@ -66,14 +132,14 @@ function readingThread(file: string) {
     const started = new Worker(READER, { eval: true, workerData: { file, driver } });
     started.on('message', ({ id, part, rows, error }: Message) => {
       const waiting = pending.get(id);
-      if (part) {
-        waiting?.rows.push(...part);
+      if (part !== undefined) {
+        waiting?.rows.take(part);
         return;
       }
       pending.delete(id);
       if (pending.size === 0) started.unref();
       if (error) waiting?.reject(Object.assign(new Error(error.message), { code: error.code }));
-      else waiting?.resolve(waiting.rows.length > 0 ? [...waiting.rows, ...rows!] : rows!);
+      else waiting?.resolve(waiting.rows.all(rows!));
     });
     started.on('error', (error) => {
       if (worker === started) worker = undefined;
@@ -92,7 +158,7 @@ function readingThread(file: string) {
       worker.ref();
       const id = next++;
       return new Promise((resolve, reject) => {
-        pending.set(id, { resolve, reject, rows: [] });
+        pending.set(id, { resolve, reject, rows: answerRows() });
         worker!.postMessage({ id, sql, parameters });
       });
     },

@@ -83,7 +83,10 @@ async function personGroups(db: Db, scope: Scope, today: { from: string; to: str
 
 const sumOf = (groups: PersonGroup[], field: 'n' | 'today') => groups.reduce((sum, group) => sum + group[field], 0);
 
-/** The register's figures of a society, without its accounts; "today" is the society's day. */
+/**
+ * The register's figures of a society, without its accounts; "today" is the society's day. The
+ * families and profiles are counted through the whole register: `db` is for such reads.
+ */
 async function registerCounts(db: Db, scope: Scope, today: { from: string; to: string }, persons: PersonGroup[]): Promise<RegisterCounts> {
   const [gotras, families, profiles] = await Promise.all([
     db
@@ -248,7 +251,7 @@ function keptFigures(db: Db, bulkReads: Db, now: () => number, societyTimeZone: 
     async counts(scope: Scope): Promise<DashboardCounts> {
       const { today, census, matrimonial, gotras, users } = await stateOf(scope);
       const register = await keep(keyOf('counts', scope), [census, matrimonial, gotras, today.from], async () =>
-        registerCounts(db, scope, today, await personsOf(scope, census, today)),
+        registerCounts(bulkReads, scope, today, await personsOf(scope, census, today)),
       );
       return { ...register, ...users };
     },

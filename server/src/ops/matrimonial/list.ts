@@ -7,7 +7,7 @@ import { answerCache, keptAnswers } from '../../db/answer-cache.ts';
 import type { Db } from '../../db/connection.ts';
 import { scopeOf, within, type Scope } from '../../db/scope.ts';
 import { versionOf } from '../../db/versions.ts';
-import { cardRows, inTurns, MATRIMONIAL_AREA, MATRIMONIAL_COUNTS_AREA } from './reads.ts';
+import { cardRows, inTurns, MATRIMONIAL_AREA, MATRIMONIAL_COUNTS_AREA, nextTurn, sharesInTurns } from './reads.ts';
 
 /** Societies whose active list is kept at once, per process. */
 const KEPT_LISTS = 16;
@@ -17,11 +17,11 @@ interface CardCounts {
   views: number;
 }
 
-/** A card as the JSON bytes around its likes and views, which change far more often than the card. */
+/** A card as the JSON text around its likes and views, which change far more often than the card. */
 interface CardText extends CardCounts {
   id: number;
-  before: Buffer;
-  after: Buffer;
+  before: string;
+  after: string;
 }
 
 const COUNTS_IN_TEXT = '"likes":0,"views":0';
@@ -37,23 +37,41 @@ function cardText<T extends CardCounts & { t_s_matrimonial_id: number }>(card: T
     id: card.t_s_matrimonial_id,
     likes: card.likes,
     views: card.views,
-    before: Buffer.from(text.slice(0, at)),
-    after: Buffer.from(text.slice(at + COUNTS_IN_TEXT.length)),
+    before: text.slice(0, at),
+    after: text.slice(at + COUNTS_IN_TEXT.length),
   };
 }
-
-const COMMA = Buffer.from(',');
 
 /** The list's answer, as its bytes, with the counts given (a card's own, read with it, when they have none). */
 async function listBytes(cards: CardText[], counts: Map<number, CardCounts>, message: string): Promise<Buffer> {
   const envelope = JSON.stringify(ok([], message));
   const at = envelope.indexOf('"data":[]') + '"data":['.length;
-  const cardParts = await inTurns(cards, (card) => {
-    const { likes, views } = counts.get(card.id) ?? card;
-    return [COMMA, card.before, Buffer.from(`"likes":${likes},"views":${views}`), card.after];
-  });
+  // A turn's share of the cards at a time, each share encoded at once: a small encoding for each
+  // card, or one join of a society's megabytes, would hold other requests.
+  const shares = await sharesInTurns(cards, (share) =>
+    Buffer.from(
+      share
+        .map((card) => {
+          const { likes, views } = counts.get(card.id) ?? card;
+          return `,${card.before}"likes":${likes},"views":${views}${card.after}`;
+        })
+        .join(''),
+    ),
+  );
   // The first card has no comma before it.
-  return Buffer.concat([Buffer.from(envelope.slice(0, at)), ...cardParts.flat().slice(1), Buffer.from(envelope.slice(at))]);
+  if (shares.length > 0) shares[0] = shares[0].subarray(1);
+  return joinedInTurns([Buffer.from(envelope.slice(0, at)), ...shares, Buffer.from(envelope.slice(at))]);
+}
+
+/** The parts as one buffer, a part copied per turn. */
+async function joinedInTurns(parts: Buffer[]): Promise<Buffer> {
+  const joined = Buffer.allocUnsafe(parts.reduce((length, part) => length + part.length, 0));
+  let at = 0;
+  for (const [i, part] of parts.entries()) {
+    if (i > 0) await nextTurn();
+    at += part.copy(joined, at);
+  }
+  return joined;
 }
 
 /** The likes and views of a society's active profiles, by profile. */

@@ -58,15 +58,20 @@ const CARD_COLUMNS = [
 /** Profiles (cards, counts) made between two turns of the event loop: a society's thousands are made without holding other requests. */
 const MADE_PER_TURN = 500;
 
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+export const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-export async function inTurns<T, R>(items: readonly T[], make: (item: T) => R): Promise<R[]> {
+/** What `make` makes of each turn's share of the items, one share per turn. */
+export async function sharesInTurns<T, R>(items: readonly T[], make: (share: readonly T[]) => R): Promise<R[]> {
   const made: R[] = [];
   for (let at = 0; at < items.length; at += MADE_PER_TURN) {
     if (at > 0) await nextTurn();
-    for (const item of items.slice(at, at + MADE_PER_TURN)) made.push(make(item));
+    made.push(make(items.slice(at, at + MADE_PER_TURN)));
   }
   return made;
+}
+
+export async function inTurns<T, R>(items: readonly T[], make: (item: T) => R): Promise<R[]> {
+  return (await sharesInTurns(items, (share) => share.map(make))).flat() as R[];
 }
 
 /** The cards of a society's active list, or of the member's favourites among them, newest first. */
