@@ -86,7 +86,7 @@ export class CensusRowsComponent implements OnChanges, OnDestroy {
   private readonly zone = inject(NgZone);
   /** The rows on show, in list order, each with what it shows. */
   private rows: Row[] = [];
-  private spare: HTMLElement[] = [];
+  private spare: RowView[] = [];
   private listening: HTMLElement | null = null;
   private frame = 0;
   /** Where the list was last seen, and in which scrolling element. */
@@ -178,7 +178,7 @@ export class CensusRowsComponent implements OnChanges, OnDestroy {
     // The rows still in view stay as they are (one run of the list); the others are kept for
     // the rows that come into view, before that run and after it.
     const kept = this.rows.filter((row) => inView(row.index));
-    for (const row of this.rows) if (!inView(row.index)) this.spare.push(row.element);
+    for (const row of this.rows) if (!inView(row.index)) this.spare.push(row.view);
     let later = false;
     for (const row of kept) {
       if (row.index >= seenFirst && row.index < seenLast) this.fill(row, entries[row.index]);
@@ -191,15 +191,15 @@ export class CensusRowsComponent implements OnChanges, OnDestroy {
     for (let index = first; index < runStart; index++) before.push(this.rowFor(index, entries[index]));
     const after: Row[] = [];
     for (let index = runEnd; index < last; index++) after.push(this.rowFor(index, entries[index]));
-    for (const element of this.spare) element.remove();
-    if (before.length) this.sizer.prepend(...before.map((row) => row.element));
-    if (after.length) this.sizer.append(...after.map((row) => row.element));
+    for (const { element } of this.spare) element.remove();
+    if (before.length) this.sizer.prepend(...before.map((row) => row.view.element));
+    if (after.length) this.sizer.append(...after.map((row) => row.view.element));
     this.sizer.style.paddingTop = `${first * this.rowHeight()}px`;
     this.rows = [...before, ...kept, ...after];
   }
 
   private rowFor(index: number, entry: CensusListEntry): Row {
-    const row: Row = { index, element: this.spare.pop() ?? this.newRow(), entry: null, search: null, count: -1 };
+    const row: Row = { index, view: this.spare.pop() ?? this.newRow(), entry: null, search: null, count: -1 };
     this.fill(row, entry);
     return row;
   }
@@ -208,26 +208,30 @@ export class CensusRowsComponent implements OnChanges, OnDestroy {
   private fill(row: Row, entry: CensusListEntry): void {
     const search = this.search();
     const count = this.entries().length;
+    const { view, index } = row;
     if (row.count !== count) {
       // Only the rows on show exist: each says where it stands in the whole list.
-      row.element.setAttribute('aria-setsize', String(count));
+      view.element.setAttribute('aria-setsize', String(count));
       row.count = count;
     }
     if (row.entry === entry && row.search === search) return;
     row.entry = entry;
     row.search = search;
-    const { element, index } = row;
-    const [heading, gender, name, relation, age, place] = rowTexts(element);
-    element.setAttribute('aria-posinset', String(index + 1));
-    setMarked(heading, `${index + 1}. Family Code - `, entry.family_code, search && { ...search, sound: null });
-    gender.textContent = entry.gender === 'M' ? 'man' : 'woman';
-    setMarked(name, '', entry.full_name, search);
-    relation.textContent = entry.relationship_with_family_head ?? '';
-    age.textContent = `${entry.age ?? ''} वर्ष`;
-    place.textContent = `${entry.village_name ?? ''} ${entry.block_name ?? ''}`;
+    if (view.position !== index) {
+      view.element.setAttribute('aria-posinset', String(index + 1));
+      view.position = index;
+    }
+    // Texts are changed in place and only where they differ: a text node kept is neither styled
+    // nor laid out anew, and a row of a new list often shares its relation or place with the last.
+    view.heading.show(`${index + 1}. Family Code - `, entry.family_code, search && { ...search, sound: null });
+    setText(view.gender, entry.gender === 'M' ? 'man' : 'woman');
+    view.name.show('', entry.full_name, search);
+    setText(view.relation, entry.relationship_with_family_head ?? '');
+    setText(view.age, `${entry.age ?? ''} वर्ष`);
+    setText(view.place, `${entry.village_name ?? ''} ${entry.block_name ?? ''}`);
   }
 
-  private newRow(): HTMLElement {
+  private newRow(): RowView {
     const row = document.createElement('div');
     row.className = 'census-row';
     row.setAttribute('role', 'listitem');
@@ -237,57 +241,93 @@ export class CensusRowsComponent implements OnChanges, OnDestroy {
     const heading = document.createElement('div');
     heading.className = 'line heading';
     card.append(heading);
-    for (const icon of ['', 'handshake', 'calendar_month', 'home_pin']) {
+    const texts = ['', 'handshake', 'calendar_month', 'home_pin'].map((icon) => {
       const line = document.createElement('div');
       line.className = 'line';
       const symbol = document.createElement('span');
       symbol.className = 'material-symbols-outlined';
       symbol.setAttribute('aria-hidden', 'true');
-      symbol.textContent = icon;
       const text = document.createElement('span');
       text.className = 'text';
       line.append(symbol, text);
       card.append(line);
-    }
+      return { icon: symbol.appendChild(document.createTextNode(icon)), text };
+    });
     row.append(card);
-    return row;
+    const [name, relation, age, place] = texts.map(({ text }) => text);
+    return {
+      element: row,
+      position: -1,
+      heading: new MarkedText(heading),
+      gender: texts[0].icon,
+      name: new MarkedText(name),
+      relation: relation.appendChild(document.createTextNode('')),
+      age: age.appendChild(document.createTextNode('')),
+      place: place.appendChild(document.createTextNode('')),
+    };
   }
 }
 
 /** A row on show: the entry it shows (by its place in the list), with which marks, in a list of how many. */
 interface Row {
   index: number;
-  element: HTMLElement;
+  view: RowView;
   entry: CensusListEntry | null;
   search: NameSearch | null;
   count: number;
 }
 
+/** A row's element and the parts of it that change with its entry. */
+interface RowView {
+  element: HTMLElement;
+  /** The place in the list its `aria-posinset` says. */
+  position: number;
+  heading: MarkedText;
+  /** The gender's icon. */
+  gender: Text;
+  name: MarkedText;
+  relation: Text;
+  age: Text;
+  place: Text;
+}
+
+function setText(node: Text, text: string): void {
+  if (node.data !== text) node.data = text;
+}
+
 /**
- * The text after `lead`, with what the search found in it marked: one text before the mark
- * (the lead with it), the mark, one text after it, so that a row has as few runs of text to lay
- * out as can be.
+ * A text after a lead, with what a search found in it marked: one text before the mark (the lead
+ * with it), the mark, one text after it, so that a row has as few runs of text to lay out as can
+ * be. The nodes are kept and refilled; they are put in anew only when the marks come or go.
  */
-function setMarked(element: HTMLElement, lead: string, text: string | null | undefined, search: NameSearch | null): void {
-  const parts = markFound(text, search);
-  const found = parts.findIndex((part) => part.marked);
-  if (found < 0) {
-    element.textContent = lead + parts.map((part) => part.text).join('');
-    return;
+class MarkedText {
+  private readonly before = document.createTextNode('');
+  private readonly mark = document.createElement('mark');
+  private readonly found = this.mark.appendChild(document.createTextNode(''));
+  private readonly after = document.createTextNode('');
+
+  constructor(private readonly element: HTMLElement) {}
+
+  show(lead: string, text: string | null | undefined, search: NameSearch | null): void {
+    const parts = markFound(text, search);
+    const at = parts.findIndex((part) => part.marked);
+    const joined = (from: number, to?: number) =>
+      parts
+        .slice(from, to)
+        .map((part) => part.text)
+        .join('');
+    const before = lead + (at < 0 ? joined(0) : joined(0, at));
+    const after = at < 0 ? '' : joined(at + 1);
+    setText(this.before, before);
+    if (at >= 0) setText(this.found, parts[at].text);
+    setText(this.after, after);
+    const nodes: Node[] = [];
+    if (before) nodes.push(this.before);
+    if (at >= 0) nodes.push(this.mark);
+    if (after) nodes.push(this.after);
+    const children = this.element.childNodes;
+    if (children.length !== nodes.length || nodes.some((node, i) => children[i] !== node)) this.element.replaceChildren(...nodes);
   }
-  const mark = document.createElement('mark');
-  mark.textContent = parts[found].text;
-  const before =
-    lead +
-    parts
-      .slice(0, found)
-      .map((part) => part.text)
-      .join('');
-  const after = parts
-    .slice(found + 1)
-    .map((part) => part.text)
-    .join('');
-  element.replaceChildren(...(before ? [before] : []), mark, ...(after ? [after] : []));
 }
 
 /** The rows' holder, read as a list of separate entries. */
@@ -297,17 +337,4 @@ function listElement(): HTMLElement {
   // Its top padding stands for the rows above those drawn, within its height.
   list.style.boxSizing = 'border-box';
   return list;
-}
-
-/** The parts of a row that change with its entry: the heading, the gender's icon and four texts. */
-function rowTexts(row: HTMLElement): HTMLElement[] {
-  const lines = row.firstElementChild!.children;
-  return [
-    lines[0] as HTMLElement,
-    lines[1].firstElementChild as HTMLElement,
-    lines[1].lastElementChild as HTMLElement,
-    lines[2].lastElementChild as HTMLElement,
-    lines[3].lastElementChild as HTMLElement,
-    lines[4].lastElementChild as HTMLElement,
-  ];
 }
