@@ -183,7 +183,12 @@ describe('name search', () => {
     ['a name holding a line break itself is found across it', 'x\ny', [2]],
   ])('%s', (_case, text, expected) => {
     const list = ['ab ab', 'cd', 'x\ny', 'ab'].map((full_name, id) => ({ id, full_name }));
-    expect(searchNames(indexNames(list, (person) => person.full_name), text).map((person) => person.id)).toEqual(expected);
+    expect(
+      searchNames(
+        indexNames(list, (person) => person.full_name),
+        text,
+      ).map((person) => person.id),
+    ).toEqual(expected);
   });
 
   it.each([
