@@ -111,9 +111,12 @@ describe('census rows', () => {
   });
 
   it('fills the rows on the screen with a new list at once, and those beyond its edge after the next frame', async () => {
+    const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     const { fixture, rows } = render(Array.from({ length: 50 }, (_, i) => person(i)));
-    const drawn = rows().length;
     const onScreen = Math.ceil(window.innerHeight / ROW);
+    expect(rows().length).toBe(onScreen);
+    await nextFrame();
+    const drawn = rows().length;
     expect(drawn).toBeGreaterThan(onScreen);
     fixture.componentInstance.entries.set(Array.from({ length: 50 }, (_, i) => person(100 + i)));
     fixture.detectChanges();
@@ -121,7 +124,7 @@ describe('census rows', () => {
     const wanted = Array.from({ length: drawn }, (_, i) => person(100 + i).family_code);
     expect(codes().slice(0, onScreen)).toEqual(wanted.slice(0, onScreen));
     expect(codes()[drawn - 1]).toBe(person(drawn - 1).family_code);
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    await nextFrame();
     expect(codes()).toEqual(wanted);
   });
 

@@ -3,7 +3,7 @@ import { CensusListEntry } from '../../shared/census-records';
 import { NameSearch, markFound } from '../../shared/search/name-filter';
 
 /** Rows drawn beyond each edge of the screen, so a scroll finds them ready. */
-const OVERSCAN = 4;
+const OVERSCAN = 2;
 
 /**
  * The census list, a screenful at a time: only the rows in view (and a few beyond) exist, as
@@ -92,7 +92,11 @@ export class CensusRowsComponent implements OnChanges, OnDestroy {
   /** Where the list was last seen, and in which scrolling element. */
   private view: { top: number; height: number } | null = null;
   private measuredIn: HTMLElement | null = null;
-  /** The rows beyond the screen's edges, left as they were by a new list, are filled after its first frame. */
+  /**
+   * The rows beyond the screen's edges, left as they were by a new list or not yet made, are
+   * drawn after its first frame; where the list is on the screen is measured again then, when
+   * that costs no layout, as the screen above the list may have changed since the last scroll.
+   */
   private rest: { frame: number; timer?: ReturnType<typeof setTimeout> } | null = null;
   private height = -1;
   private readonly onScroll = () => {
@@ -130,7 +134,7 @@ export class CensusRowsComponent implements OnChanges, OnDestroy {
     this.cancelRest();
     this.zone.runOutsideAngular(() => {
       const rest: NonNullable<typeof this.rest> = {
-        frame: requestAnimationFrame(() => (rest.timer = setTimeout(() => ((this.rest = null), this.draw(false))))),
+        frame: requestAnimationFrame(() => (rest.timer = setTimeout(() => ((this.rest = null), this.draw())))),
       };
       this.rest = rest;
     });
@@ -149,9 +153,9 @@ export class CensusRowsComponent implements OnChanges, OnDestroy {
 
   /**
    * The part of the list in view, from how far the list's top is scrolled past the screen's top
-   * and the screen's height. Measured on a scroll; a new list (a search) takes the last
-   * measurement, so that it costs no layout of the whole screen before its rows are set: the
-   * list does not move when its entries change, and the rows beyond the edges cover the rest.
+   * and the screen's height. Measured on a scroll and after a new list's first frame; a new list
+   * (a search) takes the last measurement, so that it costs no layout of the whole screen before
+   * its rows are set: the list does not move when its entries change.
    */
   private range(measure: boolean, overscan = OVERSCAN): [number, number] {
     if (measure || !this.view) {
@@ -184,17 +188,21 @@ export class CensusRowsComponent implements OnChanges, OnDestroy {
       if (row.index >= seenFirst && row.index < seenLast) this.fill(row, entries[row.index]);
       else later = true;
     }
-    if (later) this.fillRestSoon();
-    const runStart = kept.length ? kept[0].index : last;
-    const runEnd = kept.length ? kept[kept.length - 1].index + 1 : last;
+    // New rows are made for the screen alone at first; the run of rows stays unbroken.
+    const empty = Math.min(Math.max(seenFirst, first), last);
+    const runStart = kept.length ? kept[0].index : empty;
+    const runEnd = kept.length ? kept[kept.length - 1].index + 1 : empty;
+    const drawFirst = onScreenFirst ? Math.max(first, Math.min(seenFirst, runStart)) : first;
+    const drawLast = onScreenFirst ? Math.min(last, Math.max(seenLast, runEnd)) : last;
+    if (later || drawFirst > first || drawLast < last) this.fillRestSoon();
     const before: Row[] = [];
-    for (let index = first; index < runStart; index++) before.push(this.rowFor(index, entries[index]));
+    for (let index = drawFirst; index < runStart; index++) before.push(this.rowFor(index, entries[index]));
     const after: Row[] = [];
-    for (let index = runEnd; index < last; index++) after.push(this.rowFor(index, entries[index]));
+    for (let index = runEnd; index < drawLast; index++) after.push(this.rowFor(index, entries[index]));
     for (const { element } of this.spare) element.remove();
     if (before.length) this.sizer.prepend(...before.map((row) => row.view.element));
     if (after.length) this.sizer.append(...after.map((row) => row.view.element));
-    this.sizer.style.paddingTop = `${first * this.rowHeight()}px`;
+    this.sizer.style.paddingTop = `${(before.length ? drawFirst : runStart) * this.rowHeight()}px`;
     this.rows = [...before, ...kept, ...after];
   }
 
