@@ -51,9 +51,20 @@ const joined = new WeakMap<readonly string[], JoinedList>();
 /**
  * Joins a list's sound keys ahead of its first search; a search joins them itself when they were
  * not. For a large list that has just been read in full, so that its first search is as quick as the next.
+ * The scans of a search run once a search, too seldom for the script engine to have made them
+ * quick by the first one: a run of each over these keys, while the screen is idle, readies them.
  */
 export function prepareSoundScan(sounds: readonly string[]): void {
   joinedList(sounds);
+  const first = sounds.find((key) => key !== '');
+  // Only where the browser says when it is idle: any other time could be the first search's.
+  if (!first || typeof window.requestIdleCallback !== 'function') return;
+  window.requestIdleCallback(() => {
+    const found = new Uint8Array(sounds.length);
+    containing(sounds, ' ', found);
+    const word = first.slice(0, first.indexOf(' ', 1));
+    soundsAlike(sounds, { spaced: word, compact: word }, found.fill(0));
+  });
 }
 
 function joinedList(list: readonly string[]): JoinedList {
