@@ -119,9 +119,9 @@ test('drill-down from the state to a village, with the counts and the list', asy
   const family = first.family_code;
   const ofFamily = byVillage.filter((p) => p.family_code === family);
   await page.locator('app-search-box input').fill(family.slice(1).toLowerCase());
-  await expect(rows(page)).toHaveCount(byVillage.filter((p) => p.family_code.toLowerCase().includes(family.slice(1).toLowerCase())).length, {
-    timeout: 3000,
-  });
+  // Only the rows near the screen are drawn; each tells how many the list holds.
+  const matching = byVillage.filter((p) => p.family_code.toLowerCase().includes(family.slice(1).toLowerCase())).length;
+  await expect(rows(page).first()).toHaveAttribute('aria-setsize', String(matching), { timeout: 3000 });
   await expect(count(page)).toHaveText(String(byVillage.length));
   expect((await rowLines(page, 0))[0]).toBe(`1. Family Code - ${family}`);
   expect(ofFamily.length).toBeGreaterThan(0);
@@ -209,6 +209,14 @@ test('a long list is drawn a screenful at a time and scrolls to its last row', a
   await expect(rows(page).first()).toBeVisible();
   // Only the rows near the screen are in the page.
   expect(await rows(page).count()).toBeLessThan(60);
+  // Of those below the screen's lower edge, as many as a quick scroll needs: the list starts low
+  // on the screen, under the address boxes, and none of the rows that fill a screen is drawn there.
+  const belowScreen = () =>
+    page.locator('app-folder #main-content > ion-content').evaluate((content) => {
+      const bottom = content.getBoundingClientRect().bottom;
+      return [...content.querySelectorAll('.census-row')].filter((row) => row.getBoundingClientRect().top >= bottom).length;
+    });
+  await expect.poll(belowScreen).toBe(2);
 
   // A row is never cut: its five lines fit inside it.
   const fits = await rows(page)

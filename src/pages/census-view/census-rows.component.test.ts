@@ -93,10 +93,30 @@ describe('census rows', () => {
     expect(element.querySelector('.census-row')!.getAttribute('aria-setsize')).toBe('1040');
   });
 
+  it('refills the rows of a new list in place, changing only the texts that differ', () => {
+    const { fixture, element, rows } = render(Array.from({ length: 50 }, (_, i) => person(i)));
+    const observer = new MutationObserver(() => undefined);
+    observer.observe(element, { subtree: true, childList: true, characterData: true, attributes: true });
+    // The next persons: another code, gender, name and age, the same relation and place.
+    fixture.componentInstance.entries.set(Array.from({ length: 50 }, (_, i) => person(i + 1)));
+    fixture.detectChanges();
+    const changes = observer.takeRecords();
+    observer.disconnect();
+    expect(rows()[0]).toEqual(['1. Family Code - TS000001', 'woman व्यक्ति 1', 'handshake स्वयं मुखिया', 'calendar_month 41 वर्ष', 'home_pin रामपुर सोनगढ़']);
+    expect(changes.length).toBeGreaterThan(0);
+    expect(changes.filter((change) => change.type !== 'characterData')).toEqual([]);
+    const lineOf = (change: MutationRecord) => change.target.parentElement!.closest('.line')!;
+    const changedLines = new Set(changes.map((change) => Array.from(lineOf(change).parentElement!.children).indexOf(lineOf(change))));
+    expect([...changedLines].sort()).toEqual([0, 1, 3]);
+  });
+
   it('fills the rows on the screen with a new list at once, and those beyond its edge after the next frame', async () => {
+    const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     const { fixture, rows } = render(Array.from({ length: 50 }, (_, i) => person(i)));
-    const drawn = rows().length;
     const onScreen = Math.ceil(window.innerHeight / ROW);
+    expect(rows().length).toBe(onScreen);
+    await nextFrame();
+    const drawn = rows().length;
     expect(drawn).toBeGreaterThan(onScreen);
     fixture.componentInstance.entries.set(Array.from({ length: 50 }, (_, i) => person(100 + i)));
     fixture.detectChanges();
@@ -104,7 +124,7 @@ describe('census rows', () => {
     const wanted = Array.from({ length: drawn }, (_, i) => person(100 + i).family_code);
     expect(codes().slice(0, onScreen)).toEqual(wanted.slice(0, onScreen));
     expect(codes()[drawn - 1]).toBe(person(drawn - 1).family_code);
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    await nextFrame();
     expect(codes()).toEqual(wanted);
   });
 

@@ -3,7 +3,7 @@ import { CensusListEntry } from '../../shared/census-records';
 import { NameSearch, markFound } from '../../shared/search/name-filter';
 
 /** Rows drawn beyond each edge of the screen, so a scroll finds them ready. */
-const OVERSCAN = 4;
+const OVERSCAN = 2;
 
 /**
  * The census list, a screenful at a time: only the rows in view (and a few beyond) exist, as
@@ -86,13 +86,17 @@ export class CensusRowsComponent implements OnChanges, OnDestroy {
   private readonly zone = inject(NgZone);
   /** The rows on show, in list order, each with what it shows. */
   private rows: Row[] = [];
-  private spare: HTMLElement[] = [];
+  private spare: RowView[] = [];
   private listening: HTMLElement | null = null;
   private frame = 0;
   /** Where the list was last seen, and in which scrolling element. */
   private view: { top: number; height: number } | null = null;
   private measuredIn: HTMLElement | null = null;
-  /** The rows beyond the screen's edges, left as they were by a new list, are filled after its first frame. */
+  /**
+   * The rows beyond the screen's edges, left as they were by a new list or not yet made, are
+   * drawn after its first frame; where the list is on the screen is measured again then, when
+   * that costs no layout, as the screen above the list may have changed since the last scroll.
+   */
   private rest: { frame: number; timer?: ReturnType<typeof setTimeout> } | null = null;
   private height = -1;
   private readonly onScroll = () => {
@@ -130,7 +134,7 @@ export class CensusRowsComponent implements OnChanges, OnDestroy {
     this.cancelRest();
     this.zone.runOutsideAngular(() => {
       const rest: NonNullable<typeof this.rest> = {
-        frame: requestAnimationFrame(() => (rest.timer = setTimeout(() => ((this.rest = null), this.draw(false))))),
+        frame: requestAnimationFrame(() => (rest.timer = setTimeout(() => ((this.rest = null), this.draw())))),
       };
       this.rest = rest;
     });
@@ -149,9 +153,9 @@ export class CensusRowsComponent implements OnChanges, OnDestroy {
 
   /**
    * The part of the list in view, from how far the list's top is scrolled past the screen's top
-   * and the screen's height. Measured on a scroll; a new list (a search) takes the last
-   * measurement, so that it costs no layout of the whole screen before its rows are set: the
-   * list does not move when its entries change, and the rows beyond the edges cover the rest.
+   * and the screen's height. Measured on a scroll and after a new list's first frame; a new list
+   * (a search) takes the last measurement, so that it costs no layout of the whole screen before
+   * its rows are set: the list does not move when its entries change.
    */
   private range(measure: boolean, overscan = OVERSCAN): [number, number] {
     if (measure || !this.view) {
@@ -178,28 +182,32 @@ export class CensusRowsComponent implements OnChanges, OnDestroy {
     // The rows still in view stay as they are (one run of the list); the others are kept for
     // the rows that come into view, before that run and after it.
     const kept = this.rows.filter((row) => inView(row.index));
-    for (const row of this.rows) if (!inView(row.index)) this.spare.push(row.element);
+    for (const row of this.rows) if (!inView(row.index)) this.spare.push(row.view);
     let later = false;
     for (const row of kept) {
       if (row.index >= seenFirst && row.index < seenLast) this.fill(row, entries[row.index]);
       else later = true;
     }
-    if (later) this.fillRestSoon();
-    const runStart = kept.length ? kept[0].index : last;
-    const runEnd = kept.length ? kept[kept.length - 1].index + 1 : last;
+    // New rows are made for the screen alone at first; the run of rows stays unbroken.
+    const empty = Math.min(Math.max(seenFirst, first), last);
+    const runStart = kept.length ? kept[0].index : empty;
+    const runEnd = kept.length ? kept[kept.length - 1].index + 1 : empty;
+    const drawFirst = onScreenFirst ? Math.max(first, Math.min(seenFirst, runStart)) : first;
+    const drawLast = onScreenFirst ? Math.min(last, Math.max(seenLast, runEnd)) : last;
+    if (later || drawFirst > first || drawLast < last) this.fillRestSoon();
     const before: Row[] = [];
-    for (let index = first; index < runStart; index++) before.push(this.rowFor(index, entries[index]));
+    for (let index = drawFirst; index < runStart; index++) before.push(this.rowFor(index, entries[index]));
     const after: Row[] = [];
-    for (let index = runEnd; index < last; index++) after.push(this.rowFor(index, entries[index]));
-    for (const element of this.spare) element.remove();
-    if (before.length) this.sizer.prepend(...before.map((row) => row.element));
-    if (after.length) this.sizer.append(...after.map((row) => row.element));
-    this.sizer.style.paddingTop = `${first * this.rowHeight()}px`;
+    for (let index = runEnd; index < drawLast; index++) after.push(this.rowFor(index, entries[index]));
+    for (const { element } of this.spare) element.remove();
+    if (before.length) this.sizer.prepend(...before.map((row) => row.view.element));
+    if (after.length) this.sizer.append(...after.map((row) => row.view.element));
+    this.sizer.style.paddingTop = `${(before.length ? drawFirst : runStart) * this.rowHeight()}px`;
     this.rows = [...before, ...kept, ...after];
   }
 
   private rowFor(index: number, entry: CensusListEntry): Row {
-    const row: Row = { index, element: this.spare.pop() ?? this.newRow(), entry: null, search: null, count: -1 };
+    const row: Row = { index, view: this.spare.pop() ?? this.newRow(), entry: null, search: null, count: -1 };
     this.fill(row, entry);
     return row;
   }
@@ -208,26 +216,30 @@ export class CensusRowsComponent implements OnChanges, OnDestroy {
   private fill(row: Row, entry: CensusListEntry): void {
     const search = this.search();
     const count = this.entries().length;
+    const { view, index } = row;
     if (row.count !== count) {
       // Only the rows on show exist: each says where it stands in the whole list.
-      row.element.setAttribute('aria-setsize', String(count));
+      view.element.setAttribute('aria-setsize', String(count));
       row.count = count;
     }
     if (row.entry === entry && row.search === search) return;
     row.entry = entry;
     row.search = search;
-    const { element, index } = row;
-    const [heading, gender, name, relation, age, place] = rowTexts(element);
-    element.setAttribute('aria-posinset', String(index + 1));
-    setMarked(heading, `${index + 1}. Family Code - `, entry.family_code, search && { ...search, sound: null });
-    gender.textContent = entry.gender === 'M' ? 'man' : 'woman';
-    setMarked(name, '', entry.full_name, search);
-    relation.textContent = entry.relationship_with_family_head ?? '';
-    age.textContent = `${entry.age ?? ''} वर्ष`;
-    place.textContent = `${entry.village_name ?? ''} ${entry.block_name ?? ''}`;
+    if (view.position !== index) {
+      view.element.setAttribute('aria-posinset', String(index + 1));
+      view.position = index;
+    }
+    // Texts are changed in place and only where they differ: a text node kept is neither styled
+    // nor laid out anew, and a row of a new list often shares its relation or place with the last.
+    view.heading.show(`${index + 1}. Family Code - `, entry.family_code, search && { ...search, sound: null });
+    setText(view.gender, entry.gender === 'M' ? 'man' : 'woman');
+    view.name.show('', entry.full_name, search);
+    setText(view.relation, entry.relationship_with_family_head ?? '');
+    setText(view.age, `${entry.age ?? ''} वर्ष`);
+    setText(view.place, `${entry.village_name ?? ''} ${entry.block_name ?? ''}`);
   }
 
-  private newRow(): HTMLElement {
+  private newRow(): RowView {
     const row = document.createElement('div');
     row.className = 'census-row';
     row.setAttribute('role', 'listitem');
@@ -237,57 +249,93 @@ export class CensusRowsComponent implements OnChanges, OnDestroy {
     const heading = document.createElement('div');
     heading.className = 'line heading';
     card.append(heading);
-    for (const icon of ['', 'handshake', 'calendar_month', 'home_pin']) {
+    const texts = ['', 'handshake', 'calendar_month', 'home_pin'].map((icon) => {
       const line = document.createElement('div');
       line.className = 'line';
       const symbol = document.createElement('span');
       symbol.className = 'material-symbols-outlined';
       symbol.setAttribute('aria-hidden', 'true');
-      symbol.textContent = icon;
       const text = document.createElement('span');
       text.className = 'text';
       line.append(symbol, text);
       card.append(line);
-    }
+      return { icon: symbol.appendChild(document.createTextNode(icon)), text };
+    });
     row.append(card);
-    return row;
+    const [name, relation, age, place] = texts.map(({ text }) => text);
+    return {
+      element: row,
+      position: -1,
+      heading: new MarkedText(heading),
+      gender: texts[0].icon,
+      name: new MarkedText(name),
+      relation: relation.appendChild(document.createTextNode('')),
+      age: age.appendChild(document.createTextNode('')),
+      place: place.appendChild(document.createTextNode('')),
+    };
   }
 }
 
 /** A row on show: the entry it shows (by its place in the list), with which marks, in a list of how many. */
 interface Row {
   index: number;
-  element: HTMLElement;
+  view: RowView;
   entry: CensusListEntry | null;
   search: NameSearch | null;
   count: number;
 }
 
+/** A row's element and the parts of it that change with its entry. */
+interface RowView {
+  element: HTMLElement;
+  /** The place in the list its `aria-posinset` says. */
+  position: number;
+  heading: MarkedText;
+  /** The gender's icon. */
+  gender: Text;
+  name: MarkedText;
+  relation: Text;
+  age: Text;
+  place: Text;
+}
+
+function setText(node: Text, text: string): void {
+  if (node.data !== text) node.data = text;
+}
+
 /**
- * The text after `lead`, with what the search found in it marked: one text before the mark
- * (the lead with it), the mark, one text after it, so that a row has as few runs of text to lay
- * out as can be.
+ * A text after a lead, with what a search found in it marked: one text before the mark (the lead
+ * with it), the mark, one text after it, so that a row has as few runs of text to lay out as can
+ * be. The nodes are kept and refilled; they are put in anew only when the marks come or go.
  */
-function setMarked(element: HTMLElement, lead: string, text: string | null | undefined, search: NameSearch | null): void {
-  const parts = markFound(text, search);
-  const found = parts.findIndex((part) => part.marked);
-  if (found < 0) {
-    element.textContent = lead + parts.map((part) => part.text).join('');
-    return;
+class MarkedText {
+  private readonly before = document.createTextNode('');
+  private readonly mark = document.createElement('mark');
+  private readonly found = this.mark.appendChild(document.createTextNode(''));
+  private readonly after = document.createTextNode('');
+
+  constructor(private readonly element: HTMLElement) {}
+
+  show(lead: string, text: string | null | undefined, search: NameSearch | null): void {
+    const parts = markFound(text, search);
+    const at = parts.findIndex((part) => part.marked);
+    const joined = (from: number, to?: number) =>
+      parts
+        .slice(from, to)
+        .map((part) => part.text)
+        .join('');
+    const before = lead + (at < 0 ? joined(0) : joined(0, at));
+    const after = at < 0 ? '' : joined(at + 1);
+    setText(this.before, before);
+    if (at >= 0) setText(this.found, parts[at].text);
+    setText(this.after, after);
+    const nodes: Node[] = [];
+    if (before) nodes.push(this.before);
+    if (at >= 0) nodes.push(this.mark);
+    if (after) nodes.push(this.after);
+    const children = this.element.childNodes;
+    if (children.length !== nodes.length || nodes.some((node, i) => children[i] !== node)) this.element.replaceChildren(...nodes);
   }
-  const mark = document.createElement('mark');
-  mark.textContent = parts[found].text;
-  const before =
-    lead +
-    parts
-      .slice(0, found)
-      .map((part) => part.text)
-      .join('');
-  const after = parts
-    .slice(found + 1)
-    .map((part) => part.text)
-    .join('');
-  element.replaceChildren(...(before ? [before] : []), mark, ...(after ? [after] : []));
 }
 
 /** The rows' holder, read as a list of separate entries. */
@@ -297,17 +345,4 @@ function listElement(): HTMLElement {
   // Its top padding stands for the rows above those drawn, within its height.
   list.style.boxSizing = 'border-box';
   return list;
-}
-
-/** The parts of a row that change with its entry: the heading, the gender's icon and four texts. */
-function rowTexts(row: HTMLElement): HTMLElement[] {
-  const lines = row.firstElementChild!.children;
-  return [
-    lines[0] as HTMLElement,
-    lines[1].firstElementChild as HTMLElement,
-    lines[1].lastElementChild as HTMLElement,
-    lines[2].lastElementChild as HTMLElement,
-    lines[3].lastElementChild as HTMLElement,
-    lines[4].lastElementChild as HTMLElement,
-  ];
 }

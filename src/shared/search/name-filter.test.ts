@@ -178,6 +178,20 @@ describe('name search', () => {
   });
 
   it.each([
+    ['a text at the very start and the very end of the list, a name found twice once', 'ab', [0, 3]],
+    ['a find that would run from the end of one name into the next is none', 'b\ncd', []],
+    ['a name holding a line break itself is found across it', 'x\ny', [2]],
+  ])('%s', (_case, text, expected) => {
+    const list = ['ab ab', 'cd', 'x\ny', 'ab'].map((full_name, id) => ({ id, full_name }));
+    expect(
+      searchNames(
+        indexNames(list, (person) => person.full_name),
+        text,
+      ).map((person) => person.id),
+    ).toEqual(expected);
+  });
+
+  it.each([
     [
       'the typed text itself',
       'Ramesh Sharma',

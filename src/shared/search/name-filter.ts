@@ -33,49 +33,75 @@ export function searchNames<T>(index: NameIndex<T>, text: string | NameSearch | 
   const search = typeof text === 'string' ? nameSearch(text) : text;
   if (!search) return index.entries.slice();
   const { entries, texts } = index;
-  const exact: T[] = [];
   const found = new Uint8Array(entries.length);
-  for (let i = 0; i < entries.length; i++) {
-    if (texts[i].includes(search.lower)) {
-      exact.push(entries[i]);
-      found[i] = 1;
-    }
-  }
+  const exact = containing(texts, search.lower, found).map((i) => entries[i]);
   if (!search.sound) return exact;
   const alike = soundsAlike(index.sounds, search.sound, found);
   return alike.length ? exact.concat(alike.map((i) => entries[i])) : exact;
 }
 
-/** The sound keys of a list in one text, each after a line break, with where each begins; made once per list. */
-interface JoinedSounds {
+/** The texts or sound keys of a list in one text, each after a line break, with where each begins; made once per list. */
+interface JoinedList {
   readonly text: string;
   readonly starts: Int32Array;
 }
 
-const joined = new WeakMap<readonly string[], JoinedSounds>();
+const joined = new WeakMap<readonly string[], JoinedList>();
 
 /**
  * Joins a list's sound keys ahead of its first search; a search joins them itself when they were
  * not. For a large list that has just been read in full, so that its first search is as quick as the next.
+ * The scans of a search run once a search, too seldom for the script engine to have made them
+ * quick by the first one: a run of each over these keys, while the screen is idle, readies them.
  */
 export function prepareSoundScan(sounds: readonly string[]): void {
-  joinedSounds(sounds);
+  joinedList(sounds);
+  const first = sounds.find((key) => key !== '');
+  // Only where the browser says when it is idle: any other time could be the first search's.
+  if (!first || typeof window.requestIdleCallback !== 'function') return;
+  window.requestIdleCallback(() => {
+    const found = new Uint8Array(sounds.length);
+    containing(sounds, ' ', found);
+    const word = first.slice(0, first.indexOf(' ', 1));
+    soundsAlike(sounds, { spaced: word, compact: word }, found.fill(0));
+  });
 }
 
-function joinedSounds(sounds: readonly string[]): JoinedSounds {
-  let all = joined.get(sounds);
+function joinedList(list: readonly string[]): JoinedList {
+  let all = joined.get(list);
   if (!all) {
-    const starts = new Int32Array(sounds.length + 1);
+    const starts = new Int32Array(list.length + 1);
     let at = 0;
-    for (let i = 0; i < sounds.length; i++) {
+    for (let i = 0; i < list.length; i++) {
       starts[i] = at;
-      at += sounds[i].length + 1;
+      at += list[i].length + 1;
     }
-    starts[sounds.length] = at;
-    all = { text: sounds.join('\n') + '\n', starts };
-    joined.set(sounds, all);
+    starts[list.length] = at;
+    all = { text: list.join('\n') + '\n', starts };
+    joined.set(list, all);
   }
   return all;
+}
+
+/**
+ * The positions, in list order, of the texts that contain the needle, marked in `found`. One scan
+ * of the joined texts: thousands of short looks cost several times as much. A find that runs
+ * past the end of a text into the next is none.
+ */
+function containing(texts: readonly string[], needle: string, found: Uint8Array): number[] {
+  const { text, starts } = joinedList(texts);
+  const hits: number[] = [];
+  for (let at = text.indexOf(needle); at >= 0;) {
+    const i = entryAt(starts, at);
+    if (at + needle.length < starts[i + 1]) {
+      found[i] = 1;
+      hits.push(i);
+      at = text.indexOf(needle, starts[i + 1]);
+    } else {
+      at = text.indexOf(needle, at + 1);
+    }
+  }
+  return hits;
 }
 
 const BLANK = 32;
@@ -87,7 +113,7 @@ const BLANK = 32;
  * apart: a text search that starts with a character this common is several times slower.
  */
 function soundsAlike(sounds: readonly string[], query: SoundQuery, found: Uint8Array): number[] {
-  const { text, starts } = joinedSounds(sounds);
+  const { text, starts } = joinedList(sounds);
   const needles = query.compact === query.spaced ? [query.spaced] : [query.spaced, query.compact];
   const hits: number[] = [];
   for (const needle of needles) {
