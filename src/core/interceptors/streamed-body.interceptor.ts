@@ -13,9 +13,6 @@ import { STREAMED_BODY } from './write-context';
  */
 @Injectable()
 export class StreamedBodyInterceptor implements HttpInterceptor {
-  private worker: Worker | null | undefined;
-  private nextId = 1;
-
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     if (!request.context.get(STREAMED_BODY) || typeof fetch === 'undefined' || typeof ReadableStream === 'undefined') return next.handle(request);
     const headers: Record<string, string> = {};
@@ -50,8 +47,8 @@ export class StreamedBodyInterceptor implements HttpInterceptor {
 
   /** Fetches in the worker, or here where none runs; returns a function that gives the answer up. */
   private fetch(order: Omit<StreamedFetch, 'id'>, give: (answer: StreamedAnswer) => void): () => void {
-    const worker = this.start();
-    const id = this.nextId++;
+    const worker = fetchWorker();
+    const id = nextId++;
     if (!worker) {
       const aborter = new AbortController();
       void fetchStreamed({ id, ...order }, aborter.signal).then(give);
@@ -68,16 +65,24 @@ export class StreamedBodyInterceptor implements HttpInterceptor {
     worker.postMessage({ id, ...order } satisfies StreamedFetch);
     return () => (wanted = false);
   }
+}
 
-  private start(): Worker | null {
-    if (this.worker !== undefined) return this.worker;
-    try {
-      this.worker = typeof Worker === 'undefined' ? null : new Worker(new URL('./streamed-body.worker', import.meta.url), { type: 'module' });
-    } catch {
-      this.worker = null;
-    }
-    return this.worker;
+let worker: Worker | null | undefined;
+let nextId = 1;
+
+function fetchWorker(): Worker | null {
+  if (worker !== undefined) return worker;
+  try {
+    worker = typeof Worker === 'undefined' ? null : new Worker(new URL('./streamed-body.worker', import.meta.url), { type: 'module' });
+  } catch {
+    worker = null;
   }
+  return worker;
+}
+
+/** Starts the worker that fetches, ahead of a screen's first large list: it takes a while to start. */
+export function prepareStreamedFetch(): void {
+  fetchWorker();
 }
 
 function headersOf(entries: Array<[string, string]>): HttpHeaders {

@@ -132,8 +132,8 @@ describe('census drill-down', () => {
     chooseDistrict();
     await requestList().flush({ data: PERSONS, message: '' });
     const noMatch = async () => {
-      fixture.detectChanges();
       await fixture.whenStable();
+      fixture.detectChanges();
       // The page's own note, not that of an address select's options.
       return (fixture.nativeElement as HTMLElement).querySelector('.page > .no-match')?.textContent?.trim();
     };

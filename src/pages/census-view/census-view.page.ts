@@ -6,6 +6,7 @@ import { censusRoutes } from '../../../contract/census/routes';
 import { dashboardRoutes } from '../../../contract/dashboard/routes';
 import { CmsService, QueryInput } from '../../core/cms.service';
 import { EventEmitterService } from '../../core/event-emitter.service';
+import { prepareStreamedFetch } from '../../core/interceptors/streamed-body.interceptor';
 import { LastLoadedAnswers, loadedAtText } from '../../core/last-loaded-answers';
 import { isEmptyValue } from '../../shared/address-records';
 import { AddressCascade, AddressLevel, AddressSelectsComponent, addressControls } from '../../shared/address';
@@ -63,7 +64,9 @@ export class CensusViewPage implements OnInit, OnDestroy {
   readonly cascade = inject(AddressCascade);
 
   protected readonly rowHeight = ROW_HEIGHT;
-  protected readonly noMatchText = NO_MATCH;
+  protected get noMatchText(): string {
+    return NO_MATCH;
+  }
   readonly form = new FormGroup(addressControls(false));
 
   /** The drill-down list of the level chosen last; none before the first choice. */
@@ -102,6 +105,7 @@ export class CensusViewPage implements OnInit, OnDestroy {
     inject(EventEmitterService).callTitle('जनगणना सूची');
     // Started with the screen, so that they are ready when the first list arrives.
     this.reader.prepare();
+    prepareStreamedFetch();
     prepareNameSearch();
     this.cascade.bind(this.form);
     this.subscriptions.add(
