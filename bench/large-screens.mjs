@@ -434,5 +434,5 @@ export async function measureLargeScreens({ root, browserDir }) {
     { name: `${label}, longest task with ${demo.profiles} profiles (4x CPU)`, value: round(demo[key].longest), unit: 'ms' },
     { name: `${label}, longest task with ${large.profiles} profiles (4x CPU)`, value: round(large[key].longest), unit: 'ms', max: TASK_BUDGET_MS },
   ]);
-  return [...carousels, ...listFigures(LIST_SIZES[0], large.lists), ...listFigures(LIST_SIZES[1], larger.lists)];
+  return [...carousels, ...listFigures(LIST_SIZES[0], large.lists), ...listFigures(LIST_SIZES[1], larger)];
 }
