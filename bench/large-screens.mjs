@@ -221,6 +221,12 @@ function watchLists(session) {
     });
 }
 
+/**
+ * Playwright sets up its helpers in the page's own world at its first wait for a function there:
+ * some 300 KB of script, which would otherwise run on the page's thread just after the tap.
+ */
+const readyToWait = (page) => page.waitForFunction(() => true);
+
 /** Frames of a fling: the 95th percentile and the share over 50 ms. */
 function frameFigures(frames) {
   const sorted = [...frames].sort((a, b) => a - b);
@@ -236,6 +242,27 @@ async function fling(page) {
   return frameFigures(frames);
 }
 
+/**
+ * When the list's answer had come in whole, from the tap: the list is fetched by a worker, so its
+ * timing is the worker's (times are taken from the epoch, the two clocks' origins differing).
+ */
+async function answeredAfterTap(page) {
+  const tappedAt = await page.evaluate(() => performance.timeOrigin + window.__listBench.tappedAt);
+  for (const worker of page.workers()) {
+    const responseEnd = await worker
+      .evaluate(() => {
+        const entry = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('get%20census%20by%20district'))
+          .at(-1);
+        return entry ? performance.timeOrigin + /** @type {PerformanceResourceTiming} */ (entry).responseEnd : null;
+      })
+      .catch(() => null);
+    if (responseEnd !== null) return { answeredAfter: responseEnd - tappedAt };
+  }
+  return {};
+}
+
 /** The tap on " सूची देखें " with the largest district chosen, to its first rows; then a fling through it. */
 function censusDrillDown(origin, district) {
   return async (page) => {
@@ -247,6 +274,7 @@ function censusDrillDown(origin, district) {
     await popover.getByRole('radio', { name: district.district_name, exact: true }).click();
     await popover.waitFor({ state: 'detached' });
     await page.getByText('Please Wait...', { exact: true }).waitFor({ state: 'detached' });
+    await readyToWait(page);
     await page.waitForTimeout(SETTLE_MS);
     await page.evaluate(() => window.__listBench.arm('ion-button.show-list', '.census-list .census-row'));
     await page.locator('ion-button.show-list').click();
@@ -255,13 +283,7 @@ function censusDrillDown(origin, district) {
     await page.evaluate((quietMs) => window.__listBench.quiet('.census-list', quietMs), LIST_QUIET_MS);
     await page.waitForTimeout(SETTLE_MS);
     const longest = await page.evaluate(() => window.__listBench.longestSinceTap());
-    const answer = await page.evaluate(() => {
-      const list = performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.name.includes('get%20census%20by%20district'))
-        .at(-1);
-      return list ? { answeredAfter: /** @type {PerformanceResourceTiming} */ (list).responseEnd - window.__listBench.tappedAt } : {};
-    });
+    const answer = await answeredAfterTap(page);
     return { ms: shown, longest, ...answer, ...(await fling(page)) };
   };
 }
@@ -274,6 +296,7 @@ function matrimonialList(origin, profiles) {
     await page.locator('app-folder ion-menu-button').click();
     const entry = page.locator('ion-menu a.menu-entry').filter({ hasText: 'युवक/युवती वैवाहिक सूची' });
     await entry.waitFor();
+    await readyToWait(page);
     await page.waitForTimeout(SETTLE_MS);
     await page.evaluate(() => window.__listBench.arm('ion-menu a.menu-entry', 'app-matrimonial-view app-profile-card'));
     await entry.click();
@@ -411,5 +434,5 @@ export async function measureLargeScreens({ root, browserDir }) {
     { name: `${label}, longest task with ${demo.profiles} profiles (4x CPU)`, value: round(demo[key].longest), unit: 'ms' },
     { name: `${label}, longest task with ${large.profiles} profiles (4x CPU)`, value: round(large[key].longest), unit: 'ms', max: TASK_BUDGET_MS },
   ]);
-  return [...carousels, ...listFigures(LIST_SIZES[0], large.lists), ...listFigures(LIST_SIZES[1], larger.lists)];
+  return [...carousels, ...listFigures(LIST_SIZES[0], large.lists), ...listFigures(LIST_SIZES[1], larger)];
 }

@@ -1,8 +1,8 @@
-import { HttpClient, HttpContext, HttpParameterCodec, HttpParams } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpParameterCodec, HttpParams, HttpRequest, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable } from 'rxjs';
+import { Observable, filter, map } from 'rxjs';
 import type { AnswerOf, BodyOf, Descriptor, OperationAt, Route } from '../../contract';
-import { IDEMPOTENCY_KEY, KEPT_WHEN_UNANSWERED } from './interceptors/write-context';
+import { IDEMPOTENCY_KEY, KEPT_WHEN_UNANSWERED, STREAMED_BODY } from './interceptors/write-context';
 import { BASE_PATH } from './settings';
 
 /**
@@ -59,6 +59,24 @@ export class CmsService {
   /** The answer's bytes as sent, for answers so large that the screen reads them elsewhere. */
   callBytes<R extends Route & { method: 'GET' }>(route: R, query?: QueryInput<R>): Observable<ArrayBuffer> {
     return this.getBytes(route.path, routeParams(route, query as Readonly<Record<string, QueryValue>> | undefined));
+  }
+
+  /**
+   * The answer's body as it comes, for lists so large that the screen shows their first entries
+   * before the rest is there; its bytes when the answer is all there at once (given from the phone).
+   */
+  callStream<R extends Route & { method: 'GET' }>(route: R, query?: QueryInput<R>): Observable<ReadableStream<Uint8Array> | ArrayBuffer> {
+    const params = toHttpParams(routeParams(route, query as Readonly<Record<string, QueryValue>> | undefined));
+    const request = new HttpRequest('GET', BASE_PATH + route.path, null, {
+      params,
+      responseType: 'arraybuffer',
+      context: new HttpContext().set(STREAMED_BODY, true),
+    });
+    // A request given whole yields its events as they are: its body is not checked for an ArrayBuffer.
+    return this.http.request(request).pipe(
+      filter((event): event is HttpResponse<ReadableStream<Uint8Array> | ArrayBuffer> => event instanceof HttpResponse),
+      map((response) => response.body ?? new ArrayBuffer(0)),
+    );
   }
 
   private get<T = unknown>(path: string, params?: QueryParams, context?: HttpContext): Observable<Envelope<T>> {

@@ -1,6 +1,6 @@
 import { HttpEvent, HttpHandler, HttpInterceptor, HttpRequest, HttpResponse } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Observable, catchError, from, mergeMap, of, tap, throwError } from 'rxjs';
+import { Observable, catchError, from, map, mergeMap, of, throwError } from 'rxjs';
 import { addressRoutes } from '../../../contract/address/routes';
 import { censusRoutes } from '../../../contract/census/routes';
 import { commonRoutes } from '../../../contract/common/routes';
@@ -23,13 +23,27 @@ interface KeptAnswer {
  * A bytes answer kept with its bytes as they came, not decoded and written out again: a census
  * list of tens of thousands of persons would hold the screen's thread for as long as it takes.
  */
-function keptBytes(body: ArrayBuffer, loadedAt: number): Uint8Array<ArrayBuffer> {
+function keptBytes(body: readonly Uint8Array[], loadedAt: number): Uint8Array<ArrayBuffer> {
   const head = new TextEncoder().encode(`{"bytes":true,"loadedAt":${loadedAt},"body":`);
-  const json = new Uint8Array(head.length + body.byteLength + 1);
+  const json = new Uint8Array(head.length + body.reduce((sum, part) => sum + part.length, 0) + 1);
   json.set(head);
-  json.set(new Uint8Array(body), head.length);
+  let at = head.length;
+  for (const part of body) {
+    json.set(part, at);
+    at += part.length;
+  }
   json[json.length - 1] = '}'.charCodeAt(0);
   return json;
+}
+
+const isStream = (body: unknown): body is ReadableStream<Uint8Array> => typeof ReadableStream !== 'undefined' && body instanceof ReadableStream;
+
+/** The whole of a streamed body, in the parts it came in. */
+async function partsOf(stream: ReadableStream<Uint8Array>): Promise<Uint8Array[]> {
+  const parts: Uint8Array[] = [];
+  const reader = stream.getReader();
+  for (let read = await reader.read(); !read.done; read = await reader.read()) parts.push(read.value);
+  return parts;
 }
 
 /**
@@ -83,10 +97,20 @@ export class LastLoadedInterceptor implements HttpInterceptor {
       mergeMap((user) => {
         const id = `${user?.email ?? ''}|${request.urlWithParams}`;
         return next.handle(request).pipe(
-          tap((event) => {
-            if (!(event instanceof HttpResponse)) return;
+          map((event) => {
+            if (!(event instanceof HttpResponse)) return event;
             this.answers.note(route, null);
-            void this.keep(id, event.body, request.responseType === 'arraybuffer').catch(() => undefined);
+            const bytes = request.responseType === 'arraybuffer';
+            if (!isStream(event.body)) {
+              void this.keep(id, bytes ? [new Uint8Array(event.body as ArrayBuffer)] : event.body, bytes).catch(() => undefined);
+              return event;
+            }
+            // One branch for the screen, as it comes; the other kept once it has all come.
+            const [shown, kept] = event.body.tee();
+            void partsOf(kept)
+              .then((parts) => this.keep(id, parts, true))
+              .catch(() => undefined);
+            return event.clone({ body: shown });
           }),
           catchError((failure: unknown) => (unanswered(failure) ? this.kept(id, route, request, failure) : throwError(() => failure))),
         );
@@ -98,7 +122,7 @@ export class LastLoadedInterceptor implements HttpInterceptor {
   private async keep(id: string, body: unknown, bytes: boolean): Promise<void> {
     const loadedAt = Date.now();
     // Copied at once: the screen hands the bytes over to its reading thread, which empties them here.
-    const json = bytes ? keptBytes(body as ArrayBuffer, loadedAt) : null;
+    const json = bytes ? keptBytes(body as Uint8Array[], loadedAt) : null;
     const kept: KeptAnswer | null = bytes ? null : { body: structuredClone(body), bytes, loadedAt };
     await this.store.remove(id);
     await (json ? this.store.putJson(id, json) : this.store.put(id, kept!));

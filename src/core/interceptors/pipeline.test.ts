@@ -18,6 +18,7 @@ import { ApiFailure, ErrorInterceptor, NO_CONNECTION, unanswered } from './error
 import { IdempotencyInterceptor } from './idempotency.interceptor';
 import { LastLoadedInterceptor } from './last-loaded.interceptor';
 import { LoaderInterceptor } from './loader.interceptor';
+import { StreamedBodyInterceptor } from './streamed-body.interceptor';
 import { TokenInterceptor } from './token.interceptor';
 import { requestPipeline } from './index';
 import { StorageService } from '../storage.service';
@@ -177,9 +178,16 @@ describe('request pipeline', () => {
     expect(loader.busy()).toBe(false);
   });
 
-  it('registers the filters in the order token, key, error, loader, last loaded', () => {
+  it('registers the filters in the order token, key, error, loader, last loaded, streamed body', () => {
     const filters = TestBed.inject(HTTP_INTERCEPTORS).map((filter) => filter.constructor);
-    expect(filters).toEqual([TokenInterceptor, IdempotencyInterceptor, ErrorInterceptor, LoaderInterceptor, LastLoadedInterceptor]);
+    expect(filters).toEqual([
+      TokenInterceptor,
+      IdempotencyInterceptor,
+      ErrorInterceptor,
+      LoaderInterceptor,
+      LastLoadedInterceptor,
+      StreamedBodyInterceptor,
+    ]);
   });
 
   it('gives every write a fresh Idempotency-Key, a resend its first key, and reads none', async () => {

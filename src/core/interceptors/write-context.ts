@@ -8,3 +8,9 @@ export const IDEMPOTENCY_KEY = new HttpContextToken<string | null>(() => null);
  * user so itself, in place of the "no connection" toast.
  */
 export const KEPT_WHEN_UNANSWERED = new HttpContextToken<boolean>(() => false);
+
+/**
+ * Set on a read whose answer is wanted as it comes: its body is then the network's stream of
+ * bytes (or the bytes, when the answer is given whole), not bytes read to the end first.
+ */
+export const STREAMED_BODY = new HttpContextToken<boolean>(() => false);

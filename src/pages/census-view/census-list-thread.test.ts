@@ -22,7 +22,10 @@ class FakeWorker {
   }
   terminate(): void {}
   answer(id: number, slice: CensusListSlice): void {
-    for (const listener of this.listeners.get('message') ?? []) listener({ data: { id, slice } });
+    this.say({ id, slice });
+  }
+  say(data: unknown): void {
+    for (const listener of this.listeners.get('message') ?? []) listener({ data });
   }
 }
 
@@ -30,8 +33,8 @@ const slice = (from: number, count: number, total: number): CensusListSlice => (
   entries: Array.from({ length: count }, (_, i) => ({ family_code: `TS${from + i}` })),
   keys: Array.from({ length: count }, (_, i) => `ts${from + i}`),
   sounds: Array.from({ length: count }, () => ''),
-  total,
   from,
+  last: from + count === total,
 });
 
 describe('reading census lists in a worker', () => {
@@ -80,7 +83,22 @@ describe('reading census lists in a worker', () => {
     const worker = FakeWorker.last;
     worker.answer((worker.sent[0] as { id: number }).id, slice(0, 12, 12));
     drawFrame();
-    expect([complete, worker.sent]).toEqual([true, [expect.objectContaining({ bytes: expect.any(ArrayBuffer) })]]);
+    expect([complete, worker.sent]).toEqual([true, [expect.objectContaining({ source: expect.any(ArrayBuffer) })]]);
+  });
+
+  it('a list the worker could not read to its end fails after the slices it gave', () => {
+    const thread = new CensusListThread();
+    const got: number[] = [];
+    let failed = false;
+    thread.read(new ArrayBuffer(8)).subscribe({ next: (s) => got.push(s.from), error: () => (failed = true) });
+    const worker = FakeWorker.last;
+    const { id } = worker.sent[0] as { id: number };
+    worker.answer(id, slice(0, 40, 5000));
+    worker.say({ id, failed: true });
+    drawFrame();
+    expect([got, failed]).toEqual([[0], true]);
+    // Nothing is left to drop.
+    expect(worker.sent.slice(1)).toEqual([]);
   });
 
   it('a list given up before its rest was asked for is dropped, and its rest never asked for', () => {

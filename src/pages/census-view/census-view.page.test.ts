@@ -92,7 +92,11 @@ describe('census drill-down', () => {
       get cancelled() {
         return request.cancelled;
       },
-      flush: (body: object, options?: { status: number; statusText: string }) => request.flush(jsonBytes(body), options),
+      /** Flushed, and read: the answer is read in slices, each after the one before. */
+      flush: async (body: object, options?: { status: number; statusText: string }) => {
+        request.flush(jsonBytes(body), options);
+        await new Promise((done) => setTimeout(done));
+      },
     };
   }
 
@@ -109,7 +113,7 @@ describe('census drill-down', () => {
     expect(card()).toEqual(['', 'मरुंजा में कुल जनसंख्या']);
   });
 
-  it('the district word comes with the block list; the card then counts 0 until a list has come, and counts it', () => {
+  it('the district word comes with the block list; the card then counts 0 until a list has come, and counts it', async () => {
     open();
     const blocks = chooseDistrict(false);
     expect(page.listRoute()?.operation).toBe('get census by district');
@@ -119,25 +123,27 @@ describe('census drill-down', () => {
     expect(card()).toEqual(['0', 'जिला में कुल जनसंख्या']);
     fixture.detectChanges();
     expect(listButton().disabled).toBe(false);
-    requestList().flush({ data: [], message: '' });
+    await requestList().flush({ data: [], message: '' });
     expect(card()).toEqual(['0', 'जिला में कुल जनसंख्या']);
   });
 
-  it('a search without a match says so; a search of blanks narrows like any text', () => {
+  it('a search without a match says so; a search of blanks narrows like any text', async () => {
     open();
     chooseDistrict();
-    requestList().flush({ data: PERSONS, message: '' });
-    const noMatch = () => {
+    await requestList().flush({ data: PERSONS, message: '' });
+    const noMatch = async () => {
+      await fixture.whenStable();
       fixture.detectChanges();
-      return (fixture.nativeElement as HTMLElement).querySelector('.no-match')?.textContent?.trim();
+      // The page's own note, not that of an address select's options.
+      return (fixture.nativeElement as HTMLElement).querySelector('.page > .no-match')?.textContent?.trim();
     };
-    expect(noMatch()).toBeUndefined();
+    expect(await noMatch()).toBeUndefined();
     page.handleInput('zzz');
-    expect(noMatch()).toBe('खोज से मेल खाता कोई परिणाम नहीं मिला');
+    expect(await noMatch()).toBe('खोज से मेल खाता कोई परिणाम नहीं मिला');
     page.handleInput('   ');
     expect(page.shown()).toEqual([]);
     page.handleInput('');
-    expect([page.shown(), noMatch()]).toEqual([PERSONS, undefined]);
+    expect([page.shown(), await noMatch()]).toEqual([PERSONS, undefined]);
   });
 
   describe('each level sets the operation and the word, and the request sends all four codes', () => {
@@ -206,14 +212,14 @@ describe('census drill-down', () => {
       },
     ];
     for (const { name, steps, operation, heading, query } of cases) {
-      it(name, () => {
+      it(name, async () => {
         open();
         chooseDistrict();
         steps(page);
         expect(page.listRoute()?.operation).toBe(operation);
         const request = requestList();
         expect(request.request.urlWithParams).toBe(`${CENSUS}?operation=${encodeURIComponent(operation)}&${query}`);
-        request.flush({ data: PERSONS, message: '' });
+        await request.flush({ data: PERSONS, message: '' });
         expect(card()).toEqual(['3', `${heading} में कुल जनसंख्या`]);
       });
     }
@@ -241,17 +247,17 @@ describe('census drill-down', () => {
     expect([page.listRoute()?.operation, page.heading()]).toEqual(['get census by block region', 'क्षेत्र']);
   });
 
-  it('a list answer without data counts as empty; a new list is shown whole even while searching', () => {
+  it('a list answer without data counts as empty; a new list is shown whole even while searching', async () => {
     open();
     chooseDistrict();
-    requestList().flush({ data: PERSONS, message: '' });
+    await requestList().flush({ data: PERSONS, message: '' });
     page.handleInput('sita');
     expect(page.shown()).toEqual([PERSONS[1]]);
     expect(card()[0]).toBe('3');
 
-    requestList().flush({ data: PERSONS.slice(0, 2), message: '' });
+    await requestList().flush({ data: PERSONS.slice(0, 2), message: '' });
     expect(page.shown()).toEqual(PERSONS.slice(0, 2));
-    requestList().flush({ message: 'कोई नहीं' });
+    await requestList().flush({ message: 'कोई नहीं' });
     expect([page.shown(), card()[0]]).toEqual([[], '0']);
   });
 
@@ -262,14 +268,15 @@ describe('census drill-down', () => {
     try {
       open();
       chooseDistrict();
-      requestList().flush({ data: [], message: '' });
+      void requestList().flush({ data: [], message: '' });
       const persons = Array.from({ length: 9 }, (_, i) => ({ ...PERSONS[i % 3], family_code: `TS${i}` }));
       const slice = (from: number, to: number): CensusListSlice => {
         const { texts, sounds } = indexCensusList(persons.slice(from, to));
-        return { entries: persons.slice(from, to), keys: [...texts], sounds: [...sounds], total: persons.length, from };
+        return { entries: persons.slice(from, to), keys: [...texts], sounds: [...sounds], from, last: to === persons.length };
       };
       slices.next(slice(0, 2));
-      expect([page.shown().length, card()[0]]).toEqual([2, '9']);
+      // Counted as the slices come.
+      expect([page.shown().length, card()[0]]).toEqual([2, '2']);
       page.handleInput('sita');
       slices.next(slice(2, 4));
       slices.next(slice(4, 6));
@@ -280,6 +287,7 @@ describe('census drill-down', () => {
       slices.next(slice(6, 9));
       expect(page.censusList()).toEqual(persons);
       expect(page.shown().map((p) => p.family_code)).toEqual(['TS1', 'TS4', 'TS7']);
+      expect(card()[0]).toBe('9');
       expect(vi.getTimerCount()).toBe(0);
     } finally {
       vi.useRealTimers();
@@ -287,25 +295,25 @@ describe('census drill-down', () => {
     }
   });
 
-  it('a failed list request changes nothing', () => {
+  it('a failed list request changes nothing', async () => {
     open();
     chooseDistrict();
-    requestList().flush({ data: PERSONS, message: '' });
-    requestList().flush({ message: 'त्रुटि' }, { status: 500, statusText: 'Server Error' });
+    await requestList().flush({ data: PERSONS, message: '' });
+    await requestList().flush({ message: 'त्रुटि' }, { status: 500, statusText: 'Server Error' });
     expect(page.censusList()).toEqual(PERSONS);
     // The list still loads after a failure.
-    requestList().flush({ data: [PERSONS[2]], message: '' });
+    await requestList().flush({ data: [PERSONS[2]], message: '' });
     expect(page.censusList()).toEqual([PERSONS[2]]);
   });
 
-  it('a slow list for an earlier request never replaces the later one', () => {
+  it('a slow list for an earlier request never replaces the later one', async () => {
     open();
     chooseDistrict();
     const slow = requestList();
     page.cascade.selectedBlock(5101);
     page.onChosen('block');
     const later = requestList();
-    later.flush({ data: [PERSONS[0]], message: '' });
+    await later.flush({ data: [PERSONS[0]], message: '' });
     expect(slow.cancelled).toBe(true);
     expect(page.censusList()).toEqual([PERSONS[0]]);
   });

@@ -6,6 +6,7 @@ import { censusRoutes } from '../../../contract/census/routes';
 import { dashboardRoutes } from '../../../contract/dashboard/routes';
 import { CmsService, QueryInput } from '../../core/cms.service';
 import { EventEmitterService } from '../../core/event-emitter.service';
+import { prepareStreamedFetch } from '../../core/interceptors/streamed-body.interceptor';
 import { LastLoadedAnswers, loadedAtText } from '../../core/last-loaded-answers';
 import { isEmptyValue } from '../../shared/address-records';
 import { AddressCascade, AddressLevel, AddressSelectsComponent, addressControls } from '../../shared/address';
@@ -63,7 +64,9 @@ export class CensusViewPage implements OnInit, OnDestroy {
   readonly cascade = inject(AddressCascade);
 
   protected readonly rowHeight = ROW_HEIGHT;
-  protected readonly noMatchText = NO_MATCH;
+  protected get noMatchText(): string {
+    return NO_MATCH;
+  }
   readonly form = new FormGroup(addressControls(false));
 
   /** The drill-down list of the level chosen last; none before the first choice. */
@@ -72,7 +75,7 @@ export class CensusViewPage implements OnInit, OnDestroy {
   readonly total = signal<number | string | null>(0);
   readonly censusList = signal<CensusListEntry[]>([]);
   readonly shown = signal<CensusListEntry[]>([]);
-  /** Persons in the list received last, counted before all of it has been read. */
+  /** Persons in the list received last, counted as its slices come. */
   readonly listTotal = signal(0);
   /** The shell's scrolling element, which the virtual list follows. */
   readonly scrollHost = signal<HTMLElement | null>(null);
@@ -102,6 +105,7 @@ export class CensusViewPage implements OnInit, OnDestroy {
     inject(EventEmitterService).callTitle('जनगणना सूची');
     // Started with the screen, so that they are ready when the first list arrives.
     this.reader.prepare();
+    prepareStreamedFetch();
     prepareNameSearch();
     this.cascade.bind(this.form);
     this.subscriptions.add(
@@ -112,11 +116,11 @@ export class CensusViewPage implements OnInit, OnDestroy {
     this.subscriptions.add(
       this.listRequests
         .pipe(
-          // The answer is read in slices elsewhere; a later request drops what is left of it.
+          // The answer is read in slices elsewhere as it comes; a later request drops what is left of it.
           switchMap(({ route, levels }) =>
-            this.cms.callBytes(route, levels).pipe(
+            this.cms.callStream(route, levels).pipe(
               tap(() => this.keptAt.set(this.lastLoaded.loadedAt(route))),
-              switchMap((bytes) => this.reader.read(bytes)),
+              switchMap((body) => this.reader.read(body)),
               catchError(() => {
                 this.load.settle('failed');
                 return EMPTY;
@@ -218,6 +222,7 @@ export class CensusViewPage implements OnInit, OnDestroy {
    * thousands over and over.
    */
   private addSlice(slice: CensusListSlice): void {
+    this.listTotal.set(slice.from + slice.entries.length);
     if (slice.from === 0) {
       this.dropWaitingSlices();
       this.load.settle('loaded');
@@ -226,12 +231,12 @@ export class CensusViewPage implements OnInit, OnDestroy {
       this.soundKeys = slice.sounds;
       this.search.set(null);
       this.searchText.set('');
-      this.listTotal.set(slice.total);
       this.shown.set(slice.entries);
+      if (slice.last) prepareSoundScan(this.soundKeys);
       return;
     }
     this.waitingSlices.push(slice);
-    if (slice.from + slice.entries.length >= slice.total) this.showWaitingSlices();
+    if (slice.last) this.showWaitingSlices();
     else this.showSlicesTimer ??= setTimeout(() => this.showWaitingSlices(), SHOW_SLICES_MS);
   }
 
@@ -242,7 +247,7 @@ export class CensusViewPage implements OnInit, OnDestroy {
     this.censusList.set(list);
     this.searchKeys = this.searchKeys.concat(...slices.map((slice) => slice.keys));
     this.soundKeys = this.soundKeys.concat(...slices.map((slice) => slice.sounds));
-    if (this.soundKeys.length === this.listTotal()) prepareSoundScan(this.soundKeys);
+    if (slices.at(-1)?.last) prepareSoundScan(this.soundKeys);
     const search = this.search();
     this.shown.set(search ? searchCensusList(this.searchIndex(), search) : list);
   }
