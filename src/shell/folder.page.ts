@@ -18,6 +18,7 @@ import { InFlight } from '../shared/in-flight/in-flight';
 import { watchSelectPopovers } from '../shared/forms/select-popover';
 import { watchScrolledDown } from '../shared/scroll/scrolled-down';
 import { CensusQueue } from '../shared/offline-queue/census-queue.service';
+import { whenIdle } from '../app/idle';
 import { APPROVALS_URL, MenuEntry, menuFor } from './app-pages';
 
 @Component({
@@ -82,7 +83,8 @@ export class FolderPage implements OnInit, AfterViewInit {
 
   ngOnInit(): void {
     void this.getSessionData();
-    this.queue.start();
+    // Entries saved without network are sent once the first screen is up.
+    whenIdle(() => this.queue.start());
   }
 
   async getSessionData(): Promise<void> {
