@@ -10,6 +10,7 @@ import { LoaderService } from '../core/loader.service';
 import { settings } from '../core/settings';
 import { StorageService } from '../core/storage.service';
 import { NotifyService } from '../core/notify.service';
+import { nextTask, whenIdle } from './idle';
 
 @Component({
   selector: 'app-root',
@@ -32,7 +33,8 @@ export class AppComponent {
   private backCount: unknown = 0;
 
   constructor() {
-    this.checkVersion();
+    // Whether a newer version is out can wait until the first screen is up.
+    whenIdle(() => this.checkVersion());
     this.setOrgIdandProjectId();
     void this.openFirstScreen();
     document.addEventListener('ionBackButton', (event) =>
@@ -76,6 +78,8 @@ export class AppComponent {
   /** With a stored token the opened address decides (the empty one leads to the dashboard). */
   private async openFirstScreen(): Promise<void> {
     const token = this.storage.retrieve('token') ?? (await this.storage.getString('token')).value;
+    // The first screen is made in a task after the one that made this component.
+    await nextTask();
     if (token) {
       this.storage.setAuthenticated(true);
       this.router.initialNavigation();

@@ -19,8 +19,11 @@ describe('the shell of the signed-in screens', () => {
     vi.spyOn(FolderPage.prototype, 'ngAfterViewInit').mockResolvedValue();
     const fixture = TestBed.createComponent(FolderPage);
     fixture.detectChanges();
-    await settle();
-    fixture.detectChanges();
+    // The shell makes its bar, its content, the screen, then its menu, whose entries come at idle: each in a task of its own.
+    for (let turn = 0; turn < 5; turn++) {
+      await settle();
+      fixture.detectChanges();
+    }
     const element = fixture.nativeElement as HTMLElement;
     const shows = () => {
       fixture.detectChanges();

@@ -18,6 +18,7 @@ import { InFlight } from '../shared/in-flight/in-flight';
 import { watchSelectPopovers } from '../shared/forms/select-popover';
 import { watchScrolledDown } from '../shared/scroll/scrolled-down';
 import { CensusQueue } from '../shared/offline-queue/census-queue.service';
+import { nextTask, whenIdle } from '../app/idle';
 import { APPROVALS_URL, MenuEntry, menuFor } from './app-pages';
 
 @Component({
@@ -65,6 +66,9 @@ export class FolderPage implements OnInit, AfterViewInit {
   protected readonly changing = signal(false);
   /** Counts the times the screen on show was made again from the menu. */
   protected readonly screenMade = signal(0);
+  /** How much of the shell is made: 1 the bar, 2 and the content, 3 and the screen in it, 4 and the side menu. */
+  protected readonly partsMade = signal(0);
+  private readonly allPartsMade = this.makePartsInTurns();
   /** The address of the screen on show, without its query: its menu entry is marked. */
   private readonly currentPath = signal(pathOf(this.router.url));
 
@@ -82,7 +86,8 @@ export class FolderPage implements OnInit, AfterViewInit {
 
   ngOnInit(): void {
     void this.getSessionData();
-    this.queue.start();
+    // Entries saved without network are sent once the first screen is up.
+    whenIdle(() => this.queue.start());
   }
 
   async getSessionData(): Promise<void> {
@@ -119,7 +124,19 @@ export class FolderPage implements OnInit, AfterViewInit {
     });
   }
 
+  /**
+   * Made at once, the shell and its Ionic elements were one long task on a slow phone; each part
+   * now has a task of its own, and the menu comes after the content it looks for.
+   */
+  private async makePartsInTurns(): Promise<void> {
+    for (const part of [1, 2, 3, 4]) {
+      await nextTask();
+      this.partsMade.set(part);
+    }
+  }
+
   async ngAfterViewInit(): Promise<void> {
+    await this.allPartsMade;
     const element = await this.content?.getScrollElement();
     watchScrolledDown(element, this.zone, this.destroyRef, (down) => this.scrolledDown.set(down));
     // A screen of text alone (the terms) must still scroll from the keyboard.

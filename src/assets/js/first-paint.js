@@ -3,9 +3,15 @@
 
 // The regular weight of the text font: the browser takes the installed font when the phone has
 // one and fetches the app's file only where it is missing (see theme/_fonts.scss). A preload link
-// would fetch the file on every phone.
+// would fetch the file on every phone. It is asked for once the page's own bar and banner are
+// drawn (they do not use it), so that where the file must be fetched it does not hold up that
+// first picture, and is at hand before the app draws its text.
 if (document.fonts && document.fonts.load) {
-  document.fonts.load('400 1em "Noto Sans Devanagari"', 'तमवेल समाज').catch(function () {});
+  requestAnimationFrame(function () {
+    setTimeout(function () {
+      document.fonts.load('400 1em "Noto Sans Devanagari"', 'तमवेल समाज').catch(function () {});
+    });
+  });
 }
 
 // The welcome banner of the two first screens, drawn by the page at the place where the screen

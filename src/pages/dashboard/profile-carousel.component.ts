@@ -21,7 +21,7 @@ import { PROFILE_CARD_HEIGHT_WITHOUT_COUNTS, ProfileCardComponent } from '../../
 export const SLIDE_WIDTH = 330;
 
 /** Slides made with the list, and in each task after it: more than the screen shows, few enough for a slow phone. */
-const SLIDES_PER_TASK = 3;
+const SLIDES_PER_TASK = 2;
 
 /**
  * Profiles the carousel shows at most: the newest, as the list comes newest first. A society's

@@ -9,9 +9,11 @@ import {
   OnInit,
   ViewChild,
   inject,
+  signal,
 } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { orgRoutes } from '../../../contract/orgs/routes';
+import { nextTask } from '../../app/idle';
 import { CmsService } from '../../core/cms.service';
 import { listIn } from '../../core/envelope';
 import { settings } from '../../core/settings';
@@ -74,6 +76,9 @@ export class HomePage implements OnInit, AfterViewInit {
   protected readonly stripLine = STRIP_LINE;
   readonly deck = new VideoDeck();
 
+  /** The page under the segments, made in a task of its own. */
+  protected readonly pageMade = signal(false);
+
   current_page: HomeSegment = 'home';
   /** The organisation from the page's own lookup; never stored. */
   app_detail: AppDetail | null = null;
@@ -95,6 +100,7 @@ export class HomePage implements OnInit, AfterViewInit {
 
   ngOnInit(): void {
     this.lookUpOrganisation();
+    void nextTask().then(() => this.pageMade.set(true));
   }
 
   /** The page's own lookup; `then` runs once the organisation has come. */
