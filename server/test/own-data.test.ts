@@ -7,7 +7,7 @@ import { SOCIETY, OTHER_SOCIETY } from '../src/db/seed.ts';
 import { DELETION_MESSAGES } from '../src/ops/own-data/deletion.ts';
 import { OWN_DATA_MESSAGES } from '../src/ops/own-data/operations.ts';
 import { DELETE_PAGE_PATH, DELETE_TEXTS } from '../src/recovery/delete-page.ts';
-import { API, EMAILS, PASSWORDS, bearer, profileFields, signIn, sqlRow, sqlRows, sqlValue, startApp, tempDir } from './helpers.ts';
+import { API, EMAILS, PASSWORDS, bearer, headOfNewFamily, profileFields, signIn, sqlRow, sqlRows, sqlValue, startApp, tempDir } from './helpers.ts';
 import { jpeg, multipart, type Part } from './images-fixtures.ts';
 import { unzip } from './zip-fixtures.ts';
 
@@ -75,27 +75,21 @@ async function entersRecords(app: FastifyInstance, who: Person, name: string, ph
     method: 'POST',
     url: `${API}v1/censuses?operation=new%20family`,
     headers: who.headers,
-    payload: {
-      family_code: '',
-      state_code: 27,
-      state_name: 'Marunja',
-      district_code: place.district_code,
-      district_name: place.district_name,
-      block_code: place.block_code,
-      block_name: place.block_name,
-      village_code: place.place_code,
-      village_name: place.place_name,
-      region: 'R',
-      address: `${name} का घर`,
-      present_district_name: place.district_name,
-      tsmj_gotra_id: place.gotra_id,
-      tsmj_gotra_name: place.gotra_name,
-      full_name: `${name} जनगणना`,
-      relationship_with_family_head: 'स्वयं मुखिया',
-      gender: 'M',
-      dob: '1980-01-20',
-      is_married: true,
-    },
+    payload: headOfNewFamily(
+      { district_code: Number(place.district_code), block_code: Number(place.block_code), village_code: Number(place.place_code) },
+      {
+        district_name: place.district_name,
+        block_name: place.block_name,
+        village_name: place.place_name,
+        address: `${name} का घर`,
+        present_district_name: place.district_name,
+        tsmj_gotra_id: place.gotra_id,
+        tsmj_gotra_name: place.gotra_name,
+        full_name: `${name} जनगणना`,
+        gender: 'M',
+        dob: '1980-01-20',
+      },
+    ),
   });
   expect(census.statusCode, census.body).toBe(200);
 
